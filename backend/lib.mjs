@@ -1,0 +1,655 @@
+// Shared helpers for the local backend: settings, Firestore REST with the emulator's
+// owner token (bypasses security rules, as the administration panel would write),
+// Auth emulator admin calls, the storage stand-in's admin endpoints, and panel actions.
+// Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no Node
+// built-ins: everything goes through the global fetch.
+import defaults from '../config/local-defaults.json' with { type: 'json' };
+
+export { defaults };
+
+let target = {};
+
+/** Points every helper of this module at other ports (e.g. a backend started on free ports). */
+export function setTarget(next = {}) {
+  target = { ...target, ...next, ports: { ...(target.ports || {}), ...(next.ports || {}) } };
+}
+
+function envPort(name, fallback) {
+  const env = typeof process !== 'undefined' && process.env ? process.env : {};
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} is not a port number: ${raw}`);
+  return n;
+}
+
+function envText(name, fallback) {
+  const env = typeof process !== 'undefined' && process.env ? process.env : {};
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Effective settings: defaults file, then environment, then setTarget(), then opts. */
+export function settings(opts = {}) {
+  const host = opts.host || target.host || defaults.emulatorHost;
+  const ports = {
+    firestore: envPort('EXPO_PUBLIC_FIRESTORE_PORT', defaults.firestorePort),
+    auth: envPort('EXPO_PUBLIC_AUTH_PORT', defaults.authPort),
+    storage: envPort('EXPO_PUBLIC_STORAGE_PORT', defaults.storagePort),
+    ...(target.ports || {}),
+    ...(opts.ports || {}),
+  };
+  return {
+    host,
+    ports,
+    projectId: defaults.projectId,
+    bucket: defaults.storageBucket,
+    apiKey: defaults.apiKey,
+    urls: {
+      firestore: `http://${host}:${ports.firestore}`,
+      auth: `http://${host}:${ports.auth}`,
+      storage: `http://${host}:${ports.storage}`,
+    },
+    guestEmail: envText('EXPO_PUBLIC_GUEST_EMAIL', defaults.guestEmail).toLowerCase(),
+    guestPassword: envText('EXPO_PUBLIC_GUEST_PASSWORD', defaults.guestPassword),
+    panelEmail: envText('TARPO_PANEL_EMAIL', defaults.panelEmail).toLowerCase(),
+    panelPassword: envText('TARPO_PANEL_PASSWORD', defaults.panelPassword),
+    demoEmail: defaults.demoEmail.toLowerCase(),
+    demoPassword: envText('TARPO_DEMO_PASSWORD', defaults.demoPassword),
+    demoName: defaults.demoName,
+    uploadLimitBytes: defaults.uploadLimitBytes,
+  };
+}
+
+// ---------------------------------------------------------------- ids and names
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random 20-character document id, like the ones Firestore generates. */
+export function newId() {
+  let s = '';
+  for (let i = 0; i < 20; i++) s += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
+  return s;
+}
+
+/** A stable 20-character document id derived from a label (seed data keeps its ids). */
+export function stableId(label) {
+  let h = 2166136261 >>> 0;
+  for (let i = 0; i < label.length; i++) h = Math.imul(h ^ label.charCodeAt(i), 16777619) >>> 0;
+  let s = '';
+  for (let i = 0; i < 20; i++) {
+    h = Math.imul(h ^ (h >>> 15), 2246822519) >>> 0;
+    h = (h + 0x9e3779b9 + i) >>> 0;
+    s += ID_CHARS[h % ID_CHARS.length];
+  }
+  return s;
+}
+
+function randomSuffix() {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** A unique, lower-case e-mail address for a test account. */
+export function uniqueEmail(prefix = 'cliente') {
+  return `${prefix}-${randomSuffix()}@prueba.tarpo.app`;
+}
+
+/** A unique tracking number. */
+export function uniqueTracking(prefix = 'TRK') {
+  return `${prefix}${randomSuffix().toUpperCase()}`;
+}
+
+// ---------------------------------------------------------------- Firestore values
+
+const DOUBLE = Symbol('double');
+
+/** Marks a number to be stored as a real number even when it has no fraction. */
+export function asDouble(n) {
+  return { [DOUBLE]: true, value: n };
+}
+
+export function toValue(v) {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') {
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  }
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: v.length ? { values: v.map(toValue) } : {} };
+  if (typeof v === 'object' && v[DOUBLE]) return { doubleValue: v.value };
+  if (typeof v === 'object') return { mapValue: { fields: toFields(v) } };
+  throw new Error(`cannot store value of type ${typeof v}`);
+}
+
+export function toFields(obj) {
+  const fields = {};
+  for (const [k, v] of Object.entries(obj)) if (v !== undefined) fields[k] = toValue(v);
+  return fields;
+}
+
+export function fromValue(v) {
+  if ('nullValue' in v) return null;
+  if ('booleanValue' in v) return v.booleanValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return Number(v.doubleValue);
+  if ('stringValue' in v) return v.stringValue;
+  if ('timestampValue' in v) return new Date(v.timestampValue);
+  if ('arrayValue' in v) return (v.arrayValue.values || []).map(fromValue);
+  if ('mapValue' in v) return fromFields(v.mapValue.fields || {});
+  if ('referenceValue' in v) return v.referenceValue;
+  if ('geoPointValue' in v) return v.geoPointValue;
+  if ('bytesValue' in v) return v.bytesValue;
+  return undefined;
+}
+
+export function fromFields(fields = {}) {
+  const out = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = fromValue(v);
+  return out;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+async function call(url, { method = 'GET', body, headers = {}, what } = {}) {
+  let res;
+  try {
+    res = await fetch(url, {
+      method,
+      headers: body !== undefined ? { 'Content-Type': 'application/json', ...headers } : headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  } catch (err) {
+    const e = new Error(`${what || 'request'}: cannot reach ${new URL(url).origin} (${err.cause?.code || err.message}). Is the local backend running? Start it with "npm run backend".`);
+    e.code = 'unreachable';
+    throw e;
+  }
+  const text = await res.text();
+  let json = null;
+  try {
+    json = text ? JSON.parse(text) : null;
+  } catch {
+    json = null;
+  }
+  if (!res.ok) {
+    const msg = json?.error?.message || text || res.statusText;
+    const e = new Error(`${what || method + ' ' + url}: HTTP ${res.status} ${msg}`);
+    e.status = res.status;
+    e.serverMessage = msg;
+    throw e;
+  }
+  return json;
+}
+
+const OWNER = { Authorization: 'Bearer owner' };
+
+function docsRoot(s) {
+  return `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents`;
+}
+
+function docName(s, path) {
+  return `projects/${s.projectId}/databases/(default)/documents/${path}`;
+}
+
+function encodePath(path) {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+function toDoc(raw) {
+  const path = raw.name.split('/documents/')[1];
+  return { id: path.split('/').pop(), path, data: fromFields(raw.fields), updateTime: raw.updateTime };
+}
+
+// ---------------------------------------------------------------- Firestore (admin)
+
+/** Reads one document; null when missing. */
+export async function getDoc(path, opts) {
+  const s = settings(opts);
+  try {
+    return toDoc(await call(`${docsRoot(s)}/${encodePath(path)}`, { headers: OWNER, what: `read ${path}` }));
+  } catch (e) {
+    if (e.status === 404) return null;
+    throw e;
+  }
+}
+
+/** Creates or replaces a document. */
+export async function setDoc(path, data, opts) {
+  const s = settings(opts);
+  const raw = await call(`${docsRoot(s)}/${encodePath(path)}`, {
+    method: 'PATCH',
+    headers: OWNER,
+    body: { fields: toFields(data) },
+    what: `write ${path}`,
+  });
+  return toDoc(raw);
+}
+
+/** Adds a document with a new id to a collection; returns its id. */
+export async function addDoc(collection, data, opts) {
+  const id = newId();
+  await setDoc(`${collection}/${id}`, data, opts);
+  return id;
+}
+
+/**
+ * Changes fields of an existing document. Keys may be dotted paths into maps
+ * ("version.v"); the document must exist.
+ */
+export async function updateDoc(path, changes, opts) {
+  const s = settings(opts);
+  const fields = {};
+  const mask = [];
+  for (const [key, value] of Object.entries(changes)) {
+    const parts = key.split('.');
+    let node = fields;
+    for (let i = 0; i < parts.length - 1; i++) {
+      node[parts[i]] = node[parts[i]] || { mapValue: { fields: {} } };
+      node = node[parts[i]].mapValue.fields;
+    }
+    node[parts[parts.length - 1]] = toValue(value);
+    mask.push(parts.map((p) => (/^[A-Za-z_][A-Za-z_0-9]*$/.test(p) ? p : '`' + p + '`')).join('.'));
+  }
+  const qs = mask.map((m) => `updateMask.fieldPaths=${encodeURIComponent(m)}`).join('&');
+  const raw = await call(`${docsRoot(s)}/${encodePath(path)}?${qs}&currentDocument.exists=true`, {
+    method: 'PATCH',
+    headers: OWNER,
+    body: { fields },
+    what: `update ${path}`,
+  });
+  return toDoc(raw);
+}
+
+export async function deleteDoc(path, opts) {
+  const s = settings(opts);
+  await call(`${docsRoot(s)}/${encodePath(path)}`, { method: 'DELETE', headers: OWNER, what: `delete ${path}` });
+}
+
+const OPS = {
+  '==': 'EQUAL',
+  '!=': 'NOT_EQUAL',
+  '<': 'LESS_THAN',
+  '<=': 'LESS_THAN_OR_EQUAL',
+  '>': 'GREATER_THAN',
+  '>=': 'GREATER_THAN_OR_EQUAL',
+  'array-contains': 'ARRAY_CONTAINS',
+  in: 'IN',
+};
+
+/**
+ * Runs a query on one collection.
+ * where: list of [field, op, value]; orderBy: [field, 'asc'|'desc'] or a list of them.
+ */
+export async function queryDocs(collection, { where = [], orderBy, limit } = {}, opts) {
+  const s = settings(opts);
+  const structuredQuery = { from: [{ collectionId: collection }] };
+  const filters = where.map(([field, op, value]) => {
+    if (!OPS[op]) throw new Error(`unknown operator ${op}`);
+    return { fieldFilter: { field: { fieldPath: field }, op: OPS[op], value: toValue(value) } };
+  });
+  if (filters.length === 1) structuredQuery.where = filters[0];
+  if (filters.length > 1) structuredQuery.where = { compositeFilter: { op: 'AND', filters } };
+  if (orderBy) {
+    const list = Array.isArray(orderBy[0]) ? orderBy : [orderBy];
+    structuredQuery.orderBy = list.map(([field, dir]) => ({
+      field: { fieldPath: field },
+      direction: dir === 'desc' ? 'DESCENDING' : 'ASCENDING',
+    }));
+  }
+  if (limit) structuredQuery.limit = limit;
+  const rows = await call(`${docsRoot(s)}:runQuery`, {
+    method: 'POST',
+    headers: OWNER,
+    body: { structuredQuery },
+    what: `query ${collection}`,
+  });
+  return (rows || []).filter((r) => r.document).map((r) => toDoc(r.document));
+}
+
+/** Writes many documents (create or replace) in one atomic commit. docs: [{path, data}] */
+export async function writeDocs(docs, opts) {
+  const s = settings(opts);
+  if (!docs.length) return;
+  await call(`${docsRoot(s)}:commit`, {
+    method: 'POST',
+    headers: OWNER,
+    body: { writes: docs.map(({ path, data }) => ({ update: { name: docName(s, path), fields: toFields(data) } })) },
+    what: 'commit',
+  });
+}
+
+/** Removes every document from the Firestore emulator. */
+export async function resetFirestore(opts) {
+  const s = settings(opts);
+  await call(`${docsRoot(s)}`.replace('/v1/', '/emulator/v1/'), { method: 'DELETE', what: 'reset Firestore' });
+}
+
+/** Loads security rules into the running Firestore emulator; throws with the compiler's message. */
+export async function loadFirestoreRules(rulesText, opts) {
+  const s = settings(opts);
+  await call(`${s.urls.firestore}/emulator/v1/projects/${s.projectId}:securityRules`, {
+    method: 'PUT',
+    body: { rules: { files: [{ name: 'firestore.rules', content: rulesText }] } },
+    what: 'load firestore.rules',
+  });
+}
+
+// ---------------------------------------------------------------- Auth (admin)
+
+function authUrl(s, path) {
+  return `${s.urls.auth}/identitytoolkit.googleapis.com/v1/${path}`;
+}
+
+/** Signs in with e-mail and password; returns { uid, idToken, email }. */
+export async function signIn(email, password, opts) {
+  const s = settings(opts);
+  const r = await call(authUrl(s, `accounts:signInWithPassword?key=${s.apiKey}`), {
+    method: 'POST',
+    body: { email, password, returnSecureToken: true },
+    what: `sign in ${email}`,
+  });
+  return { uid: r.localId, idToken: r.idToken, email: r.email };
+}
+
+/** Finds an account by e-mail (lower-cased); null when there is none. */
+export async function lookupUserByEmail(email, opts) {
+  const s = settings(opts);
+  const r = await call(authUrl(s, `projects/${s.projectId}/accounts:lookup`), {
+    method: 'POST',
+    headers: OWNER,
+    body: { email: [String(email).trim().toLowerCase()] },
+    what: `look up ${email}`,
+  });
+  const u = r?.users?.[0];
+  return u ? { uid: u.localId, email: u.email, displayName: u.displayName || null, claims: u.customAttributes ? JSON.parse(u.customAttributes) : {} } : null;
+}
+
+/** Finds an account by uid; null when there is none. */
+export async function lookupUserByUid(uid, opts) {
+  const s = settings(opts);
+  const r = await call(authUrl(s, `projects/${s.projectId}/accounts:lookup`), {
+    method: 'POST',
+    headers: OWNER,
+    body: { localId: [uid] },
+    what: `look up ${uid}`,
+  });
+  const u = r?.users?.[0];
+  return u ? { uid: u.localId, email: u.email, displayName: u.displayName || null, claims: u.customAttributes ? JSON.parse(u.customAttributes) : {} } : null;
+}
+
+/** Sets custom claims of an account, e.g. { admin: true }. */
+export async function setClaims(uid, claims, opts) {
+  const s = settings(opts);
+  await call(authUrl(s, `projects/${s.projectId}/accounts:update`), {
+    method: 'POST',
+    headers: OWNER,
+    body: { localId: uid, customAttributes: JSON.stringify(claims) },
+    what: 'set claims',
+  });
+}
+
+/**
+ * Makes sure an account exists with this e-mail and password (creating it or resetting
+ * its password) and, when given, display name and claims. Returns { uid, email, password }.
+ */
+export async function ensureUser({ email, password, displayName, claims }, opts) {
+  const s = settings(opts);
+  email = String(email).trim().toLowerCase();
+  let uid;
+  try {
+    const r = await call(authUrl(s, `accounts:signUp?key=${s.apiKey}`), {
+      method: 'POST',
+      body: { email, password, returnSecureToken: true },
+      what: `create account ${email}`,
+    });
+    uid = r.localId;
+  } catch (e) {
+    if (!/EMAIL_EXISTS/.test(e.serverMessage || '')) throw e;
+    uid = (await lookupUserByEmail(email, opts)).uid;
+  }
+  const update = { localId: uid, password };
+  if (displayName) update.displayName = displayName;
+  if (claims) update.customAttributes = JSON.stringify(claims);
+  await call(authUrl(s, `projects/${s.projectId}/accounts:update`), {
+    method: 'POST',
+    headers: OWNER,
+    body: update,
+    what: `update account ${email}`,
+  });
+  return { uid, email, password };
+}
+
+/** Removes every account from the Auth emulator. */
+export async function resetAuth(opts) {
+  const s = settings(opts);
+  await call(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/accounts`, { method: 'DELETE', what: 'reset Auth' });
+}
+
+// ---------------------------------------------------------------- storage stand-in (admin)
+
+/** Lists stored objects: [{ name, size, contentType, downloadTokens, timeCreated, ... }]. */
+export async function listStorageObjects(opts) {
+  const s = settings(opts);
+  const r = await call(`${s.urls.storage}/__admin/objects`, { what: 'list storage objects' });
+  return r.items;
+}
+
+/** Reads one stored object: { metadata, bytes: Uint8Array } or null. */
+export async function getStorageObject(name, opts) {
+  const s = settings(opts);
+  let res;
+  try {
+    res = await fetch(`${s.urls.storage}/__admin/objects/${encodeURIComponent(name)}`);
+  } catch (err) {
+    throw new Error(`read storage object: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+  }
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`read storage object ${name}: HTTP ${res.status}`);
+  const metadata = JSON.parse(res.headers.get('x-object-metadata'));
+  return { metadata, bytes: new Uint8Array(await res.arrayBuffer()) };
+}
+
+/** Stores an object directly (as the panel would); returns its metadata. */
+export async function putStorageObject(name, bytes, contentType = 'application/octet-stream', opts) {
+  const s = settings(opts);
+  let res;
+  try {
+    res = await fetch(`${s.urls.storage}/__admin/objects/${encodeURIComponent(name)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': contentType },
+      body: typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes,
+    });
+  } catch (err) {
+    throw new Error(`store object: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+  }
+  if (!res.ok) throw new Error(`store object ${name}: HTTP ${res.status}`);
+  return res.json();
+}
+
+export async function resetStorage(opts) {
+  const s = settings(opts);
+  await call(`${s.urls.storage}/__admin/objects`, { method: 'DELETE', what: 'reset storage' });
+}
+
+// ---------------------------------------------------------------- health
+
+/** Which services answer: { firestore: bool, auth: bool, storage: bool }. */
+export async function probeServices(opts) {
+  const s = settings(opts);
+  const probe = async (url) => {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(1500) });
+      await res.arrayBuffer();
+      return res.ok;
+    } catch {
+      return false;
+    }
+  };
+  const [firestore, auth, storage] = await Promise.all([
+    probe(`${s.urls.firestore}/`),
+    probe(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/config`),
+    probe(`${s.urls.storage}/__admin/health`),
+  ]);
+  return { firestore, auth, storage };
+}
+
+/** Throws a clear error unless all three local services answer. For tests' beforeAll. */
+export async function assertBackendUp(opts) {
+  const s = settings(opts);
+  const up = await probeServices(opts);
+  const down = Object.entries(up).filter(([, ok]) => !ok).map(([name]) => `${name} (${s.urls[name]})`);
+  if (down.length) {
+    throw new Error(`Local backend not reachable: ${down.join(', ')}. Start it with "npm run backend" (or run the tests through "npm test").`);
+  }
+  return s;
+}
+
+// ---------------------------------------------------------------- panel actions
+
+/** uid of a customer: from their usuarios record (by lower-case e-mail), else from Auth. */
+export async function findCustomerUid(email, opts) {
+  const e = String(email).trim().toLowerCase();
+  const rows = await queryDocs('usuarios', { where: [['email', '==', e]], limit: 1 }, opts);
+  if (rows.length && rows[0].data.cuenta) return rows[0].data.cuenta;
+  const u = await lookupUserByEmail(e, opts);
+  if (!u) throw new Error(`no customer with e-mail ${e}`);
+  return u.uid;
+}
+
+/**
+ * Creates a signed-up customer: an account plus its usuarios record (unless withRecord
+ * is false, which gives a guest-like account). Returns { uid, email, password, usuarioId, record }.
+ */
+export async function createCustomer(fields = {}, opts) {
+  const email = String(fields.email || uniqueEmail()).toLowerCase();
+  const password = fields.password || `Clave-${randomSuffix()}`;
+  const nombre = fields.nombre ?? 'Cliente de Prueba';
+  const { uid } = await ensureUser({ email, password, displayName: nombre, claims: fields.claims }, opts);
+  if (fields.withRecord === false) return { uid, email, password, usuarioId: null, record: null };
+  const record = {
+    cuenta: uid,
+    email,
+    nombre,
+    telefono: fields.telefono ?? '+507 6111-2222',
+    direccion: fields.direccion ?? 'Vía España, Ciudad de Panamá',
+    rol: 1,
+    tipo: 'Cliente',
+  };
+  const usuarioId = fields.usuarioId || newId();
+  await setDoc(`usuarios/${usuarioId}`, record, opts);
+  return { uid, email, password, usuarioId, record };
+}
+
+/** Creates an administration panel account (claim admin). Returns { uid, email, password }. */
+export async function createPanelUser(fields = {}, opts) {
+  const email = String(fields.email || uniqueEmail('panel')).toLowerCase();
+  const password = fields.password || `Panel-${randomSuffix()}`;
+  return ensureUser({ email, password, claims: { admin: true } }, opts);
+}
+
+async function resolveUid({ uid, uidcliente, idcliente, email }, opts) {
+  const found = uid || uidcliente || idcliente;
+  if (found) return found;
+  if (email) return findCustomerUid(email, opts);
+  throw new Error('name the customer by uid or email');
+}
+
+/** Adds a package (movimientos). Returns { id, tracking, data }. */
+export async function addPackage(p = {}, opts) {
+  const uidcliente = await resolveUid(p, opts);
+  const status = p.status ?? 1;
+  const now = new Date();
+  const data = {
+    uidcliente,
+    tracking: p.tracking || uniqueTracking(),
+    status,
+    creado: p.creado || now,
+    destracking: p.destracking || [{ mensaje: p.mensaje || 'Paquete recibido en bodega Miami', date: now, status: status >= 4 ? 1 : 0 }],
+  };
+  if (p.factura !== undefined) data.factura = p.factura;
+  if (p.rating !== undefined) data.rating = p.rating;
+  const id = p.id || newId();
+  await setDoc(`movimientos/${id}`, data, opts);
+  return { id, tracking: data.tracking, data };
+}
+
+/** Finds a package by tracking number; null when none. */
+export async function findPackage(tracking, opts) {
+  const rows = await queryDocs('movimientos', { where: [['tracking', '==', tracking]], limit: 1 }, opts);
+  return rows[0] || null;
+}
+
+/** Changes a package's status and appends a tracking entry. Returns the updated document. */
+export async function setPackageStatus(tracking, status, mensaje, opts) {
+  const doc = await findPackage(tracking, opts);
+  if (!doc) throw new Error(`no package with tracking ${tracking}`);
+  const entry = { mensaje: mensaje || `Estado actualizado: ${status}`, date: new Date(), status: status >= 4 ? 1 : 0 };
+  const destracking = [...(doc.data.destracking || []), entry];
+  return updateDoc(doc.path, { status, destracking }, opts);
+}
+
+/** Adds an invoice (facturas). Returns { id, data }. */
+export async function addInvoice(f = {}, opts) {
+  const idcliente = await resolveUid(f, opts);
+  const id = f.id || newId();
+  const data = {
+    idcliente,
+    creado: f.creado || new Date(),
+    totalf: f.totalf ?? 45.5,
+    transaccion: f.transaccion ?? Math.floor(Math.random() * 9000) + 100,
+    status: f.status ?? 0,
+    url: f.url || `https://tarpo.app/facturas/${id}.pdf`,
+  };
+  await setDoc(`facturas/${id}`, data, opts);
+  return { id, data };
+}
+
+/** Adds a waiting notification for a customer. Returns { id, data }. */
+export async function addNotification(n = {}, opts) {
+  const uidcliente = await resolveUid(n, opts);
+  const data = { uidcliente, notificacion: n.notificacion || n.text || 'Tienes una novedad en Tarpo.', tracking: n.tracking ?? '' };
+  const id = n.id || newId();
+  await setDoc(`notificaciones/${id}`, data, opts);
+  return { id, data };
+}
+
+/** Adds a request (pedidos) as if filed earlier from the app. Returns { id, data }. */
+export async function addRequest(r = {}, opts) {
+  const cuenta = await resolveUid({ uid: r.cuenta, email: r.email }, opts);
+  const data = {
+    direccion: 'Vía España, Ciudad de Panamá',
+    nombre: 'Cliente de Prueba',
+    telefono: '+507 6111-2222',
+    tiposolicitud: 'Compra por Internet',
+    opcioncompra: 'Ya realicé la compra',
+    links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+    fileName: null,
+    almacenamiento: 'No',
+    observaciones: '',
+    tipocarga: '',
+    tipoenvio: 'Aéreo',
+    informacioncarga: '',
+    creado: new Date(),
+    app: true,
+    status: 0,
+    ...r,
+    cuenta,
+  };
+  data.email = r.email ? String(r.email).trim().toLowerCase() : (await lookupUserByUid(cuenta, opts))?.email || '';
+  delete data.id;
+  const id = r.id || newId();
+  await setDoc(`pedidos/${id}`, data, opts);
+  return { id, data };
+}
+
+/** Sets a request's status (as the panel does after filing). */
+export async function setRequestStatus(id, status, opts) {
+  return updateDoc(`pedidos/${id}`, { status }, opts);
+}
+
+export const CONFIG_ID = 'A749G0xiEeOurKx7ARhC';
+
+/** Changes members of the configuration record: { 'version.v': '1.2.0', ... }. */
+export async function setConfig(changes, opts) {
+  return updateDoc(`config/${CONFIG_ID}`, changes, opts);
+}

@@ -1,0 +1,50 @@
+// npm run backend: starts the local backend in the foreground, resets and seeds it,
+// and keeps it up until Ctrl-C (SIGINT) or SIGTERM.
+import { startBackend } from './stack.mjs';
+
+const t0 = Date.now();
+let backend = null;
+let shuttingDown = false;
+
+async function shutdown(code, why) {
+  if (shuttingDown) return;
+  shuttingDown = true;
+  if (why) console.log(why);
+  if (backend) await backend.stop();
+  console.log('Local backend stopped.');
+  process.exit(code);
+}
+
+process.on('SIGINT', () => shutdown(0, '\nStopping the local backend...'));
+process.on('SIGTERM', () => shutdown(0, 'Stopping the local backend...'));
+
+try {
+  backend = await startBackend({
+    onUnexpectedExit: (name, info) => {
+      console.error(`The ${name} service stopped unexpectedly (${info.code ?? info.signal}).\n${info.output}`);
+      shutdown(1);
+    },
+  });
+} catch (err) {
+  console.error(`Local backend could not start: ${err.message}`);
+  process.exit(1);
+}
+
+if (shuttingDown) {
+  await backend.stop();
+} else {
+  const { urls, seeded } = backend;
+  const secs = ((Date.now() - t0) / 1000).toFixed(1);
+  console.log(`
+Tarpo local backend (project ${backend.projectId})
+  Firestore emulator  ${urls.firestore}
+  Auth emulator       ${urls.auth}
+  Storage stand-in    ${urls.storage}  (bucket demo-tarpo.appspot.com)
+
+Demo customer   ${seeded.demo.email}  /  ${seeded.demo.password}   (${seeded.demo.name})
+Guest account   ${seeded.guest.email}
+Panel account   ${seeded.panel.email}  (claim admin)
+Seeded ${seeded.documents} documents and ${seeded.storageObjects.length} stored files; packages ${seeded.trackings.join(', ')}.
+
+Local backend ready in ${secs} s. Press Ctrl-C to stop.`);
+}

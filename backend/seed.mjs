@@ -1,0 +1,249 @@
+// Seed data of the local backend, written as the administration panel would write it:
+// the guest and panel accounts, a demo customer with requests in every status,
+// packages, invoices and waiting notifications, the configuration record and one
+// uploaded purchase invoice. Document ids are fixed, so seeding twice gives the same data.
+import {
+  CONFIG_ID,
+  defaults,
+  ensureUser,
+  putStorageObject,
+  settings,
+  stableId,
+  writeDocs,
+} from './lib.mjs';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Document ids of the seeded records. */
+export const SEED_IDS = {
+  config: CONFIG_ID,
+  usuario: stableId('usuario-demo'),
+  pedidos: [0, 1, 2, 3, 4, 5].map((n) => stableId(`pedido-${n}`)),
+  movimientos: [0, 1, 2, 3, 4].map((n) => stableId(`movimiento-${n}`)),
+  facturas: { pendiente: stableId('factura-0'), enProceso: stableId('factura-1'), pagada: stableId('factura-7') },
+  facturaInexistente: stableId('factura-borrada'),
+  notificaciones: [stableId('notificacion-0'), stableId('notificacion-1')],
+};
+
+export const SEED_TRACKINGS = ['TRK1001', 'TRK1002', 'TRK1003', 'TRK1004', 'TRK1005'];
+
+// A small, valid one-page PDF.
+function invoicePdf(title) {
+  const text = `BT /F1 18 Tf 72 720 Td (${title}) Tj ET`;
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = [];
+  objs.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return out;
+}
+
+/** Seeds everything. Returns the identities, ids and object names that were written. */
+export async function seed(opts = {}) {
+  const s = settings(opts);
+  const now = Date.now();
+  const daysAgo = (d, h = 10) => {
+    const t = new Date(now - d * DAY);
+    t.setHours(h, 15, 0, 0);
+    return t;
+  };
+
+  const [guest, panel, demo] = await Promise.all([
+    ensureUser({ email: s.guestEmail, password: s.guestPassword, displayName: 'Invitado' }, opts),
+    ensureUser({ email: s.panelEmail, password: s.panelPassword, displayName: 'Panel Tarpo', claims: { admin: true } }, opts),
+    ensureUser({ email: s.demoEmail, password: s.demoPassword, displayName: s.demoName }, opts),
+  ]);
+
+  const perfil = {
+    nombre: s.demoName,
+    email: demo.email,
+    telefono: '+507 6000-1234',
+    direccion: 'Calle 50, Edificio Torre Global, Piso 12, Ciudad de Panamá',
+  };
+
+  const uploadTime = daysAgo(9, 14).getTime();
+  const invoiceObject = `${uploadTime}_factura-amazon.pdf.pdf`;
+  const invoiceObject2 = `${daysAgo(2, 16).getTime()}_recibo-bestbuy.pdf.pdf`;
+
+  const docs = [];
+  const put = (path, data) => docs.push({ path, data });
+
+  put(`config/${CONFIG_ID}`, {
+    version: { v: '1.0.11', forzar_actualizacion: false },
+    contacto: { soporte_whatsapp: defaults.supportWhatsapp, email_sender: 'solicitudes@tarpo.app', email_to: 'admin@tarpo.app' },
+    bodega_miami: { direccion: defaults.warehouseAddress, phone: defaults.warehousePhone },
+    precio_libra: { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Precios sujetos a cambio sin previo aviso.' },
+  });
+
+  put(`usuarios/${SEED_IDS.usuario}`, { cuenta: demo.uid, ...perfil, rol: 1, tipo: 'Cliente' });
+
+  const links = (...urls) => [0, 1, 2, 3].map((i) => ({ url: urls[i] || '' }));
+  const pedido = (fields) => ({
+    direccion: perfil.direccion,
+    cuenta: demo.uid,
+    nombre: perfil.nombre,
+    email: perfil.email,
+    telefono: perfil.telefono,
+    opcioncompra: '',
+    links_compra: links(),
+    fileName: null,
+    almacenamiento: 'No',
+    observaciones: '',
+    tipocarga: '',
+    tipoenvio: 'Aéreo',
+    informacioncarga: '',
+    app: true,
+    ...fields,
+  });
+  const pedidos = [
+    pedido({
+      status: 0,
+      creado: daysAgo(1, 9),
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: '¡Quiero que ustedes realicen la compra!',
+      links_compra: links('https://www.amazon.com/dp/B0C8KX3L2Q', 'https://www.amazon.com/dp/B09V3HN1KC'),
+      almacenamiento: 'Sí, estoy esperando otros pedidos',
+      observaciones: 'Audífonos color negro, talla única. Por favor confirmar el precio antes de comprar.',
+      informacioncarga: 'Audífonos inalámbricos y funda protectora',
+    }),
+    pedido({
+      status: 1,
+      creado: daysAgo(2, 16),
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: links('https://www.bestbuy.com/site/6505727.p'),
+      fileName: invoiceObject2,
+      observaciones: 'Ya pagué con mi tarjeta; adjunto el recibo.',
+      informacioncarga: 'Monitor de 27 pulgadas',
+    }),
+    pedido({
+      status: 2,
+      creado: daysAgo(5, 11),
+      tiposolicitud: 'Movimiento de carga',
+      tipocarga: 'Carga suelta',
+      tipoenvio: 'Marítimo',
+      informacioncarga: '3 cajas de repuestos de auto, 45 lb en total',
+      observaciones: 'Las cajas llegan a la bodega de Miami esta semana.',
+    }),
+    pedido({
+      status: 3,
+      creado: daysAgo(9, 14),
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: links('https://www.amazon.com/dp/B0BSHF7WHW', 'https://www.amazon.com/dp/B08N5WRWNW', 'https://www.walmart.com/ip/123456789'),
+      fileName: invoiceObject,
+      almacenamiento: 'Sí, estoy esperando otros pedidos',
+      informacioncarga: 'Cafetera, licuadora y juego de sartenes',
+    }),
+    pedido({
+      status: 4,
+      creado: daysAgo(16, 10),
+      tiposolicitud: 'Movimiento de carga',
+      tipocarga: 'Carga aérea',
+      tipoenvio: 'Aéreo',
+      informacioncarga: 'Documentos y una laptop, 8 lb',
+    }),
+    pedido({
+      status: 5,
+      creado: daysAgo(30, 15),
+      tiposolicitud: 'Movimiento de carga',
+      tipocarga: 'Contenedor completo',
+      tipoenvio: 'Marítimo',
+      informacioncarga: 'Mudanza: muebles de sala y electrodomésticos',
+      observaciones: 'Cancelado por el cliente: se enviará más adelante.',
+    }),
+  ];
+  pedidos.forEach((p, i) => put(`pedidos/${SEED_IDS.pedidos[i]}`, p));
+
+  const F = SEED_IDS.facturas;
+  put(`facturas/${F.pendiente}`, {
+    idcliente: demo.uid, creado: daysAgo(3, 12), totalf: 28.75, transaccion: 42, status: 0,
+    url: `https://tarpo.app/facturas/${F.pendiente}.pdf`,
+  });
+  put(`facturas/${F.enProceso}`, {
+    idcliente: demo.uid, creado: daysAgo(6, 9), totalf: 112.4, transaccion: 1234, status: 1,
+    url: `https://tarpo.app/facturas/${F.enProceso}.pdf`,
+  });
+  put(`facturas/${F.pagada}`, {
+    idcliente: demo.uid, creado: daysAgo(12, 17), totalf: 64, transaccion: 987, status: 7,
+    url: `https://tarpo.app/facturas/${F.pagada}.pdf`,
+  });
+
+  const paso = (mensaje, d, h, status) => ({ mensaje, date: daysAgo(d, h), status });
+  const movimientos = [
+    {
+      tracking: SEED_TRACKINGS[0], status: 0, creado: daysAgo(1, 8),
+      destracking: [paso('Aviso de envío registrado', 1, 8, 0)],
+    },
+    {
+      tracking: SEED_TRACKINGS[1], status: 1, creado: daysAgo(4, 13), factura: '',
+      destracking: [paso('Paquete recibido en bodega Miami', 4, 13, 0), paso('Paquete pesado y medido: 6 lb', 3, 10, 1)],
+    },
+    {
+      tracking: SEED_TRACKINGS[2], status: 2, creado: daysAgo(7, 9), factura: SEED_IDS.facturaInexistente,
+      destracking: [
+        paso('Paquete recibido en bodega Miami', 7, 9, 0),
+        paso('Consolidado en el vuelo MIA-PTY', 5, 18, 0),
+        paso('En tránsito hacia Panamá', 4, 7, 1),
+      ],
+    },
+    {
+      tracking: SEED_TRACKINGS[3], status: 3, creado: daysAgo(10, 11), factura: F.enProceso,
+      destracking: [
+        paso('Paquete recibido en bodega Miami', 10, 11, 0),
+        paso('En tránsito hacia Panamá', 8, 6, 0),
+        paso('Llegó a Panamá, en revisión de aduana', 6, 15, 0),
+        paso('Listo para retirar en sucursal Costa del Este', 5, 9, 1),
+      ],
+    },
+    {
+      tracking: SEED_TRACKINGS[4], status: 4, creado: daysAgo(15, 10), factura: F.pagada,
+      destracking: [
+        paso('Paquete recibido en bodega Miami', 15, 10, 0),
+        paso('En tránsito hacia Panamá', 14, 6, 0),
+        paso('Llegó a Panamá, en revisión de aduana', 13, 12, 0),
+        paso('Entregado al cliente', 12, 16, 1),
+      ],
+    },
+  ];
+  movimientos.forEach((m, i) => put(`movimientos/${SEED_IDS.movimientos[i]}`, { uidcliente: demo.uid, ...m }));
+
+  put(`notificaciones/${SEED_IDS.notificaciones[0]}`, {
+    uidcliente: demo.uid,
+    notificacion: `Tu paquete ${SEED_TRACKINGS[3]} está listo para retirar en sucursal Costa del Este.`,
+    tracking: SEED_TRACKINGS[3],
+  });
+  put(`notificaciones/${SEED_IDS.notificaciones[1]}`, {
+    uidcliente: demo.uid,
+    notificacion: '¡Bienvenida a Tarpo! Ya puedes usar tu dirección en Miami para tus compras.',
+    tracking: '',
+  });
+
+  await Promise.all([
+    writeDocs(docs, opts),
+    putStorageObject(`archivos/${invoiceObject}`, invoicePdf('Factura Amazon - Orden 112-4455'), 'application/pdf', opts),
+    putStorageObject(`archivos/${invoiceObject2}`, invoicePdf('Recibo Best Buy - Monitor 27'), 'application/pdf', opts),
+  ]);
+
+  return {
+    guest,
+    panel,
+    demo: { ...demo, name: s.demoName },
+    ids: SEED_IDS,
+    trackings: SEED_TRACKINGS,
+    storageObjects: [`archivos/${invoiceObject}`, `archivos/${invoiceObject2}`],
+    documents: docs.length,
+  };
+}

@@ -1,0 +1,322 @@
+// Starts and stops the local backend: the Firestore emulator (Java), the Auth emulator
+// (firebase-tools) and the storage stand-in (in this process), all on 127.0.0.1.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  loadFirestoreRules,
+  resetAuth,
+  resetFirestore,
+  resetStorage,
+  setTarget,
+  settings,
+} from './lib.mjs';
+import { seed as seedData } from './seed.mjs';
+import { createStorageServer } from './storage-server.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TMP = path.join(ROOT, '.tmp');
+const JAR_NAME = /cloud-firestore-emulator.*\.jar$/;
+const SERVICE_LABEL = { firestore: 'Firestore emulator', auth: 'Auth emulator', storage: 'Storage stand-in' };
+const PORT_ENV = { firestore: 'EXPO_PUBLIC_FIRESTORE_PORT', auth: 'EXPO_PUBLIC_AUTH_PORT', storage: 'EXPO_PUBLIC_STORAGE_PORT' };
+
+/** Finds the Firestore emulator jar: setting, Debian package, firebase-tools' cache. */
+export function findFirestoreJar(env = process.env) {
+  const tried = [];
+  if (env.TARPO_FIRESTORE_JAR) {
+    tried.push(`TARPO_FIRESTORE_JAR=${env.TARPO_FIRESTORE_JAR}`);
+    if (fs.existsSync(env.TARPO_FIRESTORE_JAR)) return { jar: env.TARPO_FIRESTORE_JAR, tried };
+  }
+  const r = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  tried.push('dpkg -L google-cloud-cli-firestore-emulator');
+  if (r.status === 0) {
+    const jar = r.stdout.split('\n').find((l) => JAR_NAME.test(l.trim()));
+    if (jar && fs.existsSync(jar.trim())) return { jar: jar.trim(), tried };
+  }
+  const known = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+  tried.push(known);
+  if (fs.existsSync(known)) return { jar: known, tried };
+  const cache = path.join(env.HOME || os.homedir(), '.cache', 'firebase', 'emulators');
+  tried.push(`${cache}/cloud-firestore-emulator-*.jar`);
+  if (fs.existsSync(cache)) {
+    const jars = fs.readdirSync(cache).filter((f) => JAR_NAME.test(f)).sort();
+    if (jars.length) return { jar: path.join(cache, jars[jars.length - 1]), tried };
+  }
+  return { jar: null, tried };
+}
+
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, host, () => srv.close(() => resolve(true)));
+  });
+}
+
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntil(check, { timeoutMs, what, failed }) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const reason = failed?.();
+    if (reason) throw new Error(`${what} did not start: ${reason}`);
+    try {
+      if (await check()) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`${what} did not answer within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 80));
+  }
+}
+
+async function answers(url, expectOk = true) {
+  const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+  await res.arrayBuffer();
+  return expectOk ? res.ok : true;
+}
+
+/** A child process in its own process group, with its recent output kept for errors. */
+function launch(cmd, args, { cwd, env, logFile }) {
+  const child = spawn(cmd, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const out = fs.createWriteStream(logFile, { flags: 'w' });
+  const state = { child, exited: null, tail: '' };
+  const keep = (buf) => {
+    out.write(buf);
+    state.tail = (state.tail + buf.toString()).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  child.on('error', (err) => {
+    state.exited = { code: null, signal: null, error: err };
+  });
+  child.on('exit', (code, signal) => {
+    state.exited = state.exited || { code, signal };
+    out.end();
+  });
+  state.done = new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.once('error', resolve);
+  });
+  return state;
+}
+
+async function terminate(state, signal, graceMs) {
+  if (!state || state.exited) return;
+  const pid = state.child.pid;
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    return;
+  }
+  const timer = new Promise((r) => setTimeout(() => r('timeout'), graceMs));
+  if ((await Promise.race([state.done, timer])) === 'timeout') {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    await state.done;
+  }
+  // Make sure nothing of its group is left behind.
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // group is empty
+  }
+}
+
+/**
+ * Starts the three services, resets their data and seeds them.
+ * Options: ports {firestore, auth, storage} (defaults: settings/env), quiet, seed (true),
+ * reset (true), onUnexpectedExit(name, info).
+ * Returns { ports, urls, seeded, stop(), stopService(name), startService(name, {seed}), running(name) }.
+ */
+export async function startBackend(options = {}) {
+  const s = settings({ ports: options.ports });
+  const { host, projectId } = s;
+  const ports = s.ports;
+  const log = options.quiet ? () => {} : (m) => process.stdout.write(`${m}\n`);
+  setTarget({ host, ports });
+
+  for (const name of ['firestore', 'auth', 'storage']) {
+    if (!(await portFree(ports[name], host))) {
+      throw new Error(
+        `Port ${ports[name]} on ${host} (${SERVICE_LABEL[name]}) is already in use. ` +
+          `Another local backend may be running; stop it, or choose another port with ${PORT_ENV[name]}.`,
+      );
+    }
+  }
+
+  const { jar, tried } = findFirestoreJar();
+  if (!jar) {
+    throw new Error(
+      'The Firestore emulator (cloud-firestore-emulator.jar) was not found. Looked at:\n  ' +
+        tried.join('\n  ') +
+        '\nInstall it with "apt-get install google-cloud-cli-firestore-emulator" (Google Cloud CLI Debian repository), ' +
+        'or point TARPO_FIRESTORE_JAR at the jar.',
+    );
+  }
+
+  const runDir = path.join(TMP, 'backend');
+  const fbDir = path.join(TMP, 'firebase');
+  fs.mkdirSync(runDir, { recursive: true });
+  fs.mkdirSync(fbDir, { recursive: true });
+  const rulesPath = path.join(ROOT, 'firestore.rules');
+
+  const procs = {};
+  const storage = createStorageServer({ host, port: ports.storage, quiet: true });
+  let storageUp = false;
+  let stopping = false;
+
+  const watch = (name, state) => {
+    state.child.on('exit', (code, signal) => {
+      if (procs[name] === state && !state.expected && !stopping) {
+        options.onUnexpectedExit?.(name, { code, signal, output: state.tail });
+      }
+    });
+  };
+
+  async function startFirestore() {
+    const state = launch(
+      'java',
+      ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        '--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--rules', rulesPath],
+      { cwd: runDir, env: process.env, logFile: path.join(runDir, 'firestore.log') },
+    );
+    procs.firestore = state;
+    watch('firestore', state);
+    const failed = () => {
+      if (!state.exited) return null;
+      if (state.exited.error?.code === 'ENOENT') return 'java was not found on PATH (install a Java 17 runtime, e.g. apt-get install openjdk-17-jre-headless)';
+      return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
+    };
+    await waitUntil(() => answers(`${s.urls.firestore}/`), { timeoutMs: 30000, what: SERVICE_LABEL.firestore, failed });
+    await loadFirestoreRules(fs.readFileSync(rulesPath, 'utf8'));
+  }
+
+  async function startAuth() {
+    const [hub, logging] = [await freePort(host), await freePort(host)];
+    const configPath = path.join(fbDir, `firebase.auth-${ports.auth}.json`);
+    fs.writeFileSync(
+      configPath,
+      JSON.stringify({
+        emulators: {
+          auth: { host, port: ports.auth },
+          hub: { host, port: hub },
+          logging: { host, port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }, null, 2),
+    );
+    const env = {
+      ...process.env,
+      XDG_CONFIG_HOME: fbDir,
+      TMPDIR: fbDir,
+      NO_UPDATE_NOTIFIER: '1',
+      FORCE_COLOR: '0',
+    };
+    const state = launch(
+      path.join(ROOT, 'node_modules', '.bin', 'firebase'),
+      ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
+      { cwd: fbDir, env, logFile: path.join(runDir, 'auth.log') },
+    );
+    procs.auth = state;
+    watch('auth', state);
+    const failed = () => {
+      if (!state.exited) return null;
+      if (state.exited.error?.code === 'ENOENT') return 'node_modules/.bin/firebase is missing (run "npm install")';
+      return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
+    };
+    await waitUntil(() => answers(`${s.urls.auth}/emulator/v1/projects/${projectId}/config`), {
+      timeoutMs: 40000,
+      what: SERVICE_LABEL.auth,
+      failed,
+    });
+  }
+
+  async function startStorage() {
+    await storage.listen();
+    storageUp = true;
+  }
+
+  const starters = { firestore: startFirestore, auth: startAuth, storage: startStorage };
+
+  async function stopService(name) {
+    if (name === 'storage') {
+      if (storageUp) await storage.close();
+      storageUp = false;
+      return;
+    }
+    const state = procs[name];
+    if (!state) return;
+    state.expected = true;
+    // The Firestore emulator stops on SIGTERM; firebase-tools shuts down cleanly on SIGINT.
+    await terminate(state, name === 'firestore' ? 'SIGTERM' : 'SIGINT', name === 'firestore' ? 5000 : 8000);
+    if (procs[name] === state) delete procs[name];
+  }
+
+  function running(name) {
+    if (name === 'storage') return storageUp;
+    return Boolean(procs[name] && !procs[name].exited);
+  }
+
+  async function doSeed() {
+    const seeded = await seedData();
+    handle.seeded = seeded;
+    return seeded;
+  }
+
+  /** Starts one service again; Firestore and Auth come back empty, so seed again. */
+  async function startService(name, { seed = true } = {}) {
+    if (running(name)) return;
+    if (!(await portFree(ports[name], host))) throw new Error(`Port ${ports[name]} (${SERVICE_LABEL[name]}) is already in use.`);
+    await starters[name]();
+    if (seed && name !== 'storage' && ['firestore', 'auth', 'storage'].every(running)) await doSeed();
+  }
+
+  async function stop() {
+    stopping = true;
+    await Promise.all(['firestore', 'auth', 'storage'].map((n) => stopService(n)));
+    process.off('exit', killAll);
+  }
+
+  function killAll() {
+    for (const state of Object.values(procs)) {
+      if (!state.exited) {
+        try {
+          process.kill(-state.child.pid, 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }
+    }
+  }
+  process.on('exit', killAll);
+
+  const handle = { ports, urls: s.urls, host, projectId, seeded: null, stop, stopService, startService, running, seed: doSeed };
+
+  try {
+    await Promise.all([startFirestore(), startAuth(), startStorage()]);
+    log(`Services answer: Firestore ${s.urls.firestore}, Auth ${s.urls.auth}, Storage ${s.urls.storage}`);
+    if (options.reset !== false) await Promise.all([resetFirestore(), resetAuth(), resetStorage()]);
+    if (options.seed !== false) await doSeed();
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return handle;
+}
