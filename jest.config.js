@@ -1,0 +1,5 @@
+// Two projects: the app (React Native preset, against the local backend) and the
+// backend's own tests (rules, storage stand-in, seed) in plain Node.
+module.exports = {
+  projects: ['<rootDir>/jest.app.config.js', '<rootDir>/backend/jest.config.js'],
+};

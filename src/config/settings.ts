@@ -1,0 +1,70 @@
+// Every build-time setting of the app. Values come from EXPO_PUBLIC_* variables at
+// build time (Expo inlines them); the defaults are those of the local emulators only.
+import local from '../../config/local-defaults.json';
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function port(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** "emulators" (the default) talks to the local backend; "firebase" to the real project. */
+const backend = text(process.env.EXPO_PUBLIC_BACKEND, 'emulators');
+
+export const settings = {
+  useEmulators: backend !== 'firebase',
+  emulatorHost: text(process.env.EXPO_PUBLIC_EMULATOR_HOST, local.emulatorHost),
+  firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_PORT, local.firestorePort),
+  authPort: port(process.env.EXPO_PUBLIC_AUTH_PORT, local.authPort),
+  storagePort: port(process.env.EXPO_PUBLIC_STORAGE_PORT, local.storagePort),
+
+  firebase: {
+    apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, local.apiKey),
+    authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, local.authDomain),
+    projectId: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, local.projectId),
+    storageBucket: text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, local.storageBucket),
+    messagingSenderId: text(
+      process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+      local.messagingSenderId,
+    ),
+    appId: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, local.appId),
+  },
+
+  /** The shared guest account every visitor is signed in to. */
+  guestAccountEmail: text(process.env.EXPO_PUBLIC_GUEST_EMAIL, local.guestEmail),
+  guestAccountPassword: text(process.env.EXPO_PUBLIC_GUEST_PASSWORD, local.guestPassword),
+
+  /** Transactional e-mail API. No base address: e-mails are not sent (local default). */
+  emailApiBaseUrl: text(process.env.EXPO_PUBLIC_EMAIL_API_BASE_URL, ''),
+  /** Empty: the request goes without the "api-key" header (a relay adds it). */
+  emailApiKey: text(process.env.EXPO_PUBLIC_EMAIL_API_KEY, ''),
+  welcomeSenderAddress: text(
+    process.env.EXPO_PUBLIC_WELCOME_SENDER_ADDRESS,
+    local.welcomeSenderAddress,
+  ),
+  emailLogoUrl: text(process.env.EXPO_PUBLIC_EMAIL_LOGO_URL, local.emailLogoUrl),
+  adminRequestsPageUrl: text(
+    process.env.EXPO_PUBLIC_ADMIN_REQUESTS_PAGE_URL,
+    local.adminRequestsPageUrl,
+  ),
+
+  supportWhatsapp: text(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP, local.supportWhatsapp),
+  whatsappChatPrefix: text(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_PREFIX, local.whatsappPrefix),
+  warehouseAddress: text(process.env.EXPO_PUBLIC_WAREHOUSE_ADDRESS, local.warehouseAddress),
+  warehousePhone: text(process.env.EXPO_PUBLIC_WAREHOUSE_PHONE, local.warehousePhone),
+  storeListingUrl: text(process.env.EXPO_PUBLIC_STORE_LISTING_URL, local.storeUrl),
+  tutorialUrls: [
+    text(process.env.EXPO_PUBLIC_TUTORIAL_1_URL, local.tutorialUrls[0]),
+    text(process.env.EXPO_PUBLIC_TUTORIAL_2_URL, local.tutorialUrls[1]),
+    text(process.env.EXPO_PUBLIC_TUTORIAL_3_URL, local.tutorialUrls[2]),
+  ] as const,
+  uploadLimitBytes: local.uploadLimitBytes,
+};
+
+/** WhatsApp click-to-chat address for a number given as digits without "+". */
+export function whatsappChatUrl(number: string): string {
+  return `${settings.whatsappChatPrefix}+${number}`;
+}

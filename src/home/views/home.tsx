@@ -1,0 +1,244 @@
+// The home dashboard: tracking search, the six tiles, help chat and tutorials. Checks
+// the configured version and sends the user to the update page when it is forced.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { settings, whatsappChatUrl } from '@/config/settings';
+import { routes, type RouteName } from '@/navigator';
+import { appVersion } from '@/platform/appVersion';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { isMap, type RecordMap } from '@/records/types';
+import { ServiceProvider, isGuest } from '@/services/services';
+import { useStore } from '@/services/store';
+import { imageSource } from '@/theme/images';
+import { useAppTheme } from '@/theme/theme';
+import { Screen } from '@/widgets/frame';
+import { AppText, Span, fontFor } from '@/widgets/text';
+
+/** Whether the configuration record demands an update of the installed version. */
+export function updateRequired(config: RecordMap, installedVersion: string): boolean {
+  const version = config.version;
+  if (!isMap(version)) return false;
+  return version.v !== installedVersion && version.forzar_actualizacion === true;
+}
+
+/** The support number of the configuration, or the current one when it is not a text. */
+export function supportNumber(config: RecordMap, current: string): string {
+  const contacto = config.contacto;
+  const n = isMap(contacto) ? contacto.soporte_whatsapp : undefined;
+  return typeof n === 'string' ? n : current;
+}
+
+interface Tile {
+  label: string;
+  image: string;
+  action: 'push' | 'guest-rule' | 'help';
+  route?: RouteName;
+}
+
+const tiles: Tile[] = [
+  { label: 'Nueva\nsolicitud', image: 'traced.png', action: 'push', route: 'nueva_compra' },
+  { label: 'Subir\nfactura', image: 'vector_4.png', action: 'push', route: 'subir_factura' },
+  { label: 'Ayuda\n', image: 'vector_5.png', action: 'help' },
+  { label: 'Mis\nsolicitudes', image: 'vector_3.png', action: 'guest-rule', route: 'historial_compras' },
+  { label: 'Mis\npaquetes', image: 'caja.png', action: 'guest-rule', route: 'ordenes_compras' },
+  { label: 'Mis\npagos', image: 'tarjeta.png', action: 'guest-rule', route: 'estado_cuenta' },
+];
+
+const tutorials = [
+  {
+    image: 'assets/elementos/b1.jpg',
+    title: '¿Cómo realizar tu primer perdido con Tarpo?',
+    subtitle: '\nEn este pequeño tutorial te enseñamos como realizar tus pedidos con Tarpo',
+  },
+  {
+    image: 'assets/elementos/b2.jpg',
+    title: 'Realiza tus compras sin preocupaciones',
+    subtitle:
+      '\nComprar con Tarpo es seguro y no necesitas una tarjeta de crédito propia. En este tutorial te contamos todo lo que debes saber.',
+  },
+  {
+    image: 'assets/elementos/b3.jpg',
+    title: '¿Cómo sé donde está mi paquete?',
+    subtitle:
+      '\nCon nuestro sistema de tracking siempre sabrás dónde están tus productos. Aquí te enseñamos a usarlo.',
+  },
+];
+
+export function Home() {
+  const services = useStore(ServiceProvider);
+  const theme = useAppTheme();
+  const [trakingID, setTrakingID] = useState('');
+  const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadConfig = async () => {
+      const installed = await appVersion.getVersionName();
+      const config = await services.fetchConfig();
+      if (!mounted.current) return;
+      if (Object.keys(config).length > 0) {
+        setSoporteWhatsapp((current) => supportNumber(config, current));
+      }
+      if (updateRequired(config, installed)) routes.resetTo('updateVersion');
+    };
+    loadConfig().catch((e: unknown) => console.log(`Home: configuración: ${String(e)}`));
+    // The notification registration and listener start for the session user join here.
+    return () => {
+      mounted.current = false;
+    };
+  }, [services]);
+
+  const openTile = (tile: Tile) => {
+    if (tile.action === 'help') {
+      void urlLauncher.open(whatsappChatUrl(soporteWhatsapp), 'external');
+      return;
+    }
+    if (tile.action === 'guest-rule') {
+      const user = services.DUser;
+      const customer = !!user && !isGuest(user) && services.userData.email != null;
+      routes.push(customer ? tile.route! : 'signin');
+      return;
+    }
+    routes.push(tile.route!);
+  };
+
+  return (
+    <Screen topBar={false} plus="push" padded={false} testID="home">
+      <View style={[styles.$band, { backgroundColor: theme.app.primary }]}>
+        <View style={styles.$brand}>
+          <Image
+            source={imageSource('assets/logo.png')}
+            style={styles.$logo}
+            accessibilityLabel="Tarpo"
+          />
+          <AppText size={22} weight={900} color="#FFFFFF" height={1.2}>
+            {'TUS COMPRAS\nDE EE.UU.'}
+            <Span size={14} weight={400}>
+              {'\nEn un solo lugar.'}
+            </Span>
+          </AppText>
+        </View>
+      </View>
+
+      <View style={styles.$search}>
+        <TextInput
+          value={trakingID}
+          onChangeText={setTrakingID}
+          placeholder="Tracking pedido:"
+          placeholderTextColor={theme.app.hint}
+          style={[styles.$searchInput, fontFor(theme.fontFamily, 600)]}
+          accessibilityLabel="Tracking pedido"
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <Pressable
+          onPress={() => routes.push('tracking', { id: trakingID })}
+          accessibilityRole="button"
+          accessibilityLabel="Buscar tracking"
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="magnify" size={28} color={theme.app.primary} />
+        </Pressable>
+      </View>
+
+      <View style={styles.$tiles}>
+        {tiles.map((tile) => (
+          <Pressable
+            key={tile.label}
+            style={styles.$tile}
+            onPress={() => openTile(tile)}
+            accessibilityRole="button"
+            accessibilityLabel={tile.label.replace('\n', ' ').trim()}
+          >
+            <View style={[styles.$tileBox, { backgroundColor: theme.app.canvas }]}>
+              <Image
+                source={imageSource(services.getImagePath(theme, tile.image))}
+                style={styles.$tileImage}
+                resizeMode="contain"
+                testID={`tile-image-${services.getImagePath(theme, tile.image)}`}
+              />
+            </View>
+            <AppText size={13} weight={600} align="center">
+              {tile.label}
+            </AppText>
+          </Pressable>
+        ))}
+      </View>
+
+      <View style={styles.$tutorials}>
+        <AppText size={18} weight={700}>
+          Videos tutoriales
+        </AppText>
+        {tutorials.map((t, i) => (
+          <Pressable
+            key={t.image}
+            style={[styles.$card, { backgroundColor: theme.app.canvas }]}
+            onPress={() => void urlLauncher.open(settings.tutorialUrls[i], 'default')}
+            accessibilityRole="link"
+            accessibilityLabel={t.title}
+          >
+            <Image source={imageSource(t.image)} style={styles.$cardImage} resizeMode="cover" />
+            <View style={styles.$cardText}>
+              <AppText size={15} weight={700} color={theme.app.indicator}>
+                {t.title}
+                <Span size={13} weight={400} color={theme.app.card}>
+                  {t.subtitle}
+                </Span>
+              </AppText>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $band: { paddingTop: 48, paddingBottom: 48, paddingHorizontal: 24 },
+  $brand: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  $logo: { height: 60, width: 60 },
+  $search: {
+    marginTop: -26,
+    marginHorizontal: 20,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  $searchInput: { flex: 1, fontSize: 16, color: '#000000', height: 52 },
+  $tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 12,
+    paddingTop: 20,
+    rowGap: 16,
+  },
+  $tile: { width: '33.33%', alignItems: 'center', gap: 6 },
+  $tileBox: {
+    width: 76,
+    height: 76,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  $tileImage: { height: 38, width: 38 },
+  $tutorials: { padding: 16, gap: 14 },
+  $card: { borderRadius: 14, overflow: 'hidden' },
+  $cardImage: { height: 150, width: '100%' },
+  $cardText: { padding: 12 },
+});

@@ -1,0 +1,140 @@
+// The program's entry: the start sequence, the application root with its stores, and
+// the application element with its themes and named routes.
+import {
+  Lato_400Regular,
+} from '@expo-google-fonts/lato/400Regular';
+import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
+import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
+import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigatorKey, type RouteName, type RouteParams } from '@/navigator';
+import { orientation } from '@/platform/orientation';
+import { preferences } from '@/platform/preferences';
+import { auth, firebaseApp, firestore } from '@/records/firebase';
+import { DeviceKeys } from '@/records/names';
+import { routeTable } from '@/routes';
+import { ServiceProvider } from '@/services/services';
+import { StoreRoot, useStore, type StoreRegistry } from '@/services/store';
+import { darkTheme, lightTheme } from '@/theme/theme';
+import { SnackbarHost } from '@/widgets/alerts';
+import { OverlayHost } from '@/widgets/overlay';
+
+export { navigatorKey };
+
+export type InitialRoute = Extract<RouteName, 'prelogin' | 'home'>;
+
+/** One step of the start sequence: a failure is logged and start goes on. */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.log(`Inicio: falló "${name}": ${String(e)}`);
+  }
+}
+
+/** Reads the first-run flag and clears it at once: the welcome page shows only once. */
+export async function chooseInitialRoute(): Promise<InitialRoute> {
+  try {
+    const first = await preferences.getBool(DeviceKeys.firstTime);
+    if (first === false) return 'home';
+    preferences
+      .setBool(DeviceKeys.firstTime, false)
+      .catch((e: unknown) => console.log(`No se pudo guardar firstTime: ${String(e)}`));
+    return 'prelogin';
+  } catch (e) {
+    console.log(`No se pudo leer firstTime: ${String(e)}`);
+    return 'home';
+  }
+}
+
+/** The start sequence, strictly in order; returns the initial route. */
+export async function startSequence(): Promise<InitialRoute> {
+  // 1. The toolkit is bound to the platform by the time this module runs.
+  // 2. Firebase services of the default app.
+  await step('firebase', () => {
+    firebaseApp();
+    auth();
+    firestore();
+  });
+  // 3. Notification set-up joins here.
+  // 4. First-run flag.
+  return chooseInitialRoute();
+}
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
+  const services = useStore(ServiceProvider);
+  const system = useColorScheme();
+  const dark =
+    services.themeMode === 'dark' || (services.themeMode === 'system' && system === 'dark');
+  const theme = dark ? darkTheme : lightTheme;
+
+  useEffect(() => {
+    orientation.lockPortrait().catch((e: unknown) => console.log(`Orientación: ${String(e)}`));
+  });
+
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={dark ? DarkTheme : DefaultTheme}
+        documentTitle={{ formatter: () => 'Tarpo' }}
+      >
+        <View style={styles.$root}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false, animation: 'fade', title: 'Tarpo' }}
+          >
+            {Object.entries(routeTable).map(([name, component]) => (
+              <Stack.Screen key={name} name={name as RouteName} component={component} />
+            ))}
+          </Stack.Navigator>
+          <OverlayHost />
+          <SnackbarHost />
+        </View>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+/** The application root: owns the stores and the application element. */
+export function AppState({
+  initialRoute,
+  registry,
+}: {
+  initialRoute: InitialRoute;
+  registry?: StoreRegistry;
+}) {
+  return (
+    <SafeAreaProvider>
+      <StoreRoot registry={registry}>
+        <MyApp initialRoute={initialRoute} />
+      </StoreRoot>
+    </SafeAreaProvider>
+  );
+}
+
+/** The program entry: starts the start sequence and gives the root component. */
+export function main(): ComponentType {
+  const started = startSequence();
+  return function Main() {
+    const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(null);
+    const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_700Bold, Lato_900Black });
+    useEffect(() => {
+      void started.then(setInitialRoute);
+    }, []);
+    if (!initialRoute || (!fontsLoaded && !fontError)) return null;
+    return <AppState initialRoute={initialRoute} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  $root: { flex: 1 },
+});

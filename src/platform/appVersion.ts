@@ -1,0 +1,8 @@
+// The installed app's version name (without the build number).
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+export const appVersion = {
+  getVersionName: async (): Promise<string> =>
+    Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
+};

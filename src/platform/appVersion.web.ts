@@ -1,0 +1,5 @@
+import Constants from 'expo-constants';
+
+export const appVersion = {
+  getVersionName: async (): Promise<string> => Constants.expoConfig?.version ?? '',
+};

@@ -1,0 +1,8 @@
+// Browsers offer no biometric check to the app.
+export const biometrics = {
+  canCheckBiometrics: async (): Promise<boolean> => false,
+  getAvailableBiometrics: async (): Promise<string[]> => [],
+  async authenticate(_reason: string): Promise<boolean> {
+    throw new Error('not_available');
+  },
+};

@@ -1,0 +1,6 @@
+// In-memory version reader for tests.
+export const installed = { versionName: '1.0.11' };
+
+export const appVersion = {
+  getVersionName: async (): Promise<string> => installed.versionName,
+};

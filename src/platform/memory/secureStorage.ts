@@ -1,0 +1,9 @@
+// In-memory secure storage for tests.
+export const store = new Map<string, string>();
+
+export const secureStorage = {
+  getItem: async (key: string): Promise<string | null> => store.get(key) ?? null,
+  setItem: async (key: string, value: string): Promise<void> => {
+    store.set(key, value);
+  },
+};

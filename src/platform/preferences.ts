@@ -1,0 +1,22 @@
+// The key-value preference store (AsyncStorage: SharedPreferences-like storage on
+// Android, localStorage in the browser).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const preferences = {
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = await AsyncStorage.getItem(key);
+    return raw === 'true' ? true : raw === 'false' ? false : null;
+  },
+  async setBool(key: string, value: boolean): Promise<void> {
+    await AsyncStorage.setItem(key, value ? 'true' : 'false');
+  },
+  async getInt(key: string): Promise<number | null> {
+    const raw = await AsyncStorage.getItem(key);
+    if (raw === null) return null;
+    const n = Number(raw);
+    return Number.isInteger(n) ? n : null;
+  },
+  async setInt(key: string, value: number): Promise<void> {
+    await AsyncStorage.setItem(key, String(Math.trunc(value)));
+  },
+};

@@ -1,0 +1,7 @@
+// The device's secure credential storage (Android Keystore-backed).
+import * as SecureStore from 'expo-secure-store';
+
+export const secureStorage = {
+  getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
+  setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
+};

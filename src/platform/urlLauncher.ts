@@ -1,0 +1,17 @@
+// Opens web pages, WhatsApp chat links and the store listing.
+import { Linking } from 'react-native';
+
+export type LaunchMode = 'default' | 'external';
+
+export const urlLauncher = {
+  /** Hands the address to the platform; false when nothing could open it. */
+  async open(url: string, _mode: LaunchMode = 'default'): Promise<boolean> {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch (e) {
+      console.log(`No se pudo abrir ${url}: ${String(e)}`);
+      return false;
+    }
+  },
+};

@@ -1,0 +1,10 @@
+// In the browser every outside address opens in a new tab.
+export type LaunchMode = 'default' | 'external';
+
+export const urlLauncher = {
+  async open(url: string, _mode: LaunchMode = 'default'): Promise<boolean> {
+    // With "noopener" the browser hands back no window, so there is nothing to check.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+};

@@ -1,0 +1,39 @@
+// The default Firebase app with its Firestore and Storage handles, shared by the native
+// and the browser builds; each is created on first use.
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+
+import { settings } from '@/config/settings';
+
+let _db: Firestore | undefined;
+let _storage: FirebaseStorage | undefined;
+
+export function firebaseApp(): FirebaseApp {
+  return getApps().length ? getApp() : initializeApp(settings.firebase);
+}
+
+/** Address of the Auth emulator, or undefined against a real project. */
+export function authEmulatorUrl(): string | undefined {
+  return settings.useEmulators ? `http://${settings.emulatorHost}:${settings.authPort}` : undefined;
+}
+
+export function firestore(): Firestore {
+  if (!_db) {
+    _db = getFirestore(firebaseApp());
+    if (settings.useEmulators) {
+      connectFirestoreEmulator(_db, settings.emulatorHost, settings.firestorePort);
+    }
+  }
+  return _db;
+}
+
+export function storage(): FirebaseStorage {
+  if (!_storage) {
+    _storage = getStorage(firebaseApp());
+    if (settings.useEmulators) {
+      connectStorageEmulator(_storage, settings.emulatorHost, settings.storagePort);
+    }
+  }
+  return _storage;
+}

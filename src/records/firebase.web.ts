@@ -1,0 +1,32 @@
+// Browser build of the Firebase handles: the session is kept in IndexedDB, and no
+// pop-up sign-in code is loaded.
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
+
+import { authEmulatorUrl, firebaseApp } from './connect';
+
+let _auth: Auth | undefined;
+
+export { firebaseApp, firestore, storage } from './connect';
+
+export function auth(): Auth {
+  if (!_auth) {
+    const app = firebaseApp();
+    try {
+      _auth = initializeAuth(app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      });
+    } catch {
+      _auth = getAuth(app);
+    }
+    const url = authEmulatorUrl();
+    if (url) connectAuthEmulator(_auth, url, { disableWarnings: true });
+  }
+  return _auth;
+}

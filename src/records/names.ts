@@ -1,0 +1,34 @@
+// Collection, document, field and device key names shared with the administration panel.
+
+export const Collections = {
+  usuarios: 'usuarios',
+  pedidos: 'pedidos',
+  movimientos: 'movimientos',
+  facturas: 'facturas',
+  notificaciones: 'notificaciones',
+  config: 'config',
+} as const;
+
+/** The one configuration record. */
+export const configDocumentId = 'A749G0xiEeOurKx7ARhC';
+
+/** Folder of the object store that holds uploaded purchase invoices. */
+export const invoiceFolder = 'archivos/';
+
+/** Keys kept on the device. */
+export const DeviceKeys = {
+  firstTime: 'firstTime',
+  themeMode: 'themeMode',
+  cuentaData: 'CuentaData',
+} as const;
+
+export const UsuarioFields = {
+  cuenta: 'cuenta',
+  email: 'email',
+  nombre: 'nombre',
+  telefono: 'telefono',
+  direccion: 'direccion',
+  rol: 'rol',
+  tipo: 'tipo',
+  token: 'token',
+} as const;

@@ -1,0 +1,51 @@
+// Shapes of the records the app reads and writes. Panel-written records may miss any
+// field or carry a value of another type, so readers go through the helpers below.
+import type { Timestamp } from 'firebase/firestore';
+
+/** A record as a map from field name to value; a missing field reads as undefined. */
+export type RecordMap = Record<string, unknown>;
+
+export interface UsuarioRecord {
+  cuenta: string;
+  email: string;
+  nombre: string;
+  telefono: string;
+  direccion: string;
+  rol: 1;
+  tipo: 'Cliente';
+  token?: string;
+}
+
+export interface ConfigRecord {
+  version?: { v?: unknown; forzar_actualizacion?: unknown };
+  contacto?: { soporte_whatsapp?: unknown; email_sender?: unknown; email_to?: unknown };
+  bodega_miami?: { direccion?: unknown; phone?: unknown };
+  precio_libra?: { aereo?: unknown; maritimo?: unknown; terrestre?: unknown; nota?: unknown };
+}
+
+/** The saved sign-in record kept in the device's secure storage. */
+export interface CuentaData {
+  BiometricData: boolean;
+  DUserEmail: string;
+  DUserPassword: string;
+}
+
+export function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `record[group][key]` when both levels are present, else undefined. */
+export function member(record: RecordMap, group: string, key: string): unknown {
+  const g = record[group];
+  return isMap(g) ? g[key] : undefined;
+}
+
+/** A member that must be a text; anything else reads as undefined. */
+export function textMember(record: RecordMap, group: string, key: string): string | undefined {
+  const v = member(record, group, key);
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function isTimestamp(value: unknown): value is Timestamp {
+  return isMap(value) && typeof (value as { toDate?: unknown }).toDate === 'function';
+}

@@ -1,0 +1,233 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+  addDoc,
+  serverTimestamp,
+} from 'firebase/firestore';
+import { waitFor } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { store as secure } from '@/platform/memory/secureStorage';
+import { auth, firestore } from '@/records/firebase';
+import { Collections, DeviceKeys } from '@/records/names';
+import { makeCustomer, signInAs, signInGuest, signOutApp, uniqueEmail } from '@/testing/session';
+
+import { ServiceProvider } from './services';
+
+async function usuarioOf(uid: string) {
+  const snap = await getDocs(
+    query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid)),
+  );
+  return snap.docs;
+}
+
+async function addRequest(uid: string, email: string) {
+  await addDoc(collection(firestore(), Collections.pedidos), {
+    direccion: 'Calle 1',
+    cuenta: uid,
+    nombre: 'Ana',
+    email,
+    telefono: '',
+    tiposolicitud: 'Compra por Internet',
+    opcioncompra: 'Ya realicé la compra',
+    links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+    fileName: null,
+    almacenamiento: 'No',
+    observaciones: '',
+    tipocarga: '',
+    tipoenvio: 'Aéreo',
+    informacioncarga: '',
+    creado: serverTimestamp(),
+    app: true,
+    status: 0,
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.clear();
+  await signOutApp();
+});
+
+describe('theme', () => {
+  it.each([
+    [null, 'light', 'dark', 2],
+    [0, 'system', 'light', 1],
+    [1, 'light', 'dark', 2],
+    [2, 'dark', 'light', 1],
+  ])('stored %p shows %s; toggleTheme gives %s and stores %p', async (stored, shown, toggled, saved) => {
+    if (stored !== null) await AsyncStorage.setItem(DeviceKeys.themeMode, String(stored));
+    const services = new ServiceProvider();
+    expect(services.themeMode).toBe('light');
+    await waitFor(() => expect(services.themeMode).toBe(shown));
+    await services.toggleTheme();
+    expect(services.themeMode).toBe(toggled);
+    expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe(String(saved));
+  });
+});
+
+describe('session', () => {
+  it('signs in the guest without waiting, and notifies once it is in', async () => {
+    const services = new ServiceProvider();
+    let notified = 0;
+    services.subscribe(() => notified++);
+    await services.isLoggedIn();
+    expect(auth().currentUser).toBeNull();
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    expect(services.userData).toEqual({});
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('overlapping checks share one guest sign-in', async () => {
+    const services = new ServiceProvider();
+    await Promise.all([services.isLoggedIn(), services.isLoggedIn(), services.isLoggedIn()]);
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+  });
+
+  it('loads the account record once per session', async () => {
+    const customer = await makeCustomer({ nombre: 'Ana Once' });
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    expect(services.DUser?.uid).toBe(customer.uid);
+    expect(services.userData.nombre).toBe('Ana Once');
+    // A later change of the record is not read again in the same session.
+    const [record] = await usuarioOf(customer.uid);
+    await updateDoc(record.ref, { nombre: 'Ana Cambiada' });
+    await services.isLoggedIn();
+    expect(services.userData.nombre).toBe('Ana Once');
+  });
+
+  it('a customer without an account record stays not loaded', async () => {
+    const customer = await makeCustomer({ record: false });
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    expect(services.DUser?.uid).toBe(customer.uid);
+    expect(services.userData).toEqual({});
+    expect(services.isCustomer).toBe(false);
+  });
+
+  it('logoutUser returns before the guest is back', async () => {
+    const customer = await makeCustomer();
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    await services.logoutUser();
+    expect(services.DUser?.uid).toBe(customer.uid);
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    expect(services.userData).toEqual({});
+  });
+
+  it('a guest session that survives a restart finds no record', async () => {
+    await signInGuest();
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    expect(services.DUser?.email).toBe(settings.guestAccountEmail);
+    expect(services.userData).toEqual({});
+  });
+});
+
+describe('account record', () => {
+  it('createUser writes the record with rol 1 and tipo "Cliente", and the saved sign-in', async () => {
+    const customer = await makeCustomer({ record: false });
+    const services = new ServiceProvider();
+    await services.createUser(customer.uid, 'Ana Nueva', customer.email, 'secreto123', '6111', 'Calle 2');
+    const [record] = await usuarioOf(customer.uid);
+    expect(record.data()).toEqual({
+      cuenta: customer.uid,
+      email: customer.email,
+      nombre: 'Ana Nueva',
+      telefono: '6111',
+      direccion: 'Calle 2',
+      rol: 1,
+      tipo: 'Cliente',
+    });
+    expect(services.userData.nombre).toBe('Ana Nueva');
+    await waitFor(async () =>
+      expect(await services.getCuentaData()).toEqual({
+        BiometricData: false,
+        DUserEmail: customer.email,
+        DUserPassword: 'secreto123',
+      }),
+    );
+  });
+
+  it('createUser rejects when the write is refused, and changes nothing', async () => {
+    const customer = await makeCustomer({ record: false });
+    const services = new ServiceProvider();
+    // Another uid than the signed-in one: the rules refuse the record.
+    await expect(
+      services.createUser('otra-cuenta', 'Ana', customer.email, 'secreto123', '', ''),
+    ).rejects.toThrow();
+    expect(services.userData).toEqual({});
+    expect(await services.getCuentaData()).toEqual({});
+  });
+
+  it('updateCuenta writes null for a missing key and notifies', async () => {
+    const customer = await makeCustomer({ telefono: '6000' });
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    let notified = 0;
+    services.subscribe(() => notified++);
+    await services.updateCuenta({ nombre: 'Ana Editada', direccion: '' });
+    const [record] = await usuarioOf(customer.uid);
+    expect(record.data()).toMatchObject({ nombre: 'Ana Editada', telefono: null, direccion: '' });
+    expect(services.userData).toMatchObject({ nombre: 'Ana Editada', telefono: null });
+    expect(notified).toBe(1);
+  });
+
+  it('deleteCuenta removes requests, record and account, blanks the saved sign-in, falls back to the guest', async () => {
+    const customer = await makeCustomer();
+    for (let i = 0; i < 3; i++) await addRequest(customer.uid, customer.email);
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    await services.setCuentaData({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password });
+    await services.deleteCuenta();
+    expect(await services.getCuentaData()).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    // Nothing of the customer is left, and the old password no longer signs in.
+    await signOutApp();
+    await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
+  });
+
+  it('deleteCuenta removes the authentication account when the record is already gone', async () => {
+    const customer = await makeCustomer({ record: false });
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    await services.deleteCuenta();
+    await signOutApp();
+    await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
+  });
+
+  it('deleteCuenta never deletes the guest account', async () => {
+    await signInGuest();
+    const services = new ServiceProvider();
+    await services.isLoggedIn();
+    await expect(services.deleteCuenta()).rejects.toThrow();
+    await signOutApp();
+    await signInGuest();
+    expect(auth().currentUser?.email).toBe(settings.guestAccountEmail);
+  });
+
+  it('fetchConfig reads the configuration record', async () => {
+    await signInGuest();
+    const services = new ServiceProvider();
+    const config = await services.fetchConfig();
+    expect(config).toHaveProperty('version');
+    const snap = await getDoc(doc(firestore(), Collections.config, 'A749G0xiEeOurKx7ARhC'));
+    expect(config).toEqual(snap.data());
+  });
+});
+
+describe('saved sign-in record', () => {
+  it('is empty before any sign-in and round-trips as JSON', async () => {
+    const services = new ServiceProvider();
+    expect(await services.getCuentaData()).toEqual({});
+    await services.setCuentaData({ BiometricData: true, DUserEmail: uniqueEmail(), DUserPassword: 'x y' });
+    expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toMatchObject({ BiometricData: true, DUserPassword: 'x y' });
+  });
+});

@@ -1,0 +1,257 @@
+// The account store: the session, the customer's account record, the theme mode, the
+// saved sign-in record and the account operations.
+import {
+  deleteUser,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  getDocs,
+  limit,
+  query,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+
+import { settings } from '@/config/settings';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secureStorage';
+import { fetchConfigRecord } from '@/records/config';
+import { auth, firestore } from '@/records/firebase';
+import { Collections, DeviceKeys } from '@/records/names';
+import type { CuentaData, RecordMap } from '@/records/types';
+
+import { sendWelcomeEmail } from './email';
+import { Store } from './store';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** Stored position of each mode under the preference `themeMode`. */
+const themeModes: ThemeMode[] = ['system', 'light', 'dark'];
+
+/** True for the shared guest account (and for no user at all, before the first check). */
+export function isGuest(user: Pick<User, 'email'> | null | undefined): boolean {
+  return !user || (user.email ?? '').toLowerCase() === settings.guestAccountEmail.toLowerCase();
+}
+
+export class ServiceProvider extends Store {
+  /** undefined until first read; then the session user (null: nobody signed in). */
+  private _user: User | null | undefined;
+  userData: RecordMap = {};
+  themeMode: ThemeMode = 'light';
+  private guestSignIn: Promise<void> | null = null;
+
+  constructor() {
+    super();
+    void this._loadTheme();
+  }
+
+  /** The session user; on first read, the authentication service's current user. */
+  get DUser(): User | null {
+    if (this._user === undefined) this._user = auth().currentUser;
+    return this._user;
+  }
+
+  /** Whether the session is a customer's with the account record loaded. */
+  get isCustomer(): boolean {
+    return !isGuest(this.DUser) && this.userData.email != null;
+  }
+
+  private async _loadTheme(): Promise<void> {
+    let stored: number | null = null;
+    try {
+      stored = await preferences.getInt(DeviceKeys.themeMode);
+    } catch (e) {
+      console.log(`No se pudo leer el tema guardado: ${String(e)}`);
+    }
+    this.themeMode = themeModes[stored ?? 1] ?? 'light';
+    this.notify();
+  }
+
+  private async _saveTheme(): Promise<void> {
+    await preferences.setInt(DeviceKeys.themeMode, themeModes.indexOf(this.themeMode));
+  }
+
+  async toggleTheme(): Promise<void> {
+    this.themeMode = this.themeMode === 'light' ? 'dark' : 'light';
+    this.notify();
+    await this._saveTheme();
+  }
+
+  /** The image of the light or dark set, for the brightness of the theme shown. */
+  getImagePath(theme: { dark: boolean }, name: string): string {
+    return (theme.dark ? 'assets/elementos/dark/' : 'assets/elementos/light/') + name;
+  }
+
+  /**
+   * Makes sure a session exists: signs in to the guest account when nobody is signed
+   * in (started, not waited for), otherwise takes over the current user and loads its
+   * account record once per session.
+   */
+  async isLoggedIn(): Promise<void> {
+    const a = auth();
+    // The stored session is restored asynchronously; until then there seems to be none.
+    await a.authStateReady();
+    const current = a.currentUser;
+    if (!current) {
+      void this.signInGuest();
+      return;
+    }
+    this.takeUser(current);
+    if (Object.keys(this.userData).length > 0) return;
+    const snap = await getDocs(
+      query(collection(firestore(), Collections.usuarios), where('email', '==', current.email ?? '')),
+    );
+    // A sign-out or another sign-in may have happened while the query ran.
+    if (!snap.empty && this.DUser?.uid === current.uid) {
+      this.userData = { ...snap.docs[0].data() };
+      this.notify();
+    }
+  }
+
+  /** One guest sign-in at a time; overlapping session checks share it. */
+  private signInGuest(): Promise<void> {
+    if (!this.guestSignIn) {
+      this.guestSignIn = signInWithEmailAndPassword(
+        auth(),
+        settings.guestAccountEmail,
+        settings.guestAccountPassword,
+      )
+        .then(
+          () => {
+            this._user = auth().currentUser;
+            this.userData = {};
+            this.notify();
+          },
+          (e: unknown) => console.log(`Error al ingresar como invitado: ${String(e)}`),
+        )
+        .finally(() => {
+          this.guestSignIn = null;
+        });
+    }
+    return this.guestSignIn;
+  }
+
+  /** Sets the session user; a new user drops the account record of the previous one. */
+  private takeUser(user: User): void {
+    const previous = this._user;
+    this._user = user;
+    if (previous?.uid !== user.uid) {
+      if (this.userData.cuenta !== user.uid) this.userData = {};
+      this.notify();
+    }
+  }
+
+  /** Writes the new customer's account record; rejects when the write fails. */
+  async createUser(
+    cuenta: string,
+    nombre: string,
+    email: string,
+    password: string,
+    telefono: string,
+    direccion: string,
+  ): Promise<void> {
+    const record = { cuenta, email, nombre, telefono, direccion, rol: 1, tipo: 'Cliente' };
+    await addDoc(collection(firestore(), Collections.usuarios), record);
+    this.userData = { ...record };
+    this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
+      (e: unknown) => console.log(`No se pudo guardar el ingreso: ${String(e)}`),
+    );
+    this.notify();
+    this.sendEmailAdmin({ nombre, email }).catch((e: unknown) =>
+      console.log(`No se pudo enviar el correo de bienvenida: ${String(e)}`),
+    );
+  }
+
+  private async ownRecord() {
+    const uid = this.DUser?.uid;
+    if (!uid) return null;
+    const snap = await getDocs(
+      query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid), limit(1)),
+    );
+    return snap.empty ? null : snap.docs[0];
+  }
+
+  /** Updates name, phone and address; rejects when the update fails. */
+  async updateCuenta(map: { nombre?: string; telefono?: string; direccion?: string }): Promise<void> {
+    const record = await this.ownRecord();
+    if (!record) return;
+    const fields = {
+      nombre: map.nombre ?? null,
+      telefono: map.telefono ?? null,
+      direccion: map.direccion ?? null,
+    };
+    await updateDoc(record.ref, fields);
+    this.userData = { ...this.userData, ...fields };
+    this.notify();
+  }
+
+  /**
+   * Deletes the customer's requests, account record, saved sign-in record and
+   * authentication account, then signs out. Completes only when every step is done;
+   * rejects at the first failure. The guest account is never deleted.
+   */
+  async deleteCuenta(): Promise<void> {
+    const user = this.DUser;
+    const current = auth().currentUser;
+    if (!user || isGuest(user) || current?.uid !== user.uid) {
+      throw new Error('No hay una cuenta de cliente con sesión iniciada');
+    }
+    const db = firestore();
+    const pedidos = await getDocs(
+      query(collection(db, Collections.pedidos), where('cuenta', '==', user.uid)),
+    );
+    await Promise.all(pedidos.docs.map((d) => deleteDoc(d.ref)));
+    const record = await this.ownRecord();
+    if (record) {
+      try {
+        await deleteDoc(record.ref);
+      } catch (e) {
+        console.log(`Error al borrar el registro: ${String(e)}`);
+        throw e;
+      }
+    }
+    await this.setCuentaData({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
+    try {
+      await deleteUser(current);
+    } catch (e) {
+      console.log(`Error al eliminar el usuario: ${String(e)}`);
+      throw e;
+    }
+    await this.logoutUser();
+  }
+
+  /** Signs out; the session check started afterwards signs the guest in. */
+  async logoutUser(): Promise<void> {
+    await signOut(auth());
+    void this.isLoggedIn();
+  }
+
+  fetchConfig(): Promise<RecordMap> {
+    return fetchConfigRecord();
+  }
+
+  async getCuentaData(): Promise<Partial<CuentaData>> {
+    const raw = await secureStorage.getItem(DeviceKeys.cuentaData);
+    if (!raw) return {};
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<CuentaData>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async setCuentaData(map: CuentaData): Promise<void> {
+    await secureStorage.setItem(DeviceKeys.cuentaData, JSON.stringify(map));
+  }
+
+  /** The welcome e-mail to a customer who has just signed up. */
+  sendEmailAdmin(map: { nombre: string; email: string }): Promise<void> {
+    return sendWelcomeEmail(map);
+  }
+}

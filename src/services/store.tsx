@@ -1,0 +1,76 @@
+// Observable stores and the application root that owns them.
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+/** Base of every store: observers, a notify and a version that changes with each notify. */
+export class Store {
+  private readonly observers = new Set<() => void>();
+  private version = 0;
+
+  readonly subscribe = (observer: () => void): (() => void) => {
+    this.observers.add(observer);
+    return () => {
+      this.observers.delete(observer);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  protected notify(): void {
+    this.version += 1;
+    for (const observer of [...this.observers]) observer();
+  }
+}
+
+type StoreClass<T extends Store> = new () => T;
+
+/** Creates each store on its first lookup and keeps it for the life of the root. */
+export class StoreRegistry {
+  private readonly stores = new Map<StoreClass<Store>, Store>();
+  private readonly created: ((store: Store, registry: StoreRegistry) => void)[] = [];
+
+  lookup<T extends Store>(kind: StoreClass<T>): T {
+    let store = this.stores.get(kind) as T | undefined;
+    if (!store) {
+      store = new kind();
+      this.stores.set(kind, store);
+      this.created.forEach((hook) => hook(store as Store, this));
+    }
+    return store;
+  }
+
+  /** Runs for every store created from now on (used to connect stores to each other). */
+  onCreate(hook: (store: Store, registry: StoreRegistry) => void): void {
+    this.created.push(hook);
+  }
+}
+
+const RegistryContext = createContext<StoreRegistry | null>(null);
+
+export function StoreRoot({
+  registry,
+  children,
+}: {
+  registry?: StoreRegistry;
+  children: ReactNode;
+}) {
+  const [value] = useState(() => registry ?? new StoreRegistry());
+  return <RegistryContext.Provider value={value}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): StoreRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('A store was looked up outside AppState');
+  return registry;
+}
+
+/** Looks a store up without observing it. */
+export function useLookup<T extends Store>(kind: StoreClass<T>): T {
+  return useRegistry().lookup(kind);
+}
+
+/** Looks a store up and re-renders the caller whenever it notifies. */
+export function useStore<T extends Store>(kind: StoreClass<T>): T {
+  const store = useLookup(kind);
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  return store;
+}

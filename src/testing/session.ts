@@ -1,0 +1,62 @@
+// Sessions for tests against the local backend: unique customer accounts made through
+// the app's own Firebase handles, as a customer would make them.
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { addDoc, collection } from 'firebase/firestore';
+
+import { settings } from '@/config/settings';
+import { auth, firestore } from '@/records/firebase';
+import { Collections } from '@/records/names';
+
+export const testPassword = 'Prueba#2026x';
+
+export function uniqueEmail(tag = 'cliente'): string {
+  const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${tag}.${suffix}@prueba.tarpo.app`;
+}
+
+export interface TestCustomer {
+  uid: string;
+  email: string;
+  password: string;
+  nombre: string;
+}
+
+/**
+ * Creates a customer account and leaves the app's session signed in to it; with
+ * `record` (the default) the customer's `usuarios` record is written too.
+ */
+export async function makeCustomer(
+  options: { nombre?: string; direccion?: string; telefono?: string; record?: boolean } = {},
+): Promise<TestCustomer> {
+  const email = uniqueEmail();
+  const nombre = options.nombre ?? 'Ana Prueba';
+  const cred = await createUserWithEmailAndPassword(auth(), email, testPassword);
+  if (options.record ?? true) {
+    await addDoc(collection(firestore(), Collections.usuarios), {
+      cuenta: cred.user.uid,
+      email,
+      nombre,
+      telefono: options.telefono ?? '6000-0000',
+      direccion: options.direccion ?? 'Calle 50, Ciudad de Panamá',
+      rol: 1,
+      tipo: 'Cliente',
+    });
+  }
+  return { uid: cred.user.uid, email, password: testPassword, nombre };
+}
+
+export async function signInAs(email: string, password: string): Promise<void> {
+  await signInWithEmailAndPassword(auth(), email, password);
+}
+
+export async function signInGuest(): Promise<void> {
+  await signInAs(settings.guestAccountEmail, settings.guestAccountPassword);
+}
+
+export async function signOutApp(): Promise<void> {
+  await signOut(auth());
+}

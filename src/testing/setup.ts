@@ -1,0 +1,12 @@
+// Test set-up for the app: preference mocks, the safe-area mock, a calm console and
+// longer waits for round trips to the local backend.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('react-native-safe-area-context', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
+configure({ asyncUtilTimeout: 5000 });

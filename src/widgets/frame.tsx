@@ -1,0 +1,167 @@
+// The frame shared by the screens: the standard top bar with the greeting, the bottom
+// bar and the new-request button docked in its notch. Screens pass only their content.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { routes } from '@/navigator';
+import { useAppTheme } from '@/theme/theme';
+
+import { Head } from './head';
+import { Navigation, navigationBarHeight } from './navigation';
+
+/** True while the on-screen keyboard is up. */
+export function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return visible;
+}
+
+/** What the new-request button does on a screen. */
+export type PlusAction = 'push' | 'replace' | 'none';
+
+const plusSize = 62;
+
+export function PlusButton({ action }: { action: PlusAction }) {
+  const theme = useAppTheme();
+  const keyboard = useKeyboardVisible();
+  if (keyboard) return null;
+  const onPress = () => {
+    if (action === 'push') routes.push('nueva_compra');
+    else if (action === 'replace') routes.replace('nueva_compra');
+  };
+  return (
+    <View style={[styles.$notch, { backgroundColor: theme.app.background }]} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        style={[styles.$plus, { backgroundColor: theme.app.primary }]}
+        accessibilityRole="button"
+        accessibilityLabel="Nueva solicitud"
+        testID="plus-button"
+      >
+        <MaterialCommunityIcons name="plus" size={32} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+export function TopBar() {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <View style={[styles.$top, { backgroundColor: theme.app.primary, paddingTop: insets.top }]}>
+      <View style={styles.$topRow}>
+        {canGoBack ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Atrás"
+            hitSlop={10}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : (
+          <View />
+        )}
+        <Head />
+      </View>
+    </View>
+  );
+}
+
+export interface ScreenProps {
+  children: ReactNode;
+  /** The standard top bar with the greeting (all screens but home). */
+  topBar?: boolean;
+  /** The bottom bar with the new-request button (all screens but the update page). */
+  bottomBar?: boolean;
+  plus?: PlusAction;
+  /** Wraps the content in a vertical scroll view without bounce. */
+  scroll?: boolean;
+  /** Padding around scrolled content. */
+  padded?: boolean;
+  testID?: string;
+}
+
+export function Screen({
+  children,
+  topBar = true,
+  bottomBar = true,
+  plus = 'replace',
+  scroll = true,
+  padded = true,
+  testID,
+}: ScreenProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.$root, { backgroundColor: theme.app.background }]} testID={testID}>
+      {topBar ? <TopBar /> : null}
+      {scroll ? (
+        <ScrollView
+          style={styles.$body}
+          contentContainerStyle={[padded ? styles.$padded : null, { paddingBottom: 40 }]}
+          bounces={false}
+          overScrollMode="never"
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={styles.$body}>{children}</View>
+      )}
+      {bottomBar ? (
+        <View style={{ paddingBottom: insets.bottom, backgroundColor: theme.app.canvas }}>
+          <Navigation />
+          <PlusButton action={plus} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  $root: { flex: 1 },
+  $body: { flex: 1 },
+  $padded: { padding: 16 },
+  $top: { elevation: 0 },
+  $topRow: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  $notch: {
+    position: 'absolute',
+    top: -plusSize / 2 - 6,
+    left: '50%',
+    marginLeft: -(plusSize + 12) / 2,
+    width: plusSize + 12,
+    height: plusSize + 12,
+    borderRadius: (plusSize + 12) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  $plus: {
+    width: plusSize,
+    height: plusSize,
+    borderRadius: plusSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+});
+
+export { navigationBarHeight };

@@ -1,0 +1,79 @@
+// The bottom bar: Home, Nosotros, the gap under the new-request button, Servicios and
+// Cuenta. Starts the session check when a screen that shows it is first built.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { routes, type RouteName } from '@/navigator';
+import { ServiceProvider, isGuest } from '@/services/services';
+import { useStore } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+
+import { AppText } from './text';
+
+export const navigationBarHeight = 70;
+
+type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function Slot({ icon, label, onPress }: { icon: Icon; label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      style={styles.$slot}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={icon} size={30} color={theme.app.indicator} />
+      <AppText size={10} weight={600} align="center" color={theme.app.indicator}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** Pushes `name` unless it is the current route already. */
+function pushOnce(name: RouteName) {
+  if (routes.current() !== name) routes.push(name);
+}
+
+export function Navigation() {
+  const services = useStore(ServiceProvider);
+  const theme = useAppTheme();
+
+  useEffect(() => {
+    services.isLoggedIn().catch((e: unknown) => console.log(`Error de sesión: ${String(e)}`));
+  }, [services]);
+
+  return (
+    <View
+      style={[styles.$bar, { backgroundColor: theme.app.canvas }]}
+      accessibilityRole="toolbar"
+      testID="navigation"
+    >
+      <Slot icon="home" label="Home" onPress={() => routes.replace('home')} />
+      <Slot icon="bookmark" label="Nosotros" onPress={() => pushOnce('nosotros')} />
+      <View style={styles.$slot} />
+      <Slot icon="view-grid" label="Servicios" onPress={() => pushOnce('servicios')} />
+      <Slot
+        icon="account"
+        label="Cuenta"
+        onPress={() => (isGuest(services.DUser) ? routes.push('signin') : pushOnce('cuenta'))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  $bar: {
+    height: navigationBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  $slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
