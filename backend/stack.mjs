@@ -17,7 +17,20 @@ import {
 import { seed as seedData } from './seed.mjs';
 import { createStorageServer } from './storage-server.mjs';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+function projectRoot() {
+  try {
+    const here = import.meta.url;
+    if (here) return path.resolve(path.dirname(fileURLToPath(here)), '..');
+  } catch {
+    // transformed for a test runner: no module URL
+  }
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'backend', 'stack.mjs'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error('cannot find the project folder (backend/stack.mjs)');
+  }
+}
+
+export const ROOT = projectRoot();
 const TMP = path.join(ROOT, '.tmp');
 const JAR_NAME = /cloud-firestore-emulator.*\.jar$/;
 const SERVICE_LABEL = { firestore: 'Firestore emulator', auth: 'Auth emulator', storage: 'Storage stand-in' };

@@ -430,7 +430,15 @@ export function createStorageServer(opts = {}) {
   };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+function isMain() {
+  try {
+    return Boolean(process.argv[1]) && import.meta.url === pathToFileURL(process.argv[1]).href;
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
   const srv = createStorageServer();
   srv.listen().then(
     () => console.log(`storage stand-in on http://${srv.host}:${srv.port}`),

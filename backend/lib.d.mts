@@ -1,0 +1,136 @@
+// Types of backend/lib.mjs for TypeScript tests.
+
+export interface Ports {
+  firestore: number;
+  auth: number;
+  storage: number;
+}
+
+export interface Settings {
+  host: string;
+  ports: Ports;
+  projectId: string;
+  bucket: string;
+  apiKey: string;
+  urls: { firestore: string; auth: string; storage: string };
+  guestEmail: string;
+  guestPassword: string;
+  panelEmail: string;
+  panelPassword: string;
+  demoEmail: string;
+  demoPassword: string;
+  demoName: string;
+  uploadLimitBytes: number;
+}
+
+export interface Opts {
+  host?: string;
+  ports?: Partial<Ports>;
+}
+
+export type Data = Record<string, any>;
+
+export interface Doc {
+  id: string;
+  path: string;
+  data: Data;
+  updateTime: string;
+}
+
+export interface StoredObjectMeta {
+  name: string;
+  bucket: string;
+  size: string;
+  contentType: string;
+  downloadTokens: string;
+  timeCreated: string;
+  updated: string;
+  md5Hash: string;
+  [key: string]: unknown;
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+export interface Customer extends Account {
+  usuarioId: string | null;
+  record: Data | null;
+}
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in';
+
+export const defaults: Record<string, any>;
+export const CONFIG_ID: string;
+
+export function setTarget(next?: Opts): void;
+export function settings(opts?: Opts): Settings;
+
+export function newId(): string;
+export function stableId(label: string): string;
+export function uniqueEmail(prefix?: string): string;
+export function uniqueTracking(prefix?: string): string;
+
+export function asDouble(n: number): unknown;
+export function toValue(v: unknown): Data;
+export function toFields(obj: Data): Data;
+export function fromValue(v: Data): unknown;
+export function fromFields(fields?: Data): Data;
+
+export function getDoc(path: string, opts?: Opts): Promise<Doc | null>;
+export function setDoc(path: string, data: Data, opts?: Opts): Promise<Doc>;
+export function addDoc(collection: string, data: Data, opts?: Opts): Promise<string>;
+export function updateDoc(path: string, changes: Data, opts?: Opts): Promise<Doc>;
+export function deleteDoc(path: string, opts?: Opts): Promise<void>;
+export function queryDocs(
+  collection: string,
+  query?: { where?: [string, WhereOp, unknown][]; orderBy?: [string, 'asc' | 'desc'] | [string, 'asc' | 'desc'][]; limit?: number },
+  opts?: Opts,
+): Promise<Doc[]>;
+export function writeDocs(docs: { path: string; data: Data }[], opts?: Opts): Promise<void>;
+export function resetFirestore(opts?: Opts): Promise<void>;
+export function loadFirestoreRules(rulesText: string, opts?: Opts): Promise<void>;
+
+export function signIn(email: string, password: string, opts?: Opts): Promise<{ uid: string; idToken: string; email: string }>;
+export function lookupUserByEmail(email: string, opts?: Opts): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
+export function lookupUserByUid(uid: string, opts?: Opts): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
+export function setClaims(uid: string, claims: Data, opts?: Opts): Promise<void>;
+export function ensureUser(u: { email: string; password: string; displayName?: string; claims?: Data }, opts?: Opts): Promise<Account>;
+export function resetAuth(opts?: Opts): Promise<void>;
+
+export function listStorageObjects(opts?: Opts): Promise<StoredObjectMeta[]>;
+export function getStorageObject(name: string, opts?: Opts): Promise<{ metadata: StoredObjectMeta; bytes: Uint8Array } | null>;
+export function putStorageObject(name: string, bytes: Uint8Array | string, contentType?: string, opts?: Opts): Promise<StoredObjectMeta>;
+export function resetStorage(opts?: Opts): Promise<void>;
+
+export function probeServices(opts?: Opts): Promise<{ firestore: boolean; auth: boolean; storage: boolean }>;
+export function assertBackendUp(opts?: Opts): Promise<Settings>;
+
+export function findCustomerUid(email: string, opts?: Opts): Promise<string>;
+export function createCustomer(
+  fields?: { email?: string; password?: string; nombre?: string; telefono?: string; direccion?: string; usuarioId?: string; withRecord?: boolean; claims?: Data },
+  opts?: Opts,
+): Promise<Customer>;
+export function createPanelUser(fields?: { email?: string; password?: string }, opts?: Opts): Promise<Account>;
+
+type CustomerRef = { uid?: string; uidcliente?: string; idcliente?: string; email?: string };
+
+export function addPackage(
+  p: CustomerRef & { id?: string; tracking?: string; status?: number; creado?: Date; factura?: string; rating?: number; mensaje?: string; destracking?: { mensaje: string; date: Date; status: number }[] },
+  opts?: Opts,
+): Promise<{ id: string; tracking: string; data: Data }>;
+export function findPackage(tracking: string, opts?: Opts): Promise<Doc | null>;
+export function setPackageStatus(tracking: string, status: number, mensaje?: string, opts?: Opts): Promise<Doc>;
+export function addInvoice(
+  f: CustomerRef & { id?: string; creado?: Date; totalf?: number; transaccion?: number | string; status?: number; url?: string },
+  opts?: Opts,
+): Promise<{ id: string; data: Data }>;
+export function addNotification(
+  n: CustomerRef & { id?: string; notificacion?: string; text?: string; tracking?: string },
+  opts?: Opts,
+): Promise<{ id: string; data: Data }>;
+export function addRequest(r: Data & { cuenta?: string; email?: string; id?: string }, opts?: Opts): Promise<{ id: string; data: Data }>;
+export function setRequestStatus(id: string, status: number, opts?: Opts): Promise<Doc>;
+export function setConfig(changes: Data, opts?: Opts): Promise<Doc>;

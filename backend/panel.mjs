@@ -1,0 +1,129 @@
+// npm run panel -- <command> [options]: acts as the administration panel against the
+// running local backend (writes with the emulator's owner rights).
+import {
+  addNotification,
+  addPackage,
+  assertBackendUp,
+  CONFIG_ID,
+  findCustomerUid,
+  findPackage,
+  getDoc,
+  setConfig,
+  setPackageStatus,
+  setRequestStatus,
+} from './lib.mjs';
+
+const USAGE = `Usage: npm run panel -- <command> [options]
+
+  notify --email <customer e-mail> --text "<message>" [--tracking <number>]
+      Leaves a notification waiting for the customer.
+  package --email <customer e-mail> --tracking <number> [--status N] [--text "<step>"]
+      Adds a package (default status 1) with a first tracking entry.
+  status --tracking <number> --status N [--text "<step>"]
+      Changes a package's status and appends a tracking entry.
+  request-status --id <request id> --status N
+      Sets a request's status (0 filed ... 5).
+  config --set <map.member>=<value> [--set ...]
+      Changes the configuration record, e.g. --set version.v=1.2.0 --set version.forzar_actualizacion=true
+`;
+
+function parse(argv) {
+  const [command, ...rest] = argv;
+  const opts = { set: [] };
+  for (let i = 0; i < rest.length; i++) {
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(rest[i]);
+    if (!m) throw new UsageError(`unexpected argument "${rest[i]}"`);
+    const value = m[2] ?? rest[++i];
+    if (value === undefined) throw new UsageError(`--${m[1]} needs a value`);
+    if (m[1] === 'set') opts.set.push(value);
+    else opts[m[1]] = value;
+  }
+  return { command, opts };
+}
+
+class UsageError extends Error {}
+
+function need(opts, ...names) {
+  for (const n of names) if (opts[n] === undefined || opts[n] === '') throw new UsageError(`--${n} is required`);
+}
+
+function status(opts) {
+  const n = Number(opts.status);
+  if (!Number.isInteger(n) || n < 0) throw new UsageError(`--status must be a whole number, got "${opts.status}"`);
+  return n;
+}
+
+function parseValue(raw) {
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  if (raw === 'null') return null;
+  if (/^-?\d+(\.\d+)?$/.test(raw) && !/^0\d/.test(raw)) return Number(raw);
+  return raw;
+}
+
+const show = (label, value) => console.log(`${label}\n${JSON.stringify(value, null, 2)}`);
+
+const commands = {
+  async notify(o) {
+    need(o, 'email', 'text');
+    const uid = await findCustomerUid(o.email);
+    const { id, data } = await addNotification({ uidcliente: uid, notificacion: o.text, tracking: o.tracking ?? '' });
+    show(`notificaciones/${id} written:`, data);
+  },
+  async package(o) {
+    need(o, 'email', 'tracking');
+    if (await findPackage(o.tracking)) throw new UsageError(`a package with tracking ${o.tracking} already exists`);
+    const uid = await findCustomerUid(o.email);
+    const { id, data } = await addPackage({
+      uidcliente: uid,
+      tracking: o.tracking,
+      status: o.status === undefined ? 1 : status(o),
+      mensaje: o.text,
+    });
+    show(`movimientos/${id} written:`, data);
+  },
+  async status(o) {
+    need(o, 'tracking', 'status');
+    const doc = await setPackageStatus(o.tracking, status(o), o.text);
+    show(`${doc.path} updated:`, doc.data);
+  },
+  async 'request-status'(o) {
+    need(o, 'id', 'status');
+    if (!(await getDoc(`pedidos/${o.id}`))) throw new UsageError(`no request pedidos/${o.id}`);
+    const doc = await setRequestStatus(o.id, status(o));
+    show(`${doc.path} updated:`, doc.data);
+  },
+  async config(o) {
+    if (!o.set.length) throw new UsageError('give at least one --set map.member=value');
+    const changes = {};
+    for (const pair of o.set) {
+      const eq = pair.indexOf('=');
+      if (eq < 1) throw new UsageError(`--set expects map.member=value, got "${pair}"`);
+      changes[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1));
+    }
+    if (!(await getDoc(`config/${CONFIG_ID}`))) throw new UsageError('the configuration record is missing (is the backend seeded?)');
+    const doc = await setConfig(changes);
+    show(`${doc.path} updated:`, doc.data);
+  },
+};
+
+async function main() {
+  const argv = process.argv.slice(2);
+  if (!argv.length || argv[0] === 'help' || argv[0] === '--help') {
+    console.log(USAGE);
+    return 0;
+  }
+  try {
+    const { command, opts } = parse(argv);
+    if (!commands[command]) throw new UsageError(`unknown command "${command}"`);
+    await assertBackendUp();
+    await commands[command](opts);
+    return 0;
+  } catch (err) {
+    console.error(`panel: ${err.message}`);
+    if (err instanceof UsageError) console.error(`\n${USAGE}`);
+    return err instanceof UsageError ? 2 : 1;
+  }
+}
+
+process.exitCode = await main();
