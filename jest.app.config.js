@@ -19,5 +19,4 @@ module.exports = {
       '<rootDir>/src/platform/memory/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
-  testTimeout: 20000,
 };

@@ -1,5 +1,6 @@
 // Two projects: the app (React Native preset, against the local backend) and the
 // backend's own tests (rules, storage stand-in, seed) in plain Node.
 module.exports = {
+  testTimeout: 30000,
   projects: ['<rootDir>/jest.app.config.js', '<rootDir>/backend/jest.config.js'],
 };

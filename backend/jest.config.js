@@ -6,5 +6,4 @@ module.exports = {
   transform: { '^.+\\.(m?js|ts)$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(firebase|@firebase)/)'],
   moduleFileExtensions: ['ts', 'js', 'mjs', 'json'],
-  testTimeout: 30000,
 };

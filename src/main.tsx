@@ -13,7 +13,8 @@ import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorKey, type RouteName, type RouteParams } from '@/navigator';
+import { settings } from '@/config/settings';
+import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { auth, firebaseApp, firestore } from '@/records/firebase';
@@ -51,6 +52,11 @@ export async function chooseInitialRoute(): Promise<InitialRoute> {
     console.log(`No se pudo leer firstTime: ${String(e)}`);
     return 'home';
   }
+}
+
+// Local builds let the browser journeys read the route stack.
+if (settings.useEmulators) {
+  (globalThis as { __tarpoRoutes?: () => string[] }).__tarpoRoutes = routes.stack;
 }
 
 /** The start sequence, strictly in order; returns the initial route. */

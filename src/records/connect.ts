@@ -37,3 +37,10 @@ export function storage(): FirebaseStorage {
   }
   return _storage;
 }
+
+/** Closes the handles that were opened (tests end their process cleanly with it). */
+export async function closeBackendHandles(): Promise<void> {
+  const { terminate } = await import('firebase/firestore');
+  if (_db) await terminate(_db);
+  _db = undefined;
+}

@@ -10,3 +10,12 @@ jest.mock('react-native-safe-area-context', () =>
 );
 
 configure({ asyncUtilTimeout: 5000 });
+
+// Refused writes are part of what the tests check; keep the SDK's own warnings out.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('firebase/firestore').setLogLevel('error');
+
+afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  await require('@/records/connect').closeBackendHandles();
+});

@@ -39,7 +39,7 @@ const channel = {
 
 /** The message showing now, if any (for tests and the host). */
 export function currentMessage(): { kind: Kind; text: string } | null {
-  return current;
+  return current ? { kind: current.kind, text: current.text } : null;
 }
 
 export function dismissMessage(): void {

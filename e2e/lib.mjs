@@ -1,0 +1,94 @@
+// Shared pieces of the browser journeys: headless Chromium through playwright-core,
+// against the web build served by e2e/run.mjs and the local backend.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+import { chromium } from 'playwright-core';
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8093';
+
+/** Chromium from a setting, or the one on PATH; never a download. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && fs.existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone-sized page on a fresh browser profile, opened on the app. */
+export async function openApp({ path = '/', permissions = [], colorScheme = 'light', before } = {}) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-PA',
+    colorScheme,
+    permissions,
+  });
+  const logs = [];
+  const page = await context.newPage();
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  if (before) await before({ page, context });
+  await page.goto(baseUrl + path);
+  return {
+    browser,
+    context,
+    page,
+    logs,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** Runs `body` with a fresh app page and always closes the browser. */
+export async function withApp(options, body) {
+  const app = await openApp(options);
+  try {
+    return await body(app);
+  } catch (e) {
+    if (process.env.E2E_ARTIFACTS) {
+      fs.mkdirSync(process.env.E2E_ARTIFACTS, { recursive: true });
+      const name = String(Date.now());
+      await app.page.screenshot({ path: `${process.env.E2E_ARTIFACTS}/${name}.png` }).catch(() => {});
+      fs.writeFileSync(`${process.env.E2E_ARTIFACTS}/${name}.log`, app.logs.join('\n'));
+    }
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+/** The names of the routes on the app's stack, read from the page's navigation state. */
+export async function routeStack(page) {
+  return page.evaluate(() => globalThis.__tarpoRoutes?.() ?? []);
+}
+
+/** For addInitScript: keeps the addresses the page opens instead of opening them. */
+export function recordOpenedPages() {
+  window.__opened = [];
+  window.open = (url) => {
+    window.__opened.push(String(url));
+    return null;
+  };
+}
+
+export async function openedPages(page) {
+  return page.evaluate(() => window.__opened ?? []);
+}

@@ -1,0 +1,57 @@
+// First run: welcome page, "¡Empezar!", home as the guest with home the only route;
+// the theme stored as dark; the help tile's chat address.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import local from '../config/local-defaults.json' with { type: 'json' };
+
+import { openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
+
+test('fresh start shows the welcome page and "¡Empezar!" leads home as the guest', async () => {
+  await withApp({}, async ({ page }) => {
+    await page.getByText('TUS COMPRAS').first().waitFor();
+    await page.getByText('Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu casa.').waitFor();
+    await page.getByRole('button', { name: '¡Empezar!' }).click();
+    await page.getByText('Videos tutoriales').waitFor();
+    assert.deepEqual(await routeStack(page), ['home']);
+    // A screen with the top bar shows the guest's greeting.
+    await page.reload();
+    await page.getByText('Videos tutoriales').waitFor();
+  });
+});
+
+test('the theme stored as dark shows the dark tile images', async () => {
+  await withApp(
+    {
+      before: ({ context }) =>
+        context.addInitScript(() => {
+          localStorage.setItem('firstTime', 'false');
+          localStorage.setItem('themeMode', '2');
+        }),
+    },
+    async ({ page }) => {
+      await page.getByText('Videos tutoriales').waitFor();
+      const dark = page.getByTestId('tile-image-assets/elementos/dark/caja.png');
+      await dark.waitFor();
+      assert.equal(await page.getByTestId('tile-image-assets/elementos/light/caja.png').count(), 0);
+    },
+  );
+});
+
+test('"Ayuda" opens the WhatsApp chat with the configured support number', async () => {
+  await withApp(
+    {
+      before: async ({ context }) => {
+        await context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+        await context.addInitScript(recordOpenedPages);
+      },
+    },
+    async ({ page }) => {
+      await page.getByText('Videos tutoriales').waitFor();
+      // The configuration arrives shortly after the screen opens.
+      await page.waitForTimeout(1000);
+      await page.getByRole('button', { name: 'Ayuda' }).click();
+      assert.deepEqual(await openedPages(page), [`${local.whatsappPrefix}+${local.supportWhatsapp}`]);
+    },
+  );
+});

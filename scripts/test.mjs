@@ -1,0 +1,64 @@
+// npm test: typecheck, lint, Jest and the browser journeys, with the local backend
+// started and stopped here. A backend already running on the default ports (npm run
+// backend in another terminal) is used as it is.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { probeServices } from '../backend/lib.mjs';
+import { startBackend } from '../backend/stack.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code, signal) => {
+      const ok = code === 0;
+      console.log(`=== ${label}: ${ok ? 'ok' : `failed (${code ?? signal})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      resolve(ok);
+    });
+  });
+}
+
+const results = [];
+const step = async (label, command, args, env) => results.push([label, await run(label, command, args, env)]);
+
+// The web build runs alongside typecheck and lint: it is the slowest of the three.
+const build = run('web build', process.execPath, [bin('expo'), 'export', '-p', 'web', '--output-dir', 'dist'], { CI: '1' });
+await step('typecheck', bin('tsc'), ['--noEmit']);
+await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+results.push(['web build', await build]);
+
+let backend = null;
+const probe = await probeServices().catch(() => null);
+if (probe && Object.values(probe).every(Boolean)) {
+  console.log('\nUsing the local backend that is already running.');
+} else {
+  console.log('\n=== starting the local backend');
+  backend = await startBackend({ quiet: true });
+}
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  if (backend) await backend.stop();
+};
+process.on('SIGINT', () => void stop().then(() => process.exit(130)));
+process.on('SIGTERM', () => void stop().then(() => process.exit(143)));
+
+try {
+  await step('jest', bin('jest'), ['--ci']);
+  await step('browser journeys', process.execPath, [path.join(root, 'e2e/run.mjs'), '--no-build']);
+} finally {
+  await stop();
+}
+
+const passed = results.filter(([, ok]) => ok).length;
+console.log('\n' + results.map(([label, ok]) => `${ok ? 'ok  ' : 'FAIL'} ${label}`).join('\n'));
+console.log(`steps: ${passed} passed, ${results.length - passed} failed`);
+process.exit(passed === results.length ? 0 : 1);
