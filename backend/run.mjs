@@ -16,6 +16,13 @@ async function shutdown(code, why) {
 }
 
 process.on('SIGINT', () => shutdown(0, '\nStopping the local backend...'));
+// Started through npm, a SIGTERM may reach npm only: stop as well when npm goes away.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) shutdown(0, 'npm ended; stopping the local backend...');
+  }, 500).unref();
+}
 process.on('SIGTERM', () => shutdown(0, 'Stopping the local backend...'));
 
 try {

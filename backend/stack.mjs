@@ -134,8 +134,13 @@ async function terminate(state, signal, graceMs) {
   } catch {
     return;
   }
-  const timer = new Promise((r) => setTimeout(() => r('timeout'), graceMs));
-  if ((await Promise.race([state.done, timer])) === 'timeout') {
+  let timer;
+  const timeout = new Promise((r) => {
+    timer = setTimeout(() => r('timeout'), graceMs);
+  });
+  const result = await Promise.race([state.done, timeout]);
+  clearTimeout(timer);
+  if (result === 'timeout') {
     try {
       process.kill(-pid, 'SIGKILL');
     } catch {
@@ -155,7 +160,7 @@ async function terminate(state, signal, graceMs) {
  * Starts the three services, resets their data and seeds them.
  * Options: ports {firestore, auth, storage} (defaults: settings/env), quiet, seed (true),
  * reset (true), onUnexpectedExit(name, info).
- * Returns { ports, urls, seeded, stop(), stopService(name), startService(name, {seed}), running(name) }.
+ * Returns { ports, urls, seeded, stop(), stopService(name), startService(name, {seed}), running(name), pids(), seed() }.
  */
 export async function startBackend(options = {}) {
   const s = settings({ ports: options.ports });
@@ -320,7 +325,12 @@ export async function startBackend(options = {}) {
   }
   process.on('exit', killAll);
 
-  const handle = { ports, urls: s.urls, host, projectId, seeded: null, stop, stopService, startService, running, seed: doSeed };
+  /** Process ids of the running emulator processes (each leads its own process group). */
+  function pids() {
+    return Object.fromEntries(Object.entries(procs).filter(([, st]) => !st.exited).map(([n, st]) => [n, st.child.pid]));
+  }
+
+  const handle = { ports, urls: s.urls, host, projectId, seeded: null, stop, stopService, startService, running, pids, seed: doSeed };
 
   try {
     await Promise.all([startFirestore(), startAuth(), startStorage()]);

@@ -1,0 +1,104 @@
+// Starting, restarting and stopping a second local backend on free ports.
+import net from 'node:net';
+import * as lib from './lib.mjs';
+import { startBackend } from './stack.mjs';
+
+jest.setTimeout(90_000);
+
+type Name = 'firestore' | 'auth' | 'storage';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function alive(pid: number) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let ports: lib.Ports;
+let backend: Awaited<ReturnType<typeof startBackend>>;
+const opts = () => ({ ports });
+
+beforeAll(async () => {
+  ports = { firestore: await freePort(), auth: await freePort(), storage: await freePort() };
+  backend = await startBackend({ ports, quiet: true });
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+test('comes up seeded: demo customer, packages, invoices, requests, notifications, config, files', async () => {
+  const s = lib.settings(opts());
+  const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
+  expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
+  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, guest] = await Promise.all([
+    lib.queryDocs('usuarios', { where: [['cuenta', '==', demo.uid]] }, opts()),
+    lib.queryDocs('pedidos', { where: [['email', '==', s.demoEmail]], orderBy: ['creado', 'desc'] }, opts()),
+    lib.queryDocs('movimientos', { where: [['uidcliente', '==', demo.uid]] }, opts()),
+    lib.queryDocs('facturas', { where: [['idcliente', '==', demo.uid]] }, opts()),
+    lib.queryDocs('notificaciones', { where: [['uidcliente', '==', demo.uid]] }, opts()),
+    lib.getDoc(`config/${lib.CONFIG_ID}`, opts()),
+    lib.listStorageObjects(opts()),
+    lib.lookupUserByEmail(s.panelEmail, opts()),
+    lib.signIn(s.guestEmail, s.guestPassword, opts()),
+  ]);
+  expect(usuarios.map((d) => d.data)).toEqual([
+    expect.objectContaining({ email: s.demoEmail, nombre: s.demoName, telefono: '+507 6000-1234', rol: 1, tipo: 'Cliente' }),
+  ]);
+  expect(pedidos.map((d) => d.data.status).sort()).toEqual([0, 1, 2, 3, 4, 5]);
+  expect(new Set(pedidos.map((d) => d.data.creado.toDateString())).size).toBe(6);
+  expect(pedidos.every((d) => d.data.app === true && d.data.links_compra.length === 4)).toBe(true);
+  expect(new Set(pedidos.map((d) => d.data.tiposolicitud))).toEqual(new Set(['Movimiento de carga', 'Compra por Internet']));
+  const attached = pedidos.map((d) => d.data.fileName).filter(Boolean).map((n) => `archivos/${n}`);
+  expect(attached.length).toBeGreaterThan(0);
+  expect(files.map((f) => f.name)).toEqual(expect.arrayContaining(attached));
+  expect(paquetes.map((d) => d.data.status).sort()).toEqual([0, 1, 2, 3, 4]);
+  const invoiceIds = new Set(facturas.map((d) => d.id));
+  const factura = (st: number) => paquetes.find((d) => d.data.status === st)!.data.factura;
+  expect(paquetes.find((d) => d.data.status === 0)!.data).not.toHaveProperty('factura');
+  expect(factura(1)).toBe('');
+  expect(invoiceIds.has(factura(2))).toBe(false);
+  expect(invoiceIds.has(factura(4))).toBe(true);
+  expect(facturas.map((d) => d.data.status).sort((a, b) => a - b)).toEqual([0, 1, 7]);
+  expect(mensajes).toHaveLength(2);
+  expect(config!.data.version).toEqual({ v: '1.0.11', forzar_actualizacion: false });
+  expect(panelUser!.claims).toEqual({ admin: true });
+  expect(guest.email).toBe(s.guestEmail);
+});
+
+test('refuses to start a second time on ports in use', async () => {
+  await expect(startBackend({ ports, quiet: true })).rejects.toThrow(/already in use/);
+  expect(backend.running('firestore') && backend.running('auth') && backend.running('storage')).toBe(true);
+});
+
+test.each<Name>(['firestore', 'auth', 'storage'])('%s can be stopped and started again, then answers with its data', async (name) => {
+  await backend.stopService(name);
+  expect((await lib.probeServices(opts()))[name]).toBe(false);
+  await backend.startService(name);
+  expect(await lib.probeServices(opts())).toEqual({ firestore: true, auth: true, storage: true });
+  const s = lib.settings(opts());
+  const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
+  expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
+  expect((await lib.listStorageObjects(opts())).length).toBeGreaterThan(0);
+});
+
+test('stop() ends every service and leaves no process behind', async () => {
+  const pids = Object.values(backend.pids());
+  expect(pids).toHaveLength(2);
+  await backend.stop();
+  expect(await lib.probeServices(opts())).toEqual({ firestore: false, auth: false, storage: false });
+  expect(pids.filter(alive)).toEqual([]);
+});
