@@ -44,6 +44,7 @@ export class ServiceProvider extends Store {
   userData: RecordMap = {};
   themeMode: ThemeMode = 'light';
   private guestSignIn: Promise<void> | null = null;
+  private readonly userListeners = new Set<(user: User | null) => void>();
 
   constructor() {
     super();
@@ -54,6 +55,17 @@ export class ServiceProvider extends Store {
   get DUser(): User | null {
     if (this._user === undefined) this._user = auth().currentUser;
     return this._user;
+  }
+
+  /**
+   * Follows the session user: `listener` runs each time `DUser` becomes another user
+   * (another uid), after the store has taken it over. Returns the unsubscribe.
+   */
+  onUserChange(listener: (user: User | null) => void): () => void {
+    this.userListeners.add(listener);
+    return () => {
+      this.userListeners.delete(listener);
+    };
   }
 
   /** Whether the session is a customer's with the account record loaded. */
@@ -123,9 +135,11 @@ export class ServiceProvider extends Store {
       )
         .then(
           () => {
+            const previous = this._user;
             this._user = auth().currentUser;
             this.userData = {};
             this.notify();
+            if (previous?.uid !== this._user?.uid) this.userChanged();
           },
           (e: unknown) => console.log(`Error al ingresar como invitado: ${String(e)}`),
         )
@@ -143,7 +157,13 @@ export class ServiceProvider extends Store {
     if (previous?.uid !== user.uid) {
       if (this.userData.cuenta !== user.uid) this.userData = {};
       this.notify();
+      this.userChanged();
     }
+  }
+
+  private userChanged(): void {
+    const user = this._user ?? null;
+    for (const listener of [...this.userListeners]) listener(user);
   }
 
   /** Writes the new customer's account record; rejects when the write fails. */

@@ -15,6 +15,12 @@ export class Store {
 
   readonly getVersion = (): number => this.version;
 
+  /**
+   * Called once by the registry right after the store is created, so that a store can
+   * look up the stores it depends on (for example to follow the session user).
+   */
+  attach(_registry: StoreRegistry): void {}
+
   protected notify(): void {
     this.version += 1;
     for (const observer of [...this.observers]) observer();
@@ -33,6 +39,7 @@ export class StoreRegistry {
     if (!store) {
       store = new kind();
       this.stores.set(kind, store);
+      store.attach(this);
       this.created.forEach((hook) => hook(store as Store, this));
     }
     return store;
