@@ -184,6 +184,16 @@ const cases: Case[] = [
     allow: OWNER_AND_PANEL,
     run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'Nuevo Nombre', telefono: '+507 6999-0000', direccion: 'Nueva' }),
   },
+  {
+    name: "usuarios: update the owner's record with a cleared telefono",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'Otro', telefono: null, direccion: null }),
+  },
+  {
+    name: "usuarios: update the owner's record with a number as nombre",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 42 }),
+  },
   { name: "usuarios: update token of the owner's record", allow: OWNER_AND_PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 'ExponentPushToken[abc]' }) },
   { name: "usuarios: update rol of the owner's record", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { rol: 2 }) },
   { name: "usuarios: update email of the owner's record", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { email: 'cambio@prueba.tarpo.app' }) },
