@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { routes } from '@/navigator';
+import { opened } from '@/platform/memory/urlLauncher';
+import { ServiceProvider } from '@/services/services';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp } from '@/testing/session';
+
+import { supportNumber, updateRequired } from './home';
+
+describe('version check', () => {
+  it.each([
+    ['equal version, forced', { version: { v: '1.0.11', forzar_actualizacion: true } }, false],
+    ['older version, forced', { version: { v: '1.0.9', forzar_actualizacion: true } }, true],
+    ['newer version, forced', { version: { v: '1.2.0', forzar_actualizacion: true } }, true],
+    ['version as a number, forced', { version: { v: 1.011, forzar_actualizacion: true } }, true],
+    ['missing v, forced', { version: { forzar_actualizacion: true } }, true],
+    ['other version, not forced', { version: { v: '2.0.0', forzar_actualizacion: false } }, false],
+    ['other version, forzar_actualizacion absent', { version: { v: '2.0.0' } }, false],
+    ['forzar_actualizacion as the text "true"', { version: { v: '2.0.0', forzar_actualizacion: 'true' } }, false],
+    ['version not a map', { version: '2.0.0' }, false],
+    ['no version at all', { contacto: {} }, false],
+    ['empty record', {}, false],
+  ])('%s → update page: %p', (_what, config, expected) => {
+    expect(updateRequired(config, '1.0.11')).toBe(expected);
+  });
+});
+
+describe('support number', () => {
+  it.each([
+    ['configured text', { contacto: { soporte_whatsapp: '50761112222' } }, '50761112222'],
+    ['a number', { contacto: { soporte_whatsapp: 50761112222 } }, 'default'],
+    ['contacto missing', { version: { v: '1.0.11' } }, 'default'],
+    ['contacto not a map', { contacto: 'x' }, 'default'],
+  ])('%s', (_what, config, expected) => {
+    expect(supportNumber(config, 'default')).toBe(expected);
+  });
+});
+
+describe('home screen', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await signOutApp();
+    opened.length = 0;
+  });
+
+  it('the help tile opens the chat with the configured support number', async () => {
+    await renderApp('home');
+    // The seeded configuration carries the emulator default number.
+    await waitFor(async () => {
+      await fireEvent.press(screen.getByLabelText('Ayuda'));
+      expect(opened.at(-1)).toEqual({
+        url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`,
+        mode: 'external',
+      });
+    });
+  });
+
+  it('the tracking search opens the tracking route with the text as typed, also empty or with "/"', async () => {
+    await renderApp('home');
+    const pushed: unknown[] = [];
+    const push = jest.spyOn(routes, 'push').mockImplementation((name, params) => {
+      pushed.push([name, params]);
+      return true;
+    });
+    await fireEvent.press(screen.getByLabelText('Buscar tracking'));
+    await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), 'TRK/1 2');
+    await fireEvent.press(screen.getByLabelText('Buscar tracking'));
+    push.mockRestore();
+    expect(pushed).toEqual([
+      ['tracking', { id: '' }],
+      ['tracking', { id: 'TRK/1 2' }],
+    ]);
+  });
+
+  it.each([
+    ['a guest', 'guest'],
+    ['a customer whose record is not loaded yet', 'no-record'],
+  ])('%s gets the sign-in screen from the three guest-rule tiles', async (_who, kind) => {
+    if (kind === 'no-record') await makeCustomer({ record: false });
+    const { registry } = await renderApp('home');
+    const services = registry.lookup(ServiceProvider);
+    await waitFor(() => expect(services.DUser).not.toBeNull());
+    for (const tile of ['Mis solicitudes', 'Mis paquetes', 'Mis pagos']) {
+      await fireEvent.press(screen.getByLabelText(tile));
+      expect(routes.current()).toBe('signin');
+      routes.pop();
+    }
+  });
+
+  it('a customer whose record is loaded gets the payments screen', async () => {
+    await makeCustomer();
+    const { registry } = await renderApp('home');
+    const services = registry.lookup(ServiceProvider);
+    await waitFor(() => expect(services.userData.email).toBeDefined());
+    await fireEvent.press(screen.getByLabelText('Mis pagos'));
+    expect(routes.current()).toBe('estado_cuenta');
+  });
+});
