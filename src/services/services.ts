@@ -1,7 +1,9 @@
 // The account store: the session, the customer's account record, the theme mode, the
 // saved sign-in record and the account operations.
 import {
+  EmailAuthProvider,
   deleteUser,
+  reauthenticateWithCredential,
   signInWithEmailAndPassword,
   signOut,
   type User,
@@ -36,6 +38,22 @@ const themeModes: ThemeMode[] = ['system', 'light', 'dark'];
 /** True for the shared guest account (and for no user at all, before the first check). */
 export function isGuest(user: Pick<User, 'email'> | null | undefined): boolean {
   return !user || (user.email ?? '').toLowerCase() === settings.guestAccountEmail.toLowerCase();
+}
+
+/** The error the authentication service gives when a sensitive change needs a fresh sign-in. */
+export function requiresRecentLogin(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'auth/requires-recent-login';
+}
+
+/** Whether the saved sign-in record holds a password for the account with this e-mail. */
+function savedSignInOf(saved: Partial<CuentaData>, email: string | null): boolean {
+  return (
+    typeof saved.DUserEmail === 'string' &&
+    typeof saved.DUserPassword === 'string' &&
+    saved.DUserPassword !== '' &&
+    !!email &&
+    saved.DUserEmail.toLowerCase() === email.toLowerCase()
+  );
 }
 
 export class ServiceProvider extends Store {
@@ -196,10 +214,13 @@ export class ServiceProvider extends Store {
     return snap.empty ? null : snap.docs[0];
   }
 
-  /** Updates name, phone and address; rejects when the update fails. */
-  async updateCuenta(map: { nombre?: string; telefono?: string; direccion?: string }): Promise<void> {
+  /**
+   * Updates name, phone and address; rejects when the update fails. Resolves to false
+   * when the session has no account record to update.
+   */
+  async updateCuenta(map: { nombre?: string; telefono?: string; direccion?: string }): Promise<boolean> {
     const record = await this.ownRecord();
-    if (!record) return;
+    if (!record) return false;
     const fields = {
       nombre: map.nombre ?? null,
       telefono: map.telefono ?? null,
@@ -208,12 +229,16 @@ export class ServiceProvider extends Store {
     await updateDoc(record.ref, fields);
     this.userData = { ...this.userData, ...fields };
     this.notify();
+    return true;
   }
 
   /**
    * Deletes the customer's requests, account record, saved sign-in record and
    * authentication account, then signs out. Completes only when every step is done;
-   * rejects at the first failure. The guest account is never deleted.
+   * rejects at the first failure. The guest account is never deleted. When the service
+   * finds the sign-in too old ("auth/requires-recent-login"), the customer is signed in
+   * again with the saved sign-in record, if it is this customer's, and the deletion is
+   * tried once more; otherwise that error is passed on.
    */
   async deleteCuenta(): Promise<void> {
     const user = this.DUser;
@@ -221,6 +246,8 @@ export class ServiceProvider extends Store {
     if (!user || isGuest(user) || current?.uid !== user.uid) {
       throw new Error('No hay una cuenta de cliente con sesión iniciada');
     }
+    // Read before the record is blanked below: it may be needed to sign in again.
+    const saved = await this.getCuentaData();
     const db = firestore();
     const pedidos = await getDocs(
       query(collection(db, Collections.pedidos), where('cuenta', '==', user.uid)),
@@ -237,7 +264,16 @@ export class ServiceProvider extends Store {
     }
     await this.setCuentaData({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
     try {
-      await deleteUser(current);
+      try {
+        await deleteUser(current);
+      } catch (e) {
+        if (!requiresRecentLogin(e) || !savedSignInOf(saved, current.email)) throw e;
+        await reauthenticateWithCredential(
+          current,
+          EmailAuthProvider.credential(saved.DUserEmail!, saved.DUserPassword!),
+        );
+        await deleteUser(current);
+      }
     } catch (e) {
       console.log(`Error al eliminar el usuario: ${String(e)}`);
       throw e;
