@@ -21,7 +21,7 @@ try {
 const web = spawn(
   process.execPath,
   [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--port', port],
-  { cwd: root, stdio: ['inherit', 'pipe', 'inherit'], env: { ...process.env, BROWSER: 'none', CI: '1' } },
+  { cwd: root, stdio: ['inherit', 'pipe', 'inherit'], env: { ...process.env, BROWSER: 'none' } },
 );
 
 let announced = false;
