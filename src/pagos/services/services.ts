@@ -1,0 +1,89 @@
+// The payments store: the customer's invoices (records of `facturas`, written by the
+// panel) as payment entries, newest first.
+import { collection, getDocs, query, where } from 'firebase/firestore';
+
+import { firestore } from '@/records/firebase';
+import { Collections } from '@/records/names';
+import { isTimestamp, type RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/services';
+import { Store, type StoreRegistry } from '@/services/store';
+
+/** One invoice as the statement shows it. */
+export interface PagoEntry {
+  id: string;
+  num: number;
+  /** `totalf` as stored (a number, or a text when the panel wrote one). */
+  monto: unknown;
+  /** `transaccion` as text, padded with "0" to five characters; "" when missing. */
+  orden: string;
+  creado: unknown;
+  status: unknown;
+}
+
+/** The order number as shown: the text form of `transaccion`, at least five characters. */
+export function ordenText(transaccion: unknown): string {
+  if (transaccion === null || transaccion === undefined) return '';
+  return String(transaccion).padStart(5, '0');
+}
+
+export function pagoEntry(id: string, record: RecordMap, num: number): PagoEntry {
+  return {
+    id,
+    num,
+    monto: record.totalf,
+    orden: ordenText(record.transaccion),
+    creado: record.creado,
+    status: record.status,
+  };
+}
+
+/** Milliseconds of a `creado` timestamp; null when the record has none. */
+function creadoMillis(record: RecordMap): number | null {
+  return isTimestamp(record.creado) ? record.creado.toMillis() : null;
+}
+
+export class PagosProvider extends Store {
+  pagos: PagoEntry[] = [];
+  /** Changes whenever the session user changes; a load begun before that is dropped. */
+  private session = 0;
+
+  attach(registry: StoreRegistry): void {
+    // The next person on the same device never sees the previous customer's invoices.
+    registry.lookup(ServiceProvider).onUserChange(() => {
+      this.session += 1;
+      if (this.pagos.length > 0) {
+        this.pagos = [];
+        this.notify();
+      }
+    });
+  }
+
+  /**
+   * Loads the invoices of customer `uid`, newest first, and replaces `pagos`. Rejects
+   * when the query fails (`pagos` then keeps what it held). Without a user there are
+   * no invoices to show.
+   *
+   * The newest-first order is made here rather than by the query: a query ordered by
+   * `creado` leaves out every record without that field, and the statement shows such
+   * an invoice too ("Ahora"), after the dated ones.
+   */
+  async fetchPagos(uid: string | null | undefined): Promise<void> {
+    const session = this.session;
+    if (!uid) {
+      this.pagos = [];
+      this.notify();
+      return;
+    }
+    const snap = await getDocs(
+      query(collection(firestore(), Collections.facturas), where('idcliente', '==', uid)),
+    );
+    if (session !== this.session) return;
+    const records = snap.docs.map((d) => ({ id: d.id, data: d.data(), at: creadoMillis(d.data()) }));
+    records.sort((a, b) => {
+      if (a.at === null || b.at === null) return a.at === null ? (b.at === null ? 0 : 1) : -1;
+      return b.at - a.at;
+    });
+    this.pagos = records.map((r, i) => pagoEntry(r.id, r.data, i + 1));
+    this.notify();
+  }
+}

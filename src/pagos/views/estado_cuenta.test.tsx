@@ -1,0 +1,93 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { addInvoice, setDoc } from '../../../backend/lib.mjs';
+
+import { routes } from '@/navigator';
+import { PagosProvider } from '@/pagos/services/services';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp } from '@/testing/session';
+import { lightTheme } from '@/theme/theme';
+import { currentMessage } from '@/widgets/alerts';
+
+beforeEach(async () => {
+  await signOutApp();
+});
+
+async function openStatement() {
+  const app = await renderApp('home');
+  await act(async () => {
+    routes.push('estado_cuenta');
+  });
+  return app;
+}
+
+function rows() {
+  return screen.queryAllByTestId('table-row');
+}
+
+describe('statement "Mis pagos"', () => {
+  it('a customer without invoices sees "No tienes pagos pendientes." and no table', async () => {
+    await makeCustomer();
+    await openStatement();
+    await screen.findByText('No tienes pagos pendientes.');
+    expect(screen.getByText('Mis pagos')).toBeTruthy();
+    expect(screen.getByText('Estado de cuenta')).toBeTruthy();
+    expect(screen.queryByText('Fecha')).toBeNull();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('shows the invoices newest first with padded orders, amounts as stored and badges', async () => {
+    const me = await makeCustomer();
+    const base = Date.now();
+    const rowsIn = [
+      { transaccion: 42, totalf: 120.5, status: 7 },
+      { transaccion: 123456, totalf: '80', status: 1 },
+      { transaccion: 'AB', totalf: 3, status: 0 },
+      { transaccion: 77, totalf: 9, status: 2 },
+      { transaccion: 5, totalf: 1, status: 'pagado' },
+    ];
+    for (const [i, f] of rowsIn.entries()) {
+      await addInvoice({ uid: me.uid, creado: new Date(base - i * 60_000), ...f });
+    }
+    // Panel-written oddities: no `creado`, no `transaccion`, no `totalf`.
+    await setDoc(`facturas/x${base.toString(36)}${Math.random().toString(36).slice(2, 8)}`, {
+      idcliente: me.uid,
+      status: 7,
+    });
+    await openStatement();
+    await waitFor(() => expect(rows()).toHaveLength(6));
+    const cells = rows().map((r) => within(r).queryAllByText(/./).map((t) => t.props.children));
+    expect(cells.map((c) => c.slice(1))).toEqual([
+      ['00042', '120.5', 'Pagado'],
+      ['123456', '80', 'Sin Pagar'],
+      ['000AB', '3', 'Nuevo'],
+      // Statuses outside the table: no badge, the other cells stay.
+      ['00077', '9'],
+      ['00005', '1'],
+      // No `creado`, `transaccion` or `totalf`: after the dated ones, empty cells.
+      ['Pagado'],
+    ]);
+    expect(cells[5][0]).toBe('Ahora');
+    expect(cells[0][0]).toMatch(/^\d\d\/\d\d\/\d{4}\n\d\d:\d\d:\d\d$/);
+    const green = within(rows()[0]).getByTestId('status-badge');
+    expect(green).toHaveStyle({ backgroundColor: lightTheme.app.surface });
+  });
+
+  it('a failed load shows a danger message and the list held for this customer', async () => {
+    const me = await makeCustomer();
+    await addInvoice({ uid: me.uid, transaccion: 42 });
+    const { registry } = await openStatement();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    // A load the rules refuse: the store is asked for someone else's invoices.
+    const store = registry.lookup(PagosProvider);
+    const load = store.fetchPagos.bind(store);
+    store.fetchPagos = () => load('otro-cliente');
+    await act(async () => {
+      routes.replace('estado_cuenta');
+    });
+    await waitFor(() => expect(currentMessage()?.kind).toBe('danger'));
+    expect(currentMessage()?.text).toBe('No se pudieron cargar tus pagos.');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.getByText('00042')).toBeTruthy();
+  });
+});

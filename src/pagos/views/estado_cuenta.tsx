@@ -1,0 +1,80 @@
+// The statement "Mis pagos": the customer's invoices with date, order number, amount and
+// payment status.
+import { StyleSheet, View } from 'react-native';
+
+import { PagosProvider, type PagoEntry } from '@/pagos/services/services';
+import { ServiceProvider } from '@/services/services';
+import { useLookup, useStore } from '@/services/store';
+import { Screen } from '@/widgets/frame';
+import {
+  BusyBody,
+  DateCell,
+  Heading,
+  ListTable,
+  StatusBadge,
+  textOf,
+  useOwnLoad,
+  type StatusTable,
+} from '@/widgets/table';
+import { AppText } from '@/widgets/text';
+
+/** Payment statuses; "Pagado" is 7, the statuses 2 to 6 have no label. */
+export const pagoStatus: StatusTable = {
+  0: { label: 'Nuevo', color: 'primary' },
+  1: { label: 'Sin Pagar', color: 'scrim' },
+  7: { label: 'Pagado', color: 'surface' },
+};
+
+const columns = [
+  { title: 'Fecha', flex: 3.6 },
+  { title: 'Orden', flex: 2.9 },
+  { title: 'Monto', flex: 3.0 },
+  { title: 'Status', flex: 3.5 },
+];
+
+export function EstadoCuenta() {
+  const services = useLookup(ServiceProvider);
+  const store = useStore(PagosProvider);
+  const loading = useOwnLoad(
+    () => store.fetchPagos(services.DUser?.uid ?? null),
+    'No se pudieron cargar tus pagos.',
+  );
+
+  return (
+    <Screen scroll={false} testID="estado_cuenta">
+      {loading ? (
+        <BusyBody />
+      ) : (
+        <ListTable<PagoEntry>
+          testID="pagos"
+          header={
+            <View>
+              <Heading>Mis pagos</Heading>
+              <AppText size={16} weight={700} style={styles.$sub}>
+                Estado de cuenta
+              </AppText>
+            </View>
+          }
+          columns={columns}
+          rows={store.pagos}
+          keyOf={(p) => p.id}
+          empty="No tienes pagos pendientes."
+          cells={(p) => [
+            <DateCell key="fecha" value={p.creado} />,
+            <AppText key="orden" size={13} weight={700}>
+              {p.orden}
+            </AppText>,
+            <AppText key="monto" size={13} weight={700}>
+              {textOf(p.monto)}
+            </AppText>,
+            <StatusBadge key="status" table={pagoStatus} status={p.status} />,
+          ]}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $sub: { marginBottom: 12, marginTop: -6 },
+});

@@ -1,0 +1,302 @@
+// Pieces shared by the list screens (requests, packages, payments): status badges, the
+// date cell, the requests/packages tab row, the busy body and the table on a card.
+import { format } from 'date-fns';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { routes } from '@/navigator';
+import { isTimestamp } from '@/records/types';
+import { useAppTheme, type AppColors } from '@/theme/theme';
+
+import { ScaffoldSnackbarDanger } from './alerts';
+import { AppText } from './text';
+
+// ---------------------------------------------------------------- status badges
+
+/** Which theme slot a status is drawn in. */
+export type StatusColor = keyof Pick<
+  AppColors,
+  'primary' | 'error' | 'surface' | 'surfaceTint' | 'scrim' | 'tertiary'
+>;
+
+export interface StatusStyle {
+  label: string;
+  color: StatusColor;
+}
+
+/** A status table: the stored integer status to its label and colour. */
+export type StatusTable = Readonly<Record<number, StatusStyle>>;
+
+/** The entry of `table` for a stored status; none for a text or a number outside it. */
+export function statusStyle(table: StatusTable, status: unknown): StatusStyle | undefined {
+  if (typeof status !== 'number' || !Number.isInteger(status)) return undefined;
+  return Object.prototype.hasOwnProperty.call(table, status) ? table[status] : undefined;
+}
+
+/** White label on a small rounded rectangle in the status colour; nothing outside the table. */
+export function StatusBadge({
+  table,
+  status,
+  label,
+  small = false,
+}: {
+  table: StatusTable;
+  status: unknown;
+  /** Overrides the table's label (same colour). */
+  label?: string;
+  small?: boolean;
+}) {
+  const theme = useAppTheme();
+  const entry = statusStyle(table, status);
+  if (!entry) return null;
+  return (
+    <View
+      style={[styles.$badge, { backgroundColor: theme.app[entry.color] }]}
+      testID="status-badge"
+    >
+      <AppText size={small ? 10 : 12} weight={700} color="#FFFFFF" align="center">
+        {label ?? entry.label}
+      </AppText>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- dates
+
+/** A `creado` value as "dd/MM/yyyy", a line break and "HH:mm:ss" in local time; "Ahora" without one. */
+export function formatCreado(value: unknown): string {
+  if (!isTimestamp(value)) return 'Ahora';
+  const d = value.toDate();
+  return `${format(d, 'dd/MM/yyyy')}\n${format(d, 'HH:mm:ss')}`;
+}
+
+export function DateCell({ value }: { value: unknown }) {
+  return (
+    <AppText size={12} height={1.3}>
+      {formatCreado(value)}
+    </AppText>
+  );
+}
+
+// ---------------------------------------------------------------- value as text
+
+/** The plain text form of a stored value; "" for a missing one. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+// ---------------------------------------------------------------- requests / packages tabs
+
+export type Tab = 'solicitudes' | 'paquetes';
+
+const tabRoute = { solicitudes: 'historial_compras', paquetes: 'ordenes_compras' } as const;
+
+/**
+ * Two buttons of equal width. The current tab is drawn in the blue status colour with a
+ * border and does nothing; the other replaces this screen, so the tabs never stack.
+ */
+export function TabRow({ current }: { current: Tab }) {
+  const theme = useAppTheme();
+  const tab = (name: Tab, label: string) => {
+    const active = name === current;
+    const color = active ? theme.app.tertiary : theme.app.primary;
+    return (
+      <Pressable
+        key={name}
+        style={[styles.$tab, { borderColor: active ? color : 'transparent' }]}
+        onPress={active ? undefined : () => routes.replace(tabRoute[name])}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: active }}
+      >
+        <AppText size={15} weight={700} color={color} align="center">
+          {label}
+        </AppText>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.$tabs} accessibilityRole="tablist">
+      {tab('solicitudes', 'Solicitudes')}
+      {tab('paquetes', 'Paquetes')}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- busy body
+
+export function BusyBody() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.$busy}>
+      <ActivityIndicator size="large" color={theme.app.indicator} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+export function Heading({ children, size = 20 }: { children: ReactNode; size?: number }) {
+  return (
+    <AppText size={size} weight={700} accessibilityRole="header" style={styles.$heading}>
+      {children}
+    </AppText>
+  );
+}
+
+// ---------------------------------------------------------------- the screen's own load
+
+/**
+ * Starts `load` once when the screen is first shown and is true until that load has
+ * finished. A failed load shows `failure` as a danger message; the screen then shows
+ * what its store still holds.
+ */
+export function useOwnLoad(load: () => Promise<void>, failure: string): boolean {
+  const [loading, setLoading] = useState(true);
+  const start = useRef(load);
+  const text = useRef(failure);
+  useEffect(() => {
+    let shown = true;
+    start.current().then(
+      () => {
+        if (shown) setLoading(false);
+      },
+      (e: unknown) => {
+        console.log(`${text.current} ${String(e)}`);
+        if (!shown) return;
+        ScaffoldSnackbarDanger.of().show(text.current);
+        setLoading(false);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return loading;
+}
+
+// ---------------------------------------------------------------- table on a card
+
+export interface Column {
+  title: string;
+  flex: number;
+}
+
+export interface ListTableProps<T> {
+  /** What stands above the card (tabs, headings). */
+  header: ReactElement;
+  columns: Column[];
+  rows: readonly T[];
+  keyOf: (row: T, index: number) => string;
+  /** One node per column. */
+  cells: (row: T, index: number) => ReactNode[];
+  /** Shown on the card instead of the table when there are no rows; without it the header row stays. */
+  empty?: string;
+  testID?: string;
+}
+
+/**
+ * A table on a card with rounded corners, rows separated by thin lines, columns with
+ * flexible widths. The rows are a virtualised list, so long lists open quickly; the
+ * heading scrolls with them.
+ */
+export function ListTable<T>({
+  header,
+  columns,
+  rows,
+  keyOf,
+  cells,
+  empty,
+  testID,
+}: ListTableProps<T>) {
+  const theme = useAppTheme();
+  const card = { backgroundColor: theme.app.canvas };
+  const line = { borderTopColor: theme.app.divider };
+  const showEmpty = rows.length === 0 && empty !== undefined;
+
+  const headerRow = (
+    <View
+      style={[styles.$row, styles.$first, card, rows.length === 0 ? styles.$last : null]}
+      accessibilityRole="header"
+    >
+      {columns.map((c, i) => (
+        <View key={i} style={[styles.$cell, { flex: c.flex }]}>
+          <AppText size={13} weight={700}>
+            {c.title}
+          </AppText>
+        </View>
+      ))}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.$list}
+      contentContainerStyle={styles.$content}
+      data={rows}
+      keyExtractor={keyOf}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      ListHeaderComponent={
+        <View>
+          {header}
+          {showEmpty ? (
+            <View style={[styles.$emptyCard, card]}>
+              <AppText size={14} align="center">
+                {empty}
+              </AppText>
+            </View>
+          ) : (
+            headerRow
+          )}
+        </View>
+      }
+      renderItem={({ item, index }) => (
+        <View
+          style={[styles.$row, card, styles.$line, line, index === rows.length - 1 ? styles.$last : null]}
+          testID="table-row"
+        >
+          {cells(item, index).map((cell, i) => (
+            <View key={i} style={[styles.$cell, { flex: columns[i]?.flex ?? 1 }]}>
+              {cell}
+            </View>
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
+const radius = 12;
+
+const styles = StyleSheet.create({
+  $badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    marginTop: 2,
+  },
+  $tabs: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  $tab: {
+    flex: 1,
+    height: 45,
+    borderRadius: 8,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  $busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  $heading: { marginBottom: 12 },
+  $list: { flex: 1 },
+  $content: { padding: 16, paddingBottom: 40 },
+  $row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
+  $first: { borderTopLeftRadius: radius, borderTopRightRadius: radius },
+  $last: { borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+  $line: { borderTopWidth: StyleSheet.hairlineWidth * 2 },
+  $cell: { paddingHorizontal: 3, justifyContent: 'center' },
+  $emptyCard: { borderRadius: radius, padding: 20 },
+});
