@@ -89,7 +89,13 @@ export async function sendEmail(message: EmailMessage): Promise<void> {
   await fetch(`${base.replace(/\/+$/, '')}/v3/smtp/email`, {
     method: 'POST',
     headers,
-    body: JSON.stringify(message),
+    // The keys in the order the API documents: sender, to, htmlContent, subject.
+    body: JSON.stringify({
+      sender: { email: message.sender.email, name: message.sender.name },
+      to: message.to.map((r) => ({ email: r.email, name: r.name })),
+      htmlContent: message.htmlContent,
+      subject: message.subject,
+    }),
   });
 }
 

@@ -1,0 +1,188 @@
+// Pieces shared by the sign-in and sign-up screens: the animated card frame, the
+// filled text fields, the full-width buttons and the e-mail clean-up.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/theme/theme';
+import { AppText } from '@/widgets/text';
+
+/**
+ * The address as the authentication service keeps it: every space removed, lower case.
+ * Account records are looked up by this form, so it is also the form stored.
+ */
+export function normalizeEmail(typed: string): string {
+  return typed.replace(/\s+/g, '').toLowerCase();
+}
+
+/** The code of an authentication error without the "auth/" prefix, if it has one. */
+export function authErrorCode(e: unknown): string | undefined {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code.replace(/^auth\//, '') : undefined;
+}
+
+/** A line for the diagnostic log that never carries what the user typed. */
+export function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Entry animation of the card: fast at both ends, slow in the middle. */
+export const entryDuration = 250;
+export const entryEasing = Easing.bezier(0.15, 0.85, 0.85, 0.15);
+
+function useEntryScale(): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: 1,
+      duration: entryDuration,
+      easing: entryEasing,
+      // The browser has no native driver; there each frame is drawn from JavaScript.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [scale]);
+  return scale;
+}
+
+/** True while the screen is mounted (answers that arrive later are dropped). */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The screen background with the card vertically centred on a scrollable area. */
+export function AuthFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const scale = useEntryScale();
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.app.background }}
+      contentContainerStyle={[
+        styles.$scroll,
+        { minHeight: height, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 },
+      ]}
+      bounces={false}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    >
+      <Animated.View
+        style={[styles.$card, { backgroundColor: theme.app.background, transform: [{ scale }] }]}
+        testID={testID ? `${testID}-card` : undefined}
+      >
+        {children}
+      </Animated.View>
+    </ScrollView>
+  );
+}
+
+export function AuthTitle({ children }: { children: string }) {
+  return (
+    <AppText size={16} weight={700} align="center" accessibilityRole="header">
+      {children}
+    </AppText>
+  );
+}
+
+/** A single-line field filled with the canvas colour; the hint is also its label. */
+export function AuthField({ hint, style, ...rest }: TextInputProps & { hint: string }) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      placeholder={hint}
+      accessibilityLabel={hint}
+      placeholderTextColor={theme.app.card}
+      underlineColorAndroid="transparent"
+      style={[
+        styles.$field,
+        { backgroundColor: theme.app.canvas, color: theme.app.primaryDark },
+        theme.fontFamily ? { fontFamily: theme.fontFamily } : null,
+        style,
+      ]}
+      {...rest}
+    />
+  );
+}
+
+/** The e-mail keyboard, nothing capitalised or corrected. */
+export const emailInputProps: TextInputProps = {
+  keyboardType: 'email-address',
+  inputMode: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+};
+
+/** Hidden with "•", no capitalisation and no automatic dash or quote substitution. */
+export const passwordInputProps: TextInputProps = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+};
+
+/** Full-width button 45 high; while busy it is disabled and shows a busy indicator. */
+export function AuthButton({
+  label,
+  color,
+  busy = false,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  busy?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.$button, { backgroundColor: color }]}
+    >
+      {busy ? (
+        <ActivityIndicator color="#FFFFFF" testID={`${label}-busy`} />
+      ) : (
+        <AppText size={15} weight={700} color="#FFFFFF">
+          {label}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  $scroll: { justifyContent: 'center', paddingHorizontal: 24 },
+  $card: { borderRadius: 20, padding: 20, gap: 14 },
+  $field: { height: 48, borderRadius: 10, borderWidth: 0, paddingHorizontal: 14, fontSize: 15 },
+  $button: {
+    height: 45,
+    width: '100%',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

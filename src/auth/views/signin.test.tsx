@@ -1,0 +1,287 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { routes } from '@/navigator';
+import { device, resetBiometrics } from '@/platform/memory/biometrics';
+import { store as secure } from '@/platform/memory/secureStorage';
+import { auth } from '@/records/firebase';
+import { DeviceKeys } from '@/records/names';
+import { ServiceProvider } from '@/services/services';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp, uniqueEmail, type TestCustomer } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+import { showSigninDialog } from './dialogs';
+import { entryEasing } from './form';
+import { biometricReason, signinErrorMessage } from './signin';
+
+let logs: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.clear();
+  resetBiometrics();
+  await signOutApp();
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** A customer who exists but is signed out, so the app starts as the guest. */
+async function signedOutCustomer(nombre = 'Rosa Sánchez'): Promise<TestCustomer> {
+  const customer = await makeCustomer({ nombre });
+  await signOutApp();
+  return customer;
+}
+
+function savedRecord() {
+  const raw = secure.get(DeviceKeys.cuentaData);
+  return raw ? (JSON.parse(raw) as unknown) : undefined;
+}
+
+/** Home as the guest, with the sign-in pushed over it. */
+async function openSignin() {
+  const utils = await renderApp('home');
+  const services = utils.registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+  await act(async () => {
+    routes.push('signin');
+  });
+  await screen.findByText('Ingresa a tu cuenta');
+  return { ...utils, services };
+}
+
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+describe('error messages', () => {
+  it.each([
+    ['auth/user-not-found', 'No se encontró un usuario con este correo electrónico.'],
+    ['user-not-found', 'No se encontró un usuario con este correo electrónico.'],
+    ['auth/wrong-password', 'Contraseña incorrecta.'],
+    ['wrong-password', 'Contraseña incorrecta.'],
+    ['auth/invalid-credential', 'Correo o contraseña incorrectos.'],
+    ['invalid-credential', 'Correo o contraseña incorrectos.'],
+    ['auth/invalid-email', null],
+    ['auth/too-many-requests', null],
+    [undefined, null],
+  ])('%p → %p', (code, text) => {
+    expect(signinErrorMessage(code)).toBe(text);
+  });
+});
+
+describe('entry animation', () => {
+  it('the curve is fast at both ends and slow in the middle', () => {
+    expect(entryEasing(0)).toBeCloseTo(0, 5);
+    expect(entryEasing(1)).toBeCloseTo(1, 5);
+    expect(entryEasing(0.5)).toBeCloseTo(0.5, 2);
+    // A tenth of the time covers far more than a tenth of the way at each end...
+    expect(entryEasing(0.1)).toBeGreaterThan(0.25);
+    expect(entryEasing(0.9)).toBeLessThan(0.75);
+    // ...and the middle moves slowly.
+    expect(entryEasing(0.55) - entryEasing(0.45)).toBeLessThan(0.05);
+  });
+});
+
+describe('sign-in with e-mail and password', () => {
+  it('a guest tapping "Cuenta" gets the sign-in route', async () => {
+    const { registry } = await renderApp('home');
+    const services = registry.lookup(ServiceProvider);
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await fireEvent.press(screen.getByLabelText('Cuenta'));
+    expect(routes.stack()).toEqual(['home', 'signin']);
+    await screen.findByText('Ingresa a tu cuenta');
+  });
+
+  it.each([
+    ['', 'x', 'Ingresa tu email'],
+    ['a@b.co', '', 'Ingresa tu password'],
+  ])('email %p, password %p → warning %p, nothing else', async (email, password, text) => {
+    const { services } = await openSignin();
+    await fill(email, password);
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    expect(currentMessage()).toEqual({ kind: 'warning', text });
+    expect(routes.current()).toBe('signin');
+    expect(services.DUser?.email).toBe(settings.guestAccountEmail);
+  });
+
+  it('spaces and capitals in the e-mail are dropped; back home as the customer, record saved', async () => {
+    const customer = await signedOutCustomer('Rosa Sánchez');
+    const { services } = await openSignin();
+    // Biometric sign-in had been switched on before: a password sign-in switches it off.
+    await services.setCuentaData({ BiometricData: true, DUserEmail: 'otra@x.co', DUserPassword: 'x' });
+    const [local, domain] = customer.email.split('@');
+    await fill(`  ${local.toUpperCase()} @ ${domain} `, customer.password);
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    expect(auth().currentUser?.uid).toBe(customer.uid);
+    await waitFor(() => expect(services.userData.nombre).toBe('Rosa Sánchez'));
+    expect(services.isCustomer).toBe(true);
+    await waitFor(() =>
+      expect(savedRecord()).toEqual({
+        BiometricData: false,
+        DUserEmail: customer.email,
+        DUserPassword: customer.password,
+      }),
+    );
+    // The next opening no longer shows the biometric block.
+    await act(async () => {
+      routes.push('signin');
+    });
+    await screen.findByText('Ingresa a tu cuenta');
+    await waitFor(() => expect(screen.queryByLabelText('Ingresa con FACE ID')).toBeNull());
+  });
+
+  it('the password is sent as typed, spaces included', async () => {
+    const customer = await signedOutCustomer();
+    await openSignin();
+    await fill(customer.email, ` ${customer.password}`);
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'danger', text: 'Contraseña incorrecta.' }),
+    );
+    expect(routes.current()).toBe('signin');
+  });
+
+  it.each([
+    ['an unknown e-mail', () => uniqueEmail('nadie'), 'No se encontró un usuario con este correo electrónico.'],
+  ])('%s → danger %p, input kept', async (_what, email, text) => {
+    const address = email();
+    await openSignin();
+    await fill(address, 'Cualquiera123');
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text }));
+    expect(routes.current()).toBe('signin');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(address);
+    expect(screen.getByLabelText('Ingresar')).toBeEnabled();
+  });
+
+  it.each([
+    ['made only of spaces', '   '],
+    ['malformed', 'no-es-un-correo'],
+  ])('an e-mail %s: only a log line, the screen stays with its input', async (_what, typed) => {
+    await openSignin();
+    await fill(typed, 'Cualquiera123');
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(logs.some((l) => l.startsWith('Error al ingresar: '))).toBe(true));
+    expect(currentMessage()).toBeNull();
+    expect(routes.current()).toBe('signin');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
+    expect(logs.join('\n')).not.toContain('Cualquiera123');
+  });
+
+  it('"Cancelar" removes the sign-in route', async () => {
+    await openSignin();
+    await fireEvent.press(screen.getByLabelText('Cancelar'));
+    expect(routes.stack()).toEqual(['home']);
+  });
+
+  it('"aquí" replaces the sign-in by the sign-up route', async () => {
+    await openSignin();
+    await fireEvent.press(screen.getByLabelText('aquí'));
+    expect(routes.stack()).toEqual(['home', 'signup']);
+    await screen.findByText('Nuevo registro');
+  });
+});
+
+describe('biometric block', () => {
+  it.each([
+    ['no saved record (fresh install)', undefined, false],
+    ['biometric sign-in off', { BiometricData: false, DUserEmail: 'a@b.co', DUserPassword: 'x' }, false],
+    ['biometric sign-in on', { BiometricData: true, DUserEmail: 'a@b.co', DUserPassword: 'x' }, true],
+  ])('%s → shown: %p', async (_what, record, shown) => {
+    if (record) secure.set(DeviceKeys.cuentaData, JSON.stringify(record));
+    await openSignin();
+    await waitFor(() =>
+      expect(screen.queryByLabelText('Ingresa con FACE ID') !== null).toBe(shown),
+    );
+  });
+
+  it.each([
+    ['recognised', true, 'success', 'customer'],
+    ['declined', true, 'declined', 'guest'],
+    ['service failing', true, 'error', 'guest'],
+    ['no hardware', false, 'success', 'guest'],
+  ] as const)('device check %s → %s', async (_what, hardware, result, outcome) => {
+    const customer = await signedOutCustomer('Bea Díaz');
+    const record = { BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password };
+    secure.set(DeviceKeys.cuentaData, JSON.stringify(record));
+    device.hardware = hardware;
+    device.enrolled = ['FINGERPRINT'];
+    device.result = result;
+    const { services } = await openSignin();
+    await fireEvent.press(await screen.findByLabelText('Ingresa con FACE ID'));
+    expect(device.checks).toEqual(hardware ? [biometricReason] : []);
+    if (outcome === 'customer') {
+      await waitFor(() => expect(routes.stack()).toEqual(['home']));
+      await waitFor(() => expect(services.userData.nombre).toBe('Bea Díaz'));
+    } else {
+      // Give a sign-in, had one started, the time to land.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(routes.current()).toBe('signin');
+      expect(auth().currentUser?.email).toBe(settings.guestAccountEmail);
+    }
+    expect(logs.some((l) => l.startsWith('Error al autenticar: '))).toBe(result === 'error' && hardware);
+    expect(currentMessage()).toBeNull();
+    // The biometric sign-in never changes the saved record.
+    expect(savedRecord()).toEqual(record);
+  });
+
+  it('a stored password that no longer matches fails silently', async () => {
+    const customer = await signedOutCustomer();
+    secure.set(
+      DeviceKeys.cuentaData,
+      JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: 'Vieja#1234' }),
+    );
+    device.hardware = true;
+    await openSignin();
+    await fireEvent.press(await screen.findByLabelText('Ingresa con FACE ID'));
+    await waitFor(() =>
+      expect(logs.some((l) => l.startsWith('Error al ingresar con biometría: '))).toBe(true),
+    );
+    expect(currentMessage()).toBeNull();
+    expect(routes.current()).toBe('signin');
+    expect(screen.getByLabelText('Ingresar')).toBeEnabled();
+  });
+});
+
+describe('as a dialog', () => {
+  it('a successful sign-in closes only the dialog', async () => {
+    const customer = await signedOutCustomer('Dora Ruiz');
+    const { registry } = await renderApp('home');
+    const services = registry.lookup(ServiceProvider);
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    let handle!: ReturnType<typeof showSigninDialog>;
+    await act(async () => {
+      handle = showSigninDialog();
+    });
+    await fill(customer.email, customer.password);
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(handle.isOpen).toBe(false));
+    expect(routes.stack()).toEqual(['home']);
+    await waitFor(() => expect(services.userData.nombre).toBe('Dora Ruiz'));
+  });
+
+  it('"Cancelar" closes only the dialog; "aquí" closes it and pushes the sign-up', async () => {
+    await renderApp('home');
+    let handle!: ReturnType<typeof showSigninDialog>;
+    await act(async () => {
+      handle = showSigninDialog();
+    });
+    await fireEvent.press(screen.getByLabelText('Cancelar'));
+    expect(handle.isOpen).toBe(false);
+    expect(routes.stack()).toEqual(['home']);
+    await act(async () => {
+      handle = showSigninDialog();
+    });
+    await fireEvent.press(screen.getByLabelText('aquí'));
+    expect(handle.isOpen).toBe(false);
+    expect(routes.stack()).toEqual(['home', 'signup']);
+  });
+});

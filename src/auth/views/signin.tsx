@@ -1,0 +1,227 @@
+// The sign-in screen, as the route `signin` or as a dialog over a request form: e-mail
+// and password, or the device's biometric check once it is switched on.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { routes } from '@/navigator';
+import { biometrics } from '@/platform/biometrics';
+import { auth } from '@/records/firebase';
+import { ServiceProvider } from '@/services/services';
+import { useLookup } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+import { AppText } from '@/widgets/text';
+
+import {
+  AuthButton,
+  AuthField,
+  AuthFrame,
+  AuthTitle,
+  authErrorCode,
+  describeError,
+  emailInputProps,
+  normalizeEmail,
+  passwordInputProps,
+  useMounted,
+} from './form';
+
+export const biometricReason = 'Inicia sesión utilizando Face ID';
+
+/**
+ * The danger message for an authentication error code (with or without "auth/"), or
+ * null when the code gets none. With e-mail enumeration protection on, the service
+ * answers "invalid-credential" for an unknown user and a wrong password alike.
+ */
+export function signinErrorMessage(code: string | undefined): string | null {
+  switch (code?.replace(/^auth\//, '')) {
+    case 'user-not-found':
+      return 'No se encontró un usuario con este correo electrónico.';
+    case 'wrong-password':
+      return 'Contraseña incorrecta.';
+    case 'invalid-credential':
+      return 'Correo o contraseña incorrectos.';
+    default:
+      return null;
+  }
+}
+
+/** Removes the sign-in: only the dialog when shown as one, else the topmost route. */
+function leaver(close: (() => void) | undefined): () => void {
+  return () => (close ? close() : routes.pop());
+}
+
+export function SigninPop({ close }: { close?: () => void }) {
+  const services = useLookup(ServiceProvider);
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [_email, setEmail] = useState('');
+  const [_password, setPassword] = useState('');
+  const [isLoading, setLoadingFlag] = useState(false);
+  const running = useRef(false);
+  const [biometricButton, setBiometricButton] = useState(true);
+  const leave = leaver(close);
+
+  const setIsLoading = (on: boolean) => {
+    running.current = on;
+    if (mounted.current) setLoadingFlag(on);
+  };
+
+  useEffect(() => {
+    services.getCuentaData().then(
+      (data) => {
+        if (mounted.current) setBiometricButton(data.BiometricData === true);
+      },
+      (e: unknown) => {
+        console.log(`No se pudo leer el ingreso guardado: ${describeError(e)}`);
+        if (mounted.current) setBiometricButton(false);
+      },
+    );
+  }, [services, mounted]);
+
+  const _emailAndPassword = async () => {
+    if (running.current) return;
+    if (_email === '') {
+      ScaffoldSnackbarWarning.of().show('Ingresa tu email');
+      return;
+    }
+    if (_password === '') {
+      ScaffoldSnackbarWarning.of().show('Ingresa tu password');
+      return;
+    }
+    setIsLoading(true);
+    const email = normalizeEmail(_email);
+    try {
+      await signInWithEmailAndPassword(auth(), email, _password);
+      services
+        .setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: _password })
+        .catch((e: unknown) => console.log(`No se pudo guardar el ingreso: ${describeError(e)}`));
+      services
+        .isLoggedIn()
+        .catch((e: unknown) => console.log(`Error de sesión: ${describeError(e)}`));
+      leave();
+    } catch (e) {
+      const message = signinErrorMessage(authErrorCode(e));
+      if (message) ScaffoldSnackbarDanger.of().show(message);
+      else console.log(`Error al ingresar: ${describeError(e)}`);
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  /** True when the device check succeeded (the sign-in after it may still fail). */
+  const authenticate = async (): Promise<boolean> => {
+    const saved = services.getCuentaData().then(
+      (data) =>
+        data.BiometricData === true
+          ? {
+              email: typeof data.DUserEmail === 'string' ? data.DUserEmail : '',
+              password: typeof data.DUserPassword === 'string' ? data.DUserPassword : '',
+            }
+          : { email: '', password: '' },
+      () => ({ email: '', password: '' }),
+    );
+    try {
+      if (!(await biometrics.canCheckBiometrics())) return false;
+      if (!(await biometrics.authenticate(biometricReason))) return false;
+    } catch (e) {
+      console.log(`Error al autenticar: ${describeError(e)}`);
+      return false;
+    }
+    setIsLoading(true);
+    try {
+      const { email, password } = await saved;
+      await signInWithEmailAndPassword(auth(), email, password);
+      services
+        .isLoggedIn()
+        .catch((e: unknown) => console.log(`Error de sesión: ${describeError(e)}`));
+      leave();
+    } catch (e) {
+      console.log(`Error al ingresar con biometría: ${describeError(e)}`);
+    } finally {
+      setIsLoading(false);
+    }
+    return true;
+  };
+
+  const toSignup = () => {
+    leave();
+    routes.push('signup');
+  };
+
+  return (
+    <AuthFrame testID="signin">
+      <AuthTitle>Ingresa a tu cuenta</AuthTitle>
+      <AuthField hint="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
+      <AuthField
+        hint="Password"
+        value={_password}
+        onChangeText={setPassword}
+        {...passwordInputProps}
+        autoComplete="current-password"
+        textContentType="password"
+      />
+      <AuthButton
+        label="Ingresar"
+        color={theme.app.primary}
+        busy={isLoading}
+        onPress={() => void _emailAndPassword()}
+      />
+      <AuthButton label="Cancelar" color={theme.colors.error} onPress={leave} />
+      {biometricButton ? (
+        <>
+          <View style={[styles.$separator, { backgroundColor: theme.app.divider }]} />
+          <Pressable
+            onPress={() => void authenticate()}
+            accessibilityRole="button"
+            accessibilityLabel="Ingresa con FACE ID"
+            style={styles.$biometric}
+          >
+            <View style={[styles.$badge, { backgroundColor: theme.app.canvas }]}>
+              <MaterialCommunityIcons
+                name="emoticon-happy-outline"
+                size={36}
+                color={theme.app.indicator}
+              />
+            </View>
+            <AppText size={14} weight={600} align="center">
+              {'Ingresa con\nFACE ID'}
+            </AppText>
+          </Pressable>
+        </>
+      ) : null}
+      <AppText size={14} align="center" color={theme.app.card}>
+        {'¿Aún no tienes cuenta?\nCrea una rápido y fácil '}
+        <AppTextLink onPress={toSignup} color={theme.app.indicator} />
+      </AppText>
+    </AuthFrame>
+  );
+}
+
+/** The "aquí" link inside the sign-up line. */
+function AppTextLink({ onPress, color }: { onPress: () => void; color: string }) {
+  return (
+    <AppText
+      onPress={onPress}
+      color={color}
+      size={14}
+      accessibilityRole="link"
+      accessibilityLabel="aquí"
+    >
+      aquí
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  $separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  $biometric: { alignItems: 'center', gap: 6, paddingVertical: 4 },
+  $badge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,231 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { routes } from '@/navigator';
+import { store as secure } from '@/platform/memory/secureStorage';
+import { auth } from '@/records/firebase';
+import { DeviceKeys } from '@/records/names';
+import { ServiceProvider } from '@/services/services';
+import { startMailListener } from '@/testing/mail-listener';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+import { lookupUserByEmail, queryDocs } from '../../../backend/lib.mjs';
+
+import { showSignupDialog } from './dialogs';
+
+let logs: string[];
+let listener: Awaited<ReturnType<typeof startMailListener>>;
+const savedBase = settings.emailApiBaseUrl;
+
+beforeAll(async () => {
+  listener = await startMailListener();
+});
+
+afterAll(async () => {
+  settings.emailApiBaseUrl = savedBase;
+  await listener.close();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.clear();
+  await signOutApp();
+  listener.received.length = 0;
+  settings.emailApiBaseUrl = listener.url;
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openSignup() {
+  const utils = await renderApp('home');
+  const services = utils.registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+  await act(async () => {
+    routes.push('signup');
+  });
+  await screen.findByText('Nuevo registro');
+  return { ...utils, services };
+}
+
+interface Form {
+  nombre?: string;
+  email?: string;
+  password?: string;
+  telefono?: string;
+  direccion?: string;
+}
+
+async function fill(form: Form) {
+  const fields: [string, string | undefined][] = [
+    ['Nombre', form.nombre],
+    ['Email', form.email],
+    ['Password', form.password],
+    ['Teléfono', form.telefono],
+    ['Dirección', form.direccion],
+  ];
+  for (const [label, value] of fields) {
+    if (value !== undefined) await fireEvent.changeText(screen.getByLabelText(label), value);
+  }
+}
+
+const recordsFor = (email: string) => queryDocs('usuarios', { where: [['email', '==', email]] });
+
+describe('refused input', () => {
+  it.each([
+    ['empty name', { nombre: '', password: '12345678' }, 'Ingresa tu nombre'],
+    ['empty e-mail', { nombre: 'Ana', email: '', password: '12345678' }, 'Ingresa tu email'],
+    ['7-character password', { nombre: 'Ana', password: '1234567' }, 'La contraseña debe tener al menos 8 caracteres'],
+    ['empty password', { nombre: 'Ana', password: '' }, 'La contraseña debe tener al menos 8 caracteres'],
+  ])('%s → warning, nothing created, input kept', async (_what, form: Form, text) => {
+    const email = uniqueEmail('rechazo');
+    await openSignup();
+    await fill({ email, ...form });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    expect(currentMessage()).toEqual({ kind: 'warning', text });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await lookupUserByEmail(email)).toBeNull();
+    expect(routes.current()).toBe('signup');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue(form.password ?? '');
+  });
+
+  it.each([
+    ['made only of spaces', '   '],
+    ['malformed', 'ana.example.com'],
+  ])('an e-mail %s: only a log line, input kept', async (_what, typed) => {
+    await openSignup();
+    await fill({ nombre: 'Ana', email: typed, password: 'Clave#2026' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() => expect(logs.some((l) => l.startsWith('Error al registrar: '))).toBe(true));
+    expect(currentMessage()).toBeNull();
+    expect(routes.current()).toBe('signup');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
+    expect(screen.getByLabelText('Registrarme')).toBeEnabled();
+  });
+
+  it('an e-mail already registered → "Este email ya fue registrado."', async () => {
+    const existing = await makeCustomer();
+    await signOutApp();
+    await openSignup();
+    await fill({ nombre: 'Otra', email: existing.email.toUpperCase(), password: 'Clave#2026' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'danger', text: 'Este email ya fue registrado.' }),
+    );
+    expect(routes.current()).toBe('signup');
+    expect(await recordsFor(existing.email)).toHaveLength(1);
+  });
+});
+
+describe('a new account', () => {
+  it('e-mail cleaned up, record written before moving on, saved sign-in, welcome e-mail', async () => {
+    const email = uniqueEmail('nueva');
+    const [local, domain] = email.split('@');
+    const nombre = '<b>Ana</b> López';
+    const push = jest.spyOn(routes, 'push');
+    const { services } = await openSignup();
+    await fill({
+      nombre,
+      email: ` ${local[0].toUpperCase()}${local.slice(1)} @${domain.toUpperCase()} `,
+      password: 'Ocho#888',
+      telefono: '6123-4567',
+      direccion: 'Calle 50',
+    });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    // By the time the next screen opens the customer is loaded.
+    expect(services.userData).toMatchObject({ email, nombre, telefono: '6123-4567', direccion: 'Calle 50' });
+    const user = auth().currentUser!;
+    expect(user.email).toBe(email);
+    const records = await recordsFor(email);
+    expect(records.map((r) => r.data)).toEqual([
+      { cuenta: user.uid, email, nombre, telefono: '6123-4567', direccion: 'Calle 50', rol: 1, tipo: 'Cliente' },
+    ]);
+    await waitFor(() =>
+      expect(JSON.parse(secure.get(DeviceKeys.cuentaData) ?? 'null')).toEqual({
+        BiometricData: false,
+        DUserEmail: email,
+        DUserPassword: 'Ocho#888',
+      }),
+    );
+    await waitFor(() => expect(listener.received).toHaveLength(1));
+    const body = JSON.parse(listener.received[0].body) as {
+      to: unknown;
+      htmlContent: string;
+      subject: string;
+    };
+    expect(body.to).toEqual([{ email, name: nombre }]);
+    expect(body.subject).toBe('Bienvenid@ a TarpoApp');
+    expect(body.htmlContent).toContain('<p>Hola, &lt;b&gt;Ana&lt;/b&gt; López.</p>');
+    // Back on the sign-up form (it stays under the new screen), the busy flag is off.
+    expect(screen.getByLabelText('Registrarme')).toBeEnabled();
+  });
+
+  it('a 5,000-character name is stored as typed', async () => {
+    const email = uniqueEmail('largo');
+    const nombre = 'N'.repeat(5000);
+    const push = jest.spyOn(routes, 'push');
+    await openSignup();
+    await fill({ nombre, email, password: 'Clave#2026' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    const [record] = await recordsFor(email);
+    expect(record.data.nombre).toBe(nombre);
+  });
+
+  it('a record the database refuses: danger message, the account taken back, input kept', async () => {
+    const email = uniqueEmail('rechazada');
+    // Over the database's limit for one value.
+    const nombre = 'x'.repeat(1_100_000);
+    const push = jest.spyOn(routes, 'push');
+    const { services } = await openSignup();
+    await fill({ nombre, email, password: 'Clave#2026' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({
+        kind: 'danger',
+        text: 'No se pudo crear tu cuenta. Intenta de nuevo.',
+      }),
+    );
+    await waitFor(async () => expect(await lookupUserByEmail(email)).toBeNull());
+    expect(await recordsFor(email)).toHaveLength(0);
+    expect(push).not.toHaveBeenCalledWith('nueva_compra');
+    expect(routes.current()).toBe('signup');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
+    expect(screen.getByLabelText('Registrarme')).toBeEnabled();
+    expect(listener.received).toHaveLength(0);
+    // The session falls back to the guest, and the same e-mail can sign up again.
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await fill({ nombre: 'Ana' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    expect(await recordsFor(email)).toHaveLength(1);
+  });
+});
+
+describe('as a dialog', () => {
+  it('"Cancelar" closes only the dialog; a sign-up closes it and opens a new request', async () => {
+    const push = jest.spyOn(routes, 'push');
+    await renderApp('home');
+    let handle!: ReturnType<typeof showSignupDialog>;
+    await act(async () => {
+      handle = showSignupDialog();
+    });
+    await fireEvent.press(screen.getByLabelText('Cancelar'));
+    expect(handle.isOpen).toBe(false);
+    expect(routes.stack()).toEqual(['home']);
+    await act(async () => {
+      handle = showSignupDialog();
+    });
+    await fill({ nombre: 'Ana', email: uniqueEmail('dialogo'), password: 'Clave#2026' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    expect(handle.isOpen).toBe(false);
+  });
+});
