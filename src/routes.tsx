@@ -3,14 +3,28 @@
 import type { ComponentType } from 'react';
 
 import { PreLogin } from '@/auth/views/prelogin';
-import { SigninPop } from '@/auth/views/signin';
-import { SignupPop } from '@/auth/views/signup';
+import { Configuracion } from '@/cuenta/views/configuracion';
+import { Cuenta } from '@/cuenta/views/cuenta';
+import { DireccionUSA } from '@/cuenta/views/direccion_usa';
+import { DeleteCuenta } from '@/cuenta/views/eliminar';
+import { UpdateVersion } from '@/cuenta/views/actualizar_version';
+import { Faqs } from '@/faq/views/faqs';
+import { Favoritos } from '@/favoritos/views/favoritos';
 import { Home } from '@/home/views/home';
 import type { RouteName } from '@/navigator';
+import { Nosotros } from '@/nosotros/views/nosotros';
+import { Servicios } from '@/servicios/views/servicios';
 
 export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   home: Home,
   prelogin: PreLogin,
-  signin: SigninPop,
-  signup: SignupPop,
+  cuenta: Configuracion,
+  datos_cuenta: Cuenta,
+  delete_cuenta: DeleteCuenta,
+  direccion_usa: DireccionUSA,
+  updateVersion: UpdateVersion,
+  servicios: Servicios,
+  nosotros: Nosotros,
+  faqs: Faqs,
+  favoritos: Favoritos,
 };

@@ -1,0 +1,115 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { routes } from '@/navigator';
+import { opened } from '@/platform/memory/urlLauncher';
+import { DeviceKeys } from '@/records/names';
+import { ServiceProvider } from '@/services/services';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp } from '@/testing/session';
+
+import { configuracionValues, defaultVersion } from './configuracion';
+import { bodegaValues } from './direccion_usa';
+
+const current = { version: defaultVersion, soporteWhatsapp: 'defecto' };
+
+describe('configuration values of the settings screen', () => {
+  it.each([
+    ['both configured', { version: { v: '2.3.0' }, contacto: { soporte_whatsapp: '50760001111' } }, '2.3.0', '50760001111'],
+    ['version.v missing', { version: { forzar_actualizacion: true }, contacto: { soporte_whatsapp: '507' } }, defaultVersion, '507'],
+    ['soporte_whatsapp missing', { version: { v: '2.3.0' }, contacto: {} }, '2.3.0', 'defecto'],
+    ['values of the wrong type', { version: { v: 2.3 }, contacto: { soporte_whatsapp: 50760001111 } }, defaultVersion, 'defecto'],
+    ['groups of the wrong type', { version: '2.3.0', contacto: ['507'] }, defaultVersion, 'defecto'],
+    ['null groups', { version: null, contacto: null }, defaultVersion, 'defecto'],
+  ])('%s', (_case, config, version, soporteWhatsapp) => {
+    expect(configuracionValues(config, current)).toEqual({ version, soporteWhatsapp });
+  });
+});
+
+describe('configuration values of the US address screen', () => {
+  const built = { direccion: 'Dirección propia', phone: '1 000' };
+  it.each([
+    ['both configured', { bodega_miami: { direccion: 'Calle A', phone: '1 305' } }, { direccion: 'Calle A', phone: '1 305' }],
+    ['phone missing', { bodega_miami: { direccion: 'Calle A' } }, { direccion: 'Calle A', phone: '1 000' }],
+    ['direccion missing', { bodega_miami: { phone: '1 305' } }, { direccion: 'Dirección propia', phone: '1 305' }],
+    ['values of the wrong type', { bodega_miami: { direccion: 7, phone: 13055550142 } }, built],
+    ['bodega_miami not a map', { bodega_miami: 'Miami' }, built],
+    ['bodega_miami missing', { version: { v: '1' } }, built],
+  ])('%s', (_case, config, expected) => {
+    expect(bodegaValues(config, built)).toEqual(expected);
+  });
+});
+
+async function openSettings() {
+  const customer = await makeCustomer({ nombre: 'Ana Ajustes' });
+  const { registry } = await renderApp('home');
+  const services = registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.userData.email).toBe(customer.email));
+  await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+  await screen.findByText('Configuración');
+  return { customer, services, registry };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await signOutApp();
+  opened.length = 0;
+});
+
+describe('settings screen', () => {
+  it('the bottom bar\'s "Cuenta" opens it for a customer; the footer shows the version', async () => {
+    await openSettings();
+    expect(routes.current()).toBe('cuenta');
+    // The seeded configuration carries the default version.
+    expect(screen.getByTestId('version')).toHaveTextContent(`Versión TarpoApp ${defaultVersion}`);
+    expect(screen.getByText(/Todos los derechos reservados/)).toBeTruthy();
+  });
+
+  it.each([
+    ['Datos personales', 'datos_cuenta'],
+    ['Dirección EE.UU.', 'direccion_usa'],
+    ['Eliminar cuenta', 'delete_cuenta'],
+  ])('"%s" pushes %s', async (entry, route) => {
+    await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: entry }));
+    expect(routes.stack()).toEqual(['home', 'cuenta', route]);
+  });
+
+  it('opened in dark mode the switch is on; the entry switches the app to light and stores it', async () => {
+    await AsyncStorage.setItem(DeviceKeys.themeMode, '2');
+    const { services } = await openSettings();
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', true));
+    await fireEvent.press(screen.getByRole('button', { name: 'Modo oscuro' }));
+    expect(services.themeMode).toBe('light');
+    expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', false);
+    await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('1'));
+    // The switch itself does the same.
+    await fireEvent(screen.getByRole('switch', { name: 'Modo oscuro' }), 'valueChange', true);
+    expect(services.themeMode).toBe('dark');
+    await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('2'));
+  });
+
+  it('"Ayuda" opens the support chat in an external application', async () => {
+    await openSettings();
+    await waitFor(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+      expect(opened.at(-1)).toEqual({
+        url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`,
+        mode: 'external',
+      });
+    });
+  });
+
+  it('"Salir" leaves home as the only route and the guest session; "Cuenta" then opens the sign-in', async () => {
+    const { services } = await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    expect(screen.getByText('Videos tutoriales')).toBeTruthy();
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    });
+    expect(routes.current()).toBe('signin');
+  });
+});

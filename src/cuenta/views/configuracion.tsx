@@ -1,0 +1,162 @@
+// The settings screen of a signed-in customer: account data, US address, dark mode,
+// the help chat, account deletion and sign-out.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { settings, whatsappChatUrl } from '@/config/settings';
+import { routes } from '@/navigator';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { textMember, type RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/services';
+import { useStore } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+import { Screen } from '@/widgets/frame';
+import { AppText } from '@/widgets/text';
+
+/** The version shown before the configuration record arrives. */
+export const defaultVersion = '1.0.11';
+
+export interface ConfiguracionValues {
+  version: string;
+  soporteWhatsapp: string;
+}
+
+/**
+ * The footer version and support number of a configuration record; each value that is
+ * missing or not a text keeps the current one.
+ */
+export function configuracionValues(config: RecordMap, current: ConfiguracionValues): ConfiguracionValues {
+  return {
+    version: textMember(config, 'version', 'v') ?? current.version,
+    soporteWhatsapp: textMember(config, 'contacto', 'soporte_whatsapp') ?? current.soporteWhatsapp,
+  };
+}
+
+type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function Entry({
+  icon,
+  title,
+  color,
+  chevron = false,
+  trailing,
+  onPress,
+}: {
+  icon: Icon;
+  title: string;
+  color?: string;
+  chevron?: boolean;
+  trailing?: ReactNode;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const tint = color ?? theme.app.primaryDark;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.$entry}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={color ?? theme.app.indicator} />
+      <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
+        {title}
+      </AppText>
+      {trailing}
+      {chevron ? <MaterialCommunityIcons name="chevron-right" size={24} color={theme.app.card} /> : null}
+    </Pressable>
+  );
+}
+
+export function Configuracion() {
+  const services = useStore(ServiceProvider);
+  const theme = useAppTheme();
+  const [values, setValues] = useState<ConfiguracionValues>({
+    version: defaultVersion,
+    soporteWhatsapp: settings.supportWhatsapp,
+  });
+  // The switch mirrors the theme the app shows.
+  const darkMode = services.themeMode === 'dark';
+
+  useEffect(() => {
+    let open = true;
+    const loadConfig = async () => {
+      const config = await services.fetchConfig();
+      if (open && Object.keys(config).length > 0) {
+        setValues((current) => configuracionValues(config, current));
+      }
+    };
+    loadConfig().catch((e: unknown) => console.log(`Configuración: ${String(e)}`));
+    return () => {
+      open = false;
+    };
+  }, [services]);
+
+  const toggleDark = () => {
+    services.toggleTheme().catch((e: unknown) => console.log(`No se pudo guardar el tema: ${String(e)}`));
+  };
+
+  const openSupport = async () => {
+    await urlLauncher.open(whatsappChatUrl(values.soporteWhatsapp), 'external');
+  };
+
+  const salir = async () => {
+    services.logoutUser().catch((e: unknown) => console.log(`Error al salir: ${String(e)}`));
+    routes.resetTo('home');
+  };
+
+  return (
+    <Screen testID="cuenta">
+      <AppText size={18} weight={700} style={styles.$title}>
+        Configuración
+      </AppText>
+      <Entry icon="account" title="Datos personales" chevron onPress={() => routes.push('datos_cuenta')} />
+      <Entry icon="map-marker" title="Dirección EE.UU." chevron onPress={() => routes.push('direccion_usa')} />
+      <Entry
+        icon="theme-light-dark"
+        title="Modo oscuro"
+        onPress={toggleDark}
+        trailing={
+          <Switch
+            value={darkMode}
+            onValueChange={toggleDark}
+            accessibilityRole="switch"
+            accessibilityLabel="Modo oscuro"
+            thumbColor={darkMode ? theme.app.primary : '#9E9E9E'}
+            trackColor={{ false: theme.app.canvas, true: theme.app.canvas }}
+          />
+        }
+      />
+      <Entry icon="face-agent" title="Ayuda" chevron onPress={() => void openSupport()} />
+      <Entry
+        icon="delete-forever"
+        title="Eliminar cuenta"
+        color={theme.colors.error}
+        onPress={() => routes.push('delete_cuenta')}
+      />
+      <Entry icon="logout" title="Salir" onPress={() => void salir()} />
+      <View style={styles.$footer}>
+        <AppText size={13} weight={600} align="center" color={theme.app.card} testID="version">
+          {`Versión TarpoApp ${values.version}`}
+        </AppText>
+        <AppText size={12} align="center" color={theme.app.card}>
+          {`© ${new Date().getFullYear()} Tarpo. Todos los derechos reservados.`}
+        </AppText>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $title: { marginBottom: 8 },
+  $entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+  },
+  $entryTitle: { flex: 1 },
+  $footer: { marginTop: 32, gap: 4 },
+});

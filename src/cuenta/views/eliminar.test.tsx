@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { addRequest, getDoc, queryDocs } from '../../../backend/lib.mjs';
+import { settings } from '@/config/settings';
+import { routes } from '@/navigator';
+import { store as secure } from '@/platform/memory/secureStorage';
+import { auth } from '@/records/firebase';
+import { DeviceKeys } from '@/records/names';
+import { ServiceProvider } from '@/services/services';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
+  const customer = await makeCustomer(options);
+  const { registry } = await renderApp('home');
+  const services = registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.DUser?.uid).toBe(customer.uid));
+  await act(async () => {
+    routes.push('cuenta');
+    routes.push('delete_cuenta');
+  });
+  await screen.findByText('Esta acción luego de realizada no se puede deshacer.', { exact: false });
+  return { customer, services };
+}
+
+const realFetch = globalThis.fetch;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.clear();
+  await signOutApp();
+});
+
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+describe('delete account screen', () => {
+  it('deletes requests, record and account, then shows the message on the guest home', async () => {
+    const { customer, services } = await openDelete();
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push((await addRequest({ cuenta: customer.uid, email: customer.email })).id);
+    secure.set(DeviceKeys.cuentaData, JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password }));
+    const deletions = jest.spyOn(services, 'deleteCuenta');
+    const button = screen.getByRole('button', { name: 'Eliminar cuenta' });
+    // A second and third tap while the deletion runs are ignored.
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    expect(deletions).toHaveBeenCalledTimes(1);
+    expect(currentMessage()).toEqual({ kind: 'success', text: 'Cuenta eliminada con éxito' });
+    for (const id of ids) expect(await getDoc(`pedidos/${id}`)).toBeNull();
+    expect(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
+    expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await signOutApp();
+    await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
+  });
+
+  it('a session whose record is missing still loses its authentication account', async () => {
+    const { customer } = await openDelete({ record: false });
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await waitFor(() => expect(currentMessage()?.text).toBe('Cuenta eliminada con éxito'));
+    await signOutApp();
+    await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
+  });
+
+  it('a sign-in too old without a saved record of this customer: told to sign in again, nothing shown as done', async () => {
+    const { customer } = await openDelete({ record: false });
+    // The hosted service refuses the deletion of a session signed in long ago.
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('accounts:delete')
+        ? new Response(JSON.stringify({ error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } }), {
+            status: 400,
+            headers: { 'Content-Type': 'application/json' },
+          })
+        : realFetch(input, init)) as typeof fetch;
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({
+        kind: 'danger',
+        text: 'Por seguridad, vuelve a iniciar sesión para eliminar tu cuenta.',
+      }),
+    );
+    expect(routes.current()).toBe('delete_cuenta');
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(auth().currentUser?.uid).toBe(customer.uid);
+    // The button works again once the service accepts.
+    globalThis.fetch = realFetch;
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await waitFor(() => expect(currentMessage()?.text).toBe('Cuenta eliminada con éxito'));
+  });
+
+  it('a failed step shows the danger message and keeps the screen', async () => {
+    await openDelete();
+    // The connection drops for the call that deletes the authentication account.
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('accounts:delete')) throw new TypeError('fetch failed');
+      return realFetch(input, init);
+    }) as typeof fetch;
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'danger', text: 'No se pudo eliminar la cuenta. Inténtalo de nuevo.' }),
+    );
+    expect(routes.stack()).toEqual(['home', 'cuenta', 'delete_cuenta']);
+  });
+});

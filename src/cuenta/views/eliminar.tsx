@@ -1,0 +1,82 @@
+// The delete-account screen: removes the customer's requests, account record and
+// authentication account, then leaves the guest home as the only route.
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { routes } from '@/navigator';
+import { ServiceProvider, requiresRecentLogin } from '@/services/services';
+import { useLookup } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
+import { Screen } from '@/widgets/frame';
+import { AppText } from '@/widgets/text';
+
+export function DeleteCuenta() {
+  const services = useLookup(ServiceProvider);
+  const theme = useAppTheme();
+  const [isLoading, setIsLoading] = useState(false);
+  // Taps while a deletion runs are ignored.
+  const running = useRef(false);
+
+  const eliminar = async () => {
+    if (running.current) return;
+    running.current = true;
+    setIsLoading(true);
+    try {
+      await services.deleteCuenta();
+    } catch (e) {
+      console.log(`No se pudo eliminar la cuenta: ${String(e)}`);
+      running.current = false;
+      setIsLoading(false);
+      ScaffoldSnackbarDanger.of().show(
+        requiresRecentLogin(e)
+          ? 'Por seguridad, vuelve a iniciar sesión para eliminar tu cuenta.'
+          : 'No se pudo eliminar la cuenta. Inténtalo de nuevo.',
+      );
+      return;
+    }
+    ScaffoldSnackbar.of().show('Cuenta eliminada con éxito');
+    routes.resetTo('home');
+  };
+
+  return (
+    <Screen testID="delete_cuenta">
+      <View style={styles.$column}>
+        <AppText size={16} weight={700}>
+          Eliminar cuenta
+        </AppText>
+        <AppText size={14} height={1.4}>
+          {
+            'Lamentamos que quieras eliminar tu cuenta de Tarpo. Si algo no salió como esperabas, uno de nuestros asesores puede ayudarte: escríbenos desde "Ayuda" y con gusto conversamos contigo.\n\nEsta acción luego de realizada no se puede deshacer.'
+          }
+        </AppText>
+        <Pressable
+          onPress={() => void eliminar()}
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar cuenta"
+          accessibilityState={{ busy: isLoading }}
+          style={[styles.$button, { backgroundColor: theme.colors.error, borderColor: theme.colors.error }]}
+        >
+          {isLoading ? (
+            <ActivityIndicator color="#FFFFFF" testID="busy" />
+          ) : (
+            <AppText size={15} weight={700} color="#FFFFFF">
+              Eliminar cuenta
+            </AppText>
+          )}
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $column: { gap: 16 },
+  $button: {
+    height: 45,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,89 @@
+// The saved links page: a static page for keeping links to products; it saves nothing.
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useAppTheme } from '@/theme/theme';
+import { Screen } from '@/widgets/frame';
+import { AppText, fontFor } from '@/widgets/text';
+
+const ejemplos = [
+  'amazon.com/dp/B0C1...',
+  'walmart.com/ip/Sm...',
+  'bestbuy.com/site/a...',
+  'target.com/p/app...',
+  'ebay.com/itm/3945...',
+  'macys.com/shop/pr...',
+  'homedepot.com/p/D...',
+  'newegg.com/p/N82E...',
+];
+
+export function Favoritos() {
+  const theme = useAppTheme();
+  const [_link_save, setLinkSave] = useState('');
+  return (
+    <Screen testID="favoritos">
+      <AppText size={20} weight={700} color={theme.app.primaryDark}>
+        Favoritos
+      </AppText>
+      <View style={styles.$row}>
+        <TextInput
+          value={_link_save}
+          onChangeText={setLinkSave}
+          placeholder="Link a guardar"
+          placeholderTextColor={theme.app.hint}
+          accessibilityLabel="Link a guardar"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.$input, fontFor(theme.fontFamily, 400)]}
+        />
+        {/* Saving links is not part of this version. */}
+        <Pressable
+          onPress={() => {}}
+          accessibilityRole="button"
+          accessibilityLabel="Guardar"
+          style={[styles.$button, { backgroundColor: theme.app.primary }]}
+        >
+          <AppText size={15} weight={700} color="#FFFFFF">
+            Guardar
+          </AppText>
+        </Pressable>
+      </View>
+      <AppText size={18} weight={700} color={theme.app.primaryDark} style={styles.$heading}>
+        Últimos productos agregados
+      </AppText>
+      <View style={styles.$grid}>
+        {ejemplos.map((link) => (
+          <Pressable key={link} style={styles.$tile} onPress={() => {}} accessibilityLabel={link} testID="tile">
+            <View style={[styles.$box, { backgroundColor: theme.app.card }]} />
+            <AppText size={12} align="center" color="#000000">
+              {link}
+            </AppText>
+          </Pressable>
+        ))}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $row: { flexDirection: 'row', gap: 10, marginTop: 14, alignItems: 'center' },
+  $input: {
+    flex: 1,
+    height: 46,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    color: '#000000',
+    paddingHorizontal: 12,
+    fontSize: 15,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  $button: { height: 46, paddingHorizontal: 16, borderRadius: 8, justifyContent: 'center' },
+  $heading: { marginTop: 24, marginBottom: 12 },
+  $grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  $tile: { width: '48%', backgroundColor: '#FFFFFF', borderRadius: 4, padding: 8, gap: 8 },
+  $box: { height: 80, borderRadius: 2 },
+});

@@ -1,0 +1,100 @@
+// The information pages: services, about us, FAQ and saved links.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { routes, type RouteName } from '@/navigator';
+import { store as secure } from '@/platform/memory/secureStorage';
+import { ServiceProvider } from '@/services/services';
+import { renderApp } from '@/testing/render';
+import { signOutApp } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+import { faqs } from '@/faq/views/faqs';
+
+async function open(route: RouteName) {
+  const app = await renderApp('home');
+  await act(async () => {
+    routes.push(route);
+  });
+  await screen.findByTestId(route);
+  return app;
+}
+
+/** Compares texts with their line breaks. */
+const keepLines = { normalizer: (text: string) => text };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await signOutApp();
+});
+
+describe('information pages', () => {
+  it('the services page shows six blocks and three bands, under blocks 1, 2 and 6', async () => {
+    await open('servicios');
+    expect(screen.getByText('Nuestros Servicios')).toBeTruthy();
+    const blocks = screen.getAllByTestId('service-block');
+    expect(blocks).toHaveLength(6);
+    expect(screen.getAllByTestId('band')).toHaveLength(3);
+    const withBand = blocks.map((b) => within(b).queryAllByTestId('band').length > 0);
+    expect(withBand).toEqual([true, true, false, false, false, true]);
+    expect(screen.getByText('Nuestros servicios incluyen envíos aéreos diarios a Panamá vía UPS y DHL.')).toBeTruthy();
+  });
+
+  it('the about-us page presents the company', async () => {
+    await open('nosotros');
+    expect(screen.getByRole('header', { name: 'Nosotros' })).toBeTruthy();
+    expect(screen.getByText(/34 años de experiencia/)).toBeTruthy();
+    expect(screen.getAllByTestId('band')).toHaveLength(1);
+  });
+
+  it('the FAQ page shows three identical entries', async () => {
+    await open('faqs');
+    const entries = screen.getAllByTestId('faq');
+    expect(entries).toHaveLength(3);
+    const [{ respuesta }] = faqs;
+    expect(respuesta.split('. ').length).toBeGreaterThanOrEqual(10);
+    for (const entry of entries) {
+      expect(entry).toHaveTextContent(`¿Lorem ipsum dolor sit amet?\n${respuesta}`, keepLines);
+    }
+  });
+
+  it.each<RouteName>(['servicios', 'nosotros', 'faqs', 'favoritos'])(
+    'the plus button on %s replaces the page with the new request screen',
+    async (route) => {
+      await open(route);
+      await fireEvent.press(screen.getByLabelText('Nueva solicitud'));
+      await waitFor(() => expect(routes.stack()).toEqual(['home', 'nueva_compra']));
+    },
+  );
+
+  it('a guest on a top-bar page is greeted "¡Hola! Ingresa a tu cuenta"', async () => {
+    const { registry } = await open('nosotros');
+    const services = registry.lookup(ServiceProvider);
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    expect(screen.getByTestId('head')).toHaveTextContent('¡Hola! Ingresa a tu cuenta');
+  });
+});
+
+describe('saved links page', () => {
+  it('"Guardar" changes nothing; reopening shows the same tiles and an empty input', async () => {
+    secure.clear();
+    await open('favoritos');
+    expect(screen.getAllByTestId('tile')).toHaveLength(8);
+    for (const tile of screen.getAllByTestId('tile')) {
+      expect(tile).toHaveTextContent(/\.\.\.$/);
+    }
+    const captions = screen.getAllByTestId('tile').map((t) => t.props.accessibilityLabel);
+    await fireEvent.changeText(screen.getByLabelText('Link a guardar'), 'https://www.amazon.com/dp/B000TEST');
+    await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(currentMessage()).toBeNull();
+    expect(routes.stack()).toEqual(['home', 'favoritos']);
+    expect(secure.size).toBe(0);
+    expect(await AsyncStorage.getAllKeys()).not.toContain('favoritos');
+    await act(async () => {
+      routes.pop();
+      routes.push('favoritos');
+    });
+    expect(screen.getByLabelText('Link a guardar')).toHaveDisplayValue('');
+    expect(screen.getAllByTestId('tile').map((t) => t.props.accessibilityLabel)).toEqual(captions);
+  });
+});
