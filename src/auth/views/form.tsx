@@ -177,7 +177,14 @@ export function AuthButton({
 const styles = StyleSheet.create({
   $scroll: { justifyContent: 'center', paddingHorizontal: 24 },
   $card: { borderRadius: 20, padding: 20, gap: 14 },
-  $field: { height: 48, borderRadius: 10, borderWidth: 0, paddingHorizontal: 14, fontSize: 15 },
+  $field: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 0,
+    outlineWidth: 0,
+    paddingHorizontal: 14,
+    fontSize: 15,
+  },
   $button: {
     height: 45,
     width: '100%',

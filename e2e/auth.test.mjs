@@ -1,0 +1,99 @@
+// Sign-in and sign-up in the browser: a guest signs in from "Cuenta" and is greeted by
+// name; a wrong password is refused; a new customer signs up with capitals and spaces in
+// the address and later signs in with it in lower case.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { createCustomer, queryDocs, uniqueEmail } from '../backend/lib.mjs';
+
+import { routeStack, withApp } from './lib.mjs';
+
+const returning = ({ context }) =>
+  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+
+async function openSignin(page) {
+  await page.getByText('Videos tutoriales').waitFor();
+  await page.getByRole('button', { name: 'Cuenta' }).click();
+  await page.getByText('Ingresa a tu cuenta').waitFor();
+}
+
+async function signIn(page, email, password) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+async function waitForRecord(email) {
+  for (let i = 0; i < 50; i++) {
+    if ((await queryDocs('usuarios', { where: [['email', '==', email]] })).length) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no account record for ${email}`);
+}
+
+/** The greeting of a screen with the top bar. */
+async function greeting(page) {
+  await page.getByRole('button', { name: 'Nosotros' }).click();
+  const head = page.getByTestId('head').last();
+  await head.waitFor();
+  return head;
+}
+
+test('guest → "Cuenta" → sign-in → back home, greeted by name', async () => {
+  const customer = await createCustomer({ nombre: 'Julia Ortega' });
+  await withApp({ before: returning }, async ({ page }) => {
+    await openSignin(page);
+    assert.deepEqual(await routeStack(page), ['home', 'signin']);
+    await signIn(page, customer.email, customer.password);
+    await page.getByText('Videos tutoriales').waitFor();
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+    const head = await greeting(page);
+    await page.getByText('¡Hola! Julia Ortega').waitFor();
+    assert.match(await head.innerText(), /¡Hola! Julia Ortega/);
+  });
+});
+
+test('a wrong password keeps the sign-in open with the danger message', async () => {
+  const customer = await createCustomer();
+  await withApp({ before: returning }, async ({ page }) => {
+    await openSignin(page);
+    await signIn(page, customer.email, `${customer.password}x`);
+    await page.getByText(/^(Contraseña incorrecta\.|Correo o contraseña incorrectos\.)$/).waitFor();
+    assert.deepEqual(await routeStack(page), ['home', 'signin']);
+    assert.equal(await page.getByLabel('Email').inputValue(), customer.email);
+  });
+});
+
+test('sign-up with capitals and spaces stores the address in lower case; a later sign-in finds it', async () => {
+  const email = uniqueEmail('ana');
+  const typed = `${email[0].toUpperCase()}${email.slice(1).replace('@prueba', '@Prueba')} `;
+  const password = 'Clave#2026';
+  await withApp({ before: returning }, async ({ page }) => {
+    await openSignin(page);
+    await page.getByLabel('aquí').click();
+    await page.getByText('Nuevo registro').waitFor();
+    await page.getByLabel('Nombre').fill('Ana Castillo');
+    await page.getByLabel('Email').fill(typed);
+    await page.getByLabel('Password').fill(password);
+    await page.getByLabel('Teléfono').fill('6000-1111');
+    await page.getByLabel('Dirección').fill('Calle 50');
+    await page.getByRole('button', { name: 'Registrarme' }).click();
+    // The record is written before the form moves on (to the new-request route; the
+    // move itself is checked in the screen tests).
+    await waitForRecord(email);
+    await page.getByRole('button', { name: 'Registrarme' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    assert.deepEqual((await routeStack(page)).slice(0, 2), ['home', 'signup']);
+  });
+  const records = await queryDocs('usuarios', { where: [['email', '==', email]] });
+  assert.equal(records.length, 1);
+  assert.equal(records[0].data.email, email);
+  assert.equal(records[0].data.nombre, 'Ana Castillo');
+
+  await withApp({ before: returning }, async ({ page }) => {
+    await openSignin(page);
+    await signIn(page, email, password);
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+    await greeting(page);
+    await page.getByText('¡Hola! Ana Castillo').waitFor();
+  });
+});
