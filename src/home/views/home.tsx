@@ -1,6 +1,6 @@
 // The home dashboard: tracking search, the six tiles, help chat and tutorials. Checks
 // the configured version and sends the user to the update page when it is forced.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -10,7 +10,8 @@ import { appVersion } from '@/platform/appVersion';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { isMap, type RecordMap } from '@/records/types';
 import { ServiceProvider, isGuest } from '@/services/services';
-import { useStore } from '@/services/store';
+import { NotificationProvider } from '@/services/notifications';
+import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
 import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
@@ -66,12 +67,27 @@ const tutorials = [
   },
 ];
 
+/** First time (ms since navigation start) the home page was ready; local builds only. */
+function markHomeReady(): void {
+  const g = globalThis as { __tarpoHomeReady?: number };
+  g.__tarpoHomeReady ??= performance.now();
+}
+
 export function Home() {
   const services = useStore(ServiceProvider);
+  const notificationStore = useLookup(NotificationProvider);
   const theme = useAppTheme();
   const [trakingID, setTrakingID] = useState('');
   const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
   const mounted = useRef(true);
+  const [configApplied, setConfigApplied] = useState(false);
+  const sessionUser = services.DUser;
+
+  // Local builds mark when the tiles are up with a session user and the configuration
+  // applied (read by the start-up benchmark).
+  useEffect(() => {
+    if (settings.useEmulators && configApplied && sessionUser) markHomeReady();
+  }, [configApplied, sessionUser]);
 
   useEffect(() => {
     mounted.current = true;
@@ -83,13 +99,16 @@ export function Home() {
         setSoporteWhatsapp((current) => supportNumber(config, current));
       }
       if (updateRequired(config, installed)) routes.resetTo('updateVersion');
+      else setConfigApplied(true);
     };
     loadConfig().catch((e: unknown) => console.log(`Home: configuración: ${String(e)}`));
-    // The notification registration and listener start for the session user join here.
+    // The push token registration and the listener on the notification records start
+    // for the session user, and follow it when it changes.
+    notificationStore.followSessionUser();
     return () => {
       mounted.current = false;
     };
-  }, [services]);
+  }, [services, notificationStore]);
 
   const openTile = (tile: Tile) => {
     if (tile.action === 'help') {

@@ -1,0 +1,183 @@
+// Start-up and size of the web app against the baseline (bench/baseline/), in one run.
+//
+// Start-up: cold loads in headless Chromium (a new browser with a fresh profile and an
+// empty cache for each load) against the local backend, app and baseline taking turns.
+// The app's time runs from navigation start to the home page with its six tiles drawn,
+// the guest signed in and the configuration record applied (the page's
+// `__tarpoHomeReady`, set by local builds); the baseline's to its one screen drawn
+// (`__baselineReady`). The app is opened as a returning visitor without a session (the
+// welcome page already seen, notifications already allowed), so the start ends on home.
+// Size: the web JavaScript of each build, gzip (level 9), all chunks together.
+//
+//   node bench/startup.bench.mjs [--no-build]
+// BENCH_RUNS (default 7, at least 5) sets the loads of each; --no-build reuses the
+// builds in .tmp/bench/. Prints a table and both ratios; writes bench/results/startup.json.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { probeServices } from '../backend/lib.mjs';
+import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+
+import { buildBaseline } from './baseline/build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = path.join(root, '.tmp/bench');
+const appDist = path.join(buildDir, 'app');
+const baselineDist = path.join(buildDir, 'baseline');
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const build = !process.argv.includes('--no-build');
+
+/** Figures to reach: the app against the baseline. */
+const limits = { startup: 1.5, size: 1.25 };
+
+function buildApp() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', appDist],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+    );
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`app build failed (${code})`))));
+  });
+}
+
+/** The web JavaScript of a build: every chunk, raw and gzip. */
+function jsSize(dist) {
+  const dir = path.join(dist, '_expo/static/js/web');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const data = fs.readFileSync(path.join(dir, f));
+    raw += data.length;
+    gzip += zlib.gzipSync(data, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One cold load: a new browser, a fresh profile; resolves with the ready time in ms. */
+async function coldLoad(url, { marker, init, check, permissions = [] }) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'es-PA',
+      permissions,
+    });
+    if (init) await context.addInitScript(init);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url);
+    const handle = await page
+      .waitForFunction((name) => globalThis[name], marker, { timeout: 60_000, polling: 50 })
+      .catch(() => {
+        throw new Error(`${url}: ${marker} not set within 60 s${errors.length ? `: ${errors[0]}` : ''}`);
+      });
+    const ms = await handle.jsonValue();
+    if (check) await check(page);
+    return ms;
+  } finally {
+    await browser.close();
+  }
+}
+
+const subjects = {
+  app: {
+    marker: '__tarpoHomeReady',
+    // A returning visitor: the welcome page was seen and the browser's notification
+    // question answered (the start waits for that answer, not for the app), no session.
+    permissions: ['notifications'],
+    init: () => localStorage.setItem('firstTime', 'false'),
+    async check(page) {
+      const routes = await page.evaluate(() => globalThis.__tarpoRoutes?.() ?? []);
+      if (routes.at(-1) !== 'home') throw new Error(`app did not start on home: ${routes.join(' > ')}`);
+      const tiles = ['Nueva solicitud', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos'];
+      for (const name of tiles) {
+        // "Nueva solicitud" is also the new-request button's label.
+        if ((await page.getByRole('button', { name, exact: true }).count()) < 1) {
+          throw new Error(`home tile "${name}" not drawn`);
+        }
+      }
+    },
+  },
+  baseline: { marker: '__baselineReady' },
+};
+
+const probe = await probeServices().catch(() => null);
+if (!probe || !Object.values(probe).every(Boolean)) {
+  console.error('The local backend is not running: start it with `npm run backend`.');
+  process.exit(1);
+}
+
+if (build || !fs.existsSync(path.join(appDist, 'index.html')) || !fs.existsSync(path.join(baselineDist, 'index.html'))) {
+  const started = Date.now();
+  await Promise.all([buildApp(), buildBaseline(baselineDist)]);
+  console.log(`builds: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const servers = { app: await serveStatic(appDist), baseline: await serveStatic(baselineDist) };
+const times = { app: [], baseline: [] };
+try {
+  // One warm-up load each (the backend's first answers are slower), not counted.
+  for (const name of ['app', 'baseline']) await coldLoad(servers[name].url, subjects[name]);
+  for (let i = 0; i < runs; i++) {
+    for (const name of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
+      times[name].push(await coldLoad(servers[name].url, subjects[name]));
+    }
+  }
+} finally {
+  await servers.app.close();
+  await servers.baseline.close();
+}
+
+const size = { app: jsSize(appDist), baseline: jsSize(baselineDist) };
+const startup = { app: median(times.app), baseline: median(times.baseline) };
+const ratios = { startup: startup.app / startup.baseline, size: size.app.gzip / size.baseline.gzip };
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const rows = [
+  ['', 'app', 'baseline', 'ratio', 'limit'],
+  [
+    `start-up, median of ${runs} cold loads`,
+    `${startup.app.toFixed(0)} ms`,
+    `${startup.baseline.toFixed(0)} ms`,
+    `${ratios.startup.toFixed(2)}x`,
+    `${limits.startup}x`,
+  ],
+  ['web JavaScript, gzip', kb(size.app.gzip), kb(size.baseline.gzip), `${ratios.size.toFixed(2)}x`, `${limits.size}x`],
+  ['web JavaScript, raw', kb(size.app.raw), kb(size.baseline.raw), '', ''],
+  ['JavaScript files', String(size.app.files), String(size.baseline.files), '', ''],
+];
+const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+console.log(`loads (ms): app ${times.app.map((t) => t.toFixed(0)).join(' ')}; baseline ${times.baseline.map((t) => t.toFixed(0)).join(' ')}`);
+console.log(`start-up ratio: ${ratios.startup.toFixed(2)} (at most ${limits.startup})`);
+console.log(`size ratio: ${ratios.size.toFixed(2)} (at most ${limits.size})`);
+
+const results = {
+  bench: 'startup',
+  date: new Date().toISOString(),
+  runs,
+  startupMs: { app: startup.app, baseline: startup.baseline, loads: times },
+  jsBytes: size,
+  ratios,
+  limits,
+  pass: ratios.startup <= limits.startup && ratios.size <= limits.size,
+};
+fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+fs.writeFileSync(path.join(root, 'bench/results/startup.json'), JSON.stringify(results, null, 2) + '\n');
+console.log(results.pass ? 'both figures within their limits' : 'a figure is over its limit');
