@@ -2,6 +2,8 @@
 // started and stopped here. A backend already running on the default ports (npm run
 // backend in another terminal) is used as it is.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,9 +31,15 @@ const step = async (label, command, args, env) => results.push([label, await run
 
 // The web build runs alongside typecheck and lint: it is the slowest of the three.
 const build = run('web build', process.execPath, [bin('expo'), 'export', '-p', 'web', '--output-dir', 'dist'], { CI: '1' });
+// The Android bundle (what an APK build packs) is built alongside too, into a temporary
+// folder: it must build, nothing of it is kept.
+const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-android-'));
+const androidBuild = run('android bundle', process.execPath, [bin('expo'), 'export', '-p', 'android', '--output-dir', androidOut], { CI: '1' })
+  .finally(() => fs.rmSync(androidOut, { recursive: true, force: true }));
 await step('typecheck', bin('tsc'), ['--noEmit']);
 await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 results.push(['web build', await build]);
+results.push(['android bundle', await androidBuild]);
 
 let backend = null;
 const probe = await probeServices().catch(() => null);
