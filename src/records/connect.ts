@@ -1,7 +1,7 @@
 // The default Firebase app with its Firestore and Storage handles, shared by the native
 // and the browser builds; each is created on first use.
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { settings } from '@/config/settings';
@@ -40,7 +40,6 @@ export function storage(): FirebaseStorage {
 
 /** Closes the handles that were opened (tests end their process cleanly with it). */
 export async function closeBackendHandles(): Promise<void> {
-  const { terminate } = await import('firebase/firestore');
   if (_db) await terminate(_db);
   _db = undefined;
 }
