@@ -9,7 +9,7 @@ import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -136,7 +136,10 @@ export function main(): ComponentType {
     useEffect(() => {
       void started.then(setInitialRoute);
     }, []);
-    if (!initialRoute || (!fontsLoaded && !fontError)) return null;
+    // A browser draws the text again by itself once a font face has loaded, so there the
+    // first frame does not wait for the Lato files; a device build waits for them.
+    const fontsSettled = fontsLoaded || !!fontError || Platform.OS === 'web';
+    if (!initialRoute || !fontsSettled) return null;
     return <AppState initialRoute={initialRoute} />;
   };
 }

@@ -1,7 +1,7 @@
 // The three transient messages: success, warning (refused input, not signed in) and
 // danger (authentication failures). One host at the root shows at most one at a time;
 // a new message replaces the one showing.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';

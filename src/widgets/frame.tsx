@@ -1,6 +1,6 @@
 // The frame shared by the screens: the standard top bar with the greeting, the bottom
 // bar and the new-request button docked in its notch. Screens pass only their content.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The bottom bar: Home, Nosotros, the gap under the new-request button, Servicios and
 // Cuenta. Starts the session check when a screen that shows it is first built.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
