@@ -20,6 +20,7 @@ import { preferences } from '@/platform/preferences';
 import { auth, firebaseApp, firestore } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
+import { notificationSetUp } from '@/services/notifications';
 import { ServiceProvider } from '@/services/services';
 import { StoreRoot, useStore, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
@@ -68,7 +69,8 @@ export async function startSequence(): Promise<InitialRoute> {
     auth();
     firestore();
   });
-  // 3. Notification set-up joins here.
+  // 3. Notification set-up: local notifications with the tap handler, push messaging.
+  await step('notificaciones', notificationSetUp);
   // 4. First-run flag.
   return chooseInitialRoute();
 }

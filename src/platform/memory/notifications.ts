@@ -1,0 +1,91 @@
+// In-memory notifications for tests: keeps every notification shown, lets a test tap
+// one, and answers permission and token requests as set.
+import type {
+  LocalNotification,
+  PushHandler,
+  PushMessage,
+  TapHandler,
+} from '../notifications';
+
+export type { LocalNotification, PushMessage };
+
+export const device = {
+  /** The answer to a permission request. */
+  permission: 'granted' as string,
+  /** The device's push token; null like a browser that has none. */
+  token: 'token-de-prueba' as string | null,
+  /** Requests that fail while set. */
+  failPermission: false,
+  failToken: false,
+  failShow: false,
+  shown: [] as LocalNotification[],
+  permissionRequests: 0,
+  tokenRequests: 0,
+  tapHandler: null as TapHandler | null,
+  onMessage: null as PushHandler | null,
+  onOpenedApp: null as PushHandler | null,
+  background: null as PushHandler | null,
+  backgroundRegistered: false,
+};
+
+export const notifications = {
+  async initialize(onTap: TapHandler): Promise<void> {
+    device.tapHandler = onTap;
+  },
+
+  async requestPermission(): Promise<string> {
+    device.permissionRequests += 1;
+    if (device.failPermission) throw new Error('permission request failed');
+    return device.permission;
+  },
+
+  async getPushToken(): Promise<string | null> {
+    device.tokenRequests += 1;
+    if (device.failToken) throw new Error('token request failed');
+    return device.token;
+  },
+
+  async onPushMessages(onMessage: PushHandler, onOpenedApp: PushHandler): Promise<void> {
+    device.onMessage = onMessage;
+    device.onOpenedApp = onOpenedApp;
+  },
+
+  defineBackgroundHandler(handler: PushHandler): void {
+    device.background = handler;
+  },
+
+  async registerBackgroundHandler(): Promise<void> {
+    device.backgroundRegistered = true;
+  },
+
+  async show(n: LocalNotification): Promise<void> {
+    if (device.failShow) throw new Error('notification refused');
+    // The same id replaces a notification still in the tray.
+    device.shown = [...device.shown.filter((s) => s.id !== n.id), n];
+  },
+};
+
+/** Taps the shown notification with this id, as the user would. */
+export function tapNotification(id: number): void {
+  const n = device.shown.find((s) => s.id === id);
+  if (!n) throw new Error(`no notification with id ${id} is showing`);
+  device.shown = device.shown.filter((s) => s !== n);
+  device.tapHandler?.(n.payload);
+}
+
+export function resetNotifications(): void {
+  Object.assign(device, {
+    permission: 'granted',
+    token: 'token-de-prueba',
+    failPermission: false,
+    failToken: false,
+    failShow: false,
+    shown: [],
+    permissionRequests: 0,
+    tokenRequests: 0,
+    tapHandler: null,
+    onMessage: null,
+    onOpenedApp: null,
+    backgroundRegistered: false,
+  });
+}

@@ -1,0 +1,69 @@
+// Notifications in the browser: the Notification API. The permission is asked once per
+// page; a click on a notification runs the same tap handler as on the phone. Browsers
+// give the app no push token and no push messages.
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string | null;
+  /** The JSON payload given back to the tap handler. */
+  payload: string;
+}
+
+export interface PushMessage {
+  data: Record<string, unknown>;
+}
+
+export type TapHandler = (payload: string | null) => void;
+export type PushHandler = (message: PushMessage) => void | Promise<void>;
+
+let tapHandler: TapHandler | null = null;
+let asked: Promise<string> | null = null;
+
+function api(): typeof Notification | undefined {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
+}
+
+export const notifications = {
+  async initialize(onTap: TapHandler): Promise<void> {
+    tapHandler = onTap;
+  },
+
+  /** The browser's answer; the browser is asked only while nothing was decided. */
+  requestPermission(): Promise<string> {
+    const N = api();
+    if (!N) return Promise.resolve('unsupported');
+    if (N.permission !== 'default') return Promise.resolve(N.permission);
+    asked ??= Promise.resolve(N.requestPermission()).catch((e: unknown) => {
+      asked = null;
+      throw e;
+    });
+    return asked;
+  },
+
+  async getPushToken(): Promise<string | null> {
+    return null;
+  },
+
+  async onPushMessages(_onMessage: PushHandler, _onOpenedApp: PushHandler): Promise<void> {},
+
+  defineBackgroundHandler(_handler: PushHandler): void {},
+
+  async registerBackgroundHandler(): Promise<void> {},
+
+  /** Shows a notification; one with the same id still showing is replaced. */
+  async show(n: LocalNotification): Promise<void> {
+    const N = api();
+    if (!N) throw new Error('Este navegador no muestra notificaciones');
+    if (N.permission !== 'granted') throw new Error(`Notificaciones no permitidas (${N.permission})`);
+    const shown = new N(n.title, {
+      body: n.body ?? undefined,
+      tag: String(n.id),
+      data: n.payload,
+    });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      tapHandler?.(n.payload);
+    };
+  },
+};

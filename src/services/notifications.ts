@@ -1,0 +1,288 @@
+// The notification store: push messaging set-up at start, the device's push token in the
+// customer's account record, and the live listener on the customer's notification
+// records, each shown once as a local notification and then deleted.
+import {
+  collection,
+  deleteDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  query,
+  updateDoc,
+  where,
+  type DocumentReference,
+  type Firestore,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+
+import { routes } from '@/navigator';
+import { notifications, type PushMessage } from '@/platform/notifications';
+import { auth, firebaseApp, firestore } from '@/records/firebase';
+import { Collections, UsuarioFields } from '@/records/names';
+
+import { ServiceProvider } from './services';
+import { Store, type StoreRegistry } from './store';
+
+/** The push messaging service of the device. */
+const _firebaseMessaging = notifications;
+let _db: Firestore | undefined;
+
+function db(): Firestore {
+  _db ??= firestore();
+  return _db;
+}
+
+export const notificationTitle = 'Tarpo';
+
+/** Attempts to delete one shown record before it is left for the next process. */
+const deleteAttempts = 5;
+
+/** The payload of a local notification: `customKey`, then `tracking`. */
+export function notificationPayload(tracking: string | null | undefined): string {
+  const customKey = tracking == null || tracking === '' ? 'home' : 'tracking';
+  return JSON.stringify({ customKey, tracking: tracking ?? null });
+}
+
+/**
+ * Tap on a local notification: one about a package opens its tracking screen above
+ * whatever is showing; any other payload (including one that is not JSON) does nothing.
+ */
+export function onNotificationTap(payload: string | null | undefined): void {
+  if (typeof payload !== 'string') return;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+  const { customKey, tracking } = decoded as { customKey?: unknown; tracking?: unknown };
+  if (customKey !== 'tracking') return;
+  routes.push('tracking', { id: typeof tracking === 'string' ? tracking : null });
+}
+
+function logMessage(kind: string, message: PushMessage): void {
+  console.log(`${kind}: ${JSON.stringify(message?.data ?? {})}`);
+}
+
+export async function _onMessageHandler(message: PushMessage): Promise<void> {
+  logMessage('Mensaje en primer plano', message);
+}
+
+export async function _onMessageOpenApp(message: PushMessage): Promise<void> {
+  logMessage('App abierta desde un mensaje', message);
+}
+
+/** Runs in the push service's own context while the app is away: it only logs. */
+export async function _backgroundHandler(message: PushMessage): Promise<void> {
+  logMessage('Mensaje en segundo plano', message);
+}
+
+// The background context loads this module on its own, so the handler is defined here.
+_firebaseMessaging.defineBackgroundHandler(_backgroundHandler);
+
+/** Asks for permission to show notifications and writes the answer to the console. */
+export async function requestPermission(): Promise<void> {
+  const status = await _firebaseMessaging.requestPermission();
+  console.log(`Permiso de notificaciones: ${status}`);
+}
+
+/** Prepares push messaging: Firebase, permission, token and the three handlers. */
+export async function initializeApp(): Promise<void> {
+  firebaseApp();
+  await requestPermission();
+  const token = await _firebaseMessaging.getPushToken();
+  console.log(token ? 'Token de notificaciones recibido' : 'Sin token de notificaciones');
+  await _firebaseMessaging.registerBackgroundHandler();
+  await _firebaseMessaging.onPushMessages(_onMessageHandler, _onMessageOpenApp);
+}
+
+/**
+ * Start step 3: the local notification service with its tap handler, then push
+ * messaging. A failing permission or token request is written to the console and
+ * never stops start-up.
+ */
+export async function notificationSetUp(): Promise<void> {
+  await _firebaseMessaging.initialize(onNotificationTap);
+  try {
+    await initializeApp();
+  } catch (e) {
+    console.log(`Notificaciones: no se pudo preparar el servicio: ${String(e)}`);
+  }
+}
+
+type Change = { type: string; doc: { ref: DocumentReference; data(): unknown } };
+
+export class NotificationProvider extends Store {
+  notificationCounter = 0;
+  notificationsSubscription: (() => void) | null = null;
+
+  private services: ServiceProvider | null = null;
+  /** The uid of the running listener. */
+  private listeningTo: string | null = null;
+  /** Set once the home screen has asked to follow the session user. */
+  private following = false;
+  /** Records shown by this process (paths), so that none is shown twice. */
+  private readonly shown = new Set<string>();
+  /** Shown records whose deletion is running, or failed and waits for a retry. */
+  private readonly deleting = new Set<string>();
+  private readonly failedDeletes = new Map<string, number>();
+
+  /** The uid whose notification records the running listener follows. */
+  get listeningUid(): string | null {
+    return this.listeningTo;
+  }
+
+  attach(registry: StoreRegistry): void {
+    this.services = registry.lookup(ServiceProvider);
+    this.services.onUserChange((user) => {
+      if (!user) {
+        void this.stopFirestoreListener();
+        return;
+      }
+      if (!this.following || this.listeningTo === user.uid) return;
+      this.startFor(user.uid);
+    });
+  }
+
+  /**
+   * Called when the home screen opens: registers the token and (re)starts the listener
+   * for the session user, and from then on moves both to each new session user.
+   */
+  followSessionUser(): void {
+    this.following = true;
+    const uid = this.services ? this.services.DUser?.uid : auth().currentUser?.uid;
+    if (uid) this.startFor(uid);
+  }
+
+  private startFor(uid: string): void {
+    this.registerFirebaseMessaging(uid).catch((e: unknown) =>
+      console.log(`Notificaciones: no se pudo registrar el token: ${String(e)}`),
+    );
+    this.listenToFirestoreChanges(uid).catch((e: unknown) =>
+      console.log(`Notificaciones: no se pudo iniciar el listener: ${String(e)}`),
+    );
+  }
+
+  /**
+   * Whether `uid` is the settled session user: the authentication service and the
+   * account store agree on it. Right after a sign-out the account store still holds
+   * the former customer until the guest is in.
+   */
+  private isSessionUser(uid: string): boolean {
+    if (auth().currentUser?.uid !== uid) return false;
+    return !this.services || this.services.DUser?.uid === uid;
+  }
+
+  /** Stores the device's push token in the account record of `uid`, when it has one. */
+  async registerFirebaseMessaging(uid: string): Promise<void> {
+    if (!uid || !this.isSessionUser(uid)) return;
+    await requestPermission();
+    const token = await _firebaseMessaging.getPushToken();
+    if (!token) return;
+    const snap = await getDocs(
+      query(collection(db(), Collections.usuarios), where(UsuarioFields.cuenta, '==', uid), limit(1)),
+    );
+    if (snap.empty || !this.isSessionUser(uid)) return;
+    try {
+      await updateDoc(snap.docs[0].ref, { [UsuarioFields.token]: token });
+    } catch {
+      // The token is written again the next time the home screen opens.
+    }
+  }
+
+  /** Replaces the running listener with one on the notification records of `uid`. */
+  async listenToFirestoreChanges(uid: string): Promise<void> {
+    if (uid === '' || !this.isSessionUser(uid)) return;
+    // Stopped and replaced in one step, so that overlapping starts leave one listener.
+    this.cancelListener();
+    const q = query(collection(db(), Collections.notificaciones), where('uidcliente', '==', uid));
+    const unsubscribe = onSnapshot(
+      q,
+      (snap) => {
+        if (this.notificationsSubscription === unsubscribe) this.handleSnapshot(snap);
+      },
+      (e) => {
+        console.log(`Listen: ${String(e)}`);
+        // A failed listener has ended; the next session user gets a new one.
+        if (this.notificationsSubscription === unsubscribe) {
+          this.notificationsSubscription = null;
+          this.listeningTo = null;
+        }
+      },
+    );
+    this.notificationsSubscription = unsubscribe;
+    this.listeningTo = uid;
+  }
+
+  private handleSnapshot(snap: QuerySnapshot): void {
+    for (const change of snap.docChanges() as Change[]) {
+      if (change.type !== 'added') continue;
+      const data = change.doc.data();
+      if (!data || typeof data !== 'object') {
+        console.log('Listen: ENTRO A NULL');
+        continue;
+      }
+      const path = change.doc.ref.path;
+      if (this.shown.has(path)) continue;
+      this.shown.add(path);
+      const { notificacion, tracking } = data as { notificacion?: unknown; tracking?: unknown };
+      this.enviarNotificacionPush(
+        typeof notificacion === 'string' ? notificacion : null,
+        typeof tracking === 'string' ? tracking : null,
+      ).catch((e: unknown) => console.log(`Notificaciones: no se pudo mostrar: ${String(e)}`));
+      this.deleteRecord(change.doc.ref);
+    }
+    // Shown records still present: their deletion failed earlier, so it is tried again.
+    for (const doc of snap.docs) {
+      const path = doc.ref.path;
+      if (this.shown.has(path) && !this.deleting.has(path)) this.deleteRecord(doc.ref);
+    }
+  }
+
+  private deleteRecord(ref: DocumentReference): void {
+    const path = ref.path;
+    const attempts = this.failedDeletes.get(path) ?? 0;
+    if (attempts >= deleteAttempts || this.deleting.has(path)) return;
+    this.deleting.add(path);
+    this.removeRecord(ref).then(
+      () => {
+        this.deleting.delete(path);
+        this.failedDeletes.delete(path);
+      },
+      (e: unknown) => {
+        console.log(`Notificaciones: no se pudo borrar ${ref.id}: ${String(e)}`);
+        this.failedDeletes.set(path, attempts + 1);
+        this.deleting.delete(path);
+      },
+    );
+  }
+
+  /** Deletes one notification record. */
+  protected removeRecord(ref: DocumentReference): Promise<void> {
+    return deleteDoc(ref);
+  }
+
+  async stopFirestoreListener(): Promise<void> {
+    this.cancelListener();
+  }
+
+  private cancelListener(): void {
+    const running = this.notificationsSubscription;
+    this.notificationsSubscription = null;
+    this.listeningTo = null;
+    running?.();
+  }
+
+  /** Shows one local notification titled "Tarpo"; ids count up from 1 in each process. */
+  async enviarNotificacionPush(notificacion: string | null, tracking: string | null): Promise<void> {
+    const payload = notificationPayload(tracking);
+    this.notificationCounter += 1;
+    await _firebaseMessaging.show({
+      id: this.notificationCounter,
+      title: notificationTitle,
+      body: notificacion,
+      payload,
+    });
+  }
+}
