@@ -1,0 +1,122 @@
+// From a panel write to the customer's screen: how long a notification record written by
+// the panel tool takes to show as a browser notification in the running web app, and to
+// be deleted from Firestore, against the local backend.
+//
+// One browser (notifications allowed), one customer signed in on home; after a warm-up
+// record, BENCH_RUNS (default 10, at least 5) records are written one after another.
+// Shown: from the start of the write to the page's `new Notification(...)` (same clock).
+// Deleted: from the start of the write until the record reads as missing (polled every
+// 20 ms, so up to 20 ms late). Limit: 2 s each.
+//
+//   node bench/notifications.bench.mjs [--no-build]
+// Writes bench/results/notifications.json.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { addNotification, createCustomer, getDoc, probeServices, uniqueTracking } from '../backend/lib.mjs';
+import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp/bench/notifications');
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 10) || 10);
+const limitMs = 2000;
+
+await probeServices();
+if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
+  const r = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (r.status !== 0) throw new Error('web build failed');
+}
+
+const server = await serveStatic(dist, 0);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function gone(id, deadline) {
+  while (Date.now() < deadline) {
+    if (!(await getDoc(`notificaciones/${id}`))) return Date.now();
+    await sleep(20);
+  }
+  return null;
+}
+
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
+  await context.addInitScript(() => {
+    localStorage.setItem('firstTime', 'false');
+    const Real = window.Notification;
+    window.__shownAt = {};
+    window.Notification = class extends Real {
+      constructor(title, options = {}) {
+        super(title, options);
+        window.__shownAt[options.body] = Date.now();
+      }
+    };
+  });
+  const page = await context.newPage();
+  const customer = await createCustomer({ nombre: 'Medición Avisos' });
+  await page.goto(server.url);
+  await page.getByText('Videos tutoriales').waitFor();
+  await page.getByRole('button', { name: 'Cuenta' }).click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+
+  // Warm-up: the listener for the customer is running once this one is shown.
+  const warm = await addNotification({ uid: customer.uid, text: 'calentamiento' });
+  await page.waitForFunction(() => 'calentamiento' in window.__shownAt, null, { timeout: 15000 });
+  await gone(warm.id, Date.now() + 5000);
+
+  const rows = [];
+  for (let i = 0; i < runs; i++) {
+    const tracking = uniqueTracking();
+    const text = `Medición ${i + 1} ${tracking}`;
+    const start = Date.now();
+    const { id } = await addNotification({ uid: customer.uid, text, tracking });
+    const deletedAt = await gone(id, start + 10000);
+    await page
+      .waitForFunction((t) => t in window.__shownAt, text, { timeout: 10000 })
+      .catch(() => {});
+    const shownAt = await page.evaluate((t) => window.__shownAt[t] ?? null, text);
+    rows.push({
+      shownMs: shownAt === null ? null : shownAt - start,
+      deletedMs: deletedAt === null ? null : deletedAt - start,
+    });
+    await sleep(200);
+  }
+
+  const figures = (key) => {
+    const values = rows.map((r) => r[key]);
+    const ok = values.filter((v) => v !== null).sort((a, b) => a - b);
+    return {
+      missing: values.length - ok.length,
+      median: ok.length ? ok[Math.floor(ok.length / 2)] : null,
+      max: ok.length ? ok[ok.length - 1] : null,
+    };
+  };
+  const shown = figures('shownMs');
+  const deleted = figures('deletedMs');
+  const pass = [shown, deleted].every((f) => f.missing === 0 && f.max !== null && f.max <= limitMs);
+  console.log(`runs ${runs}, limit ${limitMs} ms`);
+  console.log(`shown   median ${shown.median} ms  max ${shown.max} ms  missing ${shown.missing}`);
+  console.log(`deleted median ${deleted.median} ms  max ${deleted.max} ms  missing ${deleted.missing}`);
+  console.log(pass ? 'within the limit' : 'OVER THE LIMIT');
+  fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+  fs.writeFileSync(
+    path.join(root, 'bench/results/notifications.json'),
+    JSON.stringify({ date: new Date().toISOString(), runs, limitMs, shown, deleted, rows, pass }, null, 2),
+  );
+  process.exitCode = pass ? 0 : 1;
+} finally {
+  await browser.close();
+  server.close?.();
+}
