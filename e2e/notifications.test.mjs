@@ -1,20 +1,23 @@
 // Notifications in the browser: a customer signed in on home gets each record the panel
 // writes as a notification titled "Tarpo" with the record's text, and the record is
-// deleted; records that waited while the customer was away are shown at sign-in.
+// deleted; records that waited while the customer was away are shown at sign-in; a click
+// on one about a package opens its tracking route.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { addNotification, createCustomer, getDoc, uniqueTracking } from '../backend/lib.mjs';
 
-import { withApp } from './lib.mjs';
+import { routeStack, withApp } from './lib.mjs';
 
 /** For addInitScript: keeps every notification the page creates, and still shows it. */
 function recordNotifications() {
   const Real = window.Notification;
   window.__notifications = [];
+  window.__notificationObjects = [];
   window.Notification = class extends Real {
     constructor(title, options = {}) {
       super(title, options);
+      window.__notificationObjects.push(this);
       window.__notifications.push({ title, body: options.body ?? null, tag: options.tag ?? null, data: options.data ?? null });
     }
   };
@@ -62,6 +65,13 @@ test('a waiting record shows at sign-in; one written on home shows titled "Tarpo
       { title: 'Tarpo', body: 'Tienes una factura pendiente', tag: '1', data: '{"customKey":"home","tracking":""}' },
       { title: 'Tarpo', body: text, tag: '2', data: JSON.stringify({ customKey: 'tracking', tracking }) },
     ]);
+
+    // A click on the one about no package opens nothing; on the package's, its tracking.
+    const click = (i) => page.evaluate((n) => window.__notificationObjects[n].onclick(), i);
+    await click(0);
+    assert.deepEqual(await routeStack(page), ['home']);
+    await click(1);
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home,tracking');
   });
 });
 

@@ -18,6 +18,8 @@ export type PushHandler = (message: PushMessage) => void | Promise<void>;
 
 let tapHandler: TapHandler | null = null;
 let asked: Promise<string> | null = null;
+/** Notifications still showing, kept so that their click handler stays alive. */
+const showing = new Map<string, Notification>();
 
 function api(): typeof Notification | undefined {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
@@ -55,11 +57,12 @@ export const notifications = {
     const N = api();
     if (!N) throw new Error('Este navegador no muestra notificaciones');
     if (N.permission !== 'granted') throw new Error(`Notificaciones no permitidas (${N.permission})`);
-    const shown = new N(n.title, {
-      body: n.body ?? undefined,
-      tag: String(n.id),
-      data: n.payload,
-    });
+    const tag = String(n.id);
+    const shown = new N(n.title, { body: n.body ?? undefined, tag, data: n.payload });
+    showing.set(tag, shown);
+    shown.onclose = () => {
+      if (showing.get(tag) === shown) showing.delete(tag);
+    };
     shown.onclick = () => {
       window.focus();
       shown.close();
