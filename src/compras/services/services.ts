@@ -1,0 +1,235 @@
+// The requests store: the customer's requests (`pedidos`), packages (`movimientos`, each
+// with its invoice), the lookup of one package by tracking number, filing a new request
+// (with the administrator's e-mail) and rating a package.
+import {
+  addDoc,
+  collection,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+
+import { fetchConfigRecord } from '@/records/config';
+import { firestore } from '@/records/firebase';
+import { Collections } from '@/records/names';
+import { isMap, type RecordMap } from '@/records/types';
+import { newRequestMessage, sendEmail } from '@/services/email';
+import { Store } from '@/services/store';
+
+/** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
+export const requestFields = [
+  'direccion',
+  'cuenta',
+  'nombre',
+  'email',
+  'telefono',
+  'tiposolicitud',
+  'opcioncompra',
+  'links_compra',
+  'fileName',
+  'almacenamiento',
+  'observaciones',
+  'tipocarga',
+  'tipoenvio',
+  'informacioncarga',
+] as const;
+
+export type RequestMap = Partial<Record<(typeof requestFields)[number], unknown>> & RecordMap;
+
+/** Fields of a request summary copied from the record (plus `id` and `num`). */
+const summaryFields = [
+  'nombre',
+  'email',
+  'direccion',
+  'cuenta',
+  'tiposolicitud',
+  'opcioncompra',
+  'fileName',
+  'almacenamiento',
+  'observaciones',
+  'tipocarga',
+  'tipoenvio',
+  'informacioncarga',
+  'creado',
+  'status',
+] as const;
+
+/** The invoice id a package names, or null when it names none. */
+function invoiceIdOf(record: RecordMap): string | null | undefined {
+  const factura = record.factura;
+  if (factura === undefined || factura === null || factura === '') return undefined;
+  if (typeof factura === 'string') return factura;
+  if (typeof factura === 'number') return String(factura);
+  // Named, but not as a document id: no invoice can be found for it.
+  return null;
+}
+
+export class SolicitudesProvider extends Store {
+  solicitudes: RecordMap[] = [];
+  ordenes: RecordMap[] = [];
+  traking: RecordMap = {};
+
+  /** The customer's requests, newest first, numbered from 1. */
+  async fetchSolicitudes(email: string | null | undefined): Promise<void> {
+    if (email == null) {
+      this.solicitudes = [];
+      this.notify();
+      return;
+    }
+    const snap = await getDocs(
+      query(
+        collection(firestore(), Collections.pedidos),
+        where('email', '==', email),
+        orderBy('creado', 'desc'),
+      ),
+    );
+    this.solicitudes = snap.docs.map((d, i) => {
+      const data = d.data();
+      const summary: RecordMap = { id: d.id, num: i + 1 };
+      for (const key of summaryFields) summary[key] = data[key] ?? null;
+      return summary;
+    });
+    this.notify();
+  }
+
+  /**
+   * The customer's packages that reached status 1 or more, newest first, each with the
+   * fields of the invoice it names under `facturaData` (null when that invoice is not
+   * there). The two package queries run together and the invoices come in one more
+   * query, so the load does not grow by one round trip per package.
+   */
+  async fetchOrdenes(uid: string | null | undefined): Promise<void> {
+    if (uid == null) {
+      this.ordenes = [];
+      this.notify();
+      return;
+    }
+    const db = firestore();
+    const movimientos = collection(db, Collections.movimientos);
+    const [listed, ordered] = await Promise.all([
+      getDocs(query(movimientos, where('uidcliente', '==', uid), where('status', '>=', 1))),
+      getDocs(query(movimientos, where('uidcliente', '==', uid), orderBy('creado', 'desc'))),
+    ]);
+    const kept = new Set(listed.docs.map((d) => d.id));
+    const packages = ordered.docs.filter((d) => kept.has(d.id)).map((d) => ({ ...d.data() }));
+
+    // One query for the customer's invoices, whatever the number of packages. A named
+    // invoice that is missing (or not the customer's) is not among them.
+    const invoices = new Map<string, RecordMap>();
+    if (packages.some((record) => typeof invoiceIdOf(record) === 'string')) {
+      const snap = await getDocs(
+        query(collection(db, Collections.facturas), where('idcliente', '==', uid)),
+      );
+      for (const d of snap.docs) invoices.set(d.id, { ...d.data() });
+    }
+
+    this.ordenes = packages.map((record) => {
+      const id = invoiceIdOf(record);
+      if (id === undefined) return record;
+      return { ...record, facturaData: (id && invoices.get(id)) || null };
+    });
+    this.notify();
+  }
+
+  /** The package with this tracking number, or an empty map; does not notify. */
+  async fetchTraking(tracking: string): Promise<void> {
+    const snap = await getDocs(
+      query(
+        collection(firestore(), Collections.movimientos),
+        where('tracking', '==', tracking),
+        limit(1),
+      ),
+    );
+    this.traking = snap.empty ? {} : { ...snap.docs[0].data() };
+  }
+
+  /**
+   * Files a request: the `pedidos` record with server time, `app` true and `status` 0.
+   * Rejects when the write fails (after the console line), so the form can tell. Once
+   * stored, the list reload and the administrator's e-mail start without waiting.
+   * Resolves with the new record's id.
+   */
+  async newSolicitud(map: RequestMap): Promise<string> {
+    const record: RecordMap = {};
+    for (const key of requestFields) record[key] = map[key] ?? null;
+    record.creado = serverTimestamp();
+    record.app = true;
+    record.status = 0;
+    let id: string;
+    try {
+      id = (await addDoc(collection(firestore(), Collections.pedidos), record)).id;
+    } catch (e) {
+      console.log(`ERROR AL GUARDAR SOLICITUD: ${String(e)}`);
+      throw e;
+    }
+    const email = typeof map.email === 'string' ? map.email : null;
+    const nombre = typeof map.nombre === 'string' ? map.nombre : '';
+    this.fetchSolicitudes(email).catch((e: unknown) =>
+      console.log(`No se pudieron recargar las solicitudes: ${String(e)}`),
+    );
+    if (email) {
+      this.sendEmailAdmin(email, nombre).catch((e: unknown) =>
+        console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`),
+      );
+    }
+    return id;
+  }
+
+  /**
+   * Stores the rating of the package with this tracking number as a real number;
+   * nothing happens when no package has it. A refused update is swallowed.
+   */
+  async guardarCalificacion(tracking: string, rating: number): Promise<void> {
+    const snap = await getDocs(
+      query(
+        collection(firestore(), Collections.movimientos),
+        where('tracking', '==', tracking),
+        limit(1),
+      ),
+    );
+    if (snap.empty) return;
+    const ref = snap.docs[0].ref;
+    try {
+      if (Number.isInteger(rating)) {
+        // The SDK stores a whole number as an integer, while the panel reads a real
+        // number. An increment on a real number gives a real number, so the field is
+        // first set to 1.5 and then moved by (rating - 1.5), in one atomic commit: the
+        // result is exactly the rating, stored as a real number.
+        const batch = writeBatch(firestore());
+        batch.update(ref, { rating: 1.5 });
+        batch.update(ref, { rating: increment(rating - 1.5) });
+        await batch.commit();
+      } else {
+        await updateDoc(ref, { rating });
+      }
+    } catch (e) {
+      console.log(`No se pudo guardar la calificación: ${String(e)}`);
+    }
+  }
+
+  fetchConfig(): Promise<RecordMap> {
+    return fetchConfigRecord();
+  }
+
+  /**
+   * The new-request e-mail to the administrator, with the addresses of the
+   * configuration record; skipped with a console line when they are not there.
+   */
+  async sendEmailAdmin(email: string, nombre: string): Promise<void> {
+    const config = await this.fetchConfig();
+    const contacto = config.contacto;
+    const from = isMap(contacto) ? contacto.email_sender : undefined;
+    const to = isMap(contacto) ? contacto.email_to : undefined;
+    if (typeof from !== 'string' || typeof to !== 'string' || !from || !to) {
+      console.log('Correo de nueva solicitud no enviado: la configuración no tiene contacto');
+      return;
+    }
+    await sendEmail(newRequestMessage({ email, nombre }, { from, to }));
+  }
+}
