@@ -5,6 +5,7 @@ import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
 import { DeviceKeys } from '@/records/names';
+import { NotificationProvider } from '@/services/notifications';
 import { ServiceProvider } from '@/services/services';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
@@ -101,10 +102,15 @@ describe('settings screen', () => {
     });
   });
 
-  it('"Salir" leaves home as the only route and the guest session; "Cuenta" then opens the sign-in', async () => {
-    const { services } = await openSettings();
+  it('"Salir" stops the listener, leaves home as the only route and the guest session; "Cuenta" then opens the sign-in', async () => {
+    const { services, customer, registry } = await openSettings();
+    const notifications = registry.lookup(NotificationProvider);
+    await waitFor(() => expect(notifications.listeningUid).toBe(customer.uid));
+    const stops = jest.spyOn(notifications, 'stopFirestoreListener');
     await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    expect(stops).toHaveBeenCalledTimes(1);
+    expect(notifications.listeningUid).not.toBe(customer.uid);
     await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
     expect(screen.getByText('Videos tutoriales')).toBeTruthy();
     await act(async () => {

@@ -8,8 +8,9 @@ import { settings, whatsappChatUrl } from '@/config/settings';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { textMember, type RecordMap } from '@/records/types';
+import { NotificationProvider } from '@/services/notifications';
 import { ServiceProvider } from '@/services/services';
-import { useStore } from '@/services/store';
+import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
@@ -52,25 +53,30 @@ function Entry({
 }) {
   const theme = useAppTheme();
   const tint = color ?? theme.app.primaryDark;
+  // The trailing control sits beside the pressable part, so that a tap on it is not
+  // also taken as a tap on the entry.
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.$entry}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={color ?? theme.app.indicator} />
-      <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
-        {title}
-      </AppText>
+    <View style={styles.$entry}>
+      <Pressable
+        onPress={onPress}
+        style={styles.$entryMain}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        <MaterialCommunityIcons name={icon} size={24} color={color ?? theme.app.indicator} />
+        <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
+          {title}
+        </AppText>
+        {chevron ? <MaterialCommunityIcons name="chevron-right" size={24} color={theme.app.card} /> : null}
+      </Pressable>
       {trailing}
-      {chevron ? <MaterialCommunityIcons name="chevron-right" size={24} color={theme.app.card} /> : null}
-    </Pressable>
+    </View>
   );
 }
 
 export function Configuracion() {
   const services = useStore(ServiceProvider);
+  const notifications = useLookup(NotificationProvider);
   const theme = useAppTheme();
   const [values, setValues] = useState<ConfiguracionValues>({
     version: defaultVersion,
@@ -103,6 +109,11 @@ export function Configuracion() {
 
   const salir = async () => {
     services.logoutUser().catch((e: unknown) => console.log(`Error al salir: ${String(e)}`));
+    try {
+      await notifications.stopFirestoreListener();
+    } catch (e) {
+      console.log(`Notificaciones: ${String(e)}`);
+    }
     routes.resetTo('home');
   };
 
@@ -125,6 +136,8 @@ export function Configuracion() {
             accessibilityLabel="Modo oscuro"
             thumbColor={darkMode ? theme.app.primary : '#9E9E9E'}
             trackColor={{ false: theme.app.canvas, true: theme.app.canvas }}
+            // The browser's switch takes the colour of its knob when on from this prop.
+            {...({ activeThumbColor: theme.app.primary } as object)}
           />
         }
       />
@@ -150,7 +163,9 @@ export function Configuracion() {
 
 const styles = StyleSheet.create({
   $title: { marginBottom: 8 },
-  $entry: {
+  $entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  $entryMain: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,

@@ -7,6 +7,7 @@ import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
+import { NotificationProvider } from '@/services/notifications';
 import { ServiceProvider } from '@/services/services';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
@@ -16,13 +17,14 @@ async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
   const customer = await makeCustomer(options);
   const { registry } = await renderApp('home');
   const services = registry.lookup(ServiceProvider);
+  const notifications = registry.lookup(NotificationProvider);
   await waitFor(() => expect(services.DUser?.uid).toBe(customer.uid));
   await act(async () => {
     routes.push('cuenta');
     routes.push('delete_cuenta');
   });
   await screen.findByText('Esta acción luego de realizada no se puede deshacer.', { exact: false });
-  return { customer, services };
+  return { customer, services, notifications };
 }
 
 const realFetch = globalThis.fetch;
@@ -39,7 +41,9 @@ afterEach(() => {
 
 describe('delete account screen', () => {
   it('deletes requests, record and account, then shows the message on the guest home', async () => {
-    const { customer, services } = await openDelete();
+    const { customer, services, notifications } = await openDelete();
+    await waitFor(() => expect(notifications.listeningUid).toBe(customer.uid));
+    const stops = jest.spyOn(notifications, 'stopFirestoreListener');
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push((await addRequest({ cuenta: customer.uid, email: customer.email })).id);
     secure.set(DeviceKeys.cuentaData, JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password }));
@@ -51,6 +55,8 @@ describe('delete account screen', () => {
     await fireEvent.press(button);
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
     expect(deletions).toHaveBeenCalledTimes(1);
+    expect(stops).toHaveBeenCalled();
+    expect(notifications.listeningUid).not.toBe(customer.uid);
     expect(currentMessage()).toEqual({ kind: 'success', text: 'Cuenta eliminada con éxito' });
     for (const id of ids) expect(await getDoc(`pedidos/${id}`)).toBeNull();
     expect(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { routes } from '@/navigator';
+import { NotificationProvider } from '@/services/notifications';
 import { ServiceProvider, requiresRecentLogin } from '@/services/services';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -13,6 +14,7 @@ import { AppText } from '@/widgets/text';
 
 export function DeleteCuenta() {
   const services = useLookup(ServiceProvider);
+  const notifications = useLookup(NotificationProvider);
   const theme = useAppTheme();
   const [isLoading, setIsLoading] = useState(false);
   // Taps while a deletion runs are ignored.
@@ -35,6 +37,10 @@ export function DeleteCuenta() {
       );
       return;
     }
+    // As at sign-out: the removed customer's notification records are no longer followed.
+    await notifications
+      .stopFirestoreListener()
+      .catch((e: unknown) => console.log(`Notificaciones: ${String(e)}`));
     ScaffoldSnackbar.of().show('Cuenta eliminada con éxito');
     routes.resetTo('home');
   };

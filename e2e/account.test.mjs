@@ -1,0 +1,120 @@
+// The account area and the information pages: dark mode across a reload, sign-out,
+// account deletion, the services page, the plus button on an information page and the
+// guest greeting.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { createCustomer, queryDocs, signIn } from '../backend/lib.mjs';
+
+import { routeStack, withApp } from './lib.mjs';
+
+const returning = ({ context }) => context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+
+/** Signs in through the sign-in screen opened from the bottom bar's "Cuenta". */
+async function signInThroughApp(page, customer) {
+  await page.getByText('Videos tutoriales').waitFor();
+  // The guest session is in once the bottom bar's "Cuenta" leads to the sign-in screen.
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+  await page.getByLabel('Email').waitFor();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByLabel('Email').waitFor({ state: 'detached' });
+  // The session check that follows the sign-in takes the customer over.
+  await page.waitForTimeout(500);
+}
+
+async function openSettings(page) {
+  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+  await page.getByText('Configuración', { exact: true }).waitFor();
+}
+
+async function fontOf(locator) {
+  return locator.evaluate((el) => getComputedStyle(el).fontFamily);
+}
+
+/** Waits until the text's font family is no longer Lato (the stored theme loads after start). */
+async function waitForSystemFont(locator) {
+  for (let i = 0; i < 50 && /Lato/.test(await fontOf(locator)); i++) await new Promise((r) => setTimeout(r, 100));
+  return fontOf(locator);
+}
+
+test('dark mode switched on in settings survives a reload and drops the Lato font', async () => {
+  const customer = await createCustomer({ nombre: 'Lucía Oscuro' });
+  await withApp({ before: returning }, async ({ page }) => {
+    await signInThroughApp(page, customer);
+    await openSettings(page);
+    const title = page.getByText('Configuración', { exact: true });
+    assert.match(await fontOf(title), /Lato/);
+    await page.locator('input[role="switch"][aria-label="Modo oscuro"]').click();
+    await page.waitForFunction(() => localStorage.getItem('themeMode') === '2');
+    assert.doesNotMatch(await waitForSystemFont(title), /Lato/);
+    await page.reload();
+    const heading = page.getByText('Videos tutoriales');
+    await heading.waitFor();
+    assert.doesNotMatch(await waitForSystemFont(heading), /Lato/);
+  });
+});
+
+test('"Salir" lands on home as the guest, home the only route; "Cuenta" then opens the sign-in', async () => {
+  const customer = await createCustomer({ nombre: 'Marta Salir' });
+  await withApp({ before: returning }, async ({ page }) => {
+    await signInThroughApp(page, customer);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await page.getByText('Videos tutoriales').waitFor();
+    assert.deepEqual(await routeStack(page), ['home']);
+    // The guest sign-in completes shortly after home opens.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await page.getByLabel('Email').waitFor();
+    assert.deepEqual(await routeStack(page), ['home', 'signin']);
+  });
+});
+
+test('account deletion removes the customer; the old password no longer signs in', async () => {
+  const customer = await createCustomer({ nombre: 'Pedro Borrar' });
+  await withApp({ before: returning }, async ({ page }) => {
+    await signInThroughApp(page, customer);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await page.getByText('Esta acción luego de realizada no se puede deshacer.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await page.getByText('Cuenta eliminada con éxito').waitFor();
+    await page.getByText('Videos tutoriales').waitFor();
+    assert.deepEqual(await routeStack(page), ['home']);
+    assert.deepEqual(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] }), []);
+    await assert.rejects(signIn(customer.email, customer.password));
+    // Through the app too: the sign-in stays open.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await page.getByLabel('Email').fill(customer.email);
+    await page.getByLabel('Password').fill(customer.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await routeStack(page), ['home', 'signin']);
+  });
+});
+
+test('the services page shows six blocks and three bands', async () => {
+  await withApp({ before: returning }, async ({ page }) => {
+    await page.getByText('Videos tutoriales').waitFor();
+    await page.getByRole('button', { name: 'Servicios' }).click();
+    await page.getByText('Nuestros Servicios', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('service-block').count(), 6);
+    assert.equal(await page.getByTestId('band').count(), 3);
+  });
+});
+
+test('on "Nosotros" a guest is greeted, and the plus button replaces the page with a new request', async () => {
+  await withApp({ before: returning }, async ({ page }) => {
+    await page.getByText('Videos tutoriales').waitFor();
+    await page.getByRole('button', { name: 'Nosotros' }).click();
+    await page.getByRole('heading', { name: 'Nosotros' }).waitFor();
+    await page.getByTestId('head').filter({ hasText: '¡Hola! Ingresa a tu cuenta' }).waitFor();
+    assert.deepEqual(await routeStack(page), ['home', 'nosotros']);
+    await page.getByRole('button', { name: 'Nueva solicitud' }).click();
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nueva_compra');
+    assert.deepEqual(await routeStack(page), ['home', 'nueva_compra']);
+  });
+});

@@ -1,0 +1,72 @@
+// Journeys that change the shared configuration record and put it back: the forced
+// update page, and screens that keep their defaults for values of the wrong type.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import local from '../config/local-defaults.json' with { type: 'json' };
+import { CONFIG_ID, createCustomer, getDoc, setConfig } from '../backend/lib.mjs';
+
+import { openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
+
+const returning = ({ context }) =>
+  Promise.all([
+    context.addInitScript(() => localStorage.setItem('firstTime', 'false')),
+    context.addInitScript(recordOpenedPages),
+  ]);
+
+/** Changes members of the configuration record for `body`, then puts the old values back. */
+async function withConfig(changes, body) {
+  const before = (await getDoc(`config/${CONFIG_ID}`)).data;
+  const previous = {};
+  for (const key of Object.keys(changes)) {
+    const [group, member] = key.split('.');
+    previous[key] = before[group]?.[member];
+  }
+  try {
+    await setConfig(changes);
+    return await body();
+  } finally {
+    await setConfig(previous);
+  }
+}
+
+test('a forced update with another version leaves only the update page, whose button opens the store', async () => {
+  await withConfig({ 'version.v': '9.9.9', 'version.forzar_actualizacion': true }, () =>
+    withApp({ before: returning }, async ({ page }) => {
+      await page.getByText('Nueva versión disponible').waitFor();
+      await page.getByText('Una nueva versión de la aplicación está disponible. Por favor, actualiza para continuar.').waitFor();
+      assert.deepEqual(await routeStack(page), ['updateVersion']);
+      // No way back: no back arrow, no bottom bar, no new-request button.
+      assert.equal(await page.getByRole('button', { name: 'Atrás' }).count(), 0);
+      assert.equal(await page.getByTestId('navigation').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Nueva solicitud' }).count(), 0);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Actualizar' }).click();
+      assert.deepEqual(await openedPages(page), [local.storeUrl]);
+      assert.deepEqual(await routeStack(page), ['updateVersion']);
+    }),
+  );
+});
+
+test('values of the wrong type keep the defaults of the settings and US address screens', async () => {
+  const customer = await createCustomer({ nombre: 'Rosa Tipos' });
+  await withConfig({ 'version.v': 2, 'contacto.soporte_whatsapp': 507, 'bodega_miami.phone': 13055550142 }, () =>
+    withApp({ before: returning }, async ({ page }) => {
+      await page.getByText('Videos tutoriales').waitFor();
+      await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+      await page.getByLabel('Email').fill(customer.email);
+      await page.getByLabel('Password').fill(customer.password);
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+      await page.getByLabel('Email').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+      await page.getByText('Configuración', { exact: true }).waitFor();
+      await page.waitForTimeout(1000);
+      await page.getByText('Versión TarpoApp 1.0.11').waitFor();
+      await page.getByRole('button', { name: 'Ayuda' }).click();
+      assert.deepEqual(await openedPages(page), [`${local.whatsappPrefix}+${local.supportWhatsapp}`]);
+      await page.getByRole('button', { name: 'Dirección EE.UU.' }).click();
+      await page.getByText(`+${local.warehousePhone}`).waitFor();
+    }),
+  );
+});
