@@ -3,6 +3,9 @@
 import type { ComponentType } from 'react';
 
 import { PreLogin } from '@/auth/views/prelogin';
+import { HistorialCompras } from '@/compras/views/historial';
+import { OrdenesCompras } from '@/compras/views/ordenes_compra';
+import { Tracking } from '@/compras/views/tracking';
 import { Configuracion } from '@/cuenta/views/configuracion';
 import { Cuenta } from '@/cuenta/views/cuenta';
 import { DireccionUSA } from '@/cuenta/views/direccion_usa';
@@ -13,6 +16,7 @@ import { Favoritos } from '@/favoritos/views/favoritos';
 import { Home } from '@/home/views/home';
 import type { RouteName } from '@/navigator';
 import { Nosotros } from '@/nosotros/views/nosotros';
+import { EstadoCuenta } from '@/pagos/views/estado_cuenta';
 import { Servicios } from '@/servicios/views/servicios';
 
 export const routeTable: Partial<Record<RouteName, ComponentType>> = {
@@ -27,4 +31,8 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   nosotros: Nosotros,
   faqs: Faqs,
   favoritos: Favoritos,
+  historial_compras: HistorialCompras,
+  ordenes_compras: OrdenesCompras,
+  tracking: Tracking,
+  estado_cuenta: EstadoCuenta,
 };

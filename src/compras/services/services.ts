@@ -20,7 +20,8 @@ import { firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { isMap, type RecordMap } from '@/records/types';
 import { newRequestMessage, sendEmail } from '@/services/email';
-import { Store } from '@/services/store';
+import { ServiceProvider } from '@/services/services';
+import { Store, type StoreRegistry } from '@/services/store';
 
 /** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
 export const requestFields = [
@@ -74,9 +75,25 @@ export class SolicitudesProvider extends Store {
   solicitudes: RecordMap[] = [];
   ordenes: RecordMap[] = [];
   traking: RecordMap = {};
+  /** Changes whenever the session user changes; a load begun before that is dropped. */
+  private session = 0;
+
+  attach(registry: StoreRegistry): void {
+    // The next person on the same device never sees the previous customer's lists.
+    registry.lookup(ServiceProvider).onUserChange(() => {
+      this.session += 1;
+      this.traking = {};
+      if (this.solicitudes.length > 0 || this.ordenes.length > 0) {
+        this.solicitudes = [];
+        this.ordenes = [];
+        this.notify();
+      }
+    });
+  }
 
   /** The customer's requests, newest first, numbered from 1. */
   async fetchSolicitudes(email: string | null | undefined): Promise<void> {
+    const session = this.session;
     if (email == null) {
       this.solicitudes = [];
       this.notify();
@@ -89,6 +106,7 @@ export class SolicitudesProvider extends Store {
         orderBy('creado', 'desc'),
       ),
     );
+    if (session !== this.session) return;
     this.solicitudes = snap.docs.map((d, i) => {
       const data = d.data();
       const summary: RecordMap = { id: d.id, num: i + 1 };
@@ -105,6 +123,7 @@ export class SolicitudesProvider extends Store {
    * query, so the load does not grow by one round trip per package.
    */
   async fetchOrdenes(uid: string | null | undefined): Promise<void> {
+    const session = this.session;
     if (uid == null) {
       this.ordenes = [];
       this.notify();
@@ -129,6 +148,7 @@ export class SolicitudesProvider extends Store {
       for (const d of snap.docs) invoices.set(d.id, { ...d.data() });
     }
 
+    if (session !== this.session) return;
     this.ordenes = packages.map((record) => {
       const id = invoiceIdOf(record);
       if (id === undefined) return record;
@@ -139,6 +159,7 @@ export class SolicitudesProvider extends Store {
 
   /** The package with this tracking number, or an empty map; does not notify. */
   async fetchTraking(tracking: string): Promise<void> {
+    const session = this.session;
     const snap = await getDocs(
       query(
         collection(firestore(), Collections.movimientos),
@@ -146,6 +167,7 @@ export class SolicitudesProvider extends Store {
         limit(1),
       ),
     );
+    if (session !== this.session) return;
     this.traking = snap.empty ? {} : { ...snap.docs[0].data() };
   }
 

@@ -30,7 +30,8 @@ describe('PagosProvider.fetchPagos', () => {
     const other = await makeCustomer();
     const base = Date.now();
     const old = await addInvoice({ uid: me.uid, creado: new Date(base - 60_000), transaccion: 42, totalf: 10, status: 1 });
-    const fresh = await addInvoice({ uid: me.uid, creado: new Date(base), transaccion: 123456, totalf: '19.90', status: 7 });
+    // The panel may store the total as a text.
+    const fresh = await addInvoice({ uid: me.uid, creado: new Date(base), transaccion: 123456, totalf: '19.90' as never, status: 7 });
     await addInvoice({ uid: other.uid, transaccion: 9 });
     const store = new StoreRegistry().lookup(PagosProvider);
     let notified = 0;

@@ -47,7 +47,8 @@ describe('statement "Mis pagos"', () => {
       { transaccion: 5, totalf: 1, status: 'pagado' },
     ];
     for (const [i, f] of rowsIn.entries()) {
-      await addInvoice({ uid: me.uid, creado: new Date(base - i * 60_000), ...f });
+      // Texts where the panel may write them: the helper's types only know numbers.
+      await addInvoice({ uid: me.uid, creado: new Date(base - i * 60_000), ...(f as object) });
     }
     // Panel-written oddities: no `creado`, no `transaccion`, no `totalf`.
     await setDoc(`facturas/x${base.toString(36)}${Math.random().toString(36).slice(2, 8)}`, {

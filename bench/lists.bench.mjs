@@ -1,0 +1,225 @@
+// The three list screens with long lists: a customer with 300 requests, 300 packages
+// (half with an invoice) and 300 invoices, in headless Chromium against the local
+// backend. For each of "Mis solicitudes", "Mis paquetes" and "Mis pagos": the time from
+// the tap on the home tile to the first table row drawn (the load included), and the
+// frame intervals while the table is scrolled from top to bottom with the mouse wheel.
+//
+//   node bench/lists.bench.mjs [--no-build]
+// BENCH_RUNS (default 5) sets the openings of each screen; --no-build reuses the build in
+// .tmp/bench/lists. Prints a table; writes bench/results/lists.json.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { createCustomer, newId, probeServices, uniqueTracking, writeDocs } from '../backend/lib.mjs';
+import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp/bench/lists');
+const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const build = !process.argv.includes('--no-build');
+const count = 300;
+/** Figure to reach: the table within 1.5 s of opening. */
+const limitMs = 1500;
+
+function buildApp() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+    );
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`app build failed (${code})`))));
+  });
+}
+
+function quantile(values, q) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+/** A customer with `count` requests, packages and invoices, written as the panel would. */
+async function seedCustomer() {
+  const customer = await createCustomer({ nombre: 'Cliente Bench' });
+  const now = Date.now();
+  const docs = [];
+  for (let i = 0; i < count; i++) {
+    const creado = new Date(now - i * 60_000);
+    const invoice = newId();
+    docs.push({
+      path: `facturas/${invoice}`,
+      data: { idcliente: customer.uid, creado, totalf: 10 + i, transaccion: 1000 + i, status: [0, 1, 7][i % 3], url: `https://tarpo.app/facturas/${invoice}.pdf` },
+    });
+    docs.push({
+      path: `movimientos/${newId()}`,
+      data: {
+        uidcliente: customer.uid,
+        tracking: uniqueTracking('BEN'),
+        status: 1 + (i % 4),
+        creado,
+        ...(i % 2 ? { factura: invoice } : {}),
+        destracking: [{ mensaje: 'Recibido en Miami', date: creado, status: 0 }],
+      },
+    });
+    docs.push({
+      path: `pedidos/${newId()}`,
+      data: {
+        cuenta: customer.uid,
+        email: customer.email,
+        nombre: 'Cliente Bench',
+        tiposolicitud: i % 2 ? 'Compra por Internet' : 'Movimiento de carga',
+        direccion: 'Vía España',
+        almacenamiento: 'No',
+        observaciones: '',
+        tipoenvio: 'Aéreo',
+        fileName: null,
+        creado,
+        app: true,
+        status: i % 6,
+      },
+    });
+  }
+  for (let i = 0; i < docs.length; i += 300) await writeDocs(docs.slice(i, i + 300));
+  return customer;
+}
+
+const visible = (page, text) => page.getByText(text).filter({ visible: true }).first();
+
+async function goHome(page) {
+  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+  await visible(page, 'Videos tutoriales').waitFor();
+}
+
+async function signIn(page, customer) {
+  await visible(page, 'Videos tutoriales').waitFor();
+  await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+  await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+  await visible(page, '¡Hola! Cliente Bench').waitFor();
+  await goHome(page);
+}
+
+/** Tap on the tile to the first row drawn, in ms, measured inside the page. */
+async function openList(page, tile, route) {
+  await page.evaluate(() => {
+    window.__benchStart = performance.now();
+  });
+  await page.getByRole('button', { name: tile }).filter({ visible: true }).first().click();
+  await page.waitForFunction(
+    (r) => globalThis.__tarpoRoutes?.().at(-1) === r && [...document.querySelectorAll('[data-testid="table-row"]')].some((e) => e.offsetParent !== null),
+    route,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return page.evaluate(() => performance.now() - window.__benchStart);
+}
+
+/** Scrolls the open table to its end with the wheel; frame intervals in ms. */
+async function scrollFrames(page, testID) {
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (window.__framesOn) requestAnimationFrame(tick);
+    };
+    window.__framesOn = true;
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 120; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  const frames = await page.evaluate(() => {
+    window.__framesOn = false;
+    return window.__frames.slice(1);
+  });
+  const { rows, atEnd } = await page.evaluate((id) => {
+    const list = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.offsetParent !== null);
+    return {
+      rows: [...document.querySelectorAll('[data-testid="table-row"]')].filter((e) => e.offsetParent !== null).length,
+      atEnd: !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
+    };
+  }, testID);
+  return { frames, rows, atEnd };
+}
+
+const probe = await probeServices().catch(() => null);
+if (!probe || !Object.values(probe).every(Boolean)) {
+  console.error('The local backend is not running: start it with `npm run backend`.');
+  process.exit(1);
+}
+if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
+  const started = Date.now();
+  await buildApp();
+  console.log(`build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const customer = await seedCustomer();
+const server = await serveStatic(dist);
+const lists = [
+  { name: 'Mis solicitudes', tile: 'Mis solicitudes', route: 'historial_compras', testID: 'solicitudes' },
+  { name: 'Mis paquetes', tile: 'Mis paquetes', route: 'ordenes_compras', testID: 'paquetes' },
+  { name: 'Mis pagos', tile: 'Mis pagos', route: 'estado_cuenta', testID: 'pagos' },
+];
+const results = {};
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-PA' });
+  await context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await signIn(page, customer);
+  for (const list of lists) {
+    // One opening to warm the backend's query plans, not counted.
+    await openList(page, list.tile, list.route);
+    await goHome(page);
+    const open = [];
+    for (let i = 0; i < runs; i++) {
+      open.push(await openList(page, list.tile, list.route));
+      if (i < runs - 1) await goHome(page);
+    }
+    const { frames, rows, atEnd } = await scrollFrames(page, list.testID);
+    if (!atEnd) throw new Error(`${list.name}: the wheel did not reach the end of the table`);
+    await goHome(page);
+    results[list.name] = {
+      openMedianMs: Math.round(quantile(open, 0.5)),
+      openMaxMs: Math.round(Math.max(...open)),
+      frameP50Ms: Number(quantile(frames, 0.5).toFixed(1)),
+      frameP95Ms: Number(quantile(frames, 0.95).toFixed(1)),
+      framesOver50Ms: frames.filter((f) => f > 50).length,
+      frames: frames.length,
+      rowsDrawnAtEnd: rows,
+    };
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(`\nlists of ${count} entries, ${runs} openings each (limit ${limitMs} ms to the first row)\n`);
+console.log('screen            open median  open max  frame p50  frame p95  frames >50ms  rows drawn');
+let ok = true;
+for (const [name, r] of Object.entries(results)) {
+  if (r.openMaxMs > limitMs) ok = false;
+  console.log(
+    `${name.padEnd(18)}${`${r.openMedianMs} ms`.padStart(11)}${`${r.openMaxMs} ms`.padStart(10)}${`${r.frameP50Ms} ms`.padStart(11)}${`${r.frameP95Ms} ms`.padStart(11)}${`${r.framesOver50Ms}/${r.frames}`.padStart(14)}${String(r.rowsDrawnAtEnd).padStart(12)}`,
+  );
+}
+console.log(ok ? '\nevery list within the limit' : '\nover the limit');
+fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+fs.writeFileSync(
+  path.join(root, 'bench/results/lists.json'),
+  JSON.stringify({ date: new Date().toISOString(), count, runs, limitMs, results }, null, 2),
+);
+process.exit(ok ? 0 : 1);

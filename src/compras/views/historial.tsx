@@ -1,0 +1,211 @@
+// "Mis solicitudes": the customer's requests, newest first, with date, kind and status;
+// the eye button opens the details sheet, from which the uploaded invoice opens.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { getDownloadURL, ref } from 'firebase/storage';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SolicitudesProvider } from '@/compras/services/services';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { storage } from '@/records/firebase';
+import { invoiceFolder } from '@/records/names';
+import type { RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/services';
+import { useLookup, useStore } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+import { Screen } from '@/widgets/frame';
+import { showOverlay } from '@/widgets/overlay';
+import {
+  BusyBody,
+  DateCell,
+  Heading,
+  ListTable,
+  StatusBadge,
+  TabRow,
+  textOf,
+  useOwnLoad,
+  type StatusTable,
+} from '@/widgets/table';
+import { AppText, Span } from '@/widgets/text';
+
+/** Request statuses, the same in the table and on the details sheet. */
+export const solicitudStatus: StatusTable = {
+  0: { label: 'Nuevo', color: 'primary' },
+  1: { label: 'En Proceso', color: 'scrim' },
+  2: { label: 'Cancelado', color: 'error' },
+  3: { label: 'Procesado', color: 'surface' },
+  4: { label: 'En Revisión', color: 'primary' },
+  5: { label: 'En Reclamo', color: 'primary' },
+};
+
+/** The request handed to the details sheet. */
+export interface Solicitud {
+  tiposolicitud: string;
+  status: unknown;
+  direccion: string;
+  almacenamiento: string;
+  observaciones: string;
+  /** "null" when the request has no uploaded invoice. */
+  fileName: string;
+  /** "null" when the request names no preferred shipping. */
+  tipoenvio: string;
+}
+
+function orNull(value: unknown): string {
+  return value === null || value === undefined ? 'null' : textOf(value);
+}
+
+export function solicitudOf(entry: RecordMap): Solicitud {
+  return {
+    tiposolicitud: textOf(entry.tiposolicitud),
+    status: entry.status,
+    direccion: textOf(entry.direccion),
+    almacenamiento: textOf(entry.almacenamiento),
+    observaciones: textOf(entry.observaciones),
+    fileName: orNull(entry.fileName),
+    tipoenvio: orNull(entry.tipoenvio),
+  };
+}
+
+const given = (value: string) => value !== '' && value !== 'null';
+
+/** Opens the invoice uploaded with a request; a failure only reaches the console. */
+export async function openFactura(fileName: string): Promise<void> {
+  try {
+    const url = await getDownloadURL(ref(storage(), invoiceFolder + fileName));
+    if (!(await urlLauncher.open(new URL(url).toString(), 'default'))) {
+      throw new Error(`no se pudo abrir ${url}`);
+    }
+  } catch (e) {
+    console.log(`Error al obtener la URL de descarga: ${String(e)}`);
+  }
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <AppText size={14} style={styles.$line}>
+      <Span weight={700}>{`${label}\n`}</Span>
+      {value}
+    </AppText>
+  );
+}
+
+function DetallesSolicitud({ solicitud }: { solicitud: Solicitud }) {
+  const theme = useAppTheme();
+  return (
+    <View testID="detalles-solicitud">
+      <View style={[styles.$bar, { backgroundColor: theme.app.primary }]}>
+        <AppText size={16} weight={700} color="#FFFFFF">
+          Información de la solicitud
+        </AppText>
+      </View>
+      <View style={styles.$sheetBody}>
+        <Line label="Tipo de Solicitud:" value={solicitud.tiposolicitud} />
+        <View style={styles.$line}>
+          <AppText size={14} weight={700}>
+            Status:
+          </AppText>
+          <StatusBadge
+            table={solicitudStatus}
+            status={solicitud.status}
+            label={solicitud.status === 1 ? 'En\u00A0Proceso' : undefined}
+          />
+        </View>
+        <Line label="Dirección:" value={solicitud.direccion} />
+        <Line label="Almacenamiento:" value={solicitud.almacenamiento} />
+        {given(solicitud.tipoenvio) ? (
+          <Line label="Tipo de envío preferido:" value={solicitud.tipoenvio} />
+        ) : null}
+        <Line label="Observaciones:" value={solicitud.observaciones} />
+        {given(solicitud.fileName) ? (
+          <Pressable
+            style={[styles.$factura, { backgroundColor: theme.app.primary }]}
+            onPress={() => void openFactura(solicitud.fileName)}
+            accessibilityRole="button"
+            accessibilityLabel="Factura"
+          >
+            <MaterialCommunityIcons name="download" size={20} color="#FFFFFF" />
+            <AppText size={15} weight={700} color="#FFFFFF">
+              Factura
+            </AppText>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The details sheet of one request over the current screen. */
+export function mostrarDetallesSolicitud(_context: unknown, solicitud: Solicitud) {
+  return showOverlay('sheet', () => <DetallesSolicitud solicitud={solicitud} />);
+}
+
+const columns = [
+  { title: 'Fecha', flex: 3.5 },
+  { title: 'Descripción', flex: 4.2 },
+  { title: 'Status', flex: 3.5 },
+  { title: '', flex: 1.6 },
+];
+
+export function HistorialCompras() {
+  const services = useLookup(ServiceProvider);
+  const store = useStore(SolicitudesProvider);
+  const theme = useAppTheme();
+  const loading = useOwnLoad(
+    () => store.fetchSolicitudes(services.DUser?.email ?? null),
+    'No se pudieron cargar tus solicitudes.',
+  );
+
+  return (
+    <Screen scroll={false} testID="historial_compras">
+      {loading ? (
+        <BusyBody />
+      ) : (
+        <ListTable<RecordMap>
+          testID="solicitudes"
+          header={
+            <View>
+              <TabRow current="solicitudes" />
+              <Heading>Solicitudes</Heading>
+            </View>
+          }
+          columns={columns}
+          rows={store.solicitudes}
+          keyOf={(s, i) => (typeof s.id === 'string' ? s.id : String(i))}
+          cells={(s) => [
+            <DateCell key="fecha" value={s.creado} />,
+            <AppText key="tipo" size={13} weight={700}>
+              {textOf(s.tiposolicitud)}
+            </AppText>,
+            <StatusBadge key="status" table={solicitudStatus} status={s.status} />,
+            <Pressable
+              key="ver"
+              onPress={() => mostrarDetallesSolicitud(null, solicitudOf(s))}
+              accessibilityRole="button"
+              accessibilityLabel="Ver solicitud"
+              hitSlop={8}
+              style={styles.$eye}
+            >
+              <MaterialCommunityIcons name="eye" size={22} color={theme.app.primary} />
+            </Pressable>,
+          ]}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $bar: { paddingVertical: 16, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  $sheetBody: { padding: 20, paddingBottom: 32 },
+  $line: { marginBottom: 14 },
+  $eye: { alignItems: 'center' },
+  $factura: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 45,
+    borderRadius: 8,
+    marginTop: 4,
+  },
+});

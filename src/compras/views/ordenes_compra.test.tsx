@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { addInvoice, addPackage, setDoc, settings as backend, uniqueTracking } from '../../../backend/lib.mjs';
+
+import { routes } from '@/navigator';
+import { opened } from '@/platform/memory/urlLauncher';
+import type { RecordMap } from '@/records/types';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp } from '@/testing/session';
+import { lightTheme } from '@/theme/theme';
+
+import { amountLine, invoiceUrl, opcionesOf } from './ordenes_compra';
+
+beforeEach(async () => {
+  await signOutApp();
+  opened.length = 0;
+});
+
+async function openPackages() {
+  const app = await renderApp('home');
+  await act(async () => {
+    routes.push('ordenes_compras');
+  });
+  return app;
+}
+
+const rows = () => screen.queryAllByTestId('table-row');
+
+/** The text of rendered children, nested spans included. */
+function plain(children: unknown): string {
+  if (children === null || children === undefined || typeof children === 'boolean') return '';
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (Array.isArray(children)) return children.map(plain).join('');
+  return plain((children as { props?: { children?: unknown } }).props?.children);
+}
+
+/** The stored value of a field as Firestore holds it (integerValue, doubleValue, ...). */
+async function storedValue(path: string, field: string): Promise<Record<string, unknown> | undefined> {
+  const s = backend();
+  const res = await fetch(
+    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents/${path}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  const doc = (await res.json()) as { fields?: Record<string, Record<string, unknown>> };
+  return doc.fields?.[field];
+}
+
+describe('options of a package', () => {
+  const invoice = { totalf: 45.5, url: 'https://tarpo.app/facturas/1.pdf' };
+  it.each<[string, RecordMap, string[]]>([
+    ['status 1 without invoice', { status: 1 }, ['Ver']],
+    ['status 2 with an invoice address', { status: 2, facturaData: invoice }, ['Ver', 'Descargar']],
+    ['status 4 with an invoice address', { status: 4, facturaData: invoice }, ['Ver', 'Descargar', 'Calificar']],
+    ['status 4 without invoice data', { status: 4 }, ['Ver', 'Calificar']],
+    ['status 4, named invoice missing', { status: 4, facturaData: null }, ['Ver', 'Calificar']],
+    ['status 4 as a text', { status: '4', facturaData: invoice }, ['Ver', 'Descargar']],
+    ['url empty', { status: 3, facturaData: { url: '' } }, ['Ver']],
+    ['url not a web address', { status: 3, facturaData: { url: 'javascript:alert(1)' } }, ['Ver']],
+    ['url a plain word', { status: 3, facturaData: { url: 'factura' } }, ['Ver']],
+    ['url a number', { status: 3, facturaData: { url: 7 } }, ['Ver']],
+  ])('%s → %p', (_what, entry, expected) => {
+    expect(opcionesOf(entry)).toEqual(expected);
+  });
+
+  it.each<[string, RecordMap, string | null]>([
+    ['completed with a total', { status: 4, facturaData: { totalf: 45.5 } }, '\n$45.5'],
+    ['completed with a text total', { status: 4, facturaData: { totalf: '12.00' } }, '\n$12.00'],
+    ['completed without totalf', { status: 4, facturaData: { url: 'https://x.pa/f' } }, null],
+    ['completed, invoice missing', { status: 4, facturaData: null }, null],
+    ['not completed', { status: 3, facturaData: { totalf: 45.5 } }, null],
+  ])('amount line, %s', (_what, entry, expected) => {
+    expect(amountLine(entry)).toBe(expected);
+  });
+
+  it('an address with spaces around it is opened trimmed', () => {
+    expect(invoiceUrl({ facturaData: { url: ' https://tarpo.app/f.pdf ' } })).toBe('https://tarpo.app/f.pdf');
+  });
+});
+
+describe('"Mis paquetes" screen', () => {
+  it('a customer without packages sees "No tienes paquetes en inventario." and no table', async () => {
+    const me = await makeCustomer();
+    // Status 0 is not listed to the customer.
+    await addPackage({ uid: me.uid, status: 0 });
+    await openPackages();
+    await screen.findByText('No tienes paquetes en inventario.');
+    expect(screen.queryByText('Tracking')).toBeNull();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('lists packages newest first with tracking, amount only when completed, and badges', async () => {
+    const me = await makeCustomer();
+    const base = Date.now();
+    const inv = await addInvoice({ uid: me.uid, totalf: 45.5 });
+    const list = [
+      { status: 4, factura: inv.id },
+      { status: 4 },
+      { status: 3, factura: inv.id },
+      { status: 2 },
+      { status: 1 },
+      { status: 7 },
+    ];
+    const trackings: string[] = [];
+    for (const [i, p] of list.entries()) {
+      const { tracking } = await addPackage({ uid: me.uid, creado: new Date(base - i * 60_000), ...p });
+      trackings.push(tracking);
+    }
+    await openPackages();
+    await waitFor(() => expect(rows()).toHaveLength(6));
+    const shown = rows().map((r) => {
+      const badge = within(r).queryByTestId('status-badge');
+      return [
+        plain(within(r).queryByText(/^TRK/)?.props.children),
+        badge ? within(badge).getByText(/./).props.children : null,
+      ];
+    });
+    expect(shown).toEqual([
+      [`${trackings[0]}\n$45.5`, 'Completado'],
+      [trackings[1], 'Completado'],
+      [trackings[2], 'En Destino'],
+      [trackings[3], 'En Embarque'],
+      [trackings[4], 'En Sistema'],
+      // Outside the table: no badge, the row keeps its cells.
+      [trackings[5], null],
+    ]);
+    const { surface, primary, scrim, surfaceTint } = lightTheme.app;
+    [surface, surface, primary, scrim, surfaceTint].forEach((c, i) =>
+      expect(within(rows()[i]).getByTestId('status-badge')).toHaveStyle({ backgroundColor: c }),
+    );
+    expect(screen.getAllByLabelText(/^Opciones /)).toHaveLength(6);
+  });
+
+  it('the options sheet offers "Ver", "Descargar", "Calificar" in order and each does its part', async () => {
+    const me = await makeCustomer();
+    const inv = await addInvoice({ uid: me.uid, url: 'https://tarpo.app/facturas/abc.pdf' });
+    const { tracking } = await addPackage({ uid: me.uid, status: 4, factura: inv.id });
+    await openPackages();
+    await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
+    const sheet = await screen.findByTestId('opciones-paquete');
+    expect(within(sheet).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Ver',
+      'Descargar',
+      'Calificar',
+    ]);
+    await fireEvent.press(within(sheet).getByLabelText('Descargar'));
+    expect(opened).toEqual([{ url: 'https://tarpo.app/facturas/abc.pdf', mode: 'external' }]);
+    expect(screen.queryByTestId('opciones-paquete')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText(`Opciones ${tracking}`));
+    await fireEvent.press(within(await screen.findByTestId('opciones-paquete')).getByLabelText('Ver'));
+    await waitFor(() => expect(routes.stack()).toEqual(['home', 'ordenes_compras', 'tracking']));
+    expect(screen.queryByTestId('opciones-paquete')).toBeNull();
+    await screen.findByText('Chatear con un asesor');
+  });
+
+  it('rating: "Calificar" is disabled at 0 stars; the third star writes 3.0; the sheet stays', async () => {
+    const me = await makeCustomer();
+    const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
+    await openPackages();
+    await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
+    await fireEvent.press(await screen.findByLabelText('Calificar'));
+    const dialog = await screen.findByTestId('rating-dialog');
+    const d = within(dialog);
+    expect(d.getByText('Calificar Servicio')).toBeTruthy();
+    const confirm = d.getByRole('button', { name: 'Calificar' });
+    expect(confirm).toBeDisabled();
+    expect(d.getAllByTestId('star-outline')).toHaveLength(5);
+    await fireEvent.press(confirm);
+    expect(screen.getByTestId('rating-dialog')).toBeTruthy();
+
+    await fireEvent.press(d.getByLabelText('3 estrellas'));
+    expect(d.getAllByTestId('star-filled')).toHaveLength(3);
+    expect(d.getAllByTestId('star-outline')).toHaveLength(2);
+    expect(confirm).toBeEnabled();
+    await fireEvent.press(confirm);
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(screen.getByTestId('opciones-paquete')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 }),
+    );
+
+    // A new dialog starts at 0 stars; closing it without confirming writes nothing.
+    await fireEvent.press(within(screen.getByTestId('opciones-paquete')).getByLabelText('Calificar'));
+    const again = within(await screen.findByTestId('rating-dialog'));
+    expect(again.getAllByTestId('star-outline')).toHaveLength(5);
+    await fireEvent.press(again.getByLabelText('5 estrellas'));
+    const scrims = screen.getAllByLabelText('Cerrar');
+    await fireEvent.press(scrims[scrims.length - 1]);
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 });
+  });
+
+  it('a package without creado, status as a text, and a missing invoice do not break the table', async () => {
+    const me = await makeCustomer();
+    const id = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    const tracking = uniqueTracking('ODD');
+    await setDoc(`movimientos/${id}`, { uidcliente: me.uid, tracking, status: 4, creado: null, factura: 'no-existe' });
+    await openPackages();
+    const row = within((await screen.findAllByTestId('table-row'))[0]);
+    expect(row.getByText('Ahora')).toBeTruthy();
+    expect(row.getByText(tracking)).toBeTruthy();
+    expect(row.getByText('Completado')).toBeTruthy();
+  });
+});

@@ -1,0 +1,285 @@
+// "Mis paquetes": the customer's packages, newest first, with date, tracking number,
+// status and, once completed, the invoice amount. The options sheet follows a package,
+// downloads its invoice and, for a completed one, rates the service with stars.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SolicitudesProvider } from '@/compras/services/services';
+import { routes } from '@/navigator';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { isMap, type RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/services';
+import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+import { Screen } from '@/widgets/frame';
+import { showOverlay } from '@/widgets/overlay';
+import {
+  BusyBody,
+  DateCell,
+  Heading,
+  ListTable,
+  StatusBadge,
+  TabRow,
+  textOf,
+  useOwnLoad,
+  type StatusTable,
+} from '@/widgets/table';
+import { AppText, Span } from '@/widgets/text';
+
+/** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
+export const paqueteStatus: StatusTable = {
+  1: { label: 'En Sistema', color: 'surfaceTint' },
+  2: { label: 'En Embarque', color: 'scrim' },
+  3: { label: 'En Destino', color: 'primary' },
+  4: { label: 'Completado', color: 'surface' },
+};
+
+const completado = 4;
+const amber = '#FFC107';
+
+/** The invoice data of a package entry, when it has any. */
+function facturaOf(entry: RecordMap): RecordMap | null {
+  return isMap(entry.facturaData) ? entry.facturaData : null;
+}
+
+/** The amount line of a completed package: "\n$" and `totalf` as stored; null without one. */
+export function amountLine(entry: RecordMap): string | null {
+  const factura = facturaOf(entry);
+  if (entry.status !== completado || !factura) return null;
+  const total = factura.totalf;
+  if (total === null || total === undefined || total === '') return null;
+  return `\n$${textOf(total)}`;
+}
+
+/** The invoice document's address, when it is a web address. */
+export function invoiceUrl(entry: RecordMap): string | null {
+  const url = facturaOf(entry)?.url;
+  if (typeof url !== 'string' || url.trim() === '') return null;
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+export type Opcion = 'Ver' | 'Descargar' | 'Calificar';
+
+/** The options of a package, in their fixed order, each under its condition. */
+export function opcionesOf(entry: RecordMap): Opcion[] {
+  const options: Opcion[] = ['Ver'];
+  if (invoiceUrl(entry) !== null) options.push('Descargar');
+  if (entry.status === completado) options.push('Calificar');
+  return options;
+}
+
+/** Five star buttons; tapping star k sets the rating to k and reports it. */
+export function StarRating({ onRatingChanged }: { onRatingChanged: (rating: number) => void }) {
+  const [rating, setRating] = useState(0);
+  return (
+    <View style={styles.$stars} accessibilityRole="adjustable" accessibilityValue={{ now: rating, min: 0, max: 5 }}>
+      {[1, 2, 3, 4, 5].map((k) => {
+        const filled = k <= Math.floor(rating);
+        return (
+          <Pressable
+            key={k}
+            onPress={() => {
+              setRating(k);
+              onRatingChanged(k);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={`${k} ${k === 1 ? 'estrella' : 'estrellas'}`}
+            accessibilityState={{ selected: filled }}
+            hitSlop={4}
+          >
+            <MaterialCommunityIcons
+              name={filled ? 'star' : 'star-outline'}
+              size={40}
+              color={amber}
+              testID={filled ? 'star-filled' : 'star-outline'}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function RatingDialog({
+  store,
+  tracking,
+  close,
+}: {
+  store: SolicitudesProvider;
+  tracking: string;
+  close: () => void;
+}) {
+  const theme = useAppTheme();
+  const [rating, setRating] = useState(0);
+  const enabled = rating > 0;
+  return (
+    <View testID="rating-dialog">
+      <AppText size={18} weight={700} align="center" style={styles.$title}>
+        Calificar Servicio
+      </AppText>
+      <StarRating onRatingChanged={setRating} />
+      <View style={styles.$gap} />
+      <Pressable
+        disabled={!enabled}
+        style={[
+          styles.$button,
+          { backgroundColor: theme.app.primary, opacity: enabled ? 1 : 0.45 },
+        ]}
+        onPress={() => {
+          store
+            .guardarCalificacion(tracking, rating)
+            .catch((e: unknown) => console.log(`No se pudo guardar la calificación: ${String(e)}`));
+          close();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Calificar"
+        accessibilityState={{ disabled: !enabled }}
+      >
+        <AppText size={15} weight={700} color="#FFFFFF">
+          Calificar
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The rating dialog of one package, over the options sheet; a new one starts at 0 stars. */
+export function _showRatingDialog(context: StoreRegistry, entry: RecordMap) {
+  const store = context.lookup(SolicitudesProvider);
+  const tracking = textOf(entry.tracking);
+  return showOverlay('dialog', (close) => (
+    <RatingDialog store={store} tracking={tracking} close={close} />
+  ));
+}
+
+const optionIcons = { Ver: 'eye', Descargar: 'download', Calificar: 'star' } as const;
+
+function OptionsSheet({
+  context,
+  entry,
+  close,
+}: {
+  context: StoreRegistry;
+  entry: RecordMap;
+  close: () => void;
+}) {
+  const theme = useAppTheme();
+  const run = (option: Opcion) => {
+    if (option === 'Ver') {
+      close();
+      routes.push('tracking', { id: textOf(entry.tracking) });
+    } else if (option === 'Descargar') {
+      const url = invoiceUrl(entry);
+      close();
+      if (url) void urlLauncher.open(url, 'external');
+    } else {
+      _showRatingDialog(context, entry);
+    }
+  };
+  return (
+    <View style={styles.$options} testID="opciones-paquete">
+      {opcionesOf(entry).map((option) => (
+        <Pressable
+          key={option}
+          style={styles.$option}
+          onPress={() => run(option)}
+          accessibilityRole="button"
+          accessibilityLabel={option}
+        >
+          <MaterialCommunityIcons name={optionIcons[option]} size={24} color={theme.app.primary} />
+          <AppText size={16} weight={600}>
+            {option}
+          </AppText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The options sheet of one package: "Ver", "Descargar", "Calificar" under their conditions. */
+export function _showOptionsDrawer(context: StoreRegistry, entry: RecordMap) {
+  return showOverlay('sheet', (close) => (
+    <OptionsSheet context={context} entry={entry} close={close} />
+  ));
+}
+
+const columns = [
+  { title: 'Fecha', flex: 3.5 },
+  { title: 'Tracking', flex: 3.5 },
+  { title: '', flex: 3.0 },
+];
+
+export function OrdenesCompras() {
+  const services = useLookup(ServiceProvider);
+  const store = useStore(SolicitudesProvider);
+  const registry = useRegistry();
+  const theme = useAppTheme();
+  const loading = useOwnLoad(
+    () => store.fetchOrdenes(services.DUser?.uid ?? null),
+    'No se pudieron cargar tus paquetes.',
+  );
+
+  return (
+    <Screen scroll={false} testID="ordenes_compras">
+      {loading ? (
+        <BusyBody />
+      ) : (
+        <ListTable<RecordMap>
+          testID="paquetes"
+          header={
+            <View>
+              <TabRow current="paquetes" />
+              <Heading>Paquetes</Heading>
+            </View>
+          }
+          columns={columns}
+          rows={store.ordenes}
+          keyOf={(p, i) => `${textOf(p.tracking)}:${i}`}
+          empty="No tienes paquetes en inventario."
+          cells={(p) => [
+            <DateCell key="fecha" value={p.creado} />,
+            <View key="tracking">
+              <AppText size={13} weight={700}>
+                {textOf(p.tracking)}
+                {amountLine(p) === null ? null : <Span>{amountLine(p)}</Span>}
+              </AppText>
+              <StatusBadge table={paqueteStatus} status={p.status} small />
+            </View>,
+            <Pressable
+              key="opciones"
+              onPress={() => _showOptionsDrawer(registry, p)}
+              accessibilityRole="button"
+              accessibilityLabel={`Opciones ${textOf(p.tracking)}`}
+              hitSlop={8}
+              style={styles.$more}
+            >
+              <MaterialCommunityIcons name="dots-vertical" size={24} color={theme.app.primary} />
+            </Pressable>,
+          ]}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+  $title: { marginBottom: 16 },
+  $gap: { height: 16 },
+  $button: { height: 45, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  $options: { paddingVertical: 12 },
+  $option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+  },
+  $more: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,198 @@
+// The tracking screen: the status history of one package, looked up by its tracking
+// number, as a vertical timeline; a chat with support when the package exists, or the
+// way back home when it does not.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { format } from 'date-fns';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SolicitudesProvider } from '@/compras/services/services';
+import { settings, whatsappChatUrl } from '@/config/settings';
+import { routes, type RouteParams } from '@/navigator';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { isMap, isTimestamp, textMember, type RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/services';
+import { useLookup } from '@/services/store';
+import { useAppTheme } from '@/theme/theme';
+import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
+import { Screen } from '@/widgets/frame';
+import { BusyBody, Heading, textOf } from '@/widgets/table';
+import { AppText, Span } from '@/widgets/text';
+
+/** One step of a package's history as the timeline draws it. */
+export interface TrackingStep {
+  mensaje: string;
+  /** "dd/MM/yyyy HH:mm:ss" in local time; null when the step has no date. */
+  fecha: string | null;
+  /** Status 0 draws the dot in the primary colour, any other in the card colour. */
+  primero: boolean;
+}
+
+/** The steps of `destracking` that can be shown, in stored order. */
+export function trackingSteps(record: RecordMap): TrackingStep[] {
+  const list = record.destracking;
+  if (!Array.isArray(list)) return [];
+  return list.filter(isMap).map((entry) => ({
+    mensaje: textOf(entry.mensaje),
+    fecha: isTimestamp(entry.date) ? format(entry.date.toDate(), 'dd/MM/yyyy HH:mm:ss') : null,
+    primero: entry.status === 0,
+  }));
+}
+
+const dot = 15;
+
+function Timeline({ steps }: { steps: TrackingStep[] }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.$timeline} testID="timeline">
+      {steps.map((step, i) => {
+        const last = i === steps.length - 1;
+        return (
+          <View key={i} style={styles.$node} testID="timeline-node">
+            <View style={styles.$rail}>
+              <View
+                testID={step.primero ? 'dot-primary' : 'dot-card'}
+                style={[
+                  styles.$dot,
+                  { backgroundColor: step.primero ? theme.app.primary : theme.app.card },
+                ]}
+              />
+              {last ? null : (
+                <View
+                  testID={i === 0 ? 'line-primary' : 'line-card'}
+                  style={[
+                    styles.$line,
+                    { backgroundColor: i === 0 ? theme.app.primary : theme.app.card },
+                  ]}
+                />
+              )}
+            </View>
+            <AppText size={15} weight={500} style={styles.$step}>
+              {step.mensaje}
+              {step.fecha === null ? null : (
+                <Span size={12} weight={400}>
+                  {`\n${step.fecha}`}
+                </Span>
+              )}
+            </AppText>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+type State = 'loading' | 'found' | 'missing';
+
+export function Tracking() {
+  const route = useRoute<RouteProp<RouteParams, 'tracking'>>();
+  const services = useLookup(ServiceProvider);
+  const store = useLookup(SolicitudesProvider);
+  const theme = useAppTheme();
+  const [state, setState] = useState<State>('loading');
+  const [record, setRecord] = useState<RecordMap>({});
+  const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
+  const raw = route.params?.id;
+  const id = typeof raw === 'string' ? raw : null;
+
+  useEffect(() => {
+    let shown = true;
+    const loadConfig = async () => {
+      const config = await services.fetchConfig();
+      const number = textMember(config, 'contacto', 'soporte_whatsapp');
+      if (shown && number) setSoporteWhatsapp(number);
+    };
+    loadConfig().catch((e: unknown) => console.log(`Tracking: configuración: ${String(e)}`));
+
+    const fetchData = async () => {
+      // Without a tracking number there is nothing to look up: an unknown number.
+      if (id === null) {
+        setState('missing');
+        return;
+      }
+      try {
+        await store.fetchTraking(id);
+      } catch (e) {
+        console.log(`Tracking: búsqueda de ${id}: ${String(e)}`);
+        if (!shown) return;
+        ScaffoldSnackbarDanger.of().show('No se pudo consultar el tracking. Intenta de nuevo.');
+        setState('missing');
+        return;
+      }
+      if (!shown) return;
+      // The store keeps one lookup for every screen; take it only if it is this number's.
+      const found = store.traking;
+      if (Object.keys(found).length > 0 && found.tracking === id) {
+        setRecord(found);
+        setState('found');
+      } else {
+        setState('missing');
+      }
+    };
+    void fetchData();
+    return () => {
+      shown = false;
+    };
+  }, [services, store, id]);
+
+  if (state === 'loading') {
+    return (
+      <Screen scroll={false} testID="tracking">
+        <BusyBody />
+      </Screen>
+    );
+  }
+
+  const found = state === 'found';
+  return (
+    <Screen testID="tracking">
+      <Heading>Tracking pedido</Heading>
+      <AppText size={15} height={1.4}>
+        <Span weight={700}>GUÍA No: </Span>
+        {id ?? ''}
+        {found ? '\n\nStatus de la orden' : '\n\nNúmero de tracking no existe.'}
+      </AppText>
+      {found ? <Timeline steps={trackingSteps(record)} /> : <View style={styles.$space} />}
+      {found ? (
+        <Pressable
+          style={[styles.$button, { backgroundColor: theme.app.primary }]}
+          onPress={() => void urlLauncher.open(whatsappChatUrl(soporteWhatsapp), 'external')}
+          accessibilityRole="button"
+          accessibilityLabel="Chatear con un asesor"
+        >
+          <AppText size={15} weight={700} color="#FFFFFF">
+            Chatear con un asesor
+          </AppText>
+        </Pressable>
+      ) : (
+        <Pressable
+          style={[styles.$button, { backgroundColor: theme.app.error }]}
+          onPress={() => routes.resetTo('home')}
+          accessibilityRole="button"
+          accessibilityLabel="Regresar"
+        >
+          <AppText size={15} weight={700} color="#FFFFFF">
+            Regresar
+          </AppText>
+        </Pressable>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $timeline: { marginTop: 24, marginBottom: 8 },
+  $node: { flexDirection: 'row', alignItems: 'stretch' },
+  $rail: { width: dot, alignItems: 'center', marginRight: 14 },
+  $dot: { width: dot, height: dot, borderRadius: dot / 2, marginTop: 2 },
+  $line: { width: 2, flex: 1 },
+  $step: { flex: 1, paddingBottom: 22 },
+  $space: { height: 40 },
+  $button: {
+    marginTop: 16,
+    height: 45,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
