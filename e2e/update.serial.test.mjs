@@ -17,10 +17,11 @@ const returning = ({ context }) =>
 /** Changes members of the configuration record for `body`, then puts the old values back. */
 async function withConfig(changes, body) {
   const before = (await getDoc(`config/${CONFIG_ID}`)).data;
+  // Whole groups are put back, so that a member the record did not have is gone again.
   const previous = {};
   for (const key of Object.keys(changes)) {
-    const [group, member] = key.split('.');
-    previous[key] = before[group]?.[member];
+    const group = key.split('.')[0];
+    previous[group] = before[group] ?? null;
   }
   try {
     await setConfig(changes);
@@ -40,7 +41,6 @@ test('a forced update with another version leaves only the update page, whose bu
       assert.equal(await page.getByRole('button', { name: 'Atrás' }).count(), 0);
       assert.equal(await page.getByTestId('navigation').count(), 0);
       assert.equal(await page.getByRole('button', { name: 'Nueva solicitud' }).count(), 0);
-      await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Actualizar' }).click();
       assert.deepEqual(await openedPages(page), [local.storeUrl]);
       assert.deepEqual(await routeStack(page), ['updateVersion']);
