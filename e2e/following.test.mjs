@@ -1,12 +1,14 @@
 // Following shipments in the browser: a customer signs in, reads "Mis solicitudes" and a
 // details sheet, switches to "Paquetes", rates a completed package, follows it on the
-// tracking screen and reads "Mis pagos"; an unknown number from the home search and
+// tracking screen and reads "Mis pagos"; a clicked notification about a package opens its
+// tracking screen above the one showing; an unknown number from the home search and
 // "Regresar"; after a sign-out and another customer's sign-in, no row of the first.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
   addInvoice,
+  addNotification,
   addPackage,
   addRequest,
   createCustomer,
@@ -188,5 +190,40 @@ test('after a sign-out and another customer\'s sign-in, no row of the first cust
       assert.equal(await page.getByTestId('table-row').count(), 0, tile);
       await goHome(page);
     }
+  });
+});
+
+/** For addInitScript: keeps the notifications the page creates, so a test can click them. */
+function keepNotifications() {
+  const Real = window.Notification;
+  window.__shownNotifications = [];
+  window.Notification = class extends Real {
+    constructor(title, options = {}) {
+      super(title, options);
+      window.__shownNotifications.push(this);
+    }
+  };
+}
+
+test('a clicked notification about a package opens its tracking screen above the one showing', async () => {
+  const { customer, completed } = await customerWithShipments('Nora Aviso');
+  const before = async (app) => {
+    await returning(app);
+    await app.context.addInitScript(keepNotifications);
+  };
+  await withApp({ permissions: ['notifications'], before }, async ({ page }) => {
+    await signIn(page, customer);
+    await page.getByRole('button', { name: 'Mis paquetes' }).filter({ visible: true }).first().click();
+    await seen(page, completed.tracking).waitFor();
+    const under = await routeStack(page);
+    assert.equal(under.at(-1), 'ordenes_compras');
+
+    await addNotification({ uid: customer.uid, text: `Tu paquete ${completed.tracking} fue entregado`, tracking: completed.tracking });
+    await page.waitForFunction(() => window.__shownNotifications.length === 1);
+    await page.evaluate(() => window.__shownNotifications[0].onclick());
+    await seen(page, 'Chatear con un asesor').waitFor();
+    assert.deepEqual(await routeStack(page), [...under, 'tracking']);
+    await seen(page, `GUÍA No: ${completed.tracking}\n\nStatus de la orden`).waitFor();
+    assert.equal(await page.getByTestId('timeline-node').filter({ visible: true }).count(), 2);
   });
 });
