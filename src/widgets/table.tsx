@@ -1,6 +1,6 @@
 // Pieces shared by the list screens (requests, packages, payments): status badges, the
 // date cell, the requests/packages tab row, the busy body and the table on a card.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The sign-in screen, as the route `signin` or as a dialog over a request form: e-mail
 // and password, or the device's biometric check once it is switched on.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

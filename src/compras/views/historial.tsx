@@ -1,6 +1,6 @@
 // "Mis solicitudes": the customer's requests, newest first, with date, kind and status;
 // the eye button opens the details sheet, from which the uploaded invoice opens.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getDownloadURL, ref } from 'firebase/storage';
 import { Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // "Mis paquetes": the customer's packages, newest first, with date, tracking number,
 // status and, once completed, the invoice amount. The options sheet follows a package,
 // downloads its invoice and, for a completed one, rates the service with stars.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

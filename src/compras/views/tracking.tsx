@@ -2,7 +2,7 @@
 // number, as a vertical timeline; a chat with support when the package exists, or the
 // way back home when it does not.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

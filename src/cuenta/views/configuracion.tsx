@@ -1,6 +1,6 @@
 // The settings screen of a signed-in customer: account data, US address, dark mode,
 // the help chat, account deletion and sign-out.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
