@@ -79,13 +79,17 @@ async function coldLoad(url, { marker, init, check, permissions = [] }) {
     });
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const logs = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
     await page.goto(url);
     const handle = await page
       .waitForFunction((name) => globalThis[name], marker, { timeout: 60_000, polling: 50 })
-      .catch(() => {
-        throw new Error(`${url}: ${marker} not set within 60 s${errors.length ? `: ${errors[0]}` : ''}`);
+      .catch(async () => {
+        const routes = await page.evaluate(() => globalThis.__tarpoRoutes?.() ?? []).catch(() => []);
+        throw new Error(
+          `${url}: ${marker} not set within 60 s (routes: ${routes.join(' > ') || 'none'})\n${logs.slice(-10).join('\n')}`,
+        );
       });
     const ms = await handle.jsonValue();
     if (check) await check(page);
