@@ -1,7 +1,7 @@
 // The bottom bar: Home, Nosotros, the gap under the new-request button, Servicios and
 // Cuenta. Starts the session check when a screen that shows it is first built.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes, type RouteName } from '@/navigator';
@@ -41,7 +41,9 @@ export function Navigation() {
   const services = useStore(ServiceProvider);
   const theme = useAppTheme();
 
-  useEffect(() => {
+  // Started as soon as the bar is in place, before the frame is painted: at a start
+  // without a session the guest sign-in is what the first screen's data waits for.
+  useLayoutEffect(() => {
     services.isLoggedIn().catch((e: unknown) => console.log(`Error de sesión: ${String(e)}`));
   }, [services]);
 

@@ -1,8 +1,7 @@
 // The home page at a start without a session: the configuration record is readable only
-// within a session, so a read that goes out before the guest sign-in is refused and is
-// made again once the guest is signed in.
+// within a session, so home reads it once the guest sign-in has completed, not before.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/services';
@@ -22,7 +21,7 @@ describe('home page at a start without a session', () => {
     jest.restoreAllMocks();
   });
 
-  it('reads the configuration again once the guest is signed in after a refused read', async () => {
+  it('reads the configuration once the guest is signed in, and not before', async () => {
     // The session check (and so the guest sign-in) waits until the test lets it go.
     const isLoggedIn = ServiceProvider.prototype.isLoggedIn;
     let letGo!: () => void;
@@ -33,21 +32,23 @@ describe('home page at a start without a session', () => {
         return gate.then(() => isLoggedIn.call(this));
       });
     const fetchConfig = jest.spyOn(ServiceProvider.prototype, 'fetchConfig');
+    const logged = jest.spyOn(console, 'log');
 
     await renderApp('home');
-    await waitFor(() => expect(fetchConfig).toHaveBeenCalledTimes(1));
-    await expect(fetchConfig.mock.results[0].value).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await screen.findByLabelText('Mis pagos');
+    // Long enough for a read started at opening to have come back.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(fetchConfig).not.toHaveBeenCalled();
     expect(auth().currentUser).toBeNull();
     expect(ready.__tarpoHomeReady).toBeUndefined();
 
     letGo();
     await waitFor(() => expect(ready.__tarpoHomeReady).toBeDefined(), { timeout: 10_000 });
-    expect(fetchConfig).toHaveBeenCalledTimes(2);
-    await expect(fetchConfig.mock.results[1].value).resolves.toMatchObject({
+    expect(fetchConfig).toHaveBeenCalledTimes(1);
+    await expect(fetchConfig.mock.results[0].value).resolves.toMatchObject({
       contacto: expect.any(Object),
     });
     expect(auth().currentUser?.email).toBe('invitado@tarpo.app');
+    expect(logged.mock.calls.flat().join('\n')).not.toMatch(/Home: configuración/);
   });
 });

@@ -101,25 +101,22 @@ export function Home() {
       if (updateRequired(config, installed)) routes.resetTo('updateVersion');
       else setConfigApplied(true);
     };
-    const failed = (e: unknown) => console.log(`Home: configuración: ${String(e)}`);
-    // The record is readable only within a session: at a start without one, the read can
-    // go out before the guest sign-in has completed and be refused. It is then made once
-    // more as soon as the session user is there, so the version check is not skipped.
+    // The record is readable only within a session: at a start without one, the read
+    // waits for the session user (the guest sign-in the bottom bar starts) instead of
+    // going out before it and being refused, which would skip the version check.
     let stopWaiting: (() => void) | null = null;
-    loadConfig().catch((e: unknown) => {
-      failed(e);
-      if (!mounted.current || (e as { code?: unknown })?.code !== 'permission-denied') return;
-      if (services.DUser) {
-        loadConfig().catch(failed);
-        return;
-      }
+    const read = () =>
+      loadConfig().catch((e: unknown) => console.log(`Home: configuración: ${String(e)}`));
+    if (services.DUser) {
+      void read();
+    } else {
       stopWaiting = services.onUserChange((user) => {
         if (!user) return;
         stopWaiting?.();
         stopWaiting = null;
-        if (mounted.current) loadConfig().catch(failed);
+        if (mounted.current) void read();
       });
-    });
+    }
     // The push token registration and the listener on the notification records start
     // for the session user, and follow it when it changes.
     notificationStore.followSessionUser();
