@@ -84,7 +84,8 @@ describe('home screen', () => {
     const services = registry.lookup(ServiceProvider);
     await waitFor(() => expect(services.DUser).not.toBeNull());
     for (const tile of ['Mis solicitudes', 'Mis paquetes', 'Mis pagos']) {
-      await fireEvent.press(screen.getByLabelText(tile));
+      // The stack's pop animation never ends under test, so home stays marked hidden.
+      await fireEvent.press(screen.getByLabelText(tile, { includeHiddenElements: true }));
       expect(routes.current()).toBe('signin');
       routes.pop();
     }
