@@ -21,7 +21,7 @@ import { auth, firebaseApp, firestore } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
 import { notificationSetUp } from '@/services/notifications';
-import { ServiceProvider, prepareSession } from '@/services/services';
+import { ServiceProvider } from '@/services/services';
 import { StoreRoot, useStore, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
@@ -69,9 +69,6 @@ export async function startSequence(): Promise<InitialRoute> {
     auth();
     firestore();
   });
-  // The guest sign-in (when nobody is signed in) overlaps the rest of the start; the
-  // first screen's session check takes it over.
-  void step('sesión', prepareSession);
   // 3. Notification set-up: local notifications with the tap handler, push messaging.
   await step('notificaciones', notificationSetUp);
   // 4. First-run flag.

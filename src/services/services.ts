@@ -56,37 +56,6 @@ function savedSignInOf(saved: Partial<CuentaData>, email: string | null): boolea
   );
 }
 
-/** The guest sign-in under way, shared by everyone who needs a session meanwhile. */
-let pendingGuestSignIn: Promise<unknown> | null = null;
-
-function signInGuestAccount(): Promise<unknown> {
-  if (!pendingGuestSignIn) {
-    pendingGuestSignIn = signInWithEmailAndPassword(
-      auth(),
-      settings.guestAccountEmail,
-      settings.guestAccountPassword,
-    ).finally(() => {
-      pendingGuestSignIn = null;
-    });
-  }
-  return pendingGuestSignIn;
-}
-
-/**
- * Starts the guest sign-in when the restored session has no user, without waiting for
- * it. The start sequence runs it so that the sign-in overlaps the rest of the start;
- * the account store's session check takes the result over (or joins the sign-in).
- */
-export async function prepareSession(): Promise<void> {
-  const a = auth();
-  await a.authStateReady();
-  if (!a.currentUser) {
-    signInGuestAccount().catch((e: unknown) =>
-      console.log(`Error al ingresar como invitado: ${String(e)}`),
-    );
-  }
-}
-
 export class ServiceProvider extends Store {
   /** undefined until first read; then the session user (null: nobody signed in). */
   private _user: User | null | undefined;
@@ -177,7 +146,11 @@ export class ServiceProvider extends Store {
   /** One guest sign-in at a time; overlapping session checks share it. */
   private signInGuest(): Promise<void> {
     if (!this.guestSignIn) {
-      this.guestSignIn = signInGuestAccount()
+      this.guestSignIn = signInWithEmailAndPassword(
+        auth(),
+        settings.guestAccountEmail,
+        settings.guestAccountPassword,
+      )
         .then(
           () => {
             const previous = this._user;
