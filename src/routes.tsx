@@ -4,7 +4,9 @@ import type { ComponentType } from 'react';
 
 import { PreLogin } from '@/auth/views/prelogin';
 import { HistorialCompras } from '@/compras/views/historial';
+import { NuevaCompra } from '@/compras/views/new';
 import { OrdenesCompras } from '@/compras/views/ordenes_compra';
+import { SubirFactura } from '@/compras/views/subir_factura';
 import { Tracking } from '@/compras/views/tracking';
 import { Configuracion } from '@/cuenta/views/configuracion';
 import { Cuenta } from '@/cuenta/views/cuenta';
@@ -34,5 +36,7 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   historial_compras: HistorialCompras,
   ordenes_compras: OrdenesCompras,
   tracking: Tracking,
+  nueva_compra: NuevaCompra,
+  subir_factura: SubirFactura,
   estado_cuenta: EstadoCuenta,
 };
