@@ -1,0 +1,285 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
+
+import { getStorageObject, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
+import { settings } from '@/config/settings';
+import { routes, type RouteName } from '@/navigator';
+import { device, memoryFile, resetFilePicker } from '@/platform/memory/filePicker';
+import { auth } from '@/records/firebase';
+import type { RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/services';
+import { renderApp } from '@/testing/render';
+import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+import { saveFailedText, tooLargeText, uploadFailedText } from './request_form';
+
+jest.setTimeout(60_000);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetFilePicker();
+  await signOutApp();
+});
+
+/** Opens a request form over home, optionally with another configuration record. */
+async function openForm(route: Extract<RouteName, 'nueva_compra' | 'subir_factura'>, config?: RecordMap) {
+  const utils = await renderApp('home');
+  const services = utils.registry.lookup(ServiceProvider);
+  if (config) services.fetchConfig = async () => config;
+  await act(async () => {
+    routes.push(route);
+  });
+  // The busy indicator first, then the form.
+  expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 8000 });
+  return { ...utils, services };
+}
+
+async function requestsOf(customer: TestCustomer) {
+  return queryDocs('pedidos', { where: [['email', '==', customer.email]] });
+}
+
+async function submit() {
+  await fireEvent.press(screen.getByLabelText('Enviar solicitud'));
+}
+
+async function filed(customer: TestCustomer) {
+  await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Solicitud creada con éxito' }), {
+    timeout: 10_000,
+  });
+  expect(routes.stack()).toEqual(['home', 'historial_compras']);
+  const rows = await requestsOf(customer);
+  expect(rows).toHaveLength(1);
+  return rows[0].data;
+}
+
+describe('new request', () => {
+  it('a customer files an internet purchase with the invoice; the cargo text typed before is kept', async () => {
+    const customer = await makeCustomer({ nombre: 'Eva Ríos', direccion: 'Calle 50, Obarrio' });
+    await openForm('nueva_compra');
+    // The account check filled the address and hid the question; the seeded prices show.
+    expect(screen.queryByText('¿Ya tienes cuenta con nosotros?')).toBeNull();
+    expect(screen.getByTestId('precio-aereo')).toHaveTextContent('Aéreo\nDesde $3.50\nx libra');
+    expect(screen.getByTestId('precio-maritimo')).toHaveTextContent('Marítimo\nDesde $12.00\nx Pie Cúbico');
+    expect(screen.getByText('Precios sujetos a cambio sin previo aviso.')).toBeTruthy();
+    expect(screen.queryByLabelText('Enviar solicitud')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Movimiento de carga'));
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 50, Obarrio');
+    await fireEvent.changeText(screen.getByLabelText('Información detallada de la carga'), 'Tres cajas ');
+    await fireEvent.press(screen.getByLabelText('Compras por Internet'));
+    expect(screen.queryByLabelText('Información detallada de la carga')).toBeNull();
+
+    device.answers.push(memoryFile('factura.pdf', '%PDF-1.4 factura de prueba'));
+    const before = Date.now();
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    const hint = await waitFor(() => {
+      const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
+      expect(h).toMatch(/^\d+_factura\.pdf\.pdf$/);
+      return h;
+    });
+    expect(Number(hint.split('_')[0])).toBeGreaterThanOrEqual(before);
+    // The file stays chosen when the customer switches to the links.
+    await fireEvent.press(screen.getByLabelText('¡Quiero que ustedes realicen la compra!'));
+    await fireEvent.press(screen.getByLabelText('Ya realicé la compra'));
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), 'Urgente');
+    await submit();
+
+    const record = await filed(customer);
+    expect(record).toEqual({
+      direccion: 'Calle 50, Obarrio',
+      cuenta: customer.uid,
+      nombre: 'Eva Ríos',
+      email: customer.email,
+      telefono: '6000-0000',
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+      fileName: hint,
+      almacenamiento: 'Sí, estoy esperando otros pedidos',
+      observaciones: 'Urgente',
+      tipocarga: '',
+      tipoenvio: 'Aéreo',
+      informacioncarga: 'Tres cajas ',
+      creado: expect.any(Date),
+      app: true,
+      status: 0,
+    });
+    const stored = await getStorageObject(`archivos/${hint}`);
+    expect(new TextDecoder().decode(stored!.bytes)).toBe('%PDF-1.4 factura de prueba');
+  });
+
+  it('a cargo movement sends its cargo type, "" for the option, four empty links, and no file', async () => {
+    const customer = await makeCustomer();
+    await openForm('nueva_compra');
+    await fireEvent.press(screen.getByLabelText('Movimiento de carga'));
+    await fireEvent.press(screen.getByLabelText('Tipo de carga'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Carga suelta' }));
+    await fireEvent.press(screen.getByLabelText('Tipo de envío preferido'));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Marítimo' }));
+    await fireEvent.press(screen.getByLabelText('No'));
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), '   ');
+    await submit();
+    const record = await filed(customer);
+    expect(record).toMatchObject({
+      direccion: '   ',
+      tiposolicitud: 'Movimiento de carga',
+      opcioncompra: '',
+      tipocarga: 'Carga suelta',
+      tipoenvio: 'Marítimo',
+      almacenamiento: 'No',
+      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+      fileName: null,
+    });
+  });
+
+  it('the company buys from four links; a second pick that is cancelled keeps the first file', async () => {
+    const customer = await makeCustomer();
+    await openForm('nueva_compra');
+    await fireEvent.press(screen.getByLabelText('Compras por Internet'));
+    device.answers.push(memoryFile('scan', 'imagen escaneada', 'image/png'), null);
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    const hint = await waitFor(() => {
+      const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
+      expect(h).toMatch(/^\d+_scan\.scan$/);
+      return h;
+    });
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    await waitFor(() => expect(device.opened).toBe(2));
+    expect(screen.getByLabelText('Factura de compra').props.placeholder).toBe(hint);
+    await fireEvent.press(screen.getByLabelText('¡Quiero que ustedes realicen la compra!'));
+    expect(screen.getByLabelText('Link de compra 1').props.placeholder).toMatch(/^Ejm: .*\.\.\.$/);
+    for (const n of [1, 2, 3, 4]) {
+      await fireEvent.changeText(screen.getByLabelText(`Link de compra ${n}`), `https://shop.example/p${n}`);
+    }
+    await submit();
+    const record = await filed(customer);
+    expect(record).toMatchObject({
+      opcioncompra: '¡Quiero que ustedes realicen la compra!',
+      links_compra: [1, 2, 3, 4].map((n) => ({ url: `https://shop.example/p${n}` })),
+      fileName: hint,
+    });
+    const stored = await getStorageObject(`archivos/${hint}`);
+    expect(new TextDecoder().decode(stored!.bytes)).toBe('imagen escaneada');
+  });
+
+  it.each([
+    ['0', { aereo: 0, maritimo: 12 }],
+    ['absent', { maritimo: 12 }],
+    ['text', { aereo: '3.5', maritimo: 12 }],
+    ['negative', { aereo: -2, maritimo: 12 }],
+  ])('an air price that is %s shows no prices and no note', async (_case, precio_libra) => {
+    await openForm('nueva_compra', { precio_libra: { ...precio_libra, nota: 'Nota' } });
+    expect(screen.queryByTestId('precio-aereo')).toBeNull();
+    expect(screen.queryByText('Nota')).toBeNull();
+    expect(screen.getByText('Nueva solicitud')).toBeTruthy();
+  });
+
+  it('a missing sea price reads 0.00', async () => {
+    await openForm('nueva_compra', { precio_libra: { aereo: 2 } });
+    expect(screen.getByTestId('precio-maritimo')).toHaveTextContent('Marítimo\nDesde $0.00\nx Pie Cúbico');
+  });
+});
+
+describe('checks and failures', () => {
+  it('a visitor is asked to sign in, even with a valid address', async () => {
+    const { services } = await openForm('nueva_compra');
+    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    expect(screen.getByText('¿Ya tienes cuenta con nosotros?')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Compras por Internet'));
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 50');
+    await submit();
+    expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' });
+  });
+
+  it('an address of two characters is refused and nothing is sent', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'ab');
+    await submit();
+    expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes agregar una dirección' });
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a file over the storage limit gives a danger message, writes nothing, and keeps the form', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    device.answers.push(memoryFile('grande.pdf', new Uint8Array(settings.uploadLimitBytes + 1)));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Factura de compra').props.placeholder).toMatch(/_grande\.pdf\.pdf$/),
+    );
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), 'Mis notas');
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: tooLargeText() }));
+    expect(screen.getByLabelText('Observaciones').props.value).toBe('Mis notas');
+    expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
+    expect(await requestsOf(customer)).toEqual([]);
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+  });
+
+  it('a refused upload writes no record and keeps the form', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    device.answers.push(memoryFile('factura.pdf', 'contenido'));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Factura de compra').props.placeholder).toMatch(/_factura\.pdf\.pdf$/),
+    );
+    // The session ends behind the form's back: the object store refuses the upload.
+    await signOut(auth());
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: uploadFailedText }), {
+      timeout: 10_000,
+    });
+    expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a record the rules refuse gives a danger message and keeps the form', async () => {
+    // An account record the panel wrote with another uid: the request cannot be stored.
+    const customer = await makeCustomer({ record: false });
+    await setDoc(`usuarios/${newId()}`, {
+      cuenta: 'otra-cuenta',
+      email: customer.email,
+      nombre: 'Ana',
+      telefono: '',
+      direccion: 'Calle 8',
+      rol: 1,
+      tipo: 'Cliente',
+    });
+    await openForm('subir_factura');
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 8');
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: saveFailedText }), {
+      timeout: 10_000,
+    });
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 8');
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+});
+
+describe('upload invoice', () => {
+  it('shows its fields at once and files without a file: fixed kind, option and empty cargo fields', async () => {
+    const customer = await makeCustomer({ direccion: 'Vía Porras 12' });
+    await openForm('subir_factura');
+    expect(screen.getByText('Subir factura de compra realizada')).toBeTruthy();
+    expect(screen.getByLabelText('Factura de compra').props.placeholder).toBe('Ningún archivo seleccionado');
+    await submit();
+    const record = await filed(customer);
+    expect(record).toMatchObject({
+      direccion: 'Vía Porras 12',
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+      fileName: null,
+      tipocarga: '',
+      informacioncarga: '',
+      tipoenvio: 'Aéreo',
+    });
+  });
+});

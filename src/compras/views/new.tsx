@@ -1,0 +1,230 @@
+// The new request screen: a cargo movement or an internet purchase (invoice already
+// bought, or product links for the company to buy), with the prices of the
+// configuration record and the address of the US warehouse.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
+import { settings } from '@/config/settings';
+import { isMap, type RecordMap } from '@/records/types';
+import { useAppTheme } from '@/theme/theme';
+import { Screen } from '@/widgets/frame';
+import { AppText, Span } from '@/widgets/text';
+
+import {
+  AccountQuestion,
+  AddressAndShipping,
+  Dropdown,
+  Field,
+  Heading,
+  InvoiceRow,
+  Label,
+  Loading,
+  Notice,
+  RadioGroup,
+  SubmitButton,
+  accountFields,
+  useRequestForm,
+} from './request_form';
+
+export const tiposCarga = ['Contenedor completo', 'Carga suelta', 'Carga aérea'] as const;
+export const opcionesCompra = ['Ya realicé la compra', '¡Quiero que ustedes realicen la compra!'] as const;
+const linkHint = 'Ejm: https://www.shop.com/producto/12345...';
+const linksNotice =
+  'Si deseas agregar más productos a esta\nsolicitud, ingresa los links adicionales en el\ncampo de observaciones.';
+
+export interface Precios {
+  aereo: unknown;
+  maritimo: unknown;
+  nota: unknown;
+}
+
+/** The prices of the configuration record, each as stored (null when absent). */
+export function preciosOf(config: RecordMap): Precios {
+  const p = isMap(config.precio_libra) ? config.precio_libra : {};
+  return { aereo: p.aereo ?? null, maritimo: p.maritimo ?? null, nota: p.nota ?? null };
+}
+
+/** The price block shows only for an air price that is a number above 0. */
+export function showsPrices(precios: Precios | null): boolean {
+  return !!precios && typeof precios.aereo === 'number' && Number.isFinite(precios.aereo) && precios.aereo > 0;
+}
+
+/** A price with two decimals; anything but a number reads as 0.00. */
+export function priceText(value: unknown): string {
+  return (typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2);
+}
+
+const dialogs = { signin: () => void showSigninDialog(), signup: () => void showSignupDialog() };
+
+export function NuevaCompra() {
+  const theme = useAppTheme();
+  const form = useRequestForm();
+  const precios = form.config ? preciosOf(form.config) : null;
+  const [tipoSolicitud, setTipoSolicitud] = useState<0 | 1 | 2>(0);
+  const [tipoCarga, setTipoCarga] = useState<string>(tiposCarga[0]);
+  const [opcionCompra, setOpcionCompra] = useState<string>(opcionesCompra[0]);
+  const [informacionCarga, setInformacionCarga] = useState('');
+  const [links, setLinks] = useState(['', '', '', '']);
+
+  const newSolicitud = () =>
+    form.submit((account, fields) => ({
+      direccion: fields.direccion,
+      ...accountFields(account),
+      tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
+      opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
+      links_compra: links.map((url) => ({ url })),
+      fileName: fields.fileName,
+      almacenamiento: fields.almacenamiento,
+      observaciones: fields.observaciones,
+      tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
+      tipoenvio: fields.tipoenvio,
+      informacioncarga: informacionCarga,
+    }));
+
+  const tile = (n: 1 | 2, icon: 'ferry' | 'laptop', title: string, text: string) => {
+    const selected = tipoSolicitud === n;
+    return (
+      <Pressable
+        onPress={() => {
+          if (!selected) setTipoSolicitud(n);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ selected }}
+        style={[
+          styles.$tile,
+          {
+            borderColor: selected ? theme.app.primary : theme.app.card,
+            borderWidth: selected ? 1 : 0.5,
+            backgroundColor: theme.app.canvas,
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name={icon} size={40} color={selected ? theme.app.primary : theme.app.card} />
+        <AppText size={15} weight={700} style={styles.$tileText}>
+          {title}
+          <Span size={12} weight={400}>
+            {text}
+          </Span>
+        </AppText>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Screen plus="none" testID="nueva_compra">
+      {form.loading ? (
+        <Loading />
+      ) : (
+        <>
+          <Heading>Nueva solicitud</Heading>
+          {tile(1, 'ferry', 'Movimiento de carga', '\nContenedores, carga sobre dimensionada,\ncarga suelta en contenedor')}
+          {tile(2, 'laptop', 'Compras por Internet', '\nTrae todo aquello que quieres de EE.UU')}
+
+          {tipoSolicitud === 1 ? (
+            <>
+              <View style={styles.$gap} />
+              <Dropdown label="Tipo de carga" items={tiposCarga} value={tipoCarga} onChange={setTipoCarga} />
+              <InvoiceRow form={form} />
+              <Label>Información detallada de la carga</Label>
+              <Field
+                label="Información detallada de la carga"
+                value={informacionCarga}
+                onChangeText={setInformacionCarga}
+                lines={3}
+              />
+            </>
+          ) : null}
+
+          {tipoSolicitud === 2 ? (
+            <>
+              <View style={styles.$gap} />
+              <RadioGroup
+                label="Opción de compra"
+                choices={opcionesCompra}
+                value={opcionCompra}
+                onChange={setOpcionCompra}
+              />
+              {opcionCompra === opcionesCompra[0] ? (
+                <InvoiceRow form={form} />
+              ) : (
+                <>
+                  {links.map((link, i) => (
+                    <View key={i} style={styles.$link}>
+                      <Field
+                        label={`Link de compra ${i + 1}`}
+                        value={link}
+                        placeholder={linkHint}
+                        onChangeText={(text) => setLinks((all) => all.map((l, j) => (j === i ? text : l)))}
+                      />
+                    </View>
+                  ))}
+                  <Notice>{linksNotice}</Notice>
+                </>
+              )}
+            </>
+          ) : null}
+
+          {tipoSolicitud !== 0 ? (
+            <AddressAndShipping form={form}>
+              <AppText size={14} weight={700}>
+                Utiliza esta dirección de nuestras bodegas en EE.UU. para agregarla a tu orden de compra online:
+              </AppText>
+              <AppText size={14} testID="warehouse">
+                {`\n${settings.warehouseAddress}\n\nTeléfono:\n${settings.warehousePhone}`}
+              </AppText>
+            </AddressAndShipping>
+          ) : null}
+
+          {showsPrices(precios) ? (
+            <View style={styles.$prices}>
+              <View style={styles.$priceRow}>
+                <View style={[styles.$priceBox, { backgroundColor: theme.app.primary }]} testID="precio-aereo">
+                  <AppText size={16} weight={700} color="#FFFFFF" align="center">
+                    Aéreo
+                    <Span size={14} weight={400}>{`\nDesde $${priceText(precios!.aereo)}\nx libra`}</Span>
+                  </AppText>
+                </View>
+                <View style={[styles.$priceBox, { backgroundColor: theme.app.primary }]} testID="precio-maritimo">
+                  <AppText size={16} weight={700} color="#FFFFFF" align="center">
+                    Marítimo
+                    <Span size={14} weight={400}>{`\nDesde $${priceText(precios!.maritimo)}\nx Pie Cúbico`}</Span>
+                  </AppText>
+                </View>
+              </View>
+              {typeof precios!.nota === 'string' && precios!.nota !== '' ? (
+                <AppText size={12} align="center" style={styles.$nota}>
+                  {precios!.nota}
+                </AppText>
+              ) : null}
+            </View>
+          ) : null}
+
+          <AccountQuestion form={form} open={dialogs} />
+
+          {tipoSolicitud !== 0 ? <SubmitButton form={form} onPress={() => void newSolicitud()} /> : null}
+        </>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+  },
+  $tileText: { flex: 1 },
+  $gap: { height: 8 },
+  $link: { marginTop: 10 },
+  $prices: { marginTop: 20 },
+  $priceRow: { flexDirection: 'row', gap: 12 },
+  $priceBox: { flex: 1, borderRadius: 12, padding: 14 },
+  $nota: { marginTop: 8 },
+});

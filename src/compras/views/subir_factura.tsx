@@ -1,0 +1,52 @@
+// The upload invoice screen: an internet purchase already made, filed with its invoice.
+// The new request form reduced to that one case.
+import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
+import { Screen } from '@/widgets/frame';
+
+import {
+  AccountQuestion,
+  AddressAndShipping,
+  Heading,
+  InvoiceRow,
+  Loading,
+  SubmitButton,
+  accountFields,
+  useRequestForm,
+} from './request_form';
+
+const dialogs = { signin: () => void showSigninDialog(), signup: () => void showSignupDialog() };
+
+export function SubirFactura() {
+  const form = useRequestForm();
+
+  const newSolicitud = () =>
+    form.submit((account, fields) => ({
+      direccion: fields.direccion,
+      ...accountFields(account),
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+      fileName: fields.fileName,
+      almacenamiento: fields.almacenamiento,
+      observaciones: fields.observaciones,
+      tipocarga: '',
+      tipoenvio: fields.tipoenvio,
+      informacioncarga: '',
+    }));
+
+  return (
+    <Screen plus="none" testID="subir_factura">
+      {form.loading ? (
+        <Loading />
+      ) : (
+        <>
+          <Heading>Subir factura de compra realizada</Heading>
+          <InvoiceRow form={form} />
+          <AddressAndShipping form={form} />
+          <AccountQuestion form={form} open={dialogs} />
+          <SubmitButton form={form} onPress={() => void newSolicitud()} />
+        </>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,31 @@
+// The native picker asks the document picker for one file of any type and hands over
+// its local address; a cancel gives null.
+import * as DocumentPicker from 'expo-document-picker';
+
+import { filePicker } from './filePicker';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const getDocumentAsync = DocumentPicker.getDocumentAsync as jest.Mock;
+
+describe('native file picker', () => {
+  it('asks for a single file of any type and gives its name, size and address', async () => {
+    getDocumentAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ name: 'factura.pdf', size: 120, mimeType: 'application/pdf', uri: 'file:///cache/factura.pdf', lastModified: 0 }],
+    });
+    expect(await filePicker.pickOne()).toEqual({
+      name: 'factura.pdf',
+      size: 120,
+      mimeType: 'application/pdf',
+      uri: 'file:///cache/factura.pdf',
+      file: null,
+    });
+    expect(getDocumentAsync).toHaveBeenCalledWith({ type: '*/*', multiple: false });
+  });
+
+  it('a cancelled pick gives null', async () => {
+    getDocumentAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await filePicker.pickOne()).toBeNull();
+  });
+});
