@@ -22,7 +22,7 @@ import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
 import { notificationSetUp } from '@/services/notifications';
 import { ServiceProvider } from '@/services/services';
-import { StoreRoot, useStore, type StoreRegistry } from '@/services/store';
+import { StoreRoot, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
 import { OverlayHost } from '@/widgets/overlay';
@@ -78,10 +78,11 @@ export async function startSequence(): Promise<InitialRoute> {
 const Stack = createNativeStackNavigator<RouteParams>();
 
 export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
-  const services = useStore(ServiceProvider);
+  // The application element depends on the account store's theme mode only; other
+  // changes of the store reach the elements that show them.
+  const themeMode = useStoreValue(ServiceProvider, (s) => s.themeMode);
   const system = useColorScheme();
-  const dark =
-    services.themeMode === 'dark' || (services.themeMode === 'system' && system === 'dark');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = dark ? darkTheme : lightTheme;
 
   useEffect(() => {

@@ -4,7 +4,6 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   getAuth,
-  indexedDBLocalPersistence,
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
@@ -20,7 +19,7 @@ export function auth(): Auth {
     const app = firebaseApp();
     try {
       _auth = initializeAuth(app, {
-        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+        persistence: browserLocalPersistence,
       });
     } catch {
       _auth = getAuth(app);

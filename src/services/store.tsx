@@ -81,3 +81,13 @@ export function useStore<T extends Store>(kind: StoreClass<T>): T {
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }
+
+/**
+ * Looks a store up and re-renders the caller only when the selected value changes
+ * (compared with Object.is); for elements that depend on one field of a busy store.
+ */
+export function useStoreValue<T extends Store, V>(kind: StoreClass<T>, select: (store: T) => V): V {
+  const store = useLookup(kind);
+  const read = () => select(store);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
