@@ -1,5 +1,6 @@
-// Browser build of the Firebase handles: the session is kept in IndexedDB, and no
-// pop-up sign-in code is loaded.
+// Browser build of the Firebase handles: the session is kept in the page's local
+// storage, which is ready at once (IndexedDB first has to be opened and probed, which
+// held the first session check back), and no pop-up sign-in code is loaded.
 import {
   browserLocalPersistence,
   connectAuthEmulator,
