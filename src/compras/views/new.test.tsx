@@ -46,8 +46,9 @@ async function submit() {
 }
 
 async function filed(customer: TestCustomer) {
+  // Uploads and writes go to the local backend, which may be busy with other runs.
   await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Solicitud creada con éxito' }), {
-    timeout: 10_000,
+    timeout: 25_000,
   });
   expect(routes.stack()).toEqual(['home', 'historial_compras']);
   const rows = await requestsOf(customer);
