@@ -2,5 +2,7 @@
 // backend's own tests (rules, storage stand-in, seed) in plain Node.
 module.exports = {
   testTimeout: 30000,
+  // Every test talks to the one local Firestore emulator: half the cores keep it responsive.
+  maxWorkers: '50%',
   projects: ['<rootDir>/jest.app.config.js', '<rootDir>/backend/jest.config.js'],
 };

@@ -78,11 +78,10 @@ test('sign-up with capitals and spaces stores the address in lower case; a later
     await page.getByLabel('Teléfono').fill('6000-1111');
     await page.getByLabel('Dirección').fill('Calle 50');
     await page.getByRole('button', { name: 'Registrarme' }).click();
-    // The record is written before the form moves on (to the new-request route; the
-    // move itself is checked in the screen tests).
+    // The record is written before the form moves on to the new request form.
     await waitForRecord(email);
-    await page.getByRole('button', { name: 'Registrarme' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
-    assert.deepEqual((await routeStack(page)).slice(0, 2), ['home', 'signup']);
+    await page.getByText('Movimiento de carga').first().waitFor();
+    assert.deepEqual(await routeStack(page), ['home', 'signup', 'nueva_compra']);
   });
   const records = await queryDocs('usuarios', { where: [['email', '==', email]] });
   assert.equal(records.length, 1);

@@ -9,7 +9,8 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 
-configure({ asyncUtilTimeout: 5000 });
+// Round trips to the local backend can take a while on a loaded machine.
+configure({ asyncUtilTimeout: 10000 });
 
 // Refused writes are part of what the tests check; keep the SDK's own warnings out.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
