@@ -163,8 +163,8 @@ describe('a new account', () => {
     expect(body.to).toEqual([{ email, name: nombre }]);
     expect(body.subject).toBe('Bienvenid@ a TarpoApp');
     expect(body.htmlContent).toContain('<p>Hola, &lt;b&gt;Ana&lt;/b&gt; López.</p>');
-    // Back on the sign-up form (it stays under the new screen), the busy flag is off.
-    expect(screen.getByLabelText('Registrarme')).toBeEnabled();
+    // The sign-up form stays under the new screen, with the busy flag off.
+    expect(screen.getByLabelText('Registrarme', { includeHiddenElements: true })).toBeEnabled();
   });
 
   it('a 5,000-character name is stored as typed', async () => {
