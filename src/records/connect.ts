@@ -28,9 +28,17 @@ export function firestore(): Firestore {
   return _db;
 }
 
+/**
+ * How long an upload keeps retrying while the object store does not answer. The SDK's
+ * own default is ten minutes, during which a form would stay busy; a request that is
+ * answered, however slowly, is never cut short by it.
+ */
+export const uploadRetryLimitMs = 15_000;
+
 export function storage(): FirebaseStorage {
   if (!_storage) {
     _storage = getStorage(firebaseApp());
+    _storage.maxUploadRetryTime = uploadRetryLimitMs;
     if (settings.useEmulators) {
       connectStorageEmulator(_storage, settings.emulatorHost, settings.storagePort);
     }

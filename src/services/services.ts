@@ -13,6 +13,7 @@ import {
   collection,
   deleteDoc,
   getDocs,
+  getDocsFromServer,
   limit,
   query,
   updateDoc,
@@ -25,6 +26,7 @@ import { secureStorage } from '@/platform/secureStorage';
 import { fetchConfigRecord } from '@/records/config';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
+import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
 
 import { sendWelcomeEmail } from './email';
@@ -120,7 +122,9 @@ export class ServiceProvider extends Store {
   /**
    * Makes sure a session exists: signs in to the guest account when nobody is signed
    * in (started, not waited for), otherwise takes over the current user and loads its
-   * account record once per session.
+   * account record once per session. Rejects when the record cannot be read from the
+   * database (out of reach, or no answer within the time limit): the next check tries
+   * again. A failed guest sign-in is only logged; the next check tries again too.
    */
   async isLoggedIn(): Promise<void> {
     const a = auth();
@@ -133,8 +137,14 @@ export class ServiceProvider extends Store {
     }
     this.takeUser(current);
     if (Object.keys(this.userData).length > 0) return;
-    const snap = await getDocs(
-      query(collection(firestore(), Collections.usuarios), where('email', '==', current.email ?? '')),
+    // From the server only: offline, the local cache would answer with no record at all,
+    // which would pass for a customer who has none.
+    const snap = await withTimeLimit(
+      getDocsFromServer(
+        query(collection(firestore(), Collections.usuarios), where('email', '==', current.email ?? '')),
+      ),
+      backendTimeLimits.readMs,
+      'Leer la cuenta',
     );
     // A sign-out or another sign-in may have happened while the query ran.
     if (!snap.empty && this.DUser?.uid === current.uid) {

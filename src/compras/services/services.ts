@@ -2,14 +2,16 @@
 // with its invoice), the lookup of one package by tracking number, filing a new request
 // (with the administrator's e-mail) and rating a package.
 import {
-  addDoc,
   collection,
+  doc,
+  getDocFromServer,
   getDocs,
   increment,
   limit,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -18,6 +20,7 @@ import {
 import { fetchConfigRecord } from '@/records/config';
 import { firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
+import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import { isMap, type RecordMap } from '@/records/types';
 import { newRequestMessage, sendEmail } from '@/services/email';
 import { ServiceProvider } from '@/services/services';
@@ -69,6 +72,22 @@ function invoiceIdOf(record: RecordMap): string | null | undefined {
   if (typeof factura === 'number') return String(factura);
   // Named, but not as a document id: no invoice can be found for it.
   return null;
+}
+
+/** Whether a stored request holds the fields the form filled, as given. */
+function sameRequest(stored: RecordMap, record: RecordMap): boolean {
+  return requestFields.every((key) => sameValue(stored[key] ?? null, record[key] ?? null));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].every((k) => sameValue(a[k] ?? null, b[k] ?? null));
+  }
+  return a === b;
 }
 
 export class SolicitudesProvider extends Store {
@@ -171,21 +190,32 @@ export class SolicitudesProvider extends Store {
     this.traking = snap.empty ? {} : { ...snap.docs[0].data() };
   }
 
+  /** A new id for a request record; a form takes one and files under it every time. */
+  newSolicitudId(): string {
+    return doc(collection(firestore(), Collections.pedidos)).id;
+  }
+
   /**
-   * Files a request: the `pedidos` record with server time, `app` true and `status` 0.
-   * Rejects when the write fails (after the console line), so the form can tell. Once
-   * stored, the list reload and the administrator's e-mail start without waiting.
-   * Resolves with the new record's id.
+   * Files a request under `id`: the `pedidos` record with server time, `app` true and
+   * `status` 0. Rejects when the write fails or gets no answer within the time limit
+   * (after the console line), so the form can tell. Filing again under the same id does
+   * not make a second record: a write left queued by an earlier attempt and the new one
+   * land on the same record, and a record already there with the same content counts as
+   * filed (requests cannot be changed from the app, so the second write is refused). A
+   * record there with other content (the form was changed after a failed attempt whose
+   * write still landed) leaves it as it is and files the new content under a new id.
+   * Once stored, the list reload and the administrator's e-mail start without waiting.
+   * Resolves with the id the record was filed under.
    */
-  async newSolicitud(map: RequestMap): Promise<string> {
+  async newSolicitud(map: RequestMap, id: string = this.newSolicitudId()): Promise<string> {
     const record: RecordMap = {};
     for (const key of requestFields) record[key] = map[key] ?? null;
     record.creado = serverTimestamp();
     record.app = true;
     record.status = 0;
-    let id: string;
+    let filedAs: string;
     try {
-      id = (await addDoc(collection(firestore(), Collections.pedidos), record)).id;
+      filedAs = await this.fileUnder(id, record);
     } catch (e) {
       console.log(`ERROR AL GUARDAR SOLICITUD: ${String(e)}`);
       throw e;
@@ -200,7 +230,28 @@ export class SolicitudesProvider extends Store {
         console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`),
       );
     }
-    return id;
+    return filedAs;
+  }
+
+  private async fileUnder(id: string, record: RecordMap, again = true): Promise<string> {
+    const ref = doc(firestore(), Collections.pedidos, id);
+    try {
+      await withTimeLimit(setDoc(ref, record), backendTimeLimits.writeMs, 'Guardar solicitud');
+      return id;
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code !== 'permission-denied') throw e;
+      // Refused: either the record is there already (an earlier attempt landed) or the
+      // rules refuse this request. Only the server's copy tells.
+      const stored = await withTimeLimit(
+        getDocFromServer(ref),
+        backendTimeLimits.readMs,
+        'Leer solicitud',
+      ).catch(() => null);
+      if (!stored?.exists()) throw e;
+      if (sameRequest(stored.data(), record)) return id;
+      if (!again) throw e;
+      return this.fileUnder(this.newSolicitudId(), record, false);
+    }
   }
 
   /**

@@ -15,7 +15,7 @@ import { storage } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
 import type { RecordMap } from '@/records/types';
 import { SolicitudesProvider, type RequestMap } from '@/compras/services/services';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider, isGuest } from '@/services/services';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import {
@@ -35,6 +35,7 @@ export const invoiceNotice =
 export const successText = 'Solicitud creada con éxito';
 export const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
 export const saveFailedText = 'No se pudo guardar la solicitud. Intenta de nuevo.';
+export const connectionFailedText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 
 export function tooLargeText(): string {
   const mb = Math.round((settings.uploadLimitBytes / (1024 * 1024)) * 10) / 10;
@@ -144,6 +145,8 @@ export function useRequestForm() {
   const [invoice, setInvoice] = useState<Invoice | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
+  const submitting = useRef(false);
+  const solicitudId = useRef<string | null>(null);
   const mounted = useRef(true);
 
   // A loading period: the busy indicator for 2 seconds; a new one replaces a running one.
@@ -219,7 +222,33 @@ export function useRequestForm() {
    * requests list. On a failure the form keeps everything and says what went wrong.
    */
   const submit = async (build: (account: RecordMap, fields: CommonFields) => RequestMap) => {
-    if (isLoading) return;
+    if (isLoading || submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitOnce(build);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const submitOnce = async (build: (account: RecordMap, fields: CommonFields) => RequestMap) => {
+    const ifOpen = (change: () => void) => {
+      if (mounted.current) change();
+    };
+    if (services.userData.email == null && !isGuest(services.DUser)) {
+      // A customer is signed in but the account record did not arrive (the database was
+      // out of reach): it is read again now rather than taking them for a visitor.
+      setIsLoading(true);
+      try {
+        await services.isLoggedIn();
+      } catch (e) {
+        console.log(`Formulario: no se pudo leer la cuenta: ${String(e)}`);
+        ScaffoldSnackbarDanger.of().show(connectionFailedText);
+        ifOpen(() => setIsLoading(false));
+        return;
+      }
+      ifOpen(() => setIsLoading(false));
+    }
     const account = services.userData;
     if (account.email == null) {
       ScaffoldSnackbarWarning.of().show('Debes ingresar a tu cuenta');
@@ -232,9 +261,9 @@ export function useRequestForm() {
     setIsLoading(true);
     const record = build(services.userData, common());
     const chosen = invoice;
-    const ifOpen = (change: () => void) => {
-      if (mounted.current) change();
-    };
+    // One id per form: a retry after a failure files under the same id, so a write that
+    // was left queued and the retry make one record.
+    solicitudId.current ??= solicitudes.newSolicitudId();
     try {
       if (chosen) ifOpen(() => setProgress(0));
       await saveInvoice(chosen, (fraction) => ifOpen(() => setProgress(fraction)));
@@ -249,7 +278,7 @@ export function useRequestForm() {
       return;
     }
     try {
-      await solicitudes.newSolicitud(record);
+      solicitudId.current = await solicitudes.newSolicitud(record, solicitudId.current);
     } catch {
       ScaffoldSnackbarDanger.of().show(saveFailedText);
       ifOpen(() => {
@@ -398,6 +427,7 @@ export function RadioGroup({
             }}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            aria-checked={checked}
             accessibilityLabel={choice.label}
             style={styles.$radio}
           >
@@ -438,6 +468,7 @@ export function Dropdown({
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={[styles.$dropdown, { borderColor: theme.app.divider, backgroundColor: theme.app.canvas }]}
       >
         <AppText size={15}>{value}</AppText>

@@ -1,0 +1,132 @@
+// Filing a request when the database does not answer, and filing it again: a retry
+// under the form's id never makes a second record, and nothing waits for ever.
+import net from 'node:net';
+
+import { queryDocs } from '../../../backend/lib.mjs';
+import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
+
+import { SolicitudesProvider, type RequestMap } from './services';
+
+jest.setTimeout(60_000);
+
+function requestOf(customer: TestCustomer, changes: RequestMap = {}): RequestMap {
+  return {
+    direccion: 'Calle 50, Ciudad de Panamá',
+    cuenta: customer.uid,
+    nombre: customer.nombre,
+    email: customer.email,
+    telefono: '6000-0000',
+    tiposolicitud: 'Compra por Internet',
+    opcioncompra: 'Ya realicé la compra',
+    links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+    fileName: null,
+    almacenamiento: 'No',
+    observaciones: 'Primera vez',
+    tipocarga: '',
+    tipoenvio: 'Aéreo',
+    informacioncarga: '',
+    ...changes,
+  };
+}
+
+const requestsOf = (customer: TestCustomer) =>
+  queryDocs('pedidos', { where: [['email', '==', customer.email]] });
+
+beforeEach(async () => {
+  await signOutApp();
+});
+
+describe('filing again under the same id', () => {
+  it.each([
+    ['the same content', {}, 1],
+    ['other content', { observaciones: 'Cambiada después del fallo' }, 2],
+  ])('with %s', async (_case, changes, records) => {
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    const id = store.newSolicitudId();
+    expect(await store.newSolicitud(requestOf(customer), id)).toBe(id);
+    // The second write under the id is refused by the rules (a request is never changed
+    // from the app): the record already there decides.
+    const again = await store.newSolicitud(requestOf(customer, changes), id);
+    const rows = await requestsOf(customer);
+    expect(rows).toHaveLength(records);
+    expect(rows.find((r) => r.id === id)?.data.observaciones).toBe('Primera vez');
+    if (records === 1) {
+      expect(again).toBe(id);
+    } else {
+      expect(again).not.toBe(id);
+      expect(rows.find((r) => r.id === again)?.data.observaciones).toBe('Cambiada después del fallo');
+    }
+  });
+
+  it('a record the rules refuse is still a failure', async () => {
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    const id = store.newSolicitudId();
+    await expect(store.newSolicitud(requestOf(customer, { cuenta: 'otra-cuenta' }), id)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+});
+
+/** A port on which nothing listens. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+describe('with the database out of reach', () => {
+  it('filing and reading the account fail within their time limits, for a signed-in customer', async () => {
+    const customer = await makeCustomer();
+    await signOutApp();
+    const port = await closedPort();
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('@/config/settings', () => {
+        const real = jest.requireActual('@/config/settings');
+        return { ...real, settings: { ...real.settings, firestorePort: port } };
+      });
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { backendTimeLimits, isTimeLimit } =
+        require('@/records/time_limit') as typeof import('@/records/time_limit');
+      const { auth } = require('@/records/firebase') as typeof import('@/records/firebase');
+      const { closeBackendHandles } = require('@/records/connect') as typeof import('@/records/connect');
+      const { signInWithEmailAndPassword } = require('firebase/auth') as typeof import('firebase/auth');
+      const { ServiceProvider } = require('@/services/services') as typeof import('@/services/services');
+      const { SolicitudesProvider: Isolated } = require('./services') as typeof import('./services');
+      (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      Object.assign(backendTimeLimits, { writeMs: 1500, readMs: 1500 });
+      try {
+        await signInWithEmailAndPassword(auth(), customer.email, testPassword);
+        const account = new ServiceProvider();
+        let started = Date.now();
+        const loaded = await account.isLoggedIn().then(
+          () => 'resolved',
+          (e: unknown) => e,
+        );
+        // Signed in, but the record could not be read: a failure, not "no record".
+        expect(loaded).not.toBe('resolved');
+        expect(account.DUser?.uid).toBe(customer.uid);
+        expect(account.userData).toEqual({});
+        expect(Date.now() - started).toBeLessThan(8000);
+
+        started = Date.now();
+        const filed = await new Isolated().newSolicitud(requestOf(customer)).catch((e: unknown) => e);
+        expect(isTimeLimit(filed)).toBe(true);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+        expect(Date.now() - started).toBeLessThan(8000);
+      } finally {
+        await auth().signOut();
+        await closeBackendHandles();
+      }
+    });
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+});
