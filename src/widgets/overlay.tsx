@@ -96,7 +96,8 @@ export function OverlayHost() {
           <View key={o.id} style={[StyleSheet.absoluteFill, styles.$layer]}>
             <Pressable
               style={[StyleSheet.absoluteFill, styles.$scrim]}
-              accessibilityLabel="Cerrar"
+              accessibilityRole={o.dismissible ? 'button' : 'none'}
+              accessibilityLabel={o.dismissible ? 'Cerrar' : undefined}
               onPress={o.dismissible ? close : undefined}
             />
             {o.kind === 'dialog' ? (

@@ -111,6 +111,8 @@ export function TabRow({ current }: { current: Tab }) {
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: active }}
+        // The browser build takes states from the aria-* props only.
+        aria-selected={active}
       >
         <AppText size={15} weight={700} color={color} align="center">
           {label}

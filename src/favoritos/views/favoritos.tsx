@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useAppTheme } from '@/theme/theme';
+import { lightTheme, useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText, fontFor } from '@/widgets/text';
 
@@ -30,7 +30,8 @@ export function Favoritos() {
           value={_link_save}
           onChangeText={setLinkSave}
           placeholder="Link a guardar"
-          placeholderTextColor={theme.app.hint}
+          // The field is white in both themes: the dark theme's light hint would not show.
+          placeholderTextColor={lightTheme.app.hint}
           accessibilityLabel="Link a guardar"
           autoCapitalize="none"
           autoCorrect={false}
@@ -53,7 +54,14 @@ export function Favoritos() {
       </AppText>
       <View style={styles.$grid}>
         {ejemplos.map((link) => (
-          <Pressable key={link} style={styles.$tile} onPress={() => {}} accessibilityLabel={link} testID="tile">
+          <Pressable
+            key={link}
+            style={styles.$tile}
+            onPress={() => {}}
+            accessibilityRole="button"
+            accessibilityLabel={link}
+            testID="tile"
+          >
             <View style={[styles.$box, { backgroundColor: theme.app.card }]} />
             <AppText size={12} align="center" color="#000000">
               {link}

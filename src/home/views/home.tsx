@@ -13,7 +13,7 @@ import { ServiceProvider, isGuest } from '@/services/services';
 import { NotificationProvider } from '@/services/notifications';
 import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
-import { useAppTheme } from '@/theme/theme';
+import { lightTheme, useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText, Span, fontFor } from '@/widgets/text';
 
@@ -163,7 +163,8 @@ export function Home() {
           value={trakingID}
           onChangeText={setTrakingID}
           placeholder="Tracking pedido:"
-          placeholderTextColor={theme.app.hint}
+          // The field is white in both themes: the dark theme's light hint would not show.
+          placeholderTextColor={lightTheme.app.hint}
           style={[styles.$searchInput, fontFor(theme.fontFamily, 600)]}
           accessibilityLabel="Tracking pedido"
           autoCapitalize="characters"
