@@ -1,5 +1,6 @@
 // Pieces shared by the list screens (requests, packages, payments): status badges, the
-// date cell, the requests/packages tab row, the busy body and the table on a card.
+// date cell, the requests/packages tab row, the busy body, the table on a card and the
+// list screen that loads and shows it.
 import { format } from 'date-fns/format';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +10,7 @@ import { isTimestamp } from '@/records/types';
 import { useAppTheme, type AppColors } from '@/theme/theme';
 
 import { ScaffoldSnackbarDanger } from './alerts';
+import { Screen } from './frame';
 import { AppText } from './text';
 
 // ---------------------------------------------------------------- status badges
@@ -122,8 +124,20 @@ export function TabRow({ current }: { current: Tab }) {
   };
   return (
     <View style={styles.$tabs} accessibilityRole="tablist">
-      {tab('solicitudes', 'Solicitudes')}
-      {tab('paquetes', 'Paquetes')}
+      {tab('solicitudes', tabLabel.solicitudes)}
+      {tab('paquetes', tabLabel.paquetes)}
+    </View>
+  );
+}
+
+const tabLabel = { solicitudes: 'Solicitudes', paquetes: 'Paquetes' } as const;
+
+/** The tab row with the current tab's name as the heading under it. */
+export function TabHeader({ current }: { current: Tab }) {
+  return (
+    <View>
+      <TabRow current={current} />
+      <Heading>{tabLabel[current]}</Heading>
     </View>
   );
 }
@@ -269,6 +283,27 @@ export function ListTable<T>({
         </View>
       )}
     />
+  );
+}
+
+// ---------------------------------------------------------------- list screen
+
+export interface ListScreenProps<T> extends ListTableProps<T> {
+  /** The screen's test id; `testID` names the table. */
+  screen: string;
+  /** The screen's own load (see `useOwnLoad`), started once. */
+  load: () => Promise<void>;
+  /** The danger message of a failed load. */
+  failure: string;
+}
+
+/** A screen that starts its own load, shows the busy body until it ends, then the table. */
+export function ListScreen<T>({ screen, load, failure, ...table }: ListScreenProps<T>) {
+  const loading = useOwnLoad(load, failure);
+  return (
+    <Screen scroll={false} testID={screen}>
+      {loading ? <BusyBody /> : <ListTable<T> {...table} />}
+    </Screen>
   );
 }
 

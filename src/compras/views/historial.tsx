@@ -12,17 +12,13 @@ import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/services';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
-import { Screen } from '@/widgets/frame';
 import { showOverlay } from '@/widgets/overlay';
 import {
-  BusyBody,
   DateCell,
-  Heading,
-  ListTable,
+  ListScreen,
   StatusBadge,
-  TabRow,
+  TabHeader,
   textOf,
-  useOwnLoad,
   type StatusTable,
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
@@ -150,47 +146,34 @@ export function HistorialCompras() {
   const services = useLookup(ServiceProvider);
   const store = useStore(SolicitudesProvider);
   const theme = useAppTheme();
-  const loading = useOwnLoad(
-    () => store.fetchSolicitudes(services.DUser?.email ?? null),
-    'No se pudieron cargar tus solicitudes.',
-  );
-
   return (
-    <Screen scroll={false} testID="historial_compras">
-      {loading ? (
-        <BusyBody />
-      ) : (
-        <ListTable<RecordMap>
-          testID="solicitudes"
-          header={
-            <View>
-              <TabRow current="solicitudes" />
-              <Heading>Solicitudes</Heading>
-            </View>
-          }
-          columns={columns}
-          rows={store.solicitudes}
-          keyOf={(s, i) => (typeof s.id === 'string' ? s.id : String(i))}
-          cells={(s) => [
-            <DateCell key="fecha" value={s.creado} />,
-            <AppText key="tipo" size={13} weight={700}>
-              {textOf(s.tiposolicitud)}
-            </AppText>,
-            <StatusBadge key="status" table={solicitudStatus} status={s.status} />,
-            <Pressable
-              key="ver"
-              onPress={() => mostrarDetallesSolicitud(null, solicitudOf(s))}
-              accessibilityRole="button"
-              accessibilityLabel="Ver solicitud"
-              hitSlop={8}
-              style={styles.$eye}
-            >
-              <MaterialCommunityIcons name="eye" size={22} color={theme.app.primary} />
-            </Pressable>,
-          ]}
-        />
-      )}
-    </Screen>
+    <ListScreen<RecordMap>
+      screen="historial_compras"
+      load={() => store.fetchSolicitudes(services.DUser?.email ?? null)}
+      failure="No se pudieron cargar tus solicitudes."
+      testID="solicitudes"
+      header={<TabHeader current="solicitudes" />}
+      columns={columns}
+      rows={store.solicitudes}
+      keyOf={(s, i) => (typeof s.id === 'string' ? s.id : String(i))}
+      cells={(s) => [
+        <DateCell key="fecha" value={s.creado} />,
+        <AppText key="tipo" size={13} weight={700}>
+          {textOf(s.tiposolicitud)}
+        </AppText>,
+        <StatusBadge key="status" table={solicitudStatus} status={s.status} />,
+        <Pressable
+          key="ver"
+          onPress={() => mostrarDetallesSolicitud(null, solicitudOf(s))}
+          accessibilityRole="button"
+          accessibilityLabel="Ver solicitud"
+          hitSlop={8}
+          style={styles.$eye}
+        >
+          <MaterialCommunityIcons name="eye" size={22} color={theme.app.primary} />
+        </Pressable>,
+      ]}
+    />
   );
 }
 

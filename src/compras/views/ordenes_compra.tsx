@@ -12,17 +12,13 @@ import { isMap, type RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/services';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
-import { Screen } from '@/widgets/frame';
 import { showOverlay } from '@/widgets/overlay';
 import {
-  BusyBody,
   DateCell,
-  Heading,
-  ListTable,
+  ListScreen,
   StatusBadge,
-  TabRow,
+  TabHeader,
   textOf,
-  useOwnLoad,
   type StatusTable,
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
@@ -220,51 +216,38 @@ export function OrdenesCompras() {
   const store = useStore(SolicitudesProvider);
   const registry = useRegistry();
   const theme = useAppTheme();
-  const loading = useOwnLoad(
-    () => store.fetchOrdenes(services.DUser?.uid ?? null),
-    'No se pudieron cargar tus paquetes.',
-  );
-
   return (
-    <Screen scroll={false} testID="ordenes_compras">
-      {loading ? (
-        <BusyBody />
-      ) : (
-        <ListTable<RecordMap>
-          testID="paquetes"
-          header={
-            <View>
-              <TabRow current="paquetes" />
-              <Heading>Paquetes</Heading>
-            </View>
-          }
-          columns={columns}
-          rows={store.ordenes}
-          keyOf={(p, i) => `${textOf(p.tracking)}:${i}`}
-          empty="No tienes paquetes en inventario."
-          cells={(p) => [
-            <DateCell key="fecha" value={p.creado} />,
-            <View key="tracking">
-              <AppText size={13} weight={700}>
-                {textOf(p.tracking)}
-                {amountLine(p) === null ? null : <Span>{amountLine(p)}</Span>}
-              </AppText>
-              <StatusBadge table={paqueteStatus} status={p.status} small />
-            </View>,
-            <Pressable
-              key="opciones"
-              onPress={() => _showOptionsDrawer(registry, p)}
-              accessibilityRole="button"
-              accessibilityLabel={`Opciones ${textOf(p.tracking)}`}
-              hitSlop={8}
-              style={styles.$more}
-            >
-              <MaterialCommunityIcons name="dots-vertical" size={24} color={theme.app.primary} />
-            </Pressable>,
-          ]}
-        />
-      )}
-    </Screen>
+    <ListScreen<RecordMap>
+      screen="ordenes_compras"
+      load={() => store.fetchOrdenes(services.DUser?.uid ?? null)}
+      failure="No se pudieron cargar tus paquetes."
+      testID="paquetes"
+      header={<TabHeader current="paquetes" />}
+      columns={columns}
+      rows={store.ordenes}
+      keyOf={(p, i) => `${textOf(p.tracking)}:${i}`}
+      empty="No tienes paquetes en inventario."
+      cells={(p) => [
+        <DateCell key="fecha" value={p.creado} />,
+        <View key="tracking">
+          <AppText size={13} weight={700}>
+            {textOf(p.tracking)}
+            {amountLine(p) === null ? null : <Span>{amountLine(p)}</Span>}
+          </AppText>
+          <StatusBadge table={paqueteStatus} status={p.status} small />
+        </View>,
+        <Pressable
+          key="opciones"
+          onPress={() => _showOptionsDrawer(registry, p)}
+          accessibilityRole="button"
+          accessibilityLabel={`Opciones ${textOf(p.tracking)}`}
+          hitSlop={8}
+          style={styles.$more}
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={24} color={theme.app.primary} />
+        </Pressable>,
+      ]}
+    />
   );
 }
 

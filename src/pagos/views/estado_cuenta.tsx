@@ -5,15 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { PagosProvider, type PagoEntry } from '@/pagos/services/services';
 import { ServiceProvider } from '@/services/services';
 import { useLookup, useStore } from '@/services/store';
-import { Screen } from '@/widgets/frame';
 import {
-  BusyBody,
   DateCell,
   Heading,
-  ListTable,
+  ListScreen,
   StatusBadge,
   textOf,
-  useOwnLoad,
   type StatusTable,
 } from '@/widgets/table';
 import { AppText } from '@/widgets/text';
@@ -35,43 +32,35 @@ const columns = [
 export function EstadoCuenta() {
   const services = useLookup(ServiceProvider);
   const store = useStore(PagosProvider);
-  const loading = useOwnLoad(
-    () => store.fetchPagos(services.DUser?.uid ?? null),
-    'No se pudieron cargar tus pagos.',
-  );
-
   return (
-    <Screen scroll={false} testID="estado_cuenta">
-      {loading ? (
-        <BusyBody />
-      ) : (
-        <ListTable<PagoEntry>
-          testID="pagos"
-          header={
-            <View>
-              <Heading>Mis pagos</Heading>
-              <AppText size={16} weight={700} style={styles.$sub}>
-                Estado de cuenta
-              </AppText>
-            </View>
-          }
-          columns={columns}
-          rows={store.pagos}
-          keyOf={(p) => p.id}
-          empty="No tienes pagos pendientes."
-          cells={(p) => [
-            <DateCell key="fecha" value={p.creado} />,
-            <AppText key="orden" size={13} weight={700}>
-              {p.orden}
-            </AppText>,
-            <AppText key="monto" size={13} weight={700}>
-              {textOf(p.monto)}
-            </AppText>,
-            <StatusBadge key="status" table={pagoStatus} status={p.status} />,
-          ]}
-        />
-      )}
-    </Screen>
+    <ListScreen<PagoEntry>
+      screen="estado_cuenta"
+      load={() => store.fetchPagos(services.DUser?.uid ?? null)}
+      failure="No se pudieron cargar tus pagos."
+      testID="pagos"
+      header={
+        <View>
+          <Heading>Mis pagos</Heading>
+          <AppText size={16} weight={700} style={styles.$sub}>
+            Estado de cuenta
+          </AppText>
+        </View>
+      }
+      columns={columns}
+      rows={store.pagos}
+      keyOf={(p) => p.id}
+      empty="No tienes pagos pendientes."
+      cells={(p) => [
+        <DateCell key="fecha" value={p.creado} />,
+        <AppText key="orden" size={13} weight={700}>
+          {p.orden}
+        </AppText>,
+        <AppText key="monto" size={13} weight={700}>
+          {textOf(p.monto)}
+        </AppText>,
+        <StatusBadge key="status" table={pagoStatus} status={p.status} />,
+      ]}
+    />
   );
 }
 
