@@ -1,5 +1,6 @@
 // Pieces shared by the sign-in and sign-up screens: the animated card frame, the
-// filled text fields, the full-width buttons and the e-mail clean-up.
+// filled text fields, the full-width buttons, the busy state of a submission, the
+// session refresh and the e-mail clean-up.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ServiceProvider } from '@/services/services';
 import { useAppTheme } from '@/theme/theme';
 import { AppText } from '@/widgets/text';
 
@@ -67,6 +69,27 @@ export function useMounted() {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * The busy state of a submission: `busy` draws the button's spinner, `running.current`
+ * turns a second press away at once (before the next render). `setBusy` after the screen
+ * has gone only updates `running`.
+ */
+export function useBusy() {
+  const mounted = useMounted();
+  const [busy, setBusyFlag] = useState(false);
+  const running = useRef(false);
+  const setBusy = (on: boolean) => {
+    running.current = on;
+    if (mounted.current) setBusyFlag(on);
+  };
+  return { busy, setBusy, running, mounted };
+}
+
+/** Has the account store read the session again; a failure only reaches the console. */
+export function refreshSession(services: Pick<ServiceProvider, 'isLoggedIn'>): void {
+  services.isLoggedIn().catch((e: unknown) => console.log(`Error de sesión: ${describeError(e)}`));
 }
 
 /** The screen background with the card vertically centred on a scrollable area. */

@@ -2,7 +2,7 @@
 // and password, or the device's biometric check once it is switched on.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes } from '@/navigator';
@@ -24,7 +24,8 @@ import {
   emailInputProps,
   normalizeEmail,
   passwordInputProps,
-  useMounted,
+  refreshSession,
+  useBusy,
 } from './form';
 
 export const biometricReason = 'Inicia sesión utilizando Face ID';
@@ -55,18 +56,11 @@ function leaver(close: (() => void) | undefined): () => void {
 export function SigninPop({ close }: { close?: () => void }) {
   const services = useLookup(ServiceProvider);
   const theme = useAppTheme();
-  const mounted = useMounted();
+  const { busy: isLoading, setBusy: setIsLoading, running, mounted } = useBusy();
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
-  const [isLoading, setLoadingFlag] = useState(false);
-  const running = useRef(false);
   const [biometricButton, setBiometricButton] = useState(true);
   const leave = leaver(close);
-
-  const setIsLoading = (on: boolean) => {
-    running.current = on;
-    if (mounted.current) setLoadingFlag(on);
-  };
 
   useEffect(() => {
     services.getCuentaData().then(
@@ -97,9 +91,7 @@ export function SigninPop({ close }: { close?: () => void }) {
       services
         .setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: _password })
         .catch((e: unknown) => console.log(`No se pudo guardar el ingreso: ${describeError(e)}`));
-      services
-        .isLoggedIn()
-        .catch((e: unknown) => console.log(`Error de sesión: ${describeError(e)}`));
+      refreshSession(services);
       leave();
     } catch (e) {
       const message = signinErrorMessage(authErrorCode(e));
@@ -133,9 +125,7 @@ export function SigninPop({ close }: { close?: () => void }) {
     try {
       const { email, password } = await saved;
       await signInWithEmailAndPassword(auth(), email, password);
-      services
-        .isLoggedIn()
-        .catch((e: unknown) => console.log(`Error de sesión: ${describeError(e)}`));
+      refreshSession(services);
       leave();
     } catch (e) {
       console.log(`Error al ingresar con biometría: ${describeError(e)}`);

@@ -2,7 +2,7 @@
 // the authentication account, has the account store write the account record (which
 // also sends the welcome e-mail) and moves on to a new request.
 import { createUserWithEmailAndPassword, deleteUser } from 'firebase/auth';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { routes } from '@/navigator';
 import { auth } from '@/records/firebase';
@@ -21,7 +21,8 @@ import {
   emailInputProps,
   normalizeEmail,
   passwordInputProps,
-  useMounted,
+  refreshSession,
+  useBusy,
 } from './form';
 
 export const minPasswordLength = 8;
@@ -29,19 +30,12 @@ export const minPasswordLength = 8;
 export function SignupPop({ close }: { close?: () => void }) {
   const services = useLookup(ServiceProvider);
   const theme = useAppTheme();
-  const mounted = useMounted();
+  const { busy: isLoading, setBusy: setIsLoading, running } = useBusy();
   const [_nombre, setNombre] = useState('');
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
   const [_telefono, setTelefono] = useState('');
   const [_direccion, setDireccion] = useState('');
-  const [isLoading, setLoadingFlag] = useState(false);
-  const running = useRef(false);
-
-  const setIsLoading = (on: boolean) => {
-    running.current = on;
-    if (mounted.current) setLoadingFlag(on);
-  };
 
   const _emailAndPassword = async () => {
     if (running.current) return;
@@ -73,9 +67,7 @@ export function SignupPop({ close }: { close?: () => void }) {
         await deleteUser(user).catch((err: unknown) =>
           console.log(`Error al eliminar el usuario: ${describeError(err)}`),
         );
-        services
-          .isLoggedIn()
-          .catch((err: unknown) => console.log(`Error de sesión: ${describeError(err)}`));
+        refreshSession(services);
         return;
       }
       // A dialog lies above every route: it leaves first, so the new screen is seen.
