@@ -92,3 +92,17 @@ export function recordOpenedPages() {
 export async function openedPages(page) {
   return page.evaluate(() => window.__opened ?? []);
 }
+
+/**
+ * Stops or starts one service ('firestore' | 'auth' | 'storage') of the backend the
+ * runner owns, through its control server (E2E_BACKEND_CONTROL). A started Firestore or
+ * Auth comes back with the seed data only.
+ */
+export async function backendService(action, name) {
+  const control = process.env.E2E_BACKEND_CONTROL;
+  if (!control) throw new Error('E2E_BACKEND_CONTROL is not set: run the fault journeys through e2e/run.mjs');
+  const res = await fetch(`${control}/${action}/${name}`, { method: 'POST' });
+  const body = await res.json();
+  if (!res.ok) throw new Error(`${action} ${name}: ${body.error}`);
+  return body;
+}

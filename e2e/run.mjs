@@ -1,12 +1,21 @@
 // Runs the browser journeys: builds the web app (unless --no-build), serves it on
 // 127.0.0.1 and runs e2e/*.test.mjs with node's test runner, four at a time, then the
-// journeys that change shared records (e2e/*.serial.test.mjs) one after another.
-// Needs the local backend. E2E_DIST names another build folder than dist/.
+// journeys that change shared records (e2e/*.serial.test.mjs) one after another, then
+// the fault journeys (e2e/*.faults.test.mjs), which stop and restart backend services,
+// one at a time. With no backend answering it starts one itself (on the ports of
+// EXPO_PUBLIC_FIRESTORE_PORT / _AUTH_PORT / _STORAGE_PORT) and stops it at the end. The
+// fault journeys run only against a backend owned by a runner: this one's, or the one
+// whose control server E2E_BACKEND_CONTROL names (scripts/test.mjs). E2E_DIST names
+// another build folder than dist/.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startControlServer } from '../backend/control.mjs';
+import { probeServices } from '../backend/lib.mjs';
+import { startBackend } from '../backend/stack.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,10 +25,22 @@ const files = args.filter((a) => !a.startsWith('--'));
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 
 if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
+  // EXPO_PUBLIC_* values are written into the bundle, but Metro's transform cache (in the
+  // temporary folder) does not tell builds with other values apart: a build with its own
+  // values gets a cache of its own.
+  const inlined = Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${process.env[k]}`)
+    .join('\n');
+  const cacheEnv = inlined
+    ? { TMPDIR: path.join(root, '.tmp', `build-${createHash('sha1').update(inlined).digest('hex').slice(0, 12)}`) }
+    : {};
+  if (cacheEnv.TMPDIR) fs.mkdirSync(cacheEnv.TMPDIR, { recursive: true });
   const r = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...cacheEnv, CI: '1' } },
   );
   if (r.status !== 0) {
     console.error('web build failed');
@@ -35,8 +56,36 @@ const all = files.length
       .filter((f) => f.endsWith('.test.mjs'))
       .sort()
       .map((f) => path.join('e2e', f));
-const parallel = all.filter((f) => !f.endsWith('.serial.test.mjs'));
+const isFaults = (f) => f.endsWith('.faults.test.mjs');
+const parallel = all.filter((f) => !f.endsWith('.serial.test.mjs') && !isFaults(f));
 const serial = all.filter((f) => f.endsWith('.serial.test.mjs'));
+let faults = all.filter(isFaults);
+
+let backend = null;
+let control = null;
+let controlUrl = process.env.E2E_BACKEND_CONTROL || null;
+if (!controlUrl) {
+  const probe = await probeServices().catch(() => null);
+  if (probe && Object.values(probe).some(Boolean)) {
+    if (faults.length) {
+      console.log(
+        `Fault journeys not run (${faults.length} file${faults.length > 1 ? 's' : ''}): the backend running here was not started by the test runner, so its services are not stopped.`,
+      );
+    }
+    faults = [];
+  } else {
+    console.log('No local backend answers: starting one for the journeys.');
+    backend = await startBackend({ quiet: true });
+    control = await startControlServer(backend);
+    controlUrl = control.url;
+  }
+}
+const stopBackend = async () => {
+  await control?.close();
+  await backend?.stop();
+};
+process.on('SIGINT', () => void stopBackend().then(() => process.exit(130)));
+process.on('SIGTERM', () => void stopBackend().then(() => process.exit(143)));
 
 // The server answers from this process, so the journeys run in a child without blocking it.
 function runJourneys(list, concurrency) {
@@ -51,13 +100,22 @@ function runJourneys(list, concurrency) {
         ...process.env,
         E2E_BASE_URL: server.url,
         E2E_ARTIFACTS: process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e/artifacts'),
+        ...(controlUrl ? { E2E_BACKEND_CONTROL: controlUrl } : {}),
       },
     },
   );
   return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 }
 
-const first = await runJourneys(parallel, Number(process.env.E2E_CONCURRENCY ?? 4));
-const second = await runJourneys(serial, 1);
-await server.close();
-process.exit(first === 0 && second === 0 ? 0 : 1);
+let codes;
+try {
+  codes = [
+    await runJourneys(parallel, Number(process.env.E2E_CONCURRENCY ?? 4)),
+    await runJourneys(serial, 1),
+    await runJourneys(faults, 1),
+  ];
+} finally {
+  await server.close();
+  await stopBackend();
+}
+process.exit(codes.every((code) => code === 0) ? 0 : 1);

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startControlServer } from '../backend/control.mjs';
 import { probeServices } from '../backend/lib.mjs';
 import { startBackend } from '../backend/stack.mjs';
 
@@ -49,11 +50,14 @@ if (probe && Object.values(probe).every(Boolean)) {
   console.log('\n=== starting the local backend');
   backend = await startBackend({ quiet: true });
 }
+// Only a backend started here may have its services stopped by the fault journeys.
+const control = backend ? await startControlServer(backend) : null;
 
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
+  await control?.close();
   if (backend) await backend.stop();
 };
 process.on('SIGINT', () => void stop().then(() => process.exit(130)));
@@ -61,7 +65,8 @@ process.on('SIGTERM', () => void stop().then(() => process.exit(143)));
 
 try {
   await step('jest', bin('jest'), ['--ci']);
-  await step('browser journeys', process.execPath, [path.join(root, 'e2e/run.mjs'), '--no-build']);
+  await step('browser journeys', process.execPath, [path.join(root, 'e2e/run.mjs'), '--no-build'],
+    control ? { E2E_BACKEND_CONTROL: control.url } : {});
 } finally {
   await stop();
 }

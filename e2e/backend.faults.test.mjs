@@ -1,0 +1,207 @@
+// The app with a backend service down: each journey stops one service of the runner's
+// own backend, uses the app as a customer would, starts the service again and checks
+// that what was typed was kept and filed once. Firestore and Auth come back with the
+// seed data only, so each journey makes its customer's records after a restart.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { createCustomer, getStorageObject, newId, queryDocs, setDoc, settings } from '../backend/lib.mjs';
+
+import { backendService, openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
+
+const connectionText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
+const saveFailedText = 'No se pudo guardar la solicitud. Intenta de nuevo.';
+const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
+const successText = 'Solicitud creada con éxito';
+const tiles = ['Nueva solicitud', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos'];
+const defaultHelpChat = 'https://api.whatsapp.com/send?phone=+50762223344';
+
+const returning = ({ context }) =>
+  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+
+const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+// Whatever a journey leaves stopped is started again, so the next one finds all three.
+const stopped = new Set();
+async function stop(name) {
+  stopped.add(name);
+  await backendService('stop', name);
+}
+async function start(name) {
+  await backendService('start', name);
+  stopped.delete(name);
+}
+async function restore() {
+  for (const name of [...stopped]) await start(name);
+}
+after(restore);
+
+/** A journey; whatever it stopped is started again when it ends, passed or not. */
+function journey(name, body) {
+  test(name, async () => {
+    try {
+      await body();
+    } finally {
+      await restore();
+    }
+  });
+}
+
+async function homeShows(page) {
+  await page.getByText('Videos tutoriales').waitFor({ timeout: 20_000 });
+  for (const name of tiles) {
+    await page.getByRole('button', { name }).filter({ visible: true }).first().waitFor();
+  }
+}
+
+async function signIn(page, customer) {
+  await page.getByRole('button', { name: 'Cuenta' }).click();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+}
+
+/** Opens the upload invoice form from home and fills it; returns what was typed. */
+async function fillUploadForm(page, typed) {
+  await page.getByRole('button', { name: 'Subir factura' }).filter({ visible: true }).first().click();
+  await visible(page, 'Subir factura de compra realizada').waitFor({ timeout: 15_000 });
+  await page.getByLabel('Lugar de entrega en Panamá').fill(typed.direccion);
+  await page.getByLabel('Observaciones').fill(typed.observaciones);
+}
+
+async function formKeeps(page, typed) {
+  assert.deepEqual(await routeStack(page), ['home', 'subir_factura']);
+  assert.equal(await page.getByLabel('Lugar de entrega en Panamá').inputValue(), typed.direccion);
+  assert.equal(await page.getByLabel('Observaciones').inputValue(), typed.observaciones);
+  await page.getByRole('button', { name: 'Enviar solicitud' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
+}
+
+/** Presses "Enviar solicitud" and waits for the message it brings. */
+async function send(page, expected, timeout = 40_000) {
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await visible(page, expected).waitFor({ timeout });
+}
+
+/** The customer's requests, once at least one is there (or none after the wait). */
+async function requestsOf(email, waitMs = 5000) {
+  const end = Date.now() + waitMs;
+  for (;;) {
+    const rows = await queryDocs('pedidos', { where: [['email', '==', email]] });
+    if (rows.length || Date.now() > end) return rows;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+function customerRecord(customer, nombre) {
+  return { cuenta: customer.uid, email: customer.email, nombre, telefono: '6000-3333', direccion: '', rol: 1, tipo: 'Cliente' };
+}
+
+journey('Firestore down at start: welcome page and home with their defaults; the submission waits for it and then files once', async () => {
+  await stop('firestore');
+  const customer = await createCustomer({ withRecord: false });
+  const typed = { direccion: 'Calle 5, El Cangrejo', observaciones: 'Llega el martes' };
+  await withApp({ before: ({ context }) => context.addInitScript(recordOpenedPages) }, async ({ page, logs }) => {
+    await page.getByText('¡Empezar!').click({ timeout: 20_000 });
+    await homeShows(page);
+    await page.getByRole('button', { name: 'Ayuda' }).filter({ visible: true }).first().click();
+    await page.waitForFunction(() => (window.__opened ?? []).length > 0);
+    assert.deepEqual(await openedPages(page), [defaultHelpChat]);
+
+    await signIn(page, customer);
+    await fillUploadForm(page, typed);
+    // Signed in, but the account record cannot be read: a connection failure, not the
+    // request to sign in.
+    await send(page, connectionText);
+    await formKeeps(page, typed);
+
+    await start('firestore');
+    await setDoc(`usuarios/${newId()}`, customerRecord(customer, 'Clara Soto'));
+    await send(page, successText, 90_000);
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+    const rows = await requestsOf(customer.email);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].data.direccion, typed.direccion);
+    assert.equal(rows[0].data.observaciones, typed.observaciones);
+    assert.equal(rows[0].data.nombre, 'Clara Soto');
+    assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+  });
+});
+
+journey('Firestore lost while filing: the write gives up in time, the retry files one record', async () => {
+  const customer = await createCustomer({ nombre: 'Tomás Ruiz' });
+  const typed = { direccion: 'Vía Argentina 20', observaciones: 'Dos cajas' };
+  await withApp({ before: returning }, async ({ page }) => {
+    await homeShows(page);
+    await signIn(page, customer);
+    await fillUploadForm(page, typed);
+    await stop('firestore');
+    // The write stays queued in the browser; the form gives up waiting and says so.
+    await send(page, saveFailedText);
+    await formKeeps(page, typed);
+    await start('firestore');
+    await send(page, successText, 90_000);
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+  });
+  // The queued first write and the retry land on one record.
+  const rows = await requestsOf(customer.email);
+  await new Promise((r) => setTimeout(r, 2000));
+  assert.equal((await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).length, 1);
+  assert.equal(rows[0].data.observaciones, typed.observaciones);
+});
+
+journey('Storage down: a submission with a file fails visibly and writes nothing; later it files with the file', async () => {
+  const customer = await createCustomer({ nombre: 'Inés Lara', direccion: 'Calle 73, San Francisco' });
+  const typed = { direccion: 'Calle 73, San Francisco', observaciones: 'Factura adjunta' };
+  const bytes = Buffer.from('%PDF-1.4\nfactura\n');
+  await stop('storage');
+  await withApp({ before: returning }, async ({ page }) => {
+    await homeShows(page);
+    await signIn(page, customer);
+    await fillUploadForm(page, typed);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Adjuntar factura' }).click();
+    await (await chooser).setFiles({ name: 'compra.pdf', mimeType: 'application/pdf', buffer: bytes });
+    const input = page.getByLabel('Factura de compra');
+    await page.waitForFunction(
+      () => /_compra\.pdf\.pdf$/.test(document.querySelector('[aria-label="Factura de compra"]')?.placeholder ?? ''),
+    );
+    const hint = await input.getAttribute('placeholder');
+    await send(page, uploadFailedText, 60_000);
+    await formKeeps(page, typed);
+    assert.equal(await input.getAttribute('placeholder'), hint);
+    assert.deepEqual(await requestsOf(customer.email, 0), []);
+
+    await start('storage');
+    await send(page, successText);
+    const [request] = await requestsOf(customer.email);
+    assert.equal(request.data.fileName, hint);
+    assert.equal(request.data.observaciones, typed.observaciones);
+    assert.deepEqual(Buffer.from((await getStorageObject(`archivos/${hint}`)).bytes), bytes);
+  });
+});
+
+journey('Auth down at start: home shows without a session; the next session check after it is back signs the guest in', async () => {
+  await stop('auth');
+  await withApp({ before: returning }, async ({ page, logs }) => {
+    await homeShows(page);
+    const guestSession = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('firebase:authUser:'))
+          .map((k) => JSON.parse(localStorage.getItem(k)).email),
+      );
+    assert.deepEqual(await guestSession(), []);
+    await start('auth');
+    // Moving to another screen with the bottom bar runs the session check.
+    await page.getByRole('button', { name: 'Nosotros' }).click();
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nosotros');
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')),
+      null,
+      { timeout: 15_000 },
+    );
+    assert.deepEqual(await guestSession(), [settings().guestEmail]);
+    assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+  });
+});
