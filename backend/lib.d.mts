@@ -131,6 +131,17 @@ export function addNotification(
   n: CustomerRef & { id?: string; notificacion?: string; text?: string; tracking?: string },
   opts?: Opts,
 ): Promise<{ id: string; data: Data }>;
+export function requestFormFields(): {
+  tiposolicitud: string;
+  opcioncompra: string;
+  links_compra: { url: string }[];
+  fileName: null;
+  almacenamiento: string;
+  observaciones: string;
+  tipocarga: string;
+  tipoenvio: string;
+  informacioncarga: string;
+};
 export function addRequest(r: Data & { cuenta?: string; email?: string; id?: string }, opts?: Opts): Promise<{ id: string; data: Data }>;
 export function setRequestStatus(id: string, status: number, opts?: Opts): Promise<Doc>;
 export function setConfig(changes: Data, opts?: Opts): Promise<Doc>;

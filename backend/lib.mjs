@@ -613,13 +613,12 @@ export async function addNotification(n = {}, opts) {
   return { id, data };
 }
 
-/** Adds a request (pedidos) as if filed earlier from the app. Returns { id, data }. */
-export async function addRequest(r = {}, opts) {
-  const cuenta = await resolveUid({ uid: r.cuenta, email: r.email }, opts);
-  const data = {
-    direccion: 'Vía España, Ciudad de Panamá',
-    nombre: 'Cliente de Prueba',
-    telefono: '+507 6111-2222',
+/**
+ * The fields of a purchase request as the app's form files them with nothing chosen but
+ * "Compra por Internet" (no links, no invoice, air shipping); a new object each call.
+ */
+export function requestFormFields() {
+  return {
     tiposolicitud: 'Compra por Internet',
     opcioncompra: 'Ya realicé la compra',
     links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
@@ -629,6 +628,17 @@ export async function addRequest(r = {}, opts) {
     tipocarga: '',
     tipoenvio: 'Aéreo',
     informacioncarga: '',
+  };
+}
+
+/** Adds a request (pedidos) as if filed earlier from the app. Returns { id, data }. */
+export async function addRequest(r = {}, opts) {
+  const cuenta = await resolveUid({ uid: r.cuenta, email: r.email }, opts);
+  const data = {
+    direccion: 'Vía España, Ciudad de Panamá',
+    nombre: 'Cliente de Prueba',
+    telefono: '+507 6111-2222',
+    ...requestFormFields(),
     creado: new Date(),
     app: true,
     status: 0,

@@ -16,7 +16,15 @@ import { settings } from '@/config/settings';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
-import { makeCustomer, signInAs, signInGuest, signOutApp, uniqueEmail } from '@/testing/session';
+import { requestOf } from '@/testing/requests';
+import {
+  makeCustomer,
+  signInAs,
+  signInGuest,
+  signOutApp,
+  uniqueEmail,
+  type TestCustomer,
+} from '@/testing/session';
 
 import { ServiceProvider } from './services';
 
@@ -27,22 +35,10 @@ async function usuarioOf(uid: string) {
   return snap.docs;
 }
 
-async function addRequest(uid: string, email: string) {
+/** Files a request as the signed-in customer does from the form. */
+async function addRequest(customer: TestCustomer) {
   await addDoc(collection(firestore(), Collections.pedidos), {
-    direccion: 'Calle 1',
-    cuenta: uid,
-    nombre: 'Ana',
-    email,
-    telefono: '',
-    tiposolicitud: 'Compra por Internet',
-    opcioncompra: 'Ya realicé la compra',
-    links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-    fileName: null,
-    almacenamiento: 'No',
-    observaciones: '',
-    tipocarga: '',
-    tipoenvio: 'Aéreo',
-    informacioncarga: '',
+    ...requestOf(customer),
     creado: serverTimestamp(),
     app: true,
     status: 0,
@@ -182,7 +178,7 @@ describe('account record', () => {
 
   it('deleteCuenta removes requests, record and account, blanks the saved sign-in, falls back to the guest', async () => {
     const customer = await makeCustomer();
-    for (let i = 0; i < 3; i++) await addRequest(customer.uid, customer.email);
+    for (let i = 0; i < 3; i++) await addRequest(customer);
     const services = new ServiceProvider();
     await services.isLoggedIn();
     await services.setCuentaData({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password });

@@ -3,30 +3,16 @@
 import net from 'node:net';
 
 import { queryDocs } from '../../../backend/lib.mjs';
+import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
 import { SolicitudesProvider, type RequestMap } from './services';
 
 jest.setTimeout(60_000);
 
+/** The form's request; the first filing under an id says "Primera vez". */
 function requestOf(customer: TestCustomer, changes: RequestMap = {}): RequestMap {
-  return {
-    direccion: 'Calle 50, Ciudad de Panamá',
-    cuenta: customer.uid,
-    nombre: customer.nombre,
-    email: customer.email,
-    telefono: '6000-0000',
-    tiposolicitud: 'Compra por Internet',
-    opcioncompra: 'Ya realicé la compra',
-    links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-    fileName: null,
-    almacenamiento: 'No',
-    observaciones: 'Primera vez',
-    tipocarga: '',
-    tipoenvio: 'Aéreo',
-    informacioncarga: '',
-    ...changes,
-  };
+  return formRequest(customer, { observaciones: 'Primera vez', ...changes });
 }
 
 const requestsOf = (customer: TestCustomer) =>

@@ -12,29 +12,10 @@ import {
 } from '../../../backend/lib.mjs';
 import { settings } from '@/config/settings';
 import { newRequestMessage } from '@/services/email';
-import { makeCustomer, signInGuest, signOutApp, type TestCustomer } from '@/testing/session';
+import { requestOf } from '@/testing/requests';
+import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
-import { SolicitudesProvider, type RequestMap } from './services';
-
-function requestOf(customer: TestCustomer, changes: RequestMap = {}): RequestMap {
-  return {
-    direccion: 'Calle 50, Ciudad de Panamá',
-    cuenta: customer.uid,
-    nombre: customer.nombre,
-    email: customer.email,
-    telefono: '6000-0000',
-    tiposolicitud: 'Compra por Internet',
-    opcioncompra: 'Ya realicé la compra',
-    links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-    fileName: null,
-    almacenamiento: 'No',
-    observaciones: '',
-    tipocarga: '',
-    tipoenvio: 'Aéreo',
-    informacioncarga: '',
-    ...changes,
-  };
-}
+import { SolicitudesProvider } from './services';
 
 /** The stored field as the database keeps it (integer and real numbers told apart). */
 async function rawField(path: string, field: string): Promise<Record<string, unknown>> {
