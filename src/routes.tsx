@@ -3,6 +3,8 @@
 import type { ComponentType } from 'react';
 
 import { PreLogin } from '@/auth/views/prelogin';
+import { SigninPop } from '@/auth/views/signin';
+import { SignupPop } from '@/auth/views/signup';
 import { HistorialCompras } from '@/compras/views/historial';
 import { NuevaCompra } from '@/compras/views/new';
 import { OrdenesCompras } from '@/compras/views/ordenes_compra';
@@ -39,4 +41,6 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   nueva_compra: NuevaCompra,
   subir_factura: SubirFactura,
   estado_cuenta: EstadoCuenta,
+  signin: SigninPop,
+  signup: SignupPop,
 };
