@@ -1,6 +1,14 @@
 // The default Firebase app with its Firestore and Storage handles, shared by the native
-// and the browser builds; each is created on first use.
+// and the browser builds; each is created on first use. The builds differ only in how
+// Auth keeps the session (see firebase.ts / firebase.web.ts).
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  type Auth,
+  type Persistence,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
@@ -16,6 +24,21 @@ export function firebaseApp(): FirebaseApp {
 /** Address of the Auth emulator, or undefined against a real project. */
 export function authEmulatorUrl(): string | undefined {
   return settings.useEmulators ? `http://${settings.emulatorHost}:${settings.authPort}` : undefined;
+}
+
+/** A new Auth handle of the default app keeping the session in `persistence`. */
+export function createAuth(persistence: Persistence): Auth {
+  const app = firebaseApp();
+  let auth: Auth;
+  try {
+    auth = initializeAuth(app, { persistence });
+  } catch {
+    // Already initialised by an earlier handle of the same app.
+    auth = getAuth(app);
+  }
+  const url = authEmulatorUrl();
+  if (url) connectAuthEmulator(auth, url, { disableWarnings: true });
+  return auth;
 }
 
 export function firestore(): Firestore {
