@@ -1,20 +1,10 @@
 // Notifications in the browser: the Notification API. The permission is asked once per
 // page; a click on a notification runs the same tap handler as on the phone. Browsers
 // give the app no push token and no push messages.
-export interface LocalNotification {
-  id: number;
-  title: string;
-  body: string | null;
-  /** The JSON payload given back to the tap handler. */
-  payload: string;
-}
+import type { LocalNotification, PushHandler, TapHandler } from './notifications';
 
-export interface PushMessage {
-  data: Record<string, unknown>;
-}
-
-export type TapHandler = (payload: string | null) => void;
-export type PushHandler = (message: PushMessage) => void | Promise<void>;
+// The same service, so the same shapes as on the phone.
+export type { LocalNotification, PushHandler, PushMessage, TapHandler } from './notifications';
 
 let tapHandler: TapHandler | null = null;
 let asked: Promise<string> | null = null;
