@@ -3,11 +3,9 @@
 // session refresh and the e-mail clean-up.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -18,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ServiceProvider } from '@/services/services';
 import { useAppTheme } from '@/theme/theme';
+import { FilledButton } from '@/widgets/button';
 import { AppText } from '@/widgets/text';
 
 /**
@@ -178,22 +177,15 @@ export function AuthButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <FilledButton
+      label={label}
+      color={color}
       onPress={onPress}
+      busy={busy}
       disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      style={[styles.$button, { backgroundColor: color }]}
-    >
-      {busy ? (
-        <ActivityIndicator color="#FFFFFF" testID={`${label}-busy`} />
-      ) : (
-        <AppText size={15} weight={700} color="#FFFFFF">
-          {label}
-        </AppText>
-      )}
-    </Pressable>
+      busyTestID={`${label}-busy`}
+      style={styles.$wide}
+    />
   );
 }
 
@@ -208,11 +200,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 15,
   },
-  $button: {
-    height: 45,
-    width: '100%',
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  $wide: { width: '100%' },
 });

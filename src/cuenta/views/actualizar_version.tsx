@@ -1,10 +1,11 @@
 // The forced-update page: the only route left when the configuration demands a newer
 // version; its one way out is the store listing.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { useAppTheme } from '@/theme/theme';
+import { FilledButton } from '@/widgets/button';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
@@ -19,16 +20,11 @@ export function UpdateVersion() {
         <AppText size={14} height={1.4}>
           Una nueva versión de la aplicación está disponible. Por favor, actualiza para continuar.
         </AppText>
-        <Pressable
+        <FilledButton
+          label="Actualizar"
+          color={theme.colors.primary}
           onPress={() => void urlLauncher.open(settings.storeListingUrl, 'external')}
-          accessibilityRole="button"
-          accessibilityLabel="Actualizar"
-          style={[styles.$button, { backgroundColor: theme.colors.primary }]}
-        >
-          <AppText size={15} weight={700} color="#FFFFFF">
-            Actualizar
-          </AppText>
-        </Pressable>
+        />
       </View>
     </Screen>
   );
@@ -36,5 +32,4 @@ export function UpdateVersion() {
 
 const styles = StyleSheet.create({
   $column: { gap: 16 },
-  $button: { height: 45, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

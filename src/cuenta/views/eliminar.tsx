@@ -1,7 +1,7 @@
 // The delete-account screen: removes the customer's requests, account record and
 // authentication account, then leaves the guest home as the only route.
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { routes } from '@/navigator';
 import { NotificationProvider } from '@/services/notifications';
@@ -9,6 +9,7 @@ import { ServiceProvider, requiresRecentLogin } from '@/services/services';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
+import { FilledButton } from '@/widgets/button';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
@@ -56,21 +57,13 @@ export function DeleteCuenta() {
             'Lamentamos que quieras eliminar tu cuenta de Tarpo. Si algo no salió como esperabas, uno de nuestros asesores puede ayudarte: escríbenos desde "Ayuda" y con gusto conversamos contigo.\n\nEsta acción luego de realizada no se puede deshacer.'
           }
         </AppText>
-        <Pressable
+        <FilledButton
+          label="Eliminar cuenta"
+          color={theme.colors.error}
           onPress={() => void eliminar()}
-          accessibilityRole="button"
-          accessibilityLabel="Eliminar cuenta"
-          accessibilityState={{ busy: isLoading }}
-          style={[styles.$button, { backgroundColor: theme.colors.error, borderColor: theme.colors.error }]}
-        >
-          {isLoading ? (
-            <ActivityIndicator color="#FFFFFF" testID="busy" />
-          ) : (
-            <AppText size={15} weight={700} color="#FFFFFF">
-              Eliminar cuenta
-            </AppText>
-          )}
-        </Pressable>
+          busy={isLoading}
+          busyTestID="busy"
+        />
       </View>
     </Screen>
   );
@@ -78,11 +71,4 @@ export function DeleteCuenta() {
 
 const styles = StyleSheet.create({
   $column: { gap: 16 },
-  $button: {
-    height: 45,
-    borderRadius: 10,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
