@@ -1,13 +1,11 @@
 // Account deletion when the authentication service finds the sign-in too old. The
 // local Auth service never asks for a fresh sign-in, so the first deletion call is
 // answered the way the hosted service answers it; everything else is the real round trip.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
-import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
-import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
+import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 
 import { ServiceProvider } from './services';
 
@@ -32,9 +30,7 @@ function refuseDeletion(refusals: number) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.clear();
-  await signOutApp();
+  await freshDevice();
 });
 
 afterEach(() => {

@@ -18,6 +18,7 @@ import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
 import { requestOf } from '@/testing/requests';
 import {
+  freshDevice,
   makeCustomer,
   signInAs,
   signInGuest,
@@ -46,9 +47,7 @@ async function addRequest(customer: TestCustomer) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.clear();
-  await signOutApp();
+  await freshDevice();
 });
 
 describe('theme', () => {

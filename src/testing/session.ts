@@ -5,9 +5,11 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addDoc, collection } from 'firebase/firestore';
 
 import { settings } from '@/config/settings';
+import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
 
@@ -59,4 +61,11 @@ export async function signInGuest(): Promise<void> {
 
 export async function signOutApp(): Promise<void> {
   await signOut(auth());
+}
+
+/** A device as after a fresh install: nothing stored, secure storage empty, no session. */
+export async function freshDevice(): Promise<void> {
+  await AsyncStorage.clear();
+  secure.clear();
+  await signOutApp();
 }

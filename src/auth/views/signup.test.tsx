@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
@@ -9,7 +8,7 @@ import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/services';
 import { startMailListener } from '@/testing/mail-listener';
 import { renderApp } from '@/testing/render';
-import { makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
+import { freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 import { lookupUserByEmail, queryDocs } from '../../../backend/lib.mjs';
@@ -30,9 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.clear();
-  await signOutApp();
+  await freshDevice();
   listener.received.length = 0;
   settings.emailApiBaseUrl = listener.url;
   logs = [];

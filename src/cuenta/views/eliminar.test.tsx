@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addRequest, getDoc, queryDocs } from '../../../backend/lib.mjs';
@@ -10,7 +9,7 @@ import { DeviceKeys } from '@/records/names';
 import { NotificationProvider } from '@/services/notifications';
 import { ServiceProvider } from '@/services/services';
 import { renderApp } from '@/testing/render';
-import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
+import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
@@ -30,9 +29,7 @@ async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.clear();
-  await signOutApp();
+  await freshDevice();
 });
 
 afterEach(() => {
