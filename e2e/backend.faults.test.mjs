@@ -114,10 +114,15 @@ journey('Firestore down at start: welcome page and home with their defaults; the
     // request to sign in.
     await send(page, connectionText);
     await formKeeps(page, typed);
+    // A second try while it is still down fails the same way.
+    await page.waitForTimeout(2000);
+    await send(page, connectionText);
+    await formKeeps(page, typed);
 
     await start('firestore');
     await setDoc(`usuarios/${newId()}`, customerRecord(customer, 'Clara Soto'));
-    await send(page, successText, 90_000);
+    // The next try goes through, without reloading the page.
+    await send(page, successText, 15_000);
     await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
     const rows = await requestsOf(customer.email);
     assert.equal(rows.length, 1);

@@ -9,7 +9,14 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { settings } from '@/config/settings';
@@ -67,6 +74,17 @@ export function storage(): FirebaseStorage {
     }
   }
   return _storage;
+}
+
+/**
+ * Has the database client connect again at once. After a loss of connection it tries
+ * again only after a back-off that grows up to a minute; a customer who retries by hand
+ * should not wait that out. Queued writes are kept and sent on the new connection.
+ */
+export async function reconnectFirestore(): Promise<void> {
+  if (!_db) return;
+  await disableNetwork(_db);
+  await enableNetwork(_db);
 }
 
 /** Closes the handles that were opened (tests end their process cleanly with it). */

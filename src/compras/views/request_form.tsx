@@ -11,8 +11,10 @@ import { ProgressBar } from 'react-native-paper';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { filePicker, type PickedFile } from '@/platform/filePicker';
+import { reconnectFirestore } from '@/records/connect';
 import { storage } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
+import { isTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
 import { SolicitudesProvider, type RequestMap } from '@/compras/services/services';
 import { ServiceProvider, isGuest } from '@/services/services';
@@ -147,6 +149,8 @@ export function useRequestForm() {
   const [progress, setProgress] = useState<number | null>(null);
   const submitting = useRef(false);
   const solicitudId = useRef<string | null>(null);
+  /** Set when the database did not answer an earlier attempt of this form. */
+  const unanswered = useRef(false);
   const mounted = useRef(true);
 
   // A loading period: the busy indicator for 2 seconds; a new one replaces a running one.
@@ -235,6 +239,11 @@ export function useRequestForm() {
     const ifOpen = (change: () => void) => {
       if (mounted.current) change();
     };
+    if (unanswered.current) {
+      // The customer tries again: the connection too, without the client's back-off.
+      unanswered.current = false;
+      await reconnectFirestore().catch((e: unknown) => console.log(`Formulario: reconexión: ${String(e)}`));
+    }
     if (services.userData.email == null && !isGuest(services.DUser)) {
       // A customer is signed in but the account record did not arrive (the database was
       // out of reach): it is read again now rather than taking them for a visitor.
@@ -243,6 +252,7 @@ export function useRequestForm() {
         await services.isLoggedIn();
       } catch (e) {
         console.log(`Formulario: no se pudo leer la cuenta: ${String(e)}`);
+        unanswered.current = true;
         ScaffoldSnackbarDanger.of().show(connectionFailedText);
         ifOpen(() => setIsLoading(false));
         return;
@@ -279,7 +289,8 @@ export function useRequestForm() {
     }
     try {
       solicitudId.current = await solicitudes.newSolicitud(record, solicitudId.current);
-    } catch {
+    } catch (e) {
+      unanswered.current = isTimeLimit(e) || (e as { code?: unknown } | null)?.code === 'unavailable';
       ScaffoldSnackbarDanger.of().show(saveFailedText);
       ifOpen(() => {
         setIsLoading(false);
