@@ -64,7 +64,11 @@ process.on('SIGINT', () => void stop().then(() => process.exit(130)));
 process.on('SIGTERM', () => void stop().then(() => process.exit(143)));
 
 try {
-  await step('jest', bin('jest'), ['--ci']);
+  // The app's tests first, then the backend's one file at a time: the access-rules matrix
+  // and the second backend of the start/stop tests would otherwise compete with every app
+  // worker for the one Firestore emulator.
+  await step('jest (app)', bin('jest'), ['--ci', '--selectProjects', 'app']);
+  await step('jest (backend)', bin('jest'), ['--ci', '--selectProjects', 'backend', '--runInBand']);
   await step('browser journeys', process.execPath, [path.join(root, 'e2e/run.mjs'), '--no-build'],
     control ? { E2E_BACKEND_CONTROL: control.url } : {});
 } finally {
