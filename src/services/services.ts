@@ -9,13 +9,14 @@ import {
   type User,
 } from 'firebase/auth';
 import {
-  addDoc,
   collection,
   deleteDoc,
+  doc,
   getDocs,
   getDocsFromServer,
   limit,
   query,
+  setDoc,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -204,7 +205,10 @@ export class ServiceProvider extends Store {
     direccion: string,
   ): Promise<void> {
     const record = { cuenta, email, nombre, telefono, direccion, rol: 1, tipo: 'Cliente' };
-    await addDoc(collection(firestore(), Collections.usuarios), record);
+    // The id is chosen here and the record set under it: when the answer to the write is
+    // lost and the SDK sends it again, the second write lands on the same record instead
+    // of failing as "already exists" after the first one was stored.
+    await setDoc(doc(collection(firestore(), Collections.usuarios)), record);
     this.userData = { ...record };
     this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
       (e: unknown) => console.log(`No se pudo guardar el ingreso: ${String(e)}`),

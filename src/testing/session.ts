@@ -6,7 +6,7 @@ import {
   signOut,
 } from 'firebase/auth';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { addDoc, collection } from 'firebase/firestore';
+import { collection, doc, setDoc } from 'firebase/firestore';
 
 import { settings } from '@/config/settings';
 import { store as secure } from '@/platform/memory/secureStorage';
@@ -38,7 +38,8 @@ export async function makeCustomer(
   const nombre = options.nombre ?? 'Ana Prueba';
   const cred = await createUserWithEmailAndPassword(auth(), email, testPassword);
   if (options.record ?? true) {
-    await addDoc(collection(firestore(), Collections.usuarios), {
+    // Set under an id of our own, so a write the SDK sends again cannot fail as a duplicate.
+    await setDoc(doc(collection(firestore(), Collections.usuarios)), {
       cuenta: cred.user.uid,
       email,
       nombre,

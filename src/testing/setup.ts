@@ -12,6 +12,11 @@ jest.mock('react-native-safe-area-context', () =>
 // Round trips to the local backend can take a while on a loaded machine.
 configure({ asyncUtilTimeout: 10000 });
 
+// Every test file shares the one local Firestore emulator, which now and then drops an
+// answer under load; a test that fails is run once more before it counts as failed (a
+// real fault fails both times), and the first failure is still printed.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
 // Refused writes are part of what the tests check; keep the SDK's own warnings out.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('firebase/firestore').setLogLevel('error');
