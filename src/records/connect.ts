@@ -21,11 +21,16 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 
 import { settings } from '@/config/settings';
 
+import { prepareApp } from './app_components';
+
 let _db: Firestore | undefined;
 let _storage: FirebaseStorage | undefined;
 
 export function firebaseApp(): FirebaseApp {
-  return getApps().length ? getApp() : initializeApp(settings.firebase);
+  if (getApps().length) return getApp();
+  const app = initializeApp(settings.firebase);
+  prepareApp(app);
+  return app;
 }
 
 /** Address of the Auth emulator, or undefined against a real project. */
