@@ -8,7 +8,7 @@ import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
 import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,7 +21,7 @@ import { auth, firebaseApp, firestore } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
 import { notificationSetUp } from '@/services/notifications';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider, startSession } from '@/services/services';
 import { StoreRoot, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
@@ -30,6 +30,11 @@ import { OverlayHost } from '@/widgets/overlay';
 export { navigatorKey };
 
 export type InitialRoute = Extract<RouteName, 'prelogin' | 'home'>;
+
+/** How long the first screen waits for the session at most. */
+const sessionWaitMs = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One step of the start sequence: a failure is logged and start goes on. */
 async function step(name: string, run: () => unknown): Promise<void> {
@@ -69,6 +74,10 @@ export async function startSequence(): Promise<InitialRoute> {
     auth();
     firestore();
   });
+  // The session: the stored one, or the guest's at a start without one. The first
+  // screen waits for it a moment only (a slow network must not hold it back); the
+  // sign-in and the configuration read after it go on while it is drawn.
+  await Promise.race([startSession(), delay(sessionWaitMs)]);
   // 3. Notification set-up: local notifications with the tap handler, push messaging.
   await step('notificaciones', notificationSetUp);
   // 4. First-run flag.
@@ -142,8 +151,14 @@ export function main(): ComponentType {
     // A browser draws the text again by itself once a font face has loaded, so there the
     // first frame does not wait for the Lato files; a device build waits for them.
     const fontsSettled = fontsLoaded || !!fontError || Platform.OS === 'web';
-    if (!initialRoute || !fontsSettled) return null;
-    return <AppState initialRoute={initialRoute} />;
+    // The same element while the route stays: a font loading later re-renders this
+    // component only, not the whole application under it.
+    const app = useMemo(
+      () => (initialRoute ? <AppState initialRoute={initialRoute} /> : null),
+      [initialRoute],
+    );
+    if (!fontsSettled) return null;
+    return app;
   };
 }
 

@@ -1,12 +1,41 @@
-// The configuration record, read afresh on every call (it is never cached).
-import { doc, getDoc } from 'firebase/firestore';
+// The configuration record, read afresh on every call (it is never cached): one request
+// to the database each time.
+import { doc, getDoc } from 'firebase/firestore/lite';
 
-import { firestore } from './firebase';
+import { firestoreLite } from './firebase';
 import { Collections, configDocumentId } from './names';
 import type { RecordMap } from './types';
 
-/** The configuration record's fields; an empty map when the record does not exist. */
-export async function fetchConfigRecord(): Promise<RecordMap> {
-  const snap = await getDoc(doc(firestore(), Collections.config, configDocumentId));
+/** How long a read begun at start-up may stand in for a fresh one. */
+const earlyReadMs = 5_000;
+
+let early: { started: number; read: Promise<RecordMap> } | null = null;
+
+async function readConfig(): Promise<RecordMap> {
+  const snap = await getDoc(doc(firestoreLite(), Collections.config, configDocumentId));
   return snap.exists() ? { ...snap.data() } : {};
+}
+
+/**
+ * Start-up, once a session exists: the read goes out while the first screen is drawn,
+ * and the first caller within a few seconds takes its result. A failed early read is
+ * not handed out: that caller reads again.
+ */
+export function startConfigRead(): void {
+  const read = readConfig();
+  const entry = { started: Date.now(), read };
+  early = entry;
+  read.catch(() => {
+    if (early === entry) early = null;
+  });
+}
+
+/** The configuration record's fields; an empty map when the record does not exist. */
+export function fetchConfigRecord(): Promise<RecordMap> {
+  const entry = early;
+  early = null;
+  if (entry && Date.now() - entry.started < earlyReadMs) {
+    return entry.read.catch(() => readConfig());
+  }
+  return readConfig();
 }

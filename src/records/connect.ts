@@ -17,6 +17,12 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+  terminate as terminateLite,
+  type Firestore as LiteFirestore,
+} from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { settings } from '@/config/settings';
@@ -24,6 +30,7 @@ import { settings } from '@/config/settings';
 import { prepareApp } from './app_components';
 
 let _db: Firestore | undefined;
+let _lite: LiteFirestore | undefined;
 let _storage: FirebaseStorage | undefined;
 
 export function firebaseApp(): FirebaseApp {
@@ -64,6 +71,21 @@ export function firestore(): Firestore {
 }
 
 /**
+ * The database's request-per-read client: one HTTP request per read, no stream and no
+ * cache. Used for records read afresh each time (the configuration record), where the
+ * streaming client would first have to open its channel.
+ */
+export function firestoreLite(): LiteFirestore {
+  if (!_lite) {
+    _lite = getLiteFirestore(firebaseApp());
+    if (settings.useEmulators) {
+      connectLiteEmulator(_lite, settings.emulatorHost, settings.firestorePort);
+    }
+  }
+  return _lite;
+}
+
+/**
  * How long an upload keeps retrying while the object store does not answer. The SDK's
  * own default is ten minutes, during which a form would stay busy; a request that is
  * answered, however slowly, is never cut short by it.
@@ -95,5 +117,7 @@ export async function reconnectFirestore(): Promise<void> {
 /** Closes the handles that were opened (tests end their process cleanly with it). */
 export async function closeBackendHandles(): Promise<void> {
   if (_db) await terminate(_db);
+  if (_lite) await terminateLite(_lite);
   _db = undefined;
+  _lite = undefined;
 }

@@ -24,7 +24,7 @@ import {
 import { settings } from '@/config/settings';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
-import { fetchConfigRecord } from '@/records/config';
+import { fetchConfigRecord, startConfigRead } from '@/records/config';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
@@ -57,6 +57,49 @@ function savedSignInOf(saved: Partial<CuentaData>, email: string | null): boolea
     !!email &&
     saved.DUserEmail.toLowerCase() === email.toLowerCase()
   );
+}
+
+let runningGuestSignIn: Promise<void> | null = null;
+
+/** Signs in to the guest account; overlapping calls share one sign-in. */
+function signInAsGuest(): Promise<void> {
+  runningGuestSignIn ??= signInWithEmailAndPassword(
+    auth(),
+    settings.guestAccountEmail,
+    settings.guestAccountPassword,
+  )
+    .then(() => undefined)
+    .finally(() => {
+      runningGuestSignIn = null;
+    });
+  return runningGuestSignIn;
+}
+
+/** The guest sign-in under way, if any (resolves, never rejects). */
+export function guestSignInSettled(): Promise<void> {
+  return (runningGuestSignIn ?? Promise.resolve()).catch(() => {});
+}
+
+/**
+ * Start-up: restores the stored session or, without one, begins the guest sign-in, and
+ * then begins the configuration read, while the first screen is still being drawn. The
+ * account store's first session check waits for this sign-in instead of starting its
+ * own, and the first configuration read takes this one's result. A failed sign-in is
+ * only logged: that check tries again.
+ */
+export async function startSession(): Promise<void> {
+  const a = auth();
+  await a.authStateReady();
+  if (!a.currentUser) {
+    // Awaited first, before any session check joins it: the read below is then under
+    // way by the time the account store tells the screens about the new user.
+    try {
+      await signInAsGuest();
+    } catch (e) {
+      console.log(`Error al ingresar como invitado: ${String(e)}`);
+    }
+  }
+  if (a.currentUser) startConfigRead();
 }
 
 export class ServiceProvider extends Store {
@@ -122,8 +165,9 @@ export class ServiceProvider extends Store {
 
   /**
    * Makes sure a session exists: signs in to the guest account when nobody is signed
-   * in (started, not waited for), otherwise takes over the current user and loads its
-   * account record once per session. Rejects when the record cannot be read from the
+   * in (started, or joined when the start sequence began it; not waited for), otherwise
+   * takes over the current user and loads its account record once per session (the
+   * guest has none). Rejects when the record cannot be read from the
    * database (out of reach, or no answer within the time limit): the next check tries
    * again. A failed guest sign-in is only logged; the next check tries again too.
    */
@@ -137,7 +181,8 @@ export class ServiceProvider extends Store {
       return;
     }
     this.takeUser(current);
-    if (Object.keys(this.userData).length > 0) return;
+    // The guest has no account record.
+    if (isGuest(current) || Object.keys(this.userData).length > 0) return;
     // From the server only: offline, the local cache would answer with no record at all,
     // which would pass for a customer who has none.
     const snap = await withTimeLimit(
@@ -154,21 +199,18 @@ export class ServiceProvider extends Store {
     }
   }
 
-  /** One guest sign-in at a time; overlapping session checks share it. */
+  /** The guest sign-in, shared with the one the start sequence may have begun. */
   private signInGuest(): Promise<void> {
     if (!this.guestSignIn) {
-      this.guestSignIn = signInWithEmailAndPassword(
-        auth(),
-        settings.guestAccountEmail,
-        settings.guestAccountPassword,
-      )
+      this.guestSignIn = signInAsGuest()
         .then(
           () => {
             const previous = this._user;
             this._user = auth().currentUser;
             this.userData = {};
-            this.notify();
+            // Followers first: their reads go out before the screens redraw.
             if (previous?.uid !== this._user?.uid) this.userChanged();
+            this.notify();
           },
           (e: unknown) => console.log(`Error al ingresar como invitado: ${String(e)}`),
         )

@@ -12,6 +12,7 @@ import { settings } from '@/config/settings';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
+import { guestSignInSettled } from '@/services/services';
 
 export const testPassword = 'Prueba#2026x';
 
@@ -61,6 +62,8 @@ export async function signInGuest(): Promise<void> {
 }
 
 export async function signOutApp(): Promise<void> {
+  // A guest sign-in still running would otherwise land after the sign-out.
+  await guestSignInSettled();
   await signOut(auth());
 }
 

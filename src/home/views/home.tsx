@@ -67,8 +67,17 @@ const tutorials = [
   },
 ];
 
-/** First time (ms since navigation start) the home page was ready; local builds only. */
-function markHomeReady(): void {
+interface ReadyState {
+  drawn: boolean;
+  configApplied: boolean;
+}
+
+/**
+ * Local builds keep the first time (ms since navigation start) the home page was ready:
+ * its tiles drawn, a session user there and the configuration applied.
+ */
+function markIfReady(r: ReadyState, services: ServiceProvider): void {
+  if (!settings.useEmulators || !r.drawn || !r.configApplied || !services.DUser) return;
   const g = globalThis as { __tarpoHomeReady?: number };
   g.__tarpoHomeReady ??= performance.now();
 }
@@ -80,33 +89,50 @@ export function Home() {
   const [trakingID, setTrakingID] = useState('');
   const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
   const mounted = useRef(true);
-  const [configApplied, setConfigApplied] = useState(false);
-  const sessionUser = services.DUser;
-
-  // Local builds mark when the tiles are up with a session user and the configuration
-  // applied (read by the start-up benchmark).
+  // Read by the start-up benchmark. Effects run once the frame with the tiles is painted.
+  const ready = useRef<ReadyState>({ drawn: false, configApplied: false });
   useEffect(() => {
-    if (settings.useEmulators && configApplied && sessionUser) markHomeReady();
-  }, [configApplied, sessionUser]);
+    ready.current.drawn = true;
+    markIfReady(ready.current, services);
+  }, [services]);
 
   useEffect(() => {
     mounted.current = true;
     const loadConfig = async () => {
-      const installed = await appVersion.getVersionName();
-      const config = await services.fetchConfig();
+      const [installed, config] = await Promise.all([
+        appVersion.getVersionName(),
+        services.fetchConfig(),
+      ]);
       if (!mounted.current) return;
       if (Object.keys(config).length > 0) {
         setSoporteWhatsapp((current) => supportNumber(config, current));
       }
-      if (updateRequired(config, installed)) routes.resetTo('updateVersion');
-      else setConfigApplied(true);
+      if (updateRequired(config, installed)) {
+        routes.resetTo('updateVersion');
+        return;
+      }
+      ready.current.configApplied = true;
+      markIfReady(ready.current, services);
     };
-    // The record is readable only within a session: at a start without one, the read
-    // waits for the session user (the guest sign-in the bottom bar starts) instead of
-    // going out before it and being refused, which would skip the version check.
-    let stopWaiting: (() => void) | null = null;
+    // The push token registration and the listener on the notification records start
+    // for the session user and follow it when it changes. They start once the
+    // configuration read has settled (or after a second), so that setting up the
+    // database stream does not hold up the first screen's own read.
+    let following = false;
+    const follow = () => {
+      if (following || !mounted.current) return;
+      following = true;
+      notificationStore.followSessionUser();
+    };
+    const followTimer = setTimeout(follow, 1000);
     const read = () =>
-      loadConfig().catch((e: unknown) => console.log(`Home: configuración: ${String(e)}`));
+      loadConfig()
+        .catch((e: unknown) => console.log(`Home: configuración: ${String(e)}`))
+        .finally(follow);
+    // The record is readable only within a session: at a start without one, the read
+    // waits for the session user (the guest sign-in begun at start-up) instead of going
+    // out before it and being refused, which would skip the version check.
+    let stopWaiting: (() => void) | null = null;
     if (services.DUser) {
       void read();
     } else {
@@ -117,11 +143,9 @@ export function Home() {
         if (mounted.current) void read();
       });
     }
-    // The push token registration and the listener on the notification records start
-    // for the session user, and follow it when it changes.
-    notificationStore.followSessionUser();
     return () => {
       mounted.current = false;
+      clearTimeout(followTimer);
       stopWaiting?.();
     };
   }, [services, notificationStore]);
