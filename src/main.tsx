@@ -7,7 +7,7 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
 import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -25,14 +25,15 @@ import { ServiceProvider, startSession } from '@/services/services';
 import { StoreRoot, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
+import { Icon } from '@/widgets/icon';
 import { OverlayHost } from '@/widgets/overlay';
 
 export { navigatorKey };
 
 export type InitialRoute = Extract<RouteName, 'prelogin' | 'home'>;
 
-/** How long the first screen waits for the session at most. */
-const sessionWaitMs = 300;
+/** How long the first screen waits for the session and the icon font at most. */
+const firstScreenWaitMs = 300;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -67,6 +68,9 @@ if (settings.useEmulators) {
 
 /** The start sequence, strictly in order; returns the initial route. */
 export async function startSequence(): Promise<InitialRoute> {
+  // The icon font holds only the app's icons, a few kilobytes: loaded before the first
+  // screen, its icons are drawn once instead of again when it arrives.
+  const icons = loadAsync(Icon.font).catch((e: unknown) => console.log(`Iconos: ${String(e)}`));
   // 1. The toolkit is bound to the platform by the time this module runs.
   // 2. Firebase services of the default app.
   await step('firebase', () => {
@@ -75,9 +79,9 @@ export async function startSequence(): Promise<InitialRoute> {
     firestore();
   });
   // The session: the stored one, or the guest's at a start without one. The first
-  // screen waits for it a moment only (a slow network must not hold it back); the
-  // sign-in and the configuration read after it go on while it is drawn.
-  await Promise.race([startSession(), delay(sessionWaitMs)]);
+  // screen waits for it and the icons a moment only (a slow network must not hold it
+  // back); the sign-in and the configuration read after it go on while it is drawn.
+  await Promise.race([Promise.all([startSession(), icons]), delay(firstScreenWaitMs)]);
   // 3. Notification set-up: local notifications with the tap handler, push messaging.
   await step('notificaciones', notificationSetUp);
   // 4. First-run flag.

@@ -1,7 +1,6 @@
 // The three transient messages: success, warning (refused input, not signed in) and
 // danger (authentication failures). One host at the root shows at most one at a time;
 // a new message replaces the one showing.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { Snackbar } from 'react-native-paper';
 import { useAppTheme, type AppColors } from '@/theme/theme';
 
 import { AppText } from './text';
+import { Icon } from './icon';
 
 type Kind = 'success' | 'warning' | 'danger';
 
@@ -95,7 +95,7 @@ export function SnackbarHost() {
       style={{ backgroundColor: background(message.kind, theme.app) }}
     >
       <View style={styles.$content} accessibilityRole="alert" testID={`snackbar-${message.kind}`}>
-        <MaterialCommunityIcons
+        <Icon
           name={message.kind === 'success' ? 'check' : 'information'}
           size={22}
           color="#FFFFFF"

@@ -1,6 +1,5 @@
 // The frame shared by the screens: the standard top bar with the greeting, the bottom
 // bar and the new-request button docked in its notch. Screens pass only their content.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useAppTheme } from '@/theme/theme';
 
 import { Head } from './head';
 import { Navigation, navigationBarHeight } from './navigation';
+import { Icon } from './icon';
 
 /** True while the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {
@@ -48,7 +48,7 @@ export function PlusButton({ action }: { action: PlusAction }) {
         accessibilityLabel="Nueva solicitud"
         testID="plus-button"
       >
-        <MaterialCommunityIcons name="plus" size={32} color="#FFFFFF" />
+        <Icon name="plus" size={32} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -69,7 +69,7 @@ export function TopBar() {
             accessibilityLabel="Atrás"
             hitSlop={10}
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+            <Icon name="arrow-left" size={24} color="#FFFFFF" />
           </Pressable>
         ) : (
           <View />

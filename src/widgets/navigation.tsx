@@ -1,6 +1,5 @@
 // The bottom bar: Home, Nosotros, the gap under the new-request button, Servicios and
 // Cuenta. Starts the session check when a screen that shows it is first built.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,12 +9,12 @@ import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 
 import { AppText } from './text';
+import { Icon, type IconName } from './icon';
 
 export const navigationBarHeight = 70;
 
-type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
 
-function Slot({ icon, label, onPress }: { icon: Icon; label: string; onPress: () => void }) {
+function Slot({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const theme = useAppTheme();
   return (
     <Pressable
@@ -24,7 +23,7 @@ function Slot({ icon, label, onPress }: { icon: Icon; label: string; onPress: ()
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={30} color={theme.app.indicator} />
+      <Icon name={icon} size={30} color={theme.app.indicator} />
       <AppText size={10} weight={600} align="center" color={theme.app.indicator}>
         {label}
       </AppText>

@@ -1,6 +1,5 @@
 // The sign-in screen, as the route `signin` or as a dialog over a request form: e-mail
 // and password, or the device's biometric check once it is switched on.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
   refreshSession,
   useBusy,
 } from './form';
+import { Icon } from '@/widgets/icon';
 
 export const biometricReason = 'Inicia sesión utilizando Face ID';
 
@@ -169,7 +169,7 @@ export function SigninPop({ close }: { close?: () => void }) {
             style={styles.$biometric}
           >
             <View style={[styles.$badge, { backgroundColor: theme.app.canvas }]}>
-              <MaterialCommunityIcons
+              <Icon
                 name="emoticon-happy-outline"
                 size={36}
                 color={theme.app.indicator}

@@ -1,6 +1,5 @@
 // "Mis solicitudes": the customer's requests, newest first, with date, kind and status;
 // the eye button opens the details sheet, from which the uploaded invoice opens.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getDownloadURL, ref } from 'firebase/storage';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import {
   type StatusTable,
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
+import { Icon } from '@/widgets/icon';
 
 /** Request statuses, the same in the table and on the details sheet. */
 export const solicitudStatus: StatusTable = {
@@ -119,7 +119,7 @@ function DetallesSolicitud({ solicitud }: { solicitud: Solicitud }) {
             accessibilityRole="button"
             accessibilityLabel="Factura"
           >
-            <MaterialCommunityIcons name="download" size={20} color="#FFFFFF" />
+            <Icon name="download" size={20} color="#FFFFFF" />
             <AppText size={15} weight={700} color="#FFFFFF">
               Factura
             </AppText>
@@ -170,7 +170,7 @@ export function HistorialCompras() {
           hitSlop={8}
           style={styles.$eye}
         >
-          <MaterialCommunityIcons name="eye" size={22} color={theme.app.primary} />
+          <Icon name="eye" size={22} color={theme.app.primary} />
         </Pressable>,
       ]}
     />

@@ -1,7 +1,6 @@
 // The new request screen: a cargo movement or an internet purchase (invoice already
 // bought, or product links for the company to buy), with the prices of the
 // configuration record and the address of the US warehouse.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -27,6 +26,7 @@ import {
   accountFields,
   useRequestForm,
 } from './request_form';
+import { Icon } from '@/widgets/icon';
 
 export const tiposCarga = ['Contenedor completo', 'Carga suelta', 'Carga aérea'] as const;
 export const opcionesCompra = ['Ya realicé la compra', '¡Quiero que ustedes realicen la compra!'] as const;
@@ -102,7 +102,7 @@ export function NuevaCompra() {
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={40} color={selected ? theme.app.primary : theme.app.card} />
+        <Icon name={icon} size={40} color={selected ? theme.app.primary : theme.app.card} />
         <AppText size={15} weight={700} style={styles.$tileText}>
           {title}
           <Span size={12} weight={400}>

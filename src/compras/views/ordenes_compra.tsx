@@ -1,7 +1,6 @@
 // "Mis paquetes": the customer's packages, newest first, with date, tracking number,
 // status and, once completed, the invoice amount. The options sheet follows a package,
 // downloads its invoice and, for a completed one, rates the service with stars.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import {
   type StatusTable,
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
+import { Icon } from '@/widgets/icon';
 
 /** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
 export const paqueteStatus: StatusTable = {
@@ -89,7 +89,7 @@ export function StarRating({ onRatingChanged }: { onRatingChanged: (rating: numb
             accessibilityState={{ selected: filled }}
             hitSlop={4}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={filled ? 'star' : 'star-outline'}
               size={40}
               color={amber}
@@ -188,7 +188,7 @@ function OptionsSheet({
           accessibilityRole="button"
           accessibilityLabel={option}
         >
-          <MaterialCommunityIcons name={optionIcons[option]} size={24} color={theme.app.primary} />
+          <Icon name={optionIcons[option]} size={24} color={theme.app.primary} />
           <AppText size={16} weight={600}>
             {option}
           </AppText>
@@ -244,7 +244,7 @@ export function OrdenesCompras() {
           hitSlop={8}
           style={styles.$more}
         >
-          <MaterialCommunityIcons name="dots-vertical" size={24} color={theme.app.primary} />
+          <Icon name="dots-vertical" size={24} color={theme.app.primary} />
         </Pressable>,
       ]}
     />

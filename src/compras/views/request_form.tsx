@@ -2,7 +2,6 @@
 // periods, account check, invoice, delivery address, shipping, storage, observations,
 // account question), the controls they are built of, and the submission: upload the
 // invoice first, then write the request, and only then report success.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ref, uploadBytesResumable } from 'firebase/storage';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -26,6 +25,7 @@ import {
   ScaffoldSnackbarWarning,
 } from '@/widgets/alerts';
 import { AppText, fontFor } from '@/widgets/text';
+import { Icon } from '@/widgets/icon';
 
 // ---------------------------------------------------------------- texts and choices
 
@@ -372,7 +372,7 @@ export function Notice({ children }: { children: string }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.$notice, { borderColor: theme.app.error }]}>
-      <MaterialCommunityIcons name="information-outline" size={20} color={theme.app.error} />
+      <Icon name="information-outline" size={20} color={theme.app.error} />
       <AppText size={13} color={theme.app.error} style={styles.$noticeText}>
         {children}
       </AppText>
@@ -442,7 +442,7 @@ export function RadioGroup({
             accessibilityLabel={choice.label}
             style={styles.$radio}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={checked ? 'radiobox-marked' : 'radiobox-blank'}
               size={22}
               color={checked ? theme.app.primary : theme.app.hint}
@@ -483,7 +483,7 @@ export function Dropdown({
         style={[styles.$dropdown, { borderColor: theme.app.divider, backgroundColor: theme.app.canvas }]}
       >
         <AppText size={15}>{value}</AppText>
-        <MaterialCommunityIcons
+        <Icon
           name={open ? 'chevron-up' : 'chevron-down'}
           size={22}
           color={theme.app.primaryDark}
@@ -545,7 +545,7 @@ export function InvoiceRow({ form }: { form: RequestForm }) {
           accessibilityLabel="Adjuntar factura"
           style={[styles.$pick, { backgroundColor: theme.app.primary }]}
         >
-          <MaterialCommunityIcons name="file-upload-outline" size={26} color="#FFFFFF" />
+          <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
         </Pressable>
       </View>
       <Notice>{invoiceNotice}</Notice>

@@ -1,6 +1,5 @@
 // The settings screen of a signed-in customer: account data, US address, dark mode,
 // the help chat, account deletion and sign-out.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
+import { Icon, type IconName } from '@/widgets/icon';
 
 /** The version shown before the configuration record arrives. */
 export const defaultVersion = '1.0.11';
@@ -34,7 +34,6 @@ export function configuracionValues(config: RecordMap, current: ConfiguracionVal
   };
 }
 
-type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
 
 function Entry({
   icon,
@@ -44,7 +43,7 @@ function Entry({
   trailing,
   onPress,
 }: {
-  icon: Icon;
+  icon: IconName;
   title: string;
   color?: string;
   chevron?: boolean;
@@ -63,11 +62,11 @@ function Entry({
         accessibilityRole="button"
         accessibilityLabel={title}
       >
-        <MaterialCommunityIcons name={icon} size={24} color={color ?? theme.app.indicator} />
+        <Icon name={icon} size={24} color={color ?? theme.app.indicator} />
         <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
           {title}
         </AppText>
-        {chevron ? <MaterialCommunityIcons name="chevron-right" size={24} color={theme.app.card} /> : null}
+        {chevron ? <Icon name="chevron-right" size={24} color={theme.app.card} /> : null}
       </Pressable>
       {trailing}
     </View>

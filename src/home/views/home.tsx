@@ -1,6 +1,5 @@
 // The home dashboard: tracking search, the six tiles, help chat and tutorials. Checks
 // the configured version and sends the user to the update page when it is forced.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { imageSource } from '@/theme/images';
 import { lightTheme, useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText, Span, fontFor } from '@/widgets/text';
+import { Icon } from '@/widgets/icon';
 
 /** Whether the configuration record demands an update of the installed version. */
 export function updateRequired(config: RecordMap, installedVersion: string): boolean {
@@ -200,7 +200,7 @@ export function Home() {
           accessibilityLabel="Buscar tracking"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="magnify" size={28} color={theme.app.primary} />
+          <Icon name="magnify" size={28} color={theme.app.primary} />
         </Pressable>
       </View>
 
