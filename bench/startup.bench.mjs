@@ -10,7 +10,7 @@
 // Size: the web JavaScript of each build, gzip (level 9), all chunks together.
 //
 //   node bench/startup.bench.mjs [--no-build]
-// BENCH_RUNS (default 7, at least 5) sets the loads of each; --no-build reuses the
+// BENCH_RUNS (default 9, at least 5) sets the loads of each; --no-build reuses the
 // builds in .tmp/bench/. Prints a table and both ratios; writes bench/results/startup.json.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,7 +30,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = path.join(root, '.tmp/bench');
 const appDist = path.join(buildDir, 'app');
 const baselineDist = path.join(buildDir, 'baseline');
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
 const build = !process.argv.includes('--no-build');
 
 /** Figures to reach: the app against the baseline. */

@@ -78,14 +78,17 @@ export async function startSequence(): Promise<InitialRoute> {
     auth();
     firestore();
   });
-  // The session: the stored one, or the guest's at a start without one. The first
-  // screen waits for it and the icons a moment only (a slow network must not hold it
-  // back); the sign-in and the configuration read after it go on while it is drawn.
-  await Promise.race([Promise.all([startSession(), icons]), delay(firstScreenWaitMs)]);
+  // The session: the stored one, or the guest's at a start without one.
+  const session = startSession();
   // 3. Notification set-up: local notifications with the tap handler, push messaging.
   await step('notificaciones', notificationSetUp);
   // 4. First-run flag.
-  return chooseInitialRoute();
+  const initialRoute = await chooseInitialRoute();
+  // The first screen waits for the session and the icons a moment only (a slow network
+  // must not hold it back); the sign-in and the configuration read after it go on
+  // while it is drawn.
+  await Promise.race([Promise.all([session, icons]), delay(firstScreenWaitMs)]);
+  return initialRoute;
 }
 
 const Stack = createNativeStackNavigator<RouteParams>();
