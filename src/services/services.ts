@@ -61,14 +61,23 @@ function savedSignInOf(saved: Partial<CuentaData>, email: string | null): boolea
 
 let runningGuestSignIn: Promise<void> | null = null;
 
-/** Signs in to the guest account; overlapping calls share one sign-in. */
+/**
+ * Signs in to the guest account; overlapping calls share one sign-in, whose failure is
+ * logged once here.
+ */
 function signInAsGuest(): Promise<void> {
   runningGuestSignIn ??= signInWithEmailAndPassword(
     auth(),
     settings.guestAccountEmail,
     settings.guestAccountPassword,
   )
-    .then(() => undefined)
+    .then(
+      () => undefined,
+      (e: unknown) => {
+        console.log(`Error al ingresar como invitado: ${String(e)}`);
+        throw e;
+      },
+    )
     .finally(() => {
       runningGuestSignIn = null;
     });
@@ -95,8 +104,8 @@ export async function startSession(): Promise<void> {
     // way by the time the account store tells the screens about the new user.
     try {
       await signInAsGuest();
-    } catch (e) {
-      console.log(`Error al ingresar como invitado: ${String(e)}`);
+    } catch {
+      // Logged by the sign-in; the next session check tries again.
     }
   }
   if (a.currentUser) startConfigRead();
@@ -212,7 +221,8 @@ export class ServiceProvider extends Store {
             if (previous?.uid !== this._user?.uid) this.userChanged();
             this.notify();
           },
-          (e: unknown) => console.log(`Error al ingresar como invitado: ${String(e)}`),
+          // Logged by the sign-in; the next session check tries again.
+          () => {},
         )
         .finally(() => {
           this.guestSignIn = null;
