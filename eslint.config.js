@@ -9,8 +9,9 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', 'bench/baseline/dist/*', 'e2e/artifacts/*'],
   },
   {
-    // Node scripts: the local backend, the test and start runners, journeys, benchmarks.
-    files: ['backend/**/*.{js,mjs,ts}', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs}', '*.config.js', 'app.config.js'],
+    // Node code: the local backend, the Cloud Functions, the test and start runners,
+    // journeys, benchmarks.
+    files: ['backend/**/*.{js,mjs,ts}', 'functions/**/*.js', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs}', '*.config.js', 'app.config.js'],
     languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: { ...globals.node } },
   },
   {

@@ -1,10 +1,13 @@
 // A small control server over a backend started by a test runner, so that journeys
 // running in a child process can stop and start its services: POST /stop/<name> and
-// POST /start/<name> (name: firestore, auth or storage), GET /running. Listens on
-// 127.0.0.1 on a free port; only the runner that owns the backend starts one.
+// POST /start/<name> (name: firestore, auth, storage or functions), GET /running.
+// Listens on 127.0.0.1 on a free port; only the runner that owns the backend starts
+// one. A request from a web page (one with an Origin header) is refused.
 import http from 'node:http';
 
-const NAMES = new Set(['firestore', 'auth', 'storage']);
+import { SERVICES } from './stack.mjs';
+
+const NAMES = new Set(SERVICES);
 
 /** Starts the server for `backend` (the handle of startBackend()); returns { url, close() }. */
 export async function startControlServer(backend) {
@@ -20,13 +23,17 @@ export async function startControlServer(backend) {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     };
+    if (req.headers.origin) {
+      answer(403, { error: 'not from a web page' });
+      return;
+    }
     const [, action, name] = (req.url ?? '').split('?')[0].split('/');
     if (req.method === 'GET' && action === 'running') {
       answer(200, Object.fromEntries([...NAMES].map((n) => [n, backend.running(n)])));
       return;
     }
     if (req.method !== 'POST' || !['stop', 'start'].includes(action) || !NAMES.has(name)) {
-      answer(404, { error: 'POST /stop/<name> or /start/<name>, name: firestore, auth or storage' });
+      answer(404, { error: `POST /stop/<name> or /start/<name>, name: ${[...NAMES].join(', ')}` });
       return;
     }
     serial(() => (action === 'stop' ? backend.stopService(name) : backend.startService(name))).then(

@@ -4,6 +4,7 @@ export interface Ports {
   firestore: number;
   auth: number;
   storage: number;
+  functions: number;
 }
 
 export interface Settings {
@@ -12,9 +13,8 @@ export interface Settings {
   projectId: string;
   bucket: string;
   apiKey: string;
-  urls: { firestore: string; auth: string; storage: string };
-  guestEmail: string;
-  guestPassword: string;
+  urls: { firestore: string; auth: string; storage: string; functions: string };
+  functionsRegion: string;
   panelEmail: string;
   panelPassword: string;
   demoEmail: string;
@@ -93,6 +93,7 @@ export function writeDocs(docs: { path: string; data: Data }[], opts?: Opts): Pr
 export function resetFirestore(opts?: Opts): Promise<void>;
 export function loadFirestoreRules(rulesText: string, opts?: Opts): Promise<void>;
 
+export function signInAnonymous(opts?: Opts): Promise<{ uid: string; idToken: string }>;
 export function signIn(email: string, password: string, opts?: Opts): Promise<{ uid: string; idToken: string; email: string }>;
 export function lookupUserByEmail(email: string, opts?: Opts): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
 export function lookupUserByUid(uid: string, opts?: Opts): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
@@ -105,7 +106,7 @@ export function getStorageObject(name: string, opts?: Opts): Promise<{ metadata:
 export function putStorageObject(name: string, bytes: Uint8Array | string, contentType?: string, opts?: Opts): Promise<StoredObjectMeta>;
 export function resetStorage(opts?: Opts): Promise<void>;
 
-export function probeServices(opts?: Opts): Promise<{ firestore: boolean; auth: boolean; storage: boolean }>;
+export function probeServices(opts?: Opts): Promise<{ firestore: boolean; auth: boolean; storage: boolean; functions: boolean }>;
 export function assertBackendUp(opts?: Opts): Promise<Settings>;
 
 export function findCustomerUid(email: string, opts?: Opts): Promise<string>;
@@ -118,7 +119,7 @@ export function createPanelUser(fields?: { email?: string; password?: string }, 
 type CustomerRef = { uid?: string; uidcliente?: string; idcliente?: string; email?: string };
 
 export function addPackage(
-  p: CustomerRef & { id?: string; tracking?: string; status?: number; creado?: Date; factura?: string; rating?: number; mensaje?: string; destracking?: { mensaje: string; date: Date; status: number }[] },
+  p: CustomerRef & { id?: string; tracking?: string; status?: number; creado?: Date; factura?: string; rating?: number; mensaje?: string; destracking?: unknown[] },
   opts?: Opts,
 ): Promise<{ id: string; tracking: string; data: Data }>;
 export function findPackage(tracking: string, opts?: Opts): Promise<Doc | null>;
@@ -145,3 +146,31 @@ export function requestFormFields(): {
 export function addRequest(r: Data & { cuenta?: string; email?: string; id?: string }, opts?: Opts): Promise<{ id: string; data: Data }>;
 export function setRequestStatus(id: string, status: number, opts?: Opts): Promise<Doc>;
 export function setConfig(changes: Data, opts?: Opts): Promise<Doc>;
+
+export function backendSecret(opts?: Opts): string | null;
+
+/** One request the functions sent to the e-mail stand-in. */
+export interface SentMail {
+  at: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: {
+    sender: { email: string; name: string };
+    to: { email: string; name: string }[];
+    htmlContent: string;
+    subject: string;
+  };
+  raw: string;
+}
+export function sentMails(filter?: { to?: string; mentioning?: string }, opts?: Opts): Promise<SentMail[]>;
+export function waitForMails(
+  filter?: { to?: string; mentioning?: string },
+  options?: { count?: number; waitMs?: number },
+  opts?: Opts,
+): Promise<SentMail[]>;
+
+export function callFunction(
+  name: string,
+  data?: Data,
+  idToken?: string,
+  opts?: Opts,
+): Promise<{ status: number; result?: any; error?: { message: string; status: string } }>;

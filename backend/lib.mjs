@@ -3,9 +3,11 @@
 // Auth emulator admin calls, the storage stand-in's admin endpoints, and panel actions.
 // Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no Node
 // built-ins: everything goes through the global fetch.
-import defaults from '../config/local-defaults.json' with { type: 'json' };
+import appDefaults from '../config/local-defaults.json' with { type: 'json' };
+import backendDefaults from '../config/local-backend.json' with { type: 'json' };
 
-export { defaults };
+/** The app's local defaults and the local backend's own (accounts, e-mail settings). */
+export const defaults = { ...appDefaults, ...backendDefaults };
 
 let target = {};
 
@@ -36,6 +38,7 @@ export function settings(opts = {}) {
     firestore: envPort('EXPO_PUBLIC_FIRESTORE_PORT', defaults.firestorePort),
     auth: envPort('EXPO_PUBLIC_AUTH_PORT', defaults.authPort),
     storage: envPort('EXPO_PUBLIC_STORAGE_PORT', defaults.storagePort),
+    functions: envPort('EXPO_PUBLIC_FUNCTIONS_PORT', defaults.functionsPort),
     ...(target.ports || {}),
     ...(opts.ports || {}),
   };
@@ -49,9 +52,9 @@ export function settings(opts = {}) {
       firestore: `http://${host}:${ports.firestore}`,
       auth: `http://${host}:${ports.auth}`,
       storage: `http://${host}:${ports.storage}`,
+      functions: `http://${host}:${ports.functions}`,
     },
-    guestEmail: envText('EXPO_PUBLIC_GUEST_EMAIL', defaults.guestEmail).toLowerCase(),
-    guestPassword: envText('EXPO_PUBLIC_GUEST_PASSWORD', defaults.guestPassword),
+    functionsRegion: envText('EXPO_PUBLIC_FUNCTIONS_REGION', defaults.functionsRegion),
     panelEmail: envText('TARPO_PANEL_EMAIL', defaults.panelEmail).toLowerCase(),
     panelPassword: envText('TARPO_PANEL_PASSWORD', defaults.panelPassword),
     demoEmail: defaults.demoEmail.toLowerCase(),
@@ -367,6 +370,17 @@ export async function signIn(email, password, opts) {
   return { uid: r.localId, idToken: r.idToken, email: r.email };
 }
 
+/** A new visitor's anonymous session; returns { uid, idToken }. */
+export async function signInAnonymous(opts) {
+  const s = settings(opts);
+  const r = await call(authUrl(s, `accounts:signUp?key=${s.apiKey}`), {
+    method: 'POST',
+    body: { returnSecureToken: true },
+    what: 'anonymous sign-in',
+  });
+  return { uid: r.localId, idToken: r.idToken };
+}
+
 /** Finds an account by e-mail (lower-cased); null when there is none. */
 export async function lookupUserByEmail(email, opts) {
   const s = settings(opts);
@@ -489,27 +503,28 @@ export async function resetStorage(opts) {
 
 // ---------------------------------------------------------------- health
 
-/** Which services answer: { firestore: bool, auth: bool, storage: bool }. */
+/** Which services answer: { firestore, auth, storage, functions } (booleans). */
 export async function probeServices(opts) {
   const s = settings(opts);
-  const probe = async (url) => {
+  const probe = async (url, { anyAnswer = false } = {}) => {
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(1500) });
       await res.arrayBuffer();
-      return res.ok;
+      return anyAnswer || res.ok;
     } catch {
       return false;
     }
   };
-  const [firestore, auth, storage] = await Promise.all([
+  const [firestore, auth, storage, functions] = await Promise.all([
     probe(`${s.urls.firestore}/`),
     probe(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/config`),
     probe(`${s.urls.storage}/__admin/health`),
+    probe(`${s.urls.functions}/`, { anyAnswer: true }),
   ]);
-  return { firestore, auth, storage };
+  return { firestore, auth, storage, functions };
 }
 
-/** Throws a clear error unless all three local services answer. For tests' beforeAll. */
+/** Throws a clear error unless every local service answers. For tests' beforeAll. */
 export async function assertBackendUp(opts) {
   const s = settings(opts);
   const up = await probeServices(opts);
@@ -520,21 +535,99 @@ export async function assertBackendUp(opts) {
   return s;
 }
 
-// ---------------------------------------------------------------- panel actions
+// ---------------------------------------------------------------- run secret, e-mail stand-in
 
-/** uid of a customer: from their usuarios record (by lower-case e-mail), else from Auth. */
-export async function findCustomerUid(email, opts) {
-  const e = String(email).trim().toLowerCase();
-  const rows = await queryDocs('usuarios', { where: [['email', '==', e]], limit: 1 }, opts);
-  if (rows.length && rows[0].data.cuenta) return rows[0].data.cuenta;
-  const u = await lookupUserByEmail(e, opts);
-  if (!u) throw new Error(`no customer with e-mail ${e}`);
-  return u.uid;
+/**
+ * A file of the running backend's .tmp/backend folder in this checkout (found from the
+ * working folder up), read without importing Node built-ins here; null when missing.
+ */
+function runFile(name) {
+  const proc = globalThis.process;
+  const fs = proc?.getBuiltinModule?.('node:fs');
+  const path = proc?.getBuiltinModule?.('node:path');
+  if (!fs || !path) return null;
+  for (let dir = proc.cwd(); ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'backend', 'stack.mjs'))) {
+      try {
+        return fs.readFileSync(path.join(dir, '.tmp', 'backend', name), 'utf8').trim() || null;
+      } catch {
+        return null;
+      }
+    }
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+
+/** The secret of the running backend (its control endpoints need it), or null. */
+export function backendSecret(opts) {
+  return runFile(`secret-${settings(opts).ports.storage}`);
 }
 
 /**
- * Creates a signed-up customer: an account plus its usuarios record (unless withRecord
- * is false, which gives a guest-like account). Returns { uid, email, password, usuarioId, record }.
+ * The e-mails the functions sent to the e-mail stand-in of a test run, oldest first:
+ * [{ at, headers, body, raw }], optionally only those to `to` or whose body mentions
+ * `mentioning`. Throws when the backend keeps no e-mails (started without --catch-mail).
+ */
+export async function sentMails({ to, mentioning } = {}, opts) {
+  const url = runFile(`mail-catcher-${settings(opts).ports.storage}`);
+  if (!url) {
+    throw new Error('The local backend keeps no e-mails: run the tests through "npm test", or start it with "npm run backend -- --catch-mail".');
+  }
+  const r = await call(`${url}/__mails`, { headers: { 'X-Tarpo-Backend-Secret': backendSecret(opts) ?? '' }, what: 'read sent e-mails' });
+  return r.mails.filter(
+    (m) => (!to || m.body?.to?.some((r2) => r2.email === to)) && (!mentioning || m.raw.includes(mentioning)),
+  );
+}
+
+/** Waits until `count` e-mails match (see sentMails) and returns them; after `waitMs` returns what there is. */
+export async function waitForMails(filter, { count = 1, waitMs = 10000 } = {}, opts) {
+  const end = Date.now() + waitMs;
+  for (;;) {
+    const mails = await sentMails(filter, opts);
+    if (mails.length >= count || Date.now() > end) return mails;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+// ---------------------------------------------------------------- functions
+
+/**
+ * Calls a callable function of the local Functions emulator as the app's SDK does, with
+ * the session's ID token when given. Resolves with { status, result, error }.
+ */
+export async function callFunction(name, data = {}, idToken, opts) {
+  const s = settings(opts);
+  const headers = { 'Content-Type': 'application/json' };
+  if (idToken) headers.Authorization = `Bearer ${idToken}`;
+  const res = await fetch(`${s.urls.functions}/${s.projectId}/${s.functionsRegion}/${name}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ data }),
+  });
+  const body = await res.json().catch(() => ({}));
+  return { status: res.status, result: body.result, error: body.error };
+}
+
+// ---------------------------------------------------------------- panel actions
+
+/**
+ * uid of a customer: the Auth account with this (lower-case) e-mail, else the account a
+ * usuarios record with the e-mail names (a record another account may have left behind
+ * counts only when no account has the address).
+ */
+export async function findCustomerUid(email, opts) {
+  const e = String(email).trim().toLowerCase();
+  const u = await lookupUserByEmail(e, opts);
+  if (u) return u.uid;
+  const rows = await queryDocs('usuarios', { where: [['email', '==', e]], limit: 1 }, opts);
+  if (rows.length && rows[0].data.cuenta) return rows[0].data.cuenta;
+  throw new Error(`no customer with e-mail ${e}`);
+}
+
+/**
+ * Creates a signed-up customer: an account plus its usuarios record, kept under the
+ * account's uid as the app keeps it (unless withRecord is false: an account without its
+ * record). Returns { uid, email, password, usuarioId, record }.
  */
 export async function createCustomer(fields = {}, opts) {
   const email = String(fields.email || uniqueEmail()).toLowerCase();
@@ -551,7 +644,7 @@ export async function createCustomer(fields = {}, opts) {
     rol: 1,
     tipo: 'Cliente',
   };
-  const usuarioId = fields.usuarioId || newId();
+  const usuarioId = fields.usuarioId || uid;
   await setDoc(`usuarios/${usuarioId}`, record, opts);
   return { uid, email, password, usuarioId, record };
 }

@@ -1,6 +1,9 @@
 // Access rules of the database, checked on the running Firestore emulator with the real
-// SDK: every collection, each role. Data is created per run with unique accounts, so the
-// shared emulator is never reset here.
+// SDK, as an attacker would try them: every collection, as each role (nobody, a visitor
+// with an anonymous session of its own, customer A who owns the records, customer B, the
+// panel), each attack refused next to each role's legitimate use. Data is created per
+// run with unique accounts, so the shared emulator is never reset here.
+import { deleteUser, getAuth, signInAnonymously, updatePassword } from 'firebase/auth';
 import {
   addDoc,
   collection,
@@ -13,6 +16,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type Firestore,
@@ -20,9 +24,10 @@ import {
 import * as panel from './lib.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
-type Role = 'nobody' | 'guest' | 'owner' | 'other' | 'panel';
-const ROLES: Role[] = ['nobody', 'guest', 'owner', 'other', 'panel'];
-const SIGNED_IN: Role[] = ['guest', 'owner', 'other', 'panel'];
+type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
+const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
+const SIGNED_IN: Role[] = ['visitor', 'owner', 'other', 'panel'];
+const CUSTOMERS: Role[] = ['owner', 'other', 'panel'];
 const OWNER_AND_PANEL: Role[] = ['owner', 'panel'];
 const PANEL: Role[] = ['panel'];
 
@@ -41,6 +46,9 @@ interface Owner {
   paqueteId: string;
   facturaId: string;
   notificacionId: string;
+  /** Records another (deleted) account left with the owner's e-mail address. */
+  leftUsuarioId: string;
+  leftPedidoId: string;
 }
 
 const sessions = {} as Record<Role, Session>;
@@ -48,17 +56,21 @@ let owner: Owner;
 
 beforeAll(async () => {
   await panel.assertBackendUp();
-  const [own, other, guest, admin] = await Promise.all([
-    panel.createCustomer({ nombre: 'Dueña de Prueba' }),
-    panel.createCustomer({ nombre: 'Otro Cliente' }),
-    panel.createCustomer({ email: panel.uniqueEmail('invitado'), withRecord: false }),
+  // Account records under ids of their own, as older accounts have them: the record
+  // under the account's uid is still free for the creation cases.
+  const [own, other, admin] = await Promise.all([
+    panel.createCustomer({ nombre: 'Dueña de Prueba', usuarioId: panel.newId() }),
+    panel.createCustomer({ nombre: 'Otro Cliente', usuarioId: panel.newId() }),
     panel.createPanelUser(),
   ]);
-  const [pedido, paquete, factura, notif] = await Promise.all([
+  const gone = `cuenta-borrada-${panel.newId()}`;
+  const [pedido, paquete, factura, notif, leftUsuario, leftPedido] = await Promise.all([
     panel.addRequest({ cuenta: own.uid, email: own.email }),
     panel.addPackage({ uid: own.uid, status: 2 }),
     panel.addInvoice({ idcliente: own.uid, status: 1 }),
     panel.addNotification({ uidcliente: own.uid, notificacion: 'Aviso de prueba', tracking: '' }),
+    panel.addDoc('usuarios', { cuenta: gone, email: own.email, nombre: 'Cuenta Anterior', telefono: '', direccion: 'Otra', rol: 1, tipo: 'Cliente' }),
+    panel.addRequest({ cuenta: gone, email: own.email }),
   ]);
   owner = {
     uid: own.uid,
@@ -69,15 +81,17 @@ beforeAll(async () => {
     paqueteId: paquete.id,
     facturaId: factura.id,
     notificacionId: notif.id,
+    leftUsuarioId: leftUsuario,
+    leftPedidoId: leftPedido.id,
   };
-  const [sNobody, sGuest, sOwner, sOther, sPanel] = await Promise.all([
+  const [sNobody, sVisitor, sOwner, sOther, sPanel] = await Promise.all([
     openSession('nobody'),
-    openSession('guest', guest),
+    openSession('visitor', 'anonymous'),
     openSession('owner', own),
     openSession('other', other),
     openSession('panel', admin),
   ]);
-  Object.assign(sessions, { nobody: sNobody, guest: sGuest, owner: sOwner, other: sOther, panel: sPanel });
+  Object.assign(sessions, { nobody: sNobody, visitor: sVisitor, owner: sOwner, other: sOther, panel: sPanel });
 });
 
 afterAll(async () => {
@@ -86,7 +100,7 @@ afterAll(async () => {
 
 function me(role: Role): Me {
   const s = sessions[role];
-  return { db: s.db, uid: s.uid ?? 'sin-sesion', email: s.email ?? 'sin-sesion@prueba.tarpo.app' };
+  return { db: s.db, uid: s.uid ?? 'sin-sesion', email: s.email ?? 'sin-correo@prueba.tarpo.app' };
 }
 
 const nuevoUsuario = (m: Me, extra: Record<string, unknown> = {}) => ({
@@ -100,6 +114,8 @@ const nuevoUsuario = (m: Me, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const links = (...urls: string[]) => [0, 1, 2, 3].map((i) => ({ url: urls[i] ?? '' }));
+
 const nuevaSolicitud = (m: Me, extra: Record<string, unknown> = {}) => ({
   direccion: 'Calle 1, Panamá',
   cuenta: m.uid,
@@ -108,8 +124,8 @@ const nuevaSolicitud = (m: Me, extra: Record<string, unknown> = {}) => ({
   telefono: '+507 6000-0000',
   tiposolicitud: 'Compra por Internet',
   opcioncompra: 'Ya realicé la compra',
-  links_compra: [{ url: 'https://www.amazon.com/dp/X' }, { url: '' }, { url: '' }, { url: '' }],
-  fileName: null,
+  links_compra: links('https://www.amazon.com/dp/X'),
+  fileName: '1797000000000_factura.pdf.pdf',
   almacenamiento: 'No',
   observaciones: '',
   tipocarga: '',
@@ -121,10 +137,20 @@ const nuevaSolicitud = (m: Me, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+function without(record: Record<string, unknown>, key: string) {
+  const copy = { ...record };
+  delete copy[key];
+  return copy;
+}
+
 // Fresh records for operations that change or remove them.
 const fresh = {
-  usuario: async () => panel.addDoc('usuarios', { cuenta: owner.uid, email: owner.email, nombre: 'Dueña de Prueba', telefono: '', direccion: '', rol: 1, tipo: 'Cliente' }),
+  usuario: async () =>
+    panel.addDoc('usuarios', { cuenta: owner.uid, email: owner.email, nombre: 'Dueña de Prueba', telefono: '', direccion: '', rol: 1, tipo: 'Cliente' }),
+  leftUsuario: async () =>
+    panel.addDoc('usuarios', { cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email, nombre: 'Anterior', telefono: '', direccion: '', rol: 1, tipo: 'Cliente' }),
   pedido: async () => (await panel.addRequest({ cuenta: owner.uid, email: owner.email })).id,
+  leftPedido: async () => (await panel.addRequest({ cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email })).id,
   paquete: async () => (await panel.addPackage({ uid: owner.uid, status: 3 })).id,
   notificacion: async () => (await panel.addNotification({ uidcliente: owner.uid, notificacion: 'Otra' })).id,
 };
@@ -151,7 +177,28 @@ const invalidSolicitudes: [string, (m: Me) => Record<string, unknown>][] = [
   ['another cuenta', (m) => nuevaSolicitud(m, { cuenta: 'otra-cuenta' })],
   ['another e-mail', (m) => nuevaSolicitud(m, { email: 'otro@prueba.tarpo.app' })],
   ['an unknown field', (m) => nuevaSolicitud(m, { precio: 10 })],
+  ['a field missing', (m) => without(nuevaSolicitud(m), 'observaciones')],
   ['an unknown kind of request', (m) => nuevaSolicitud(m, { tiposolicitud: 'Otro' })],
+  ['an unknown purchase option', (m) => nuevaSolicitud(m, { opcioncompra: 'Regalo' })],
+  ['an unknown cargo type', (m) => nuevaSolicitud(m, { tipocarga: 'Camión' })],
+  ['an unknown shipping', (m) => nuevaSolicitud(m, { tipoenvio: 'Cohete' })],
+  ['an unknown storage answer', (m) => nuevaSolicitud(m, { almacenamiento: 'Quizás' })],
+  ['remarks of 5,001 characters', (m) => nuevaSolicitud(m, { observaciones: 'x'.repeat(5001) })],
+  ['a megabyte of cargo description', (m) => nuevaSolicitud(m, { informacioncarga: 'x'.repeat(1_000_000) })],
+  ['an address of 5,001 characters', (m) => nuevaSolicitud(m, { direccion: 'x'.repeat(5001) })],
+  ['a name of 301 characters', (m) => nuevaSolicitud(m, { nombre: 'x'.repeat(301) })],
+  ['a map where the name goes', (m) => nuevaSolicitud(m, { nombre: { primero: 'Ana' } })],
+  ['a number where the phone goes', (m) => nuevaSolicitud(m, { telefono: 60001234 })],
+  ['three links', (m) => nuevaSolicitud(m, { links_compra: links().slice(0, 3) })],
+  ['five links', (m) => nuevaSolicitud(m, { links_compra: [...links(), { url: '' }] })],
+  ['a link with another field', (m) => nuevaSolicitud(m, { links_compra: [{ url: '', precio: 1 }, ...links().slice(1)] })],
+  ['a link that is not a text', (m) => nuevaSolicitud(m, { links_compra: [{ url: 42 }, ...links().slice(1)] })],
+  ['a link of 2,001 characters', (m) => nuevaSolicitud(m, { links_compra: links('https://x.com/' + 'x'.repeat(1990)) })],
+  ['links as text', (m) => nuevaSolicitud(m, { links_compra: 'https://x.com' })],
+  ['an object name with a path', (m) => nuevaSolicitud(m, { fileName: '1797000000000_../../otro/factura.pdf' })],
+  ['an object name in another folder', (m) => nuevaSolicitud(m, { fileName: 'privado/1797000000000_a.pdf.pdf' })],
+  ['an object name without its time', (m) => nuevaSolicitud(m, { fileName: 'factura.pdf.pdf' })],
+  ['an object name that is a number', (m) => nuevaSolicitud(m, { fileName: 1797000000000 })],
 ];
 
 const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
@@ -160,6 +207,11 @@ const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
   ['another cuenta', (m) => nuevoUsuario(m, { cuenta: 'otra-cuenta' })],
   ['another e-mail', (m) => nuevoUsuario(m, { email: 'otro@prueba.tarpo.app' })],
   ['an unknown field', (m) => nuevoUsuario(m, { admin: true })],
+  ['a field missing', (m) => without(nuevoUsuario(m), 'telefono')],
+  ['a name of 301 characters', (m) => nuevoUsuario(m, { nombre: 'x'.repeat(301) })],
+  ['a map where the name goes', (m) => nuevoUsuario(m, { nombre: { primero: 'Ana' } })],
+  ['an address of 5,001 characters', (m) => nuevoUsuario(m, { direccion: 'x'.repeat(5001) })],
+  ['a token', (m) => nuevoUsuario(m, { token: 'ExponentPushToken[abc]' })],
 ];
 
 const cases: Case[] = [
@@ -167,18 +219,25 @@ const cases: Case[] = [
   { name: 'config: read the configuration record', allow: SIGNED_IN, run: (m) => getDoc(doc(m.db, 'config', panel.CONFIG_ID)) },
   { name: 'config: write a configuration record', allow: PANEL, run: (m) => setDoc(doc(m.db, 'config', `prueba-${panel.newId()}`), { version: { v: '9.9.9' } }) },
 
-  // usuarios
+  // usuarios: reading
   { name: "usuarios: get the owner's record", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'usuarios', owner.usuarioId)) },
-  { name: 'usuarios: query by the own e-mail', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('email', '==', m.email))) },
+  { name: "usuarios: get a record another account left with the owner's e-mail", allow: PANEL, run: (m) => getDoc(doc(m.db, 'usuarios', owner.leftUsuarioId)) },
+  { name: 'usuarios: query by the own uid and e-mail', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), where('email', '==', m.email))) },
   { name: 'usuarios: query by the own uid, limit 1', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), limit(1))) },
-  { name: "usuarios: query by the owner's e-mail", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('email', '==', owner.email))) },
+  { name: 'usuarios: query by the own e-mail alone', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('email', '==', m.email))) },
+  { name: "usuarios: query by the owner's uid", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', owner.uid))) },
+  { name: 'usuarios: one record at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), limit(1))) },
   { name: 'usuarios: list every record', allow: PANEL, run: (m) => getDocs(collection(m.db, 'usuarios')) },
-  { name: 'usuarios: create the own record', allow: SIGNED_IN, run: (m) => addDoc(collection(m.db, 'usuarios'), nuevoUsuario(m)) },
+  // usuarios: creating (the wrong ones first, while the record under the own uid is free)
   ...invalidUsuarios.map(([what, data]): Case => ({
     name: `usuarios: create the own record with ${what}`,
     allow: PANEL,
-    run: (m) => addDoc(collection(m.db, 'usuarios'), data(m)),
+    run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), data(m)),
   })),
+  { name: 'usuarios: create the own record under another id', allow: PANEL, run: (m) => setDoc(doc(m.db, 'usuarios', panel.newId()), nuevoUsuario(m)) },
+  { name: "usuarios: create a record under another account's uid", allow: PANEL, run: (m) => setDoc(doc(m.db, 'usuarios', `otra-${panel.newId()}`), nuevoUsuario(m)) },
+  { name: 'usuarios: create the own record under the own uid', allow: CUSTOMERS, run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m)) },
+  // usuarios: changing
   {
     name: "usuarios: update nombre, telefono, direccion of the owner's record",
     allow: OWNER_AND_PANEL,
@@ -189,34 +248,45 @@ const cases: Case[] = [
     allow: OWNER_AND_PANEL,
     run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'Otro', telefono: null, direccion: null }),
   },
-  {
-    name: "usuarios: update the owner's record with a number as nombre",
-    allow: PANEL,
-    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 42 }),
-  },
+  { name: "usuarios: update the owner's record with a number as nombre", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 42 }) },
+  { name: "usuarios: update the owner's record with a name of 301 characters", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'x'.repeat(301) }) },
   { name: "usuarios: update token of the owner's record", allow: OWNER_AND_PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 'ExponentPushToken[abc]' }) },
+  { name: "usuarios: update the owner's record with a 4 KB token", allow: OWNER_AND_PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 't'.repeat(4096) }) },
+  { name: "usuarios: update the owner's record with a token over 4 KB", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 't'.repeat(4097) }) },
   { name: "usuarios: update rol of the owner's record", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { rol: 2 }) },
   { name: "usuarios: update email of the owner's record", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { email: 'cambio@prueba.tarpo.app' }) },
+  { name: "usuarios: move the owner's record to another account", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { cuenta: `otra-${m.uid}` }) },
+  { name: "usuarios: update a record another account left with the owner's e-mail", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.leftUsuario()), { nombre: 'Mía' }) },
   { name: "usuarios: delete the owner's record", allow: OWNER_AND_PANEL, run: async (m) => deleteDoc(doc(m.db, 'usuarios', await fresh.usuario())) },
+  { name: "usuarios: delete a record another account left with the owner's e-mail", allow: PANEL, run: async (m) => deleteDoc(doc(m.db, 'usuarios', await fresh.leftUsuario())) },
 
   // pedidos
-  { name: 'pedidos: file an own request', allow: SIGNED_IN, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)) },
+  { name: 'pedidos: file an own request', allow: CUSTOMERS, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)) },
+  { name: 'pedidos: file an own cargo request without invoice', allow: CUSTOMERS, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m, { tiposolicitud: 'Movimiento de carga', opcioncompra: '', tipocarga: 'Carga suelta', tipoenvio: '', fileName: null, links_compra: links() })) },
+  { name: 'pedidos: file an own request with texts at their limits', allow: CUSTOMERS, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m, { observaciones: 'x'.repeat(5000), informacioncarga: 'x'.repeat(5000), direccion: 'x'.repeat(5000), telefono: null })) },
   ...invalidSolicitudes.map(([what, data]): Case => ({
     name: `pedidos: file an own request with ${what}`,
     allow: PANEL,
     run: (m) => addDoc(collection(m.db, 'pedidos'), data(m)),
   })),
-  { name: 'pedidos: query by the own e-mail, newest first', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), orderBy('creado', 'desc'))) },
-  { name: "pedidos: query by the owner's e-mail", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', owner.email), orderBy('creado', 'desc'))) },
+  { name: 'pedidos: query by the own e-mail and uid, newest first', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), where('cuenta', '==', m.uid), orderBy('creado', 'desc'))) },
+  { name: 'pedidos: query by the own e-mail alone, newest first', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), orderBy('creado', 'desc'))) },
+  { name: "pedidos: query by the owner's e-mail alone", allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', owner.email))) },
   { name: "pedidos: query by the owner's uid", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('cuenta', '==', owner.uid))) },
+  { name: 'pedidos: one request at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), limit(1))) },
   { name: 'pedidos: list every request', allow: PANEL, run: (m) => getDocs(collection(m.db, 'pedidos')) },
   { name: "pedidos: get the owner's request", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'pedidos', owner.pedidoId)) },
+  { name: "pedidos: get a request another account left with the owner's e-mail", allow: PANEL, run: (m) => getDoc(doc(m.db, 'pedidos', owner.leftPedidoId)) },
   { name: "pedidos: change the status of the owner's request", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'pedidos', await fresh.pedido()), { status: 3 }) },
+  { name: "pedidos: change the remarks of the owner's request", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'pedidos', await fresh.pedido()), { observaciones: 'Cambiado' }) },
   { name: "pedidos: delete the owner's request", allow: OWNER_AND_PANEL, run: async (m) => deleteDoc(doc(m.db, 'pedidos', await fresh.pedido())) },
+  { name: "pedidos: delete a request another account left with the owner's e-mail", allow: PANEL, run: async (m) => deleteDoc(doc(m.db, 'pedidos', await fresh.leftPedido())) },
 
   // movimientos
-  { name: 'movimientos: look a package up by tracking, limit 1', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking), limit(1))) },
+  { name: 'movimientos: look a package up by tracking, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking), limit(1))) },
   { name: 'movimientos: look packages up by tracking without a limit', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking))) },
+  { name: 'movimientos: page through every package one at a time', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), orderBy('tracking'), startAfter(''), limit(1))) },
+  { name: "movimientos: look the own package up by tracking (the rating's lookup)", allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', m.uid), where('tracking', '==', owner.tracking), limit(1))) },
   { name: "movimientos: the owner's packages with status >= 1", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', owner.uid), where('status', '>=', 1))) },
   { name: "movimientos: the owner's packages, newest first", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', owner.uid), orderBy('creado', 'desc'))) },
   { name: "movimientos: get the owner's package", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'movimientos', owner.paqueteId)) },
@@ -226,7 +296,8 @@ const cases: Case[] = [
     run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { rating: value }),
   })),
   { name: "movimientos: change the status of the owner's package", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { status: 4 }) },
-  { name: "movimientos: rate and change the status together", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { rating: 5, status: 4 }) },
+  { name: 'movimientos: rate and change the status together', allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { rating: 5, status: 4 }) },
+  { name: "movimientos: move the owner's package to oneself", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { uidcliente: m.uid }) },
   { name: 'movimientos: create a package for oneself', allow: PANEL, run: (m) => addDoc(collection(m.db, 'movimientos'), { uidcliente: m.uid, tracking: panel.uniqueTracking(), status: 1 }) },
   { name: "movimientos: delete the owner's package", allow: PANEL, run: async (m) => deleteDoc(doc(m.db, 'movimientos', await fresh.paquete())) },
 
@@ -234,15 +305,21 @@ const cases: Case[] = [
   { name: "facturas: get the owner's invoice by id", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'facturas', owner.facturaId)) },
   { name: "facturas: the owner's invoices, newest first", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', owner.uid), orderBy('creado', 'desc'))) },
   { name: 'facturas: the own invoices', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', m.uid))) },
+  { name: 'facturas: one invoice at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'facturas'), limit(1))) },
   { name: "facturas: mark the owner's invoice paid", allow: PANEL, run: (m) => updateDoc(doc(m.db, 'facturas', owner.facturaId), { status: 7 }) },
   { name: 'facturas: create an invoice for oneself', allow: PANEL, run: (m) => addDoc(collection(m.db, 'facturas'), { idcliente: m.uid, totalf: 1, status: 7 }) },
 
   // notificaciones
   { name: 'notificaciones: the own waiting messages', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', m.uid))) },
   { name: "notificaciones: the owner's waiting messages", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', owner.uid))) },
+  { name: 'notificaciones: one message at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'notificaciones'), limit(1))) },
   { name: "notificaciones: delete the owner's message", allow: OWNER_AND_PANEL, run: async (m) => deleteDoc(doc(m.db, 'notificaciones', await fresh.notificacion())) },
   { name: "notificaciones: change the owner's message", allow: PANEL, run: (m) => updateDoc(doc(m.db, 'notificaciones', owner.notificacionId), { notificacion: 'Cambiado' }) },
   { name: 'notificaciones: create a message for oneself', allow: PANEL, run: (m) => addDoc(collection(m.db, 'notificaciones'), { uidcliente: m.uid, notificacion: 'Hola', tracking: '' }) },
+
+  // the server's marks of the e-mails sent
+  { name: 'correos: list the marks of the e-mails sent', allow: PANEL, run: (m) => getDocs(collection(m.db, 'correos')) },
+  { name: 'correos: mark a request as e-mailed', allow: PANEL, run: (m) => setDoc(doc(m.db, 'correos', `solicitud_${panel.newId()}`), { estado: 'enviado' }) },
 
   // anything else
   { name: 'another collection: read a record', allow: PANEL, run: (m) => getDoc(doc(m.db, 'otros', 'x')) },
@@ -256,35 +333,43 @@ test.each(table)('%s, as %s', async (_name, role, c) => {
 });
 
 describe('what the allowed reads return', () => {
-  test("the owner's queries find the owner's records", async () => {
+  test("the owner's queries find the owner's records, never those another account left with the address", async () => {
     const m = me('owner');
     const [usuarios, pedidos, paquete, facturas, mensajes] = await Promise.all([
-      getDocs(query(collection(m.db, 'usuarios'), where('email', '==', m.email))),
-      getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), orderBy('creado', 'desc'))),
-      getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking), limit(1))),
+      getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), where('email', '==', m.email))),
+      getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), where('cuenta', '==', m.uid), orderBy('creado', 'desc'))),
+      getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', m.uid), where('tracking', '==', owner.tracking), limit(1))),
       getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', m.uid), orderBy('creado', 'desc'))),
       getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', m.uid))),
     ]);
     expect(usuarios.docs.map((d) => d.id)).toContain(owner.usuarioId);
-    expect(usuarios.docs.every((d) => d.data().cuenta === owner.uid)).toBe(true);
+    expect(usuarios.docs.map((d) => d.id)).not.toContain(owner.leftUsuarioId);
     expect(pedidos.docs.map((d) => d.id)).toContain(owner.pedidoId);
+    expect(pedidos.docs.map((d) => d.id)).not.toContain(owner.leftPedidoId);
     expect(paquete.docs.map((d) => d.id)).toEqual([owner.paqueteId]);
     expect(facturas.docs.map((d) => d.id)).toContain(owner.facturaId);
     expect(mensajes.docs.map((d) => d.id)).toContain(owner.notificacionId);
   });
 
-  test('a new guest finds no account record of its own and no requests', async () => {
-    const account = await panel.createCustomer({ email: panel.uniqueEmail('invitado'), withRecord: false });
-    const s = await openSession('new-guest', account);
+  test("another customer's lookup of the owner's tracking number finds nothing", async () => {
+    const m = me('other');
+    const found = await getDocs(
+      query(collection(m.db, 'movimientos'), where('uidcliente', '==', m.uid), where('tracking', '==', owner.tracking), limit(1)),
+    );
+    expect(found.empty).toBe(true);
+  });
+
+  test('an account has one record: a second one under another id is refused', async () => {
+    const account = await panel.createCustomer({ withRecord: false });
+    const s = await openSession('one-record', account);
     try {
-      const [usuarios, pedidos, config] = await Promise.all([
-        getDocs(query(collection(s.db, 'usuarios'), where('email', '==', account.email))),
-        getDocs(query(collection(s.db, 'pedidos'), where('email', '==', account.email), orderBy('creado', 'desc'))),
-        getDoc(doc(s.db, 'config', panel.CONFIG_ID)),
-      ]);
-      expect(usuarios.size).toBe(0);
-      expect(pedidos.size).toBe(0);
-      expect(config.get('version.v')).toEqual(expect.any(String));
+      const m = { db: s.db, uid: s.uid!, email: s.email! };
+      await setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m));
+      expect(await outcome(() => setDoc(doc(m.db, 'usuarios', panel.newId()), nuevoUsuario(m, { nombre: 'Segunda' })))).toBe('denied');
+      // Writing the whole record again is a change of that record, held to the same checks.
+      expect(await outcome(() => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m, { rol: 2 })))).toBe('denied');
+      const records = await panel.queryDocs('usuarios', { where: [['cuenta', '==', m.uid]] });
+      expect(records.map((r) => [r.id, r.data.nombre])).toEqual([[m.uid, 'Nombre Apellido']]);
     } finally {
       await s.close();
     }
@@ -301,5 +386,24 @@ describe('what the allowed reads return', () => {
     const paqueteId = await fresh.paquete();
     await updateDoc(doc(m.db, 'movimientos', paqueteId), { rating: 3.5 });
     expect((await panel.getDoc(`movimientos/${paqueteId}`))!.data.rating).toBe(3.5);
+  });
+});
+
+describe('visitors', () => {
+  test('each visitor has a session of its own: one that changes its password and deletes its account leaves the next one untouched', async () => {
+    const first = await openSession('visitor-1', 'anonymous');
+    const second = await openSession('visitor-2');
+    try {
+      const user = first.auth.currentUser!;
+      expect(user.isAnonymous).toBe(true);
+      await updatePassword(user, 'Otra#Clave2026').catch(() => undefined);
+      await deleteUser(user);
+      const next = await signInAnonymously(getAuth(second.app));
+      expect(next.user.uid).not.toBe(first.uid);
+      const config = await getDoc(doc(second.db, 'config', panel.CONFIG_ID));
+      expect(config.get('version.v')).toEqual(expect.any(String));
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
   });
 });

@@ -1,5 +1,6 @@
 // npm run backend: starts the local backend in the foreground, resets and seeds it,
-// and keeps it up until Ctrl-C (SIGINT) or SIGTERM.
+// and keeps it up until Ctrl-C (SIGINT) or SIGTERM. With --catch-mail the e-mails the
+// functions send go to a local stand-in that keeps them.
 import { startBackend } from './stack.mjs';
 
 const t0 = Date.now();
@@ -27,6 +28,8 @@ process.on('SIGTERM', () => shutdown(0, 'Stopping the local backend...'));
 
 try {
   backend = await startBackend({
+    // --catch-mail: e-mails go to a local stand-in that keeps them (as in the tests).
+    catchMail: process.argv.includes('--catch-mail'),
     onUnexpectedExit: (name, info) => {
       console.error(`The ${name} service stopped unexpectedly (${info.code ?? info.signal}).\n${info.output}`);
       shutdown(1);
@@ -47,9 +50,9 @@ Tarpo local backend (project ${backend.projectId})
   Firestore emulator  ${urls.firestore}
   Auth emulator       ${urls.auth}
   Storage stand-in    ${urls.storage}  (bucket demo-tarpo.appspot.com)
+  Functions emulator  ${urls.functions}${backend.mailCatcher ? `\n  E-mail stand-in     ${backend.mailCatcher.url}  (keeps what is sent)` : ''}
 
 Demo customer   ${seeded.demo.email}  /  ${seeded.demo.password}   (${seeded.demo.name})
-Guest account   ${seeded.guest.email}
 Panel account   ${seeded.panel.email}  (claim admin)
 Seeded ${seeded.documents} documents and ${seeded.storageObjects.length} stored files; packages ${seeded.trackings.join(', ')}.
 

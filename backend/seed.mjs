@@ -1,12 +1,14 @@
 // Seed data of the local backend, written as the administration panel would write it:
-// the guest and panel accounts, a demo customer with requests in every status,
+// the panel account, a demo customer with requests in every status,
 // packages, invoices and waiting notifications, the configuration record and one
 // uploaded purchase invoice. Document ids are fixed, so seeding twice gives the same data.
 import {
   CONFIG_ID,
   defaults,
+  deleteDoc,
   ensureUser,
   putStorageObject,
+  queryDocs,
   settings,
   stableId,
   writeDocs,
@@ -17,7 +19,6 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Document ids of the seeded records. */
 export const SEED_IDS = {
   config: CONFIG_ID,
-  usuario: stableId('usuario-demo'),
   pedidos: [0, 1, 2, 3, 4, 5].map((n) => stableId(`pedido-${n}`)),
   movimientos: [0, 1, 2, 3, 4].map((n) => stableId(`movimiento-${n}`)),
   facturas: { pendiente: stableId('factura-0'), enProceso: stableId('factura-1'), pagada: stableId('factura-7') },
@@ -60,8 +61,7 @@ export async function seed(opts = {}) {
     return t;
   };
 
-  const [guest, panel, demo] = await Promise.all([
-    ensureUser({ email: s.guestEmail, password: s.guestPassword, displayName: 'Invitado' }, opts),
+  const [panel, demo] = await Promise.all([
     ensureUser({ email: s.panelEmail, password: s.panelPassword, displayName: 'Panel Tarpo', claims: { admin: true } }, opts),
     ensureUser({ email: s.demoEmail, password: s.demoPassword, displayName: s.demoName }, opts),
   ]);
@@ -87,7 +87,8 @@ export async function seed(opts = {}) {
     precio_libra: { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Precios sujetos a cambio sin previo aviso.' },
   });
 
-  put(`usuarios/${SEED_IDS.usuario}`, { cuenta: demo.uid, ...perfil, rol: 1, tipo: 'Cliente' });
+  // Account records are kept under the account's uid.
+  put(`usuarios/${demo.uid}`, { cuenta: demo.uid, ...perfil, rol: 1, tipo: 'Cliente' });
 
   const links = (...urls) => [0, 1, 2, 3].map((i) => ({ url: urls[i] || '' }));
   const pedido = (fields) => ({
@@ -231,6 +232,11 @@ export async function seed(opts = {}) {
     tracking: '',
   });
 
+  // A restarted Auth gives the demo customer a new uid: the record kept under the old one
+  // would be left behind with the same address.
+  const stale = await queryDocs('usuarios', { where: [['email', '==', demo.email]] }, opts);
+  await Promise.all(stale.filter((d) => d.id !== demo.uid).map((d) => deleteDoc(d.path, opts)));
+
   await Promise.all([
     writeDocs(docs, opts),
     putStorageObject(`archivos/${invoiceObject}`, invoicePdf('Factura Amazon - Orden 112-4455'), 'application/pdf', opts),
@@ -238,7 +244,6 @@ export async function seed(opts = {}) {
   ]);
 
   return {
-    guest,
     panel,
     demo: { ...demo, name: s.demoName },
     ids: SEED_IDS,

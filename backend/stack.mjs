@@ -1,12 +1,14 @@
 // Starts and stops the local backend: the Firestore emulator (Java), the Auth emulator
-// (firebase-tools) and the storage stand-in (in this process), all on 127.0.0.1.
+// and the Functions emulator (firebase-tools, one process each) and the storage
+// stand-in (in this process), all on 127.0.0.1; for test runs also a stand-in for the
+// e-mail API that keeps what is sent.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
+  defaults,
   loadFirestoreRules,
   resetAuth,
   resetFirestore,
@@ -14,27 +16,30 @@ import {
   setTarget,
   settings,
 } from './lib.mjs';
+import { startMailCatcher } from './mail-catcher.mjs';
+import { ROOT } from './root.mjs';
+import { newRunSecret, removeRunFiles } from './secret.mjs';
 import { seed as seedData } from './seed.mjs';
 import { createStorageServer } from './storage-server.mjs';
 
-function projectRoot() {
-  try {
-    const here = import.meta.url;
-    if (here) return path.resolve(path.dirname(fileURLToPath(here)), '..');
-  } catch {
-    // transformed for a test runner: no module URL
-  }
-  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
-    if (fs.existsSync(path.join(dir, 'backend', 'stack.mjs'))) return dir;
-    if (path.dirname(dir) === dir) throw new Error('cannot find the project folder (backend/stack.mjs)');
-  }
-}
-
-export const ROOT = projectRoot();
+export { ROOT };
 const TMP = path.join(ROOT, '.tmp');
 const JAR_NAME = /cloud-firestore-emulator.*\.jar$/;
-const SERVICE_LABEL = { firestore: 'Firestore emulator', auth: 'Auth emulator', storage: 'Storage stand-in' };
-const PORT_ENV = { firestore: 'EXPO_PUBLIC_FIRESTORE_PORT', auth: 'EXPO_PUBLIC_AUTH_PORT', storage: 'EXPO_PUBLIC_STORAGE_PORT' };
+export const SERVICES = ['firestore', 'auth', 'storage', 'functions'];
+const SERVICE_LABEL = {
+  firestore: 'Firestore emulator',
+  auth: 'Auth emulator',
+  storage: 'Storage stand-in',
+  functions: 'Functions emulator',
+};
+const PORT_ENV = {
+  firestore: 'EXPO_PUBLIC_FIRESTORE_PORT',
+  auth: 'EXPO_PUBLIC_AUTH_PORT',
+  storage: 'EXPO_PUBLIC_STORAGE_PORT',
+  functions: 'EXPO_PUBLIC_FUNCTIONS_PORT',
+};
+/** The callable functions, each called once at start so that its worker is up. */
+export const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'sendNewRequestEmail'];
 
 /** Finds the Firestore emulator jar: setting, Debian package, firebase-tools' cache. */
 export function findFirestoreJar(env = process.env) {
@@ -95,6 +100,26 @@ async function waitUntil(check, { timeoutMs, what, failed }) {
   }
 }
 
+/** The key the functions send to the e-mail stand-in of a test run (not a real key). */
+export const MAIL_CATCHER_KEY = 'clave-de-prueba-del-correo';
+
+/** Whether a callable function answers itself: a JSON body of the callable protocol. */
+async function functionAnswers(url) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"data":{}}',
+    signal: AbortSignal.timeout(30000),
+  });
+  const text = await res.text();
+  try {
+    const body = JSON.parse(text);
+    return 'result' in body || 'error' in body;
+  } catch {
+    return false;
+  }
+}
+
 async function answers(url, expectOk = true) {
   const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
   await res.arrayBuffer();
@@ -148,19 +173,28 @@ async function terminate(state, signal, graceMs) {
     }
     await state.done;
   }
-  // Make sure nothing of its group is left behind.
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    // group is empty
+  // Make sure nothing of its group is left behind (the Functions emulator's workers
+  // among them), and wait until the group is gone.
+  const end = Date.now() + 3000;
+  for (;;) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      return; // group is empty
+    }
+    if (Date.now() > end) return;
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
 /**
- * Starts the three services, resets their data and seeds them.
- * Options: ports {firestore, auth, storage} (defaults: settings/env), quiet, seed (true),
- * reset (true), onUnexpectedExit(name, info).
- * Returns { ports, urls, seeded, stop(), stopService(name), startService(name, {seed}), running(name), pids(), seed() }.
+ * Starts the services, resets their data and seeds them.
+ * Options: ports {firestore, auth, storage, functions} (defaults: settings/env), quiet,
+ * seed (true), reset (true), catchMail (false: e-mails go to EMAIL_API_BASE_URL of the
+ * environment, or nowhere without one; true: to a stand-in that keeps them, for tests),
+ * onUnexpectedExit(name, info).
+ * Returns { ports, urls, seeded, mailCatcher, stop(), stopService(name),
+ * startService(name, {seed}), running(name), pids(), seed() }.
  */
 export async function startBackend(options = {}) {
   const s = settings({ ports: options.ports });
@@ -169,7 +203,7 @@ export async function startBackend(options = {}) {
   const log = options.quiet ? () => {} : (m) => process.stdout.write(`${m}\n`);
   setTarget({ host, ports });
 
-  for (const name of ['firestore', 'auth', 'storage']) {
+  for (const name of SERVICES) {
     if (!(await portFree(ports[name], host))) {
       throw new Error(
         `Port ${ports[name]} on ${host} (${SERVICE_LABEL[name]}) is already in use. ` +
@@ -195,7 +229,11 @@ export async function startBackend(options = {}) {
   const rulesPath = path.join(ROOT, 'firestore.rules');
 
   const procs = {};
-  const storage = createStorageServer({ host, port: ports.storage, quiet: true });
+  const secret = newRunSecret(ports.storage);
+  const storage = createStorageServer({ host, port: ports.storage, quiet: true, secret });
+  const mailCatcher = options.catchMail ? await startMailCatcher({ secret, host }) : null;
+  // Tests find the e-mail stand-in of this backend here.
+  if (mailCatcher) fs.writeFileSync(path.join(runDir, `mail-catcher-${ports.storage}`), mailCatcher.url);
   let storageUp = false;
   let stopping = false;
 
@@ -212,7 +250,7 @@ export async function startBackend(options = {}) {
       'java',
       ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
         '--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--rules', rulesPath],
-      { cwd: runDir, env: process.env, logFile: path.join(runDir, 'firestore.log') },
+      { cwd: runDir, env: process.env, logFile: path.join(runDir, `firestore-${ports.firestore}.log`) },
     );
     procs.firestore = state;
     watch('firestore', state);
@@ -250,7 +288,7 @@ export async function startBackend(options = {}) {
     const state = launch(
       path.join(ROOT, 'node_modules', '.bin', 'firebase'),
       ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
-      { cwd: fbDir, env, logFile: path.join(runDir, 'auth.log') },
+      { cwd: fbDir, env, logFile: path.join(runDir, `auth-${ports.auth}.log`) },
     );
     procs.auth = state;
     watch('auth', state);
@@ -266,12 +304,78 @@ export async function startBackend(options = {}) {
     });
   }
 
+  /** The Functions emulator's environment: where the other services are, and the e-mail settings. */
+  function functionsEnv() {
+    const local = defaults;
+    const pick = (name, fallback) => (process.env[name] !== undefined && process.env[name] !== '' ? process.env[name] : fallback);
+    return {
+      FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+      EMAIL_API_BASE_URL: mailCatcher ? mailCatcher.url : pick('EMAIL_API_BASE_URL', ''),
+      EMAIL_API_KEY: mailCatcher ? MAIL_CATCHER_KEY : pick('EMAIL_API_KEY', ''),
+      WELCOME_SENDER_ADDRESS: pick('WELCOME_SENDER_ADDRESS', local.welcomeSenderAddress),
+      EMAIL_LOGO_URL: pick('EMAIL_LOGO_URL', local.emailLogoUrl),
+      ADMIN_REQUESTS_PAGE_URL: pick('ADMIN_REQUESTS_PAGE_URL', local.adminRequestsPageUrl),
+    };
+  }
+
+  async function startFunctions() {
+    const [hub, logging] = [await freePort(host), await freePort(host)];
+    const configPath = path.join(fbDir, `firebase.functions-${ports.functions}.json`);
+    fs.writeFileSync(
+      configPath,
+      JSON.stringify({
+        // firebase-tools takes the source folder relative to the configuration file.
+        functions: { source: path.relative(fbDir, path.join(ROOT, 'functions')) },
+        emulators: {
+          functions: { host, port: ports.functions },
+          hub: { host, port: hub },
+          logging: { host, port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }, null, 2),
+    );
+    const env = {
+      ...process.env,
+      ...functionsEnv(),
+      XDG_CONFIG_HOME: fbDir,
+      TMPDIR: fbDir,
+      NO_UPDATE_NOTIFIER: '1',
+      FORCE_COLOR: '0',
+    };
+    const state = launch(
+      path.join(ROOT, 'node_modules', '.bin', 'firebase'),
+      ['emulators:start', '--only', 'functions', '--project', projectId, '--config', configPath],
+      { cwd: fbDir, env, logFile: path.join(runDir, `functions-${ports.functions}.log`) },
+    );
+    procs.functions = state;
+    watch('functions', state);
+    const failed = () => {
+      if (!state.exited) return null;
+      if (state.exited.error?.code === 'ENOENT') return 'node_modules/.bin/firebase is missing (run "npm install")';
+      return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
+    };
+    // Each function's first call starts its worker (seconds); the calls here take that
+    // wait, so the app's first lookup is answered at once. An answer of the function
+    // itself (not the emulator's 404 while it is still loading) means it is up.
+    await Promise.all(
+      FUNCTIONS.map((name) =>
+        waitUntil(() => functionAnswers(`${s.urls.functions}/${projectId}/${s.functionsRegion}/${name}`), {
+          timeoutMs: 60000,
+          what: `${SERVICE_LABEL.functions} (${name})`,
+          failed,
+        }),
+      ),
+    );
+  }
+
   async function startStorage() {
     await storage.listen();
     storageUp = true;
   }
 
-  const starters = { firestore: startFirestore, auth: startAuth, storage: startStorage };
+  const starters = { firestore: startFirestore, auth: startAuth, storage: startStorage, functions: startFunctions };
 
   async function stopService(name) {
     if (name === 'storage') {
@@ -303,12 +407,14 @@ export async function startBackend(options = {}) {
     if (running(name)) return;
     if (!(await portFree(ports[name], host))) throw new Error(`Port ${ports[name]} (${SERVICE_LABEL[name]}) is already in use.`);
     await starters[name]();
-    if (seed && name !== 'storage' && ['firestore', 'auth', 'storage'].every(running)) await doSeed();
+    if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running)) await doSeed();
   }
 
   async function stop() {
     stopping = true;
-    await Promise.all(['firestore', 'auth', 'storage'].map((n) => stopService(n)));
+    await Promise.all(SERVICES.map((n) => stopService(n)));
+    await mailCatcher?.close();
+    removeRunFiles(ports.storage);
     process.off('exit', killAll);
   }
 
@@ -330,11 +436,27 @@ export async function startBackend(options = {}) {
     return Object.fromEntries(Object.entries(procs).filter(([, st]) => !st.exited).map(([n, st]) => [n, st.child.pid]));
   }
 
-  const handle = { ports, urls: s.urls, host, projectId, seeded: null, stop, stopService, startService, running, pids, seed: doSeed };
+  const handle = {
+    ports,
+    urls: s.urls,
+    host,
+    projectId,
+    seeded: null,
+    mailCatcher,
+    stop,
+    stopService,
+    startService,
+    running,
+    pids,
+    seed: doSeed,
+  };
 
   try {
-    await Promise.all([startFirestore(), startAuth(), startStorage()]);
-    log(`Services answer: Firestore ${s.urls.firestore}, Auth ${s.urls.auth}, Storage ${s.urls.storage}`);
+    // The functions need Firestore and Auth only when they are called, not to load.
+    await Promise.all([startFirestore(), startAuth(), startStorage(), startFunctions()]);
+    log(
+      `Services answer: Firestore ${s.urls.firestore}, Auth ${s.urls.auth}, Storage ${s.urls.storage}, Functions ${s.urls.functions}`,
+    );
     if (options.reset !== false) await Promise.all([resetFirestore(), resetAuth(), resetStorage()]);
     if (options.seed !== false) await doSeed();
   } catch (err) {

@@ -1,11 +1,14 @@
 // Starting, restarting and stopping a second local backend on free ports.
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import * as lib from './lib.mjs';
-import { startBackend } from './stack.mjs';
+import { ROOT, startBackend } from './stack.mjs';
 
 jest.setTimeout(90_000);
 
-type Name = 'firestore' | 'auth' | 'storage';
+type Name = 'firestore' | 'auth' | 'storage' | 'functions';
+const allUp = { firestore: true, auth: true, storage: true, functions: true };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -32,7 +35,7 @@ let backend: Awaited<ReturnType<typeof startBackend>>;
 const opts = () => ({ ports });
 
 beforeAll(async () => {
-  ports = { firestore: await freePort(), auth: await freePort(), storage: await freePort() };
+  ports = { firestore: await freePort(), auth: await freePort(), storage: await freePort(), functions: await freePort() };
   backend = await startBackend({ ports, quiet: true });
 });
 
@@ -40,11 +43,11 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-test('comes up seeded: demo customer, packages, invoices, requests, notifications, config, files', async () => {
+test('comes up seeded: demo customer, packages, invoices, requests, notifications, config, files; no shared visitor account', async () => {
   const s = lib.settings(opts());
   const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
   expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
-  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, guest] = await Promise.all([
+  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, oldGuest] = await Promise.all([
     lib.queryDocs('usuarios', { where: [['cuenta', '==', demo.uid]] }, opts()),
     lib.queryDocs('pedidos', { where: [['email', '==', s.demoEmail]], orderBy: ['creado', 'desc'] }, opts()),
     lib.queryDocs('movimientos', { where: [['uidcliente', '==', demo.uid]] }, opts()),
@@ -53,8 +56,9 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
     lib.getDoc(`config/${lib.CONFIG_ID}`, opts()),
     lib.listStorageObjects(opts()),
     lib.lookupUserByEmail(s.panelEmail, opts()),
-    lib.signIn(s.guestEmail, s.guestPassword, opts()),
+    lib.lookupUserByEmail('invitado@tarpo.app', opts()),
   ]);
+  expect(usuarios.map((d) => d.id)).toEqual([demo.uid]);
   expect(usuarios.map((d) => d.data)).toEqual([
     expect.objectContaining({ email: s.demoEmail, nombre: s.demoName, telefono: '+507 6000-1234', rol: 1, tipo: 'Cliente' }),
   ]);
@@ -76,29 +80,42 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   expect(mensajes).toHaveLength(2);
   expect(config!.data.version).toEqual({ v: '1.0.11', forzar_actualizacion: false });
   expect(panelUser!.claims).toEqual({ admin: true });
-  expect(guest.email).toBe(s.guestEmail);
+  // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
+  expect(oldGuest).toBeNull();
+});
+
+test('without an e-mail service configured the functions send nothing and say so in one log line', async () => {
+  const customer = await lib.createCustomer({}, opts());
+  const { idToken } = await lib.signIn(customer.email, customer.password, opts());
+  const r = await lib.callFunction('sendWelcomeEmail', {}, idToken, opts());
+  expect(r.result).toEqual({ sent: false });
+  const log = fs.readFileSync(path.join(ROOT, '.tmp', 'backend', `functions-${ports.functions}.log`), 'utf8');
+  expect(log.match(/Correo no enviado \(sin servicio de correo configurado\): Bienvenid@ a TarpoApp/g)).toHaveLength(1);
+  expect(log).not.toContain(customer.email);
 });
 
 test('refuses to start a second time on ports in use', async () => {
   await expect(startBackend({ ports, quiet: true })).rejects.toThrow(/already in use/);
-  expect(backend.running('firestore') && backend.running('auth') && backend.running('storage')).toBe(true);
+  expect(['firestore', 'auth', 'storage', 'functions'].every((n) => backend.running(n))).toBe(true);
 });
 
-test.each<Name>(['firestore', 'auth', 'storage'])('%s can be stopped and started again, then answers with its data', async (name) => {
+test.each<Name>(['firestore', 'auth', 'storage', 'functions'])('%s can be stopped and started again, then answers with its data', async (name) => {
   await backend.stopService(name);
   expect((await lib.probeServices(opts()))[name]).toBe(false);
   await backend.startService(name);
-  expect(await lib.probeServices(opts())).toEqual({ firestore: true, auth: true, storage: true });
+  expect(await lib.probeServices(opts())).toEqual(allUp);
   const s = lib.settings(opts());
   const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
   expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
   expect((await lib.listStorageObjects(opts())).length).toBeGreaterThan(0);
+  const lookup = await lib.callFunction('trackingLookup', { tracking: 'TRK1004' }, demo.idToken, opts());
+  expect(lookup.result).toMatchObject({ found: true });
 });
 
 test('stop() ends every service and leaves no process behind', async () => {
   const pids = Object.values(backend.pids());
-  expect(pids).toHaveLength(2);
+  expect(pids).toHaveLength(3);
   await backend.stop();
-  expect(await lib.probeServices(opts())).toEqual({ firestore: false, auth: false, storage: false });
+  expect(await lib.probeServices(opts())).toEqual({ firestore: false, auth: false, storage: false, functions: false });
   expect(pids.filter(alive)).toEqual([]);
 });

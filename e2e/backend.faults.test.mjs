@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { createCustomer, getStorageObject, newId, queryDocs, setDoc, settings } from '../backend/lib.mjs';
+import { createCustomer, getStorageObject, newId, queryDocs, setDoc } from '../backend/lib.mjs';
 
 import { backendService, openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
 
@@ -186,7 +186,7 @@ journey('Storage down: a submission with a file fails visibly and writes nothing
   });
 });
 
-journey('Auth down at start: home shows without a session; the next session check after it is back signs the guest in', async () => {
+journey('Auth down at start: home shows without a session; the next session check after it is back gives the visitor a session', async () => {
   await stop('auth');
   await withApp({ before: returning }, async ({ page, logs }) => {
     await homeShows(page);
@@ -194,7 +194,7 @@ journey('Auth down at start: home shows without a session; the next session chec
       page.evaluate(() =>
         Object.keys(localStorage)
           .filter((k) => k.startsWith('firebase:authUser:'))
-          .map((k) => JSON.parse(localStorage.getItem(k)).email),
+          .map((k) => ({ anonymous: JSON.parse(localStorage.getItem(k)).isAnonymous })),
       );
     assert.deepEqual(await guestSession(), []);
     await start('auth');
@@ -206,7 +206,8 @@ journey('Auth down at start: home shows without a session; the next session chec
       null,
       { timeout: 15_000 },
     );
-    assert.deepEqual(await guestSession(), [settings().guestEmail]);
+    // The visitor's own anonymous session.
+    assert.deepEqual(await guestSession(), [{ anonymous: true }]);
     assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
   });
 });

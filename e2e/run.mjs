@@ -75,7 +75,7 @@ if (!controlUrl) {
     faults = [];
   } else {
     console.log('No local backend answers: starting one for the journeys.');
-    backend = await startBackend({ quiet: true });
+    backend = await startBackend({ quiet: true, catchMail: true });
     control = await startControlServer(backend);
     controlUrl = control.url;
   }

@@ -48,7 +48,7 @@ if (probe && Object.values(probe).every(Boolean)) {
   console.log('\nUsing the local backend that is already running.');
 } else {
   console.log('\n=== starting the local backend');
-  backend = await startBackend({ quiet: true });
+  backend = await startBackend({ quiet: true, catchMail: true });
 }
 // Only a backend started here may have its services stopped by the fault journeys.
 const control = backend ? await startControlServer(backend) : null;

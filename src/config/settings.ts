@@ -1,5 +1,8 @@
 // Every build-time setting of the app. Values come from EXPO_PUBLIC_* variables at
 // build time (Expo inlines them); the defaults are those of the local emulators only.
+// Nothing here is secret: no account's credentials and no e-mail service key ship in
+// the app (visitors get an anonymous session of their own; the e-mails are sent by the
+// project's Cloud Functions).
 import local from '../../config/local-defaults.json';
 
 function text(value: string | undefined, fallback: string): string {
@@ -20,6 +23,9 @@ export const settings = {
   firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_PORT, local.firestorePort),
   authPort: port(process.env.EXPO_PUBLIC_AUTH_PORT, local.authPort),
   storagePort: port(process.env.EXPO_PUBLIC_STORAGE_PORT, local.storagePort),
+  functionsPort: port(process.env.EXPO_PUBLIC_FUNCTIONS_PORT, local.functionsPort),
+  /** Where the project's Cloud Functions run. */
+  functionsRegion: text(process.env.EXPO_PUBLIC_FUNCTIONS_REGION, local.functionsRegion),
 
   firebase: {
     apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, local.apiKey),
@@ -32,24 +38,6 @@ export const settings = {
     ),
     appId: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, local.appId),
   },
-
-  /** The shared guest account every visitor is signed in to. */
-  guestAccountEmail: text(process.env.EXPO_PUBLIC_GUEST_EMAIL, local.guestEmail),
-  guestAccountPassword: text(process.env.EXPO_PUBLIC_GUEST_PASSWORD, local.guestPassword),
-
-  /** Transactional e-mail API. No base address: e-mails are not sent (local default). */
-  emailApiBaseUrl: text(process.env.EXPO_PUBLIC_EMAIL_API_BASE_URL, ''),
-  /** Empty: the request goes without the "api-key" header (a relay adds it). */
-  emailApiKey: text(process.env.EXPO_PUBLIC_EMAIL_API_KEY, ''),
-  welcomeSenderAddress: text(
-    process.env.EXPO_PUBLIC_WELCOME_SENDER_ADDRESS,
-    local.welcomeSenderAddress,
-  ),
-  emailLogoUrl: text(process.env.EXPO_PUBLIC_EMAIL_LOGO_URL, local.emailLogoUrl),
-  adminRequestsPageUrl: text(
-    process.env.EXPO_PUBLIC_ADMIN_REQUESTS_PAGE_URL,
-    local.adminRequestsPageUrl,
-  ),
 
   supportWhatsapp: text(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP, local.supportWhatsapp),
   whatsappChatPrefix: text(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_PREFIX, local.whatsappPrefix),

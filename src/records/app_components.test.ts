@@ -5,7 +5,7 @@ import {
   connectAuthEmulator,
   inMemoryPersistence,
   initializeAuth,
-  signInWithEmailAndPassword,
+  signInAnonymously,
 } from 'firebase/auth';
 
 import { settings } from '@/config/settings';
@@ -26,12 +26,8 @@ describe('browser Firebase app', () => {
 
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
       connectAuthEmulator(auth, authEmulatorUrl()!, { disableWarnings: true });
-      const cred = await signInWithEmailAndPassword(
-        auth,
-        settings.guestAccountEmail,
-        settings.guestAccountPassword,
-      );
-      expect(cred.user.email).toBe(settings.guestAccountEmail);
+      const cred = await signInAnonymously(auth);
+      expect(cred.user.isAnonymous).toBe(true);
     } finally {
       await deleteApp(app);
     }

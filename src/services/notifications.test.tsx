@@ -6,7 +6,6 @@ import type { DocumentReference } from 'firebase/firestore';
 import { Text } from 'react-native';
 
 import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
-import { settings } from '@/config/settings';
 import { startSequence } from '@/main';
 import { navigatorKey, routes, type RouteParams } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
@@ -182,7 +181,7 @@ describe('following the session user', () => {
     // A deleted account falls back to the guest, and so does the listener.
     await services.isLoggedIn();
     await services.deleteCuenta();
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(store.listeningUid).toBe(services.DUser?.uid);
   });
 });
@@ -203,7 +202,7 @@ describe('push token', () => {
       await services.isLoggedIn();
     } else {
       await services.isLoggedIn();
-      await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+      await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
       uid = services.DUser!.uid;
     }
     await store.registerFirebaseMessaging(uid);

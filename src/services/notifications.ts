@@ -61,8 +61,11 @@ export function onNotificationTap(payload: string | null | undefined): void {
   routes.push('tracking', { id: typeof tracking === 'string' ? tracking : null });
 }
 
+/** One line about a push message: which fields it carries, never what they say. */
 function logMessage(kind: string, message: PushMessage): void {
-  console.log(`${kind}: ${JSON.stringify(message?.data ?? {})}`);
+  const data = message?.data;
+  const fields = data && typeof data === 'object' ? Object.keys(data).sort().join(', ') : '';
+  console.log(`${kind} (campos: ${fields || 'ninguno'})`);
 }
 
 export async function _onMessageHandler(message: PushMessage): Promise<void> {

@@ -3,7 +3,6 @@
 // answered the way the hosted service answers it; everything else is the real round trip.
 import { waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { auth } from '@/records/firebase';
 import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 
@@ -63,7 +62,7 @@ describe('deleteCuenta with a sign-in the service finds too old', () => {
       'accounts:signInWithPassword',
       'accounts:delete',
     ]);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     globalThis.fetch = realFetch;
     expect(await accountExists(customer.email, customer.password)).toBe(false);
   });

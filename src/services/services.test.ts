@@ -12,7 +12,6 @@ import {
 } from 'firebase/firestore';
 import { waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
@@ -74,7 +73,7 @@ describe('session', () => {
     services.subscribe(() => notified++);
     await services.isLoggedIn();
     expect(auth().currentUser).toBeNull();
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(services.userData).toEqual({});
     expect(notified).toBeGreaterThan(0);
   });
@@ -82,7 +81,7 @@ describe('session', () => {
   it('overlapping checks share one guest sign-in', async () => {
     const services = new ServiceProvider();
     await Promise.all([services.isLoggedIn(), services.isLoggedIn(), services.isLoggedIn()]);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
   });
 
   it('loads the account record once per session', async () => {
@@ -113,7 +112,7 @@ describe('session', () => {
     await services.isLoggedIn();
     await services.logoutUser();
     expect(services.DUser?.uid).toBe(customer.uid);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(services.userData).toEqual({});
   });
 
@@ -121,7 +120,7 @@ describe('session', () => {
     await signInGuest();
     const services = new ServiceProvider();
     await services.isLoggedIn();
-    expect(services.DUser?.email).toBe(settings.guestAccountEmail);
+    expect(services.DUser?.isAnonymous).toBe(true);
     expect(services.userData).toEqual({});
   });
 });
@@ -183,7 +182,7 @@ describe('account record', () => {
     await services.setCuentaData({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password });
     await services.deleteCuenta();
     expect(await services.getCuentaData()).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     // Nothing of the customer is left, and the old password no longer signs in.
     await signOutApp();
     await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
@@ -205,7 +204,7 @@ describe('account record', () => {
     await expect(services.deleteCuenta()).rejects.toThrow();
     await signOutApp();
     await signInGuest();
-    expect(auth().currentUser?.email).toBe(settings.guestAccountEmail);
+    expect(auth().currentUser?.isAnonymous).toBe(true);
   });
 
   it('fetchConfig reads the configuration record', async () => {

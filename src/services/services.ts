@@ -4,7 +4,7 @@ import {
   EmailAuthProvider,
   deleteUser,
   reauthenticateWithCredential,
-  signInWithEmailAndPassword,
+  signInAnonymously,
   signOut,
   type User,
 } from 'firebase/auth';
@@ -21,16 +21,15 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { settings } from '@/config/settings';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
+import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord, startConfigRead } from '@/records/config';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
 
-import { sendWelcomeEmail } from './email';
 import { Store } from './store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -38,9 +37,13 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 /** Stored position of each mode under the preference `themeMode`. */
 const themeModes: ThemeMode[] = ['system', 'light', 'dark'];
 
-/** True for the shared guest account (and for no user at all, before the first check). */
-export function isGuest(user: Pick<User, 'email'> | null | undefined): boolean {
-  return !user || (user.email ?? '').toLowerCase() === settings.guestAccountEmail.toLowerCase();
+/**
+ * True for a visitor: the anonymous session every visitor gets of their own (and no user
+ * at all, before the first check). This is "the guest" of the header, the bottom bar, the
+ * home tiles and the request forms.
+ */
+export function isGuest(user: Pick<User, 'isAnonymous'> | null | undefined): boolean {
+  return !user || user.isAnonymous;
 }
 
 /** The error the authentication service gives when a sensitive change needs a fresh sign-in. */
@@ -62,15 +65,11 @@ function savedSignInOf(saved: Partial<CuentaData>, email: string | null): boolea
 let runningGuestSignIn: Promise<void> | null = null;
 
 /**
- * Signs in to the guest account; overlapping calls share one sign-in, whose failure is
- * logged once here.
+ * Gives the visitor an anonymous session of their own; overlapping calls share one
+ * sign-in, whose failure is logged once here.
  */
 function signInAsGuest(): Promise<void> {
-  runningGuestSignIn ??= signInWithEmailAndPassword(
-    auth(),
-    settings.guestAccountEmail,
-    settings.guestAccountPassword,
-  )
+  runningGuestSignIn ??= signInAnonymously(auth())
     .then(
       () => undefined,
       (e: unknown) => {
@@ -173,7 +172,7 @@ export class ServiceProvider extends Store {
   }
 
   /**
-   * Makes sure a session exists: signs in to the guest account when nobody is signed
+   * Makes sure a session exists: gives the visitor an anonymous session when nobody is signed
    * in (started, or joined when the start sequence began it; not waited for), otherwise
    * takes over the current user and loads its account record once per session (the
    * guest has none). Rejects when the record cannot be read from the
@@ -193,10 +192,16 @@ export class ServiceProvider extends Store {
     // The guest has no account record.
     if (isGuest(current) || Object.keys(this.userData).length > 0) return;
     // From the server only: offline, the local cache would answer with no record at all,
-    // which would pass for a customer who has none.
+    // which would pass for a customer who has none. The record is the account's own (by
+    // uid) with the session's e-mail: a record another account left with that address is
+    // never taken.
     const snap = await withTimeLimit(
       getDocsFromServer(
-        query(collection(firestore(), Collections.usuarios), where('email', '==', current.email ?? '')),
+        query(
+          collection(firestore(), Collections.usuarios),
+          where('cuenta', '==', current.uid),
+          where('email', '==', current.email ?? ''),
+        ),
       ),
       backendTimeLimits.readMs,
       'Leer la cuenta',
@@ -208,7 +213,7 @@ export class ServiceProvider extends Store {
     }
   }
 
-  /** The guest sign-in, shared with the one the start sequence may have begun. */
+  /** The visitor's anonymous sign-in, shared with the one the start sequence may have begun. */
   private signInGuest(): Promise<void> {
     if (!this.guestSignIn) {
       this.guestSignIn = signInAsGuest()
@@ -257,10 +262,9 @@ export class ServiceProvider extends Store {
     direccion: string,
   ): Promise<void> {
     const record = { cuenta, email, nombre, telefono, direccion, rol: 1, tipo: 'Cliente' };
-    // The id is chosen here and the record set under it: when the answer to the write is
-    // lost and the SDK sends it again, the second write lands on the same record instead
-    // of failing as "already exists" after the first one was stored.
-    await setDoc(doc(collection(firestore(), Collections.usuarios)), record);
+    // One record per account, under the account's uid (the access rules allow no other
+    // id): a write the SDK sends again after a lost answer lands on the same record.
+    await setDoc(doc(firestore(), Collections.usuarios, cuenta), record);
     this.userData = { ...record };
     this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
       (e: unknown) => console.log(`No se pudo guardar el ingreso: ${String(e)}`),
@@ -278,6 +282,16 @@ export class ServiceProvider extends Store {
       query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid), limit(1)),
     );
     return snap.empty ? null : snap.docs[0];
+  }
+
+  /** Every account record of the account (older accounts may have more than one). */
+  private async ownRecords() {
+    const uid = this.DUser?.uid;
+    if (!uid) return [];
+    const snap = await getDocs(
+      query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid)),
+    );
+    return snap.docs;
   }
 
   /**
@@ -299,10 +313,10 @@ export class ServiceProvider extends Store {
   }
 
   /**
-   * Deletes the customer's requests, account record, saved sign-in record and
-   * authentication account, then signs out. Completes only when every step is done;
-   * rejects at the first failure. The guest account is never deleted. When the service
-   * finds the sign-in too old ("auth/requires-recent-login"), the customer is signed in
+   * Deletes the customer's requests, every account record of the account, the saved
+   * sign-in record and the authentication account, then signs out. Completes only when
+   * every step is done; rejects at the first failure. A visitor has no account to delete.
+   * When the service finds the sign-in too old ("auth/requires-recent-login"), the customer is signed in
    * again with the saved sign-in record, if it is this customer's, and the deletion is
    * tried once more; otherwise that error is passed on.
    */
@@ -319,14 +333,12 @@ export class ServiceProvider extends Store {
       query(collection(db, Collections.pedidos), where('cuenta', '==', user.uid)),
     );
     await Promise.all(pedidos.docs.map((d) => deleteDoc(d.ref)));
-    const record = await this.ownRecord();
-    if (record) {
-      try {
-        await deleteDoc(record.ref);
-      } catch (e) {
-        console.log(`Error al borrar el registro: ${String(e)}`);
-        throw e;
-      }
+    const records = await this.ownRecords();
+    try {
+      await Promise.all(records.map((record) => deleteDoc(record.ref)));
+    } catch (e) {
+      console.log(`Error al borrar el registro: ${String(e)}`);
+      throw e;
     }
     await this.setCuentaData({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
     try {
@@ -372,8 +384,11 @@ export class ServiceProvider extends Store {
     await secureStorage.setItem(DeviceKeys.cuentaData, JSON.stringify(map));
   }
 
-  /** The welcome e-mail to a customer who has just signed up. */
-  sendEmailAdmin(map: { nombre: string; email: string }): Promise<void> {
-    return sendWelcomeEmail(map);
+  /**
+   * The welcome e-mail to the customer who has just signed up. The server builds it from
+   * the account record (so `map` only names whom it is for) and sends it once.
+   */
+  async sendEmailAdmin(_map: { nombre: string; email: string }): Promise<void> {
+    await callFunction(FunctionNames.sendWelcomeEmail);
   }
 }

@@ -4,7 +4,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { onIdTokenChanged } from 'firebase/auth';
 
-import { settings } from '@/config/settings';
 import { startSequence } from '@/main';
 import { fetchConfigRecord } from '@/records/config';
 import { auth } from '@/records/firebase';
@@ -41,16 +40,16 @@ afterEach(() => {
 });
 
 describe('start-up session', () => {
-  it('signs the guest in once, shared with the first session check; the first configuration read takes the early one', async () => {
+  it('signs the visitor in once (anonymously), shared with the first session check; the first configuration read takes the early one', async () => {
     const signIns = countSignIns();
     const started = startSession();
     const store = new ServiceProvider();
     await store.isLoggedIn();
     await started;
-    await waitFor(() => expect(store.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(store.DUser?.isAnonymous).toBe(true));
     signIns.stop();
     expect(signIns.count()).toBe(1);
-    expect(requestsTo('signInWithPassword')).toBe(1);
+    expect(requestsTo('accounts:signUp')).toBe(1);
 
     expect(configReads()).toBe(1);
     await expect(fetchConfigRecord()).resolves.toMatchObject({ contacto: expect.any(Object) });
@@ -60,12 +59,12 @@ describe('start-up session', () => {
     expect(configReads()).toBe(2);
   });
 
-  it('keeps a stored session: no guest sign-in, the configuration read still begins', async () => {
+  it('keeps a stored session: no visitor sign-in, the configuration read still begins', async () => {
     const customer = await makeCustomer({ record: false });
     fetchSpy.mockClear();
     await startSession();
     expect(auth().currentUser?.uid).toBe(customer.uid);
-    expect(requestsTo('signInWithPassword')).toBe(0);
+    expect(requestsTo('accounts:signUp')).toBe(0);
     await fetchConfigRecord();
     expect(configReads()).toBe(1);
   });
@@ -99,7 +98,7 @@ describe('start-up session', () => {
     const realFetch = globalThis.fetch;
     let fail!: (e: Error) => void;
     fetchSpy.mockImplementation((input, init) =>
-      String(input).includes('signInWithPassword')
+      String(input).includes('accounts:signUp')
         ? new Promise<Response>((_, reject) => (fail = reject))
         : realFetch(input, init),
     );

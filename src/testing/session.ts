@@ -2,13 +2,13 @@
 // the app's own Firebase handles, as a customer would make them.
 import {
   createUserWithEmailAndPassword,
+  signInAnonymously,
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, doc, setDoc } from 'firebase/firestore';
+import { doc, setDoc } from 'firebase/firestore';
 
-import { settings } from '@/config/settings';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
@@ -39,8 +39,8 @@ export async function makeCustomer(
   const nombre = options.nombre ?? 'Ana Prueba';
   const cred = await createUserWithEmailAndPassword(auth(), email, testPassword);
   if (options.record ?? true) {
-    // Set under an id of our own, so a write the SDK sends again cannot fail as a duplicate.
-    await setDoc(doc(collection(firestore(), Collections.usuarios)), {
+    // Kept under the account's uid, as the app keeps it.
+    await setDoc(doc(firestore(), Collections.usuarios, cred.user.uid), {
       cuenta: cred.user.uid,
       email,
       nombre,
@@ -57,8 +57,9 @@ export async function signInAs(email: string, password: string): Promise<void> {
   await signInWithEmailAndPassword(auth(), email, password);
 }
 
+/** A visitor's anonymous session of its own, as the app gives every visitor. */
 export async function signInGuest(): Promise<void> {
-  await signInAs(settings.guestAccountEmail, settings.guestAccountPassword);
+  await signInAnonymously(auth());
 }
 
 export async function signOutApp(): Promise<void> {

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { navigatorKey, routes } from '@/navigator';
 import { ServiceProvider } from '@/services/services';
 import { renderApp, renderWithStores } from '@/testing/render';
@@ -18,7 +17,7 @@ describe('header and bottom bar', () => {
   it('a guest is greeted with "Ingresa a tu cuenta"', async () => {
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await renderWithStores(<Head />, registry);
     expect(screen.getByTestId('head')).toHaveTextContent('¡Hola! Ingresa a tu cuenta');
   });

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, resetBiometrics } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secureStorage';
@@ -47,7 +46,7 @@ function savedRecord() {
 async function openSignin() {
   const utils = await renderApp('home');
   const services = utils.registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
   await act(async () => {
     routes.push('signin');
   });
@@ -93,7 +92,7 @@ describe('sign-in with e-mail and password', () => {
   it('a guest tapping "Cuenta" gets the sign-in route', async () => {
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await fireEvent.press(screen.getByLabelText('Cuenta'));
     expect(routes.stack()).toEqual(['home', 'signin']);
     await screen.findByText('Ingresa a tu cuenta');
@@ -108,7 +107,7 @@ describe('sign-in with e-mail and password', () => {
     await fireEvent.press(screen.getByLabelText('Ingresar'));
     expect(currentMessage()).toEqual({ kind: 'warning', text });
     expect(routes.current()).toBe('signin');
-    expect(services.DUser?.email).toBe(settings.guestAccountEmail);
+    expect(services.DUser?.isAnonymous).toBe(true);
   });
 
   it('spaces and capitals in the e-mail are dropped; back home as the customer, record saved', async () => {
@@ -225,7 +224,7 @@ describe('biometric block', () => {
       // Give a sign-in, had one started, the time to land.
       await new Promise((r) => setTimeout(r, 300));
       expect(routes.current()).toBe('signin');
-      expect(auth().currentUser?.email).toBe(settings.guestAccountEmail);
+      expect(auth().currentUser?.isAnonymous).toBe(true);
     }
     expect(logs.some((l) => l.startsWith('Error al autenticar: '))).toBe(result === 'error' && hardware);
     expect(currentMessage()).toBeNull();
@@ -256,7 +255,7 @@ describe('as a dialog', () => {
     const customer = await signedOutCustomer('Dora Ruiz');
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     let handle!: ReturnType<typeof showSigninDialog>;
     await act(async () => {
       handle = showSigninDialog();

@@ -1,37 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/services';
-import { startMailListener } from '@/testing/mail-listener';
 import { renderApp } from '@/testing/render';
 import { freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { lookupUserByEmail, queryDocs } from '../../../backend/lib.mjs';
+import { lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
 
 import { showSignupDialog } from './dialogs';
 
 let logs: string[];
-let listener: Awaited<ReturnType<typeof startMailListener>>;
-const savedBase = settings.emailApiBaseUrl;
-
-beforeAll(async () => {
-  listener = await startMailListener();
-});
-
-afterAll(async () => {
-  settings.emailApiBaseUrl = savedBase;
-  await listener.close();
-});
 
 beforeEach(async () => {
   await freshDevice();
-  listener.received.length = 0;
-  settings.emailApiBaseUrl = listener.url;
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
@@ -43,7 +28,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openSignup() {
   const utils = await renderApp('home');
   const services = utils.registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
   await act(async () => {
     routes.push('signup');
   });
@@ -151,12 +136,8 @@ describe('a new account', () => {
         DUserPassword: 'Ocho#888',
       }),
     );
-    await waitFor(() => expect(listener.received).toHaveLength(1));
-    const body = JSON.parse(listener.received[0].body) as {
-      to: unknown;
-      htmlContent: string;
-      subject: string;
-    };
+    // The server sends the welcome e-mail, built from the stored record.
+    const [{ body }] = await waitForMails({ to: email });
     expect(body.to).toEqual([{ email, name: nombre }]);
     expect(body.subject).toBe('Bienvenid@ a TarpoApp');
     expect(body.htmlContent).toContain('<p>Hola, &lt;b&gt;Ana&lt;/b&gt; López.</p>');
@@ -164,9 +145,9 @@ describe('a new account', () => {
     expect(screen.getByLabelText('Registrarme', { includeHiddenElements: true })).toBeEnabled();
   });
 
-  it('a 5,000-character name is stored as typed', async () => {
+  it('a 300-character name, the longest kept, is stored as typed', async () => {
     const email = uniqueEmail('largo');
-    const nombre = 'N'.repeat(5000);
+    const nombre = 'N'.repeat(300);
     const push = jest.spyOn(routes, 'push');
     await openSignup();
     await fill({ nombre, email, password: 'Clave#2026' });
@@ -178,8 +159,8 @@ describe('a new account', () => {
 
   it('a record the database refuses: danger message, the account taken back, input kept', async () => {
     const email = uniqueEmail('rechazada');
-    // Over the database's limit for one value.
-    const nombre = 'x'.repeat(1_100_000);
+    // Longer than the database accepts for a name.
+    const nombre = 'x'.repeat(301);
     const push = jest.spyOn(routes, 'push');
     const { services } = await openSignup();
     await fill({ nombre, email, password: 'Clave#2026' });
@@ -196,9 +177,9 @@ describe('a new account', () => {
     expect(routes.current()).toBe('signup');
     expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
     expect(screen.getByLabelText('Registrarme')).toBeEnabled();
-    expect(listener.received).toHaveLength(0);
+    expect(await sentMails({ to: email })).toHaveLength(0);
     // The session falls back to the guest, and the same e-mail can sign up again.
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await fill({ nombre: 'Ana' });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));

@@ -1,17 +1,17 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { waitFor } from '@testing-library/react-native';
 
 import {
   addInvoice,
   addPackage,
   addRequest,
   getDoc,
+  lookupUserByEmail,
   queryDocs,
+  sentMails,
   settings as backendSettings,
   uniqueTracking,
+  waitForMails,
 } from '../../../backend/lib.mjs';
-import { settings } from '@/config/settings';
-import { newRequestMessage } from '@/services/email';
 import { requestOf } from '@/testing/requests';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
@@ -80,8 +80,9 @@ describe('requests', () => {
     await signInGuest();
     const store = new SolicitudesProvider();
     store.solicitudes = [{ id: 'antes' }];
-    // The guest may not read another customer's requests.
-    await expect(store.fetchSolicitudes(backendSettings().demoEmail)).rejects.toThrow();
+    // A visitor may not read another customer's requests.
+    const demo = await lookupUserByEmail(backendSettings().demoEmail);
+    await expect(store.fetchSolicitudes(backendSettings().demoEmail, demo!.uid)).rejects.toThrow();
     expect(store.solicitudes).toEqual([{ id: 'antes' }]);
   });
 });
@@ -135,15 +136,30 @@ describe('packages', () => {
     );
   });
 
-  it('fetchTraking finds a package by number, and gives an empty map for an unknown one', async () => {
+  it("fetchTraking gives a visitor a package's history and nothing else; an unknown number gives an empty map", async () => {
     const customer = await makeCustomer();
-    const p = await addPackage({ uid: customer.uid, status: 2 });
+    const date = new Date('2026-03-05T14:07:09Z');
+    const p = await addPackage({
+      uid: customer.uid,
+      status: 2,
+      factura: 'F1',
+      destracking: [{ mensaje: 'Recibido en Miami', date, status: 0 }, { mensaje: 'En tránsito', status: 1 }],
+    });
+    await signOutApp();
+    await signInGuest();
     const store = new SolicitudesProvider();
     let notified = 0;
     store.subscribe(() => notified++);
-    await store.fetchTraking(p.tracking);
-    expect(store.traking).toMatchObject({ tracking: p.tracking, status: 2, uidcliente: customer.uid });
-    await store.fetchTraking(uniqueTracking('NADA'));
+    const result = await store.fetchTraking(p.tracking);
+    expect(result).toEqual({
+      tracking: p.tracking,
+      destracking: [
+        { mensaje: 'Recibido en Miami', date, status: 0 },
+        { mensaje: 'En tránsito', date: null, status: 1 },
+      ],
+    });
+    expect(store.traking).toBe(result);
+    await expect(store.fetchTraking(uniqueTracking('NADA'))).resolves.toEqual({});
     expect(store.traking).toEqual({});
     expect(notified).toBe(0);
   });
@@ -160,38 +176,19 @@ describe('packages', () => {
     await store.guardarCalificacion(uniqueTracking('NADA'), 4);
     expect(await getDoc(`movimientos/${p.id}`)).toEqual(before);
   });
+
+  it("guardarCalificacion never finds another customer's package by its number", async () => {
+    const owner = await makeCustomer();
+    const p = await addPackage({ uid: owner.uid, status: 4 });
+    await signOutApp();
+    await makeCustomer();
+    const store = new SolicitudesProvider();
+    await store.guardarCalificacion(p.tracking, 1);
+    expect((await getDoc(`movimientos/${p.id}`))!.data).not.toHaveProperty('rating');
+  });
 });
 
 describe('filing a request', () => {
-  let server: http.Server;
-  let received: { path?: string; headers: http.IncomingHttpHeaders; body: string }[];
-  const previousBase = settings.emailApiBaseUrl;
-
-  beforeAll(async () => {
-    received = [];
-    server = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      req.on('end', () => {
-        received.push({ path: req.url, headers: req.headers, body });
-        res.writeHead(500).end('{"message":"rechazado"}');
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    settings.emailApiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    settings.emailApiBaseUrl = previousBase;
-    // The client keeps its connection open; close it too, or the server never ends.
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
-
-  beforeEach(() => {
-    received = [];
-  });
-
   it('writes the fourteen fields with server time, app true and status 0, reloads, sends the e-mail', async () => {
     const customer = await makeCustomer({ nombre: 'Ana <b>Ruiz</b> & Co' });
     const store = new SolicitudesProvider();
@@ -209,34 +206,19 @@ describe('filing a request', () => {
     expect(stored!.data).toEqual({ ...fields, creado: expect.any(Date), app: true, status: 0 });
     expect(Math.abs((stored!.data.creado as Date).getTime() - before)).toBeLessThan(60_000);
 
-    await new Promise<void>((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error('no e-mail request')), 5000);
-      const poll = setInterval(() => {
-        if (received.length && store.solicitudes.length) {
-          clearTimeout(t);
-          clearInterval(poll);
-          resolve();
-        }
-      }, 50);
-    });
-    expect(store.solicitudes.map((s) => s.id)).toEqual([id]);
-    expect(received).toHaveLength(1);
-    expect(received[0].path).toBe('/v3/smtp/email');
-    expect(received[0].headers['content-type']).toBe('application/json');
-    const body = JSON.parse(received[0].body) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['sender', 'to', 'htmlContent', 'subject']);
+    // The server sends the administrator's notice, built from the stored record.
+    const [mail] = await waitForMails({ mentioning: customer.email });
+    await waitFor(() => expect(store.solicitudes.map((s) => s.id)).toEqual([id]));
     const config = await getDoc('config/A749G0xiEeOurKx7ARhC');
     const contacto = config!.data.contacto as { email_sender: string; email_to: string };
-    expect(body).toEqual(
-      newRequestMessage(
-        { email: customer.email, nombre: 'Ana <b>Ruiz</b> & Co' },
-        { from: contacto.email_sender, to: contacto.email_to },
-      ),
-    );
-    expect(body.sender).toEqual({ email: contacto.email_sender, name: 'Bexmora' });
-    expect(body.to).toEqual([{ email: contacto.email_to, name: 'Tarpo' }]);
-    expect(body.subject).toBe('Nueva solicitud en TarpoApp');
-    expect(body.htmlContent).toContain('<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; Co</b>');
+    expect(mail.body.sender).toEqual({ email: contacto.email_sender, name: 'Bexmora' });
+    expect(mail.body.to).toEqual([{ email: contacto.email_to, name: 'Tarpo' }]);
+    expect(mail.body.subject).toBe('Nueva solicitud en TarpoApp');
+    expect(mail.body.htmlContent).toContain('<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; Co</b>');
+    // Asking again for the same request sends nothing more.
+    await store.sendEmailAdmin(id);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await sentMails({ mentioning: customer.email })).toHaveLength(1);
   });
 
   it('a missing key is written as null', async () => {
@@ -261,20 +243,7 @@ describe('filing a request', () => {
     log.mockRestore();
     await new Promise((r) => setTimeout(r, 300));
     expect(notified).toBe(0);
-    // (an e-mail of an earlier test may still arrive; none names this customer)
-    expect(received.filter((r) => r.body.includes(customer.email))).toEqual([]);
+    expect(await sentMails({ mentioning: customer.email })).toEqual([]);
     expect(await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).toEqual([]);
-  });
-
-  it('without contacto in the configuration the e-mail is skipped with a console line', async () => {
-    await makeCustomer();
-    const store = new SolicitudesProvider();
-    // The shared configuration record stays as it is; this store reads one without contacto.
-    store.fetchConfig = async () => ({ precio_libra: { aereo: 3 } });
-    const log = jest.spyOn(console, 'log');
-    await store.sendEmailAdmin('ana@prueba.tarpo.app', 'Ana');
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('no tiene contacto'));
-    log.mockRestore();
-    expect(received).toHaveLength(0);
   });
 });

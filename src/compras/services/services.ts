@@ -17,12 +17,12 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
+import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
-import { firestore } from '@/records/firebase';
+import { auth, firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import { isMap, type RecordMap } from '@/records/types';
-import { newRequestMessage, sendEmail } from '@/services/email';
 import { ServiceProvider } from '@/services/services';
 import { Store, type StoreRegistry } from '@/services/store';
 
@@ -90,16 +90,52 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** One step of a package's history, as the tracking lookup answers it. */
+export interface TrackingEntry {
+  mensaje: string | null;
+  date: Date | null;
+  status: number | null;
+}
+
+/** What the tracking lookup found: the number and its history, or an empty map. */
+export type TrakingResult = { tracking: string; destracking: TrackingEntry[] } | Record<string, never>;
+
+interface LookupAnswer {
+  found?: unknown;
+  destracking?: unknown;
+}
+
+/** The lookup's answer as the screens read it; anything unexpected in it is left out. */
+export function trakingOf(tracking: string, answer: LookupAnswer | null | undefined): TrakingResult {
+  if (!answer || answer.found !== true) return {};
+  const list = Array.isArray(answer.destracking) ? answer.destracking : [];
+  return {
+    tracking,
+    destracking: list.filter(isMap).map((entry) => ({
+      mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
+      date: typeof entry.date === 'number' && Number.isFinite(entry.date) ? new Date(entry.date) : null,
+      status: typeof entry.status === 'number' ? entry.status : null,
+    })),
+  };
+}
+
 export class SolicitudesProvider extends Store {
   solicitudes: RecordMap[] = [];
   ordenes: RecordMap[] = [];
-  traking: RecordMap = {};
+  traking: TrakingResult = {};
   /** Changes whenever the session user changes; a load begun before that is dropped. */
   private session = 0;
+  private services: ServiceProvider | null = null;
+
+  /** The session user's uid, if any. */
+  private sessionUid(): string | null {
+    return (this.services ? this.services.DUser?.uid : auth().currentUser?.uid) ?? null;
+  }
 
   attach(registry: StoreRegistry): void {
+    this.services = registry.lookup(ServiceProvider);
     // The next person on the same device never sees the previous customer's lists.
-    registry.lookup(ServiceProvider).onUserChange(() => {
+    this.services.onUserChange(() => {
       this.session += 1;
       this.traking = {};
       if (this.solicitudes.length > 0 || this.ordenes.length > 0) {
@@ -110,10 +146,17 @@ export class SolicitudesProvider extends Store {
     });
   }
 
-  /** The customer's requests, newest first, numbered from 1. */
-  async fetchSolicitudes(email: string | null | undefined): Promise<void> {
+  /**
+   * The customer's requests, newest first, numbered from 1: those filed with `email` by
+   * the account `uid` (the session user's by default). A record that carries the address
+   * but another account's uid is not the customer's.
+   */
+  async fetchSolicitudes(
+    email: string | null | undefined,
+    uid: string | null | undefined = this.sessionUid(),
+  ): Promise<void> {
     const session = this.session;
-    if (email == null) {
+    if (email == null || uid == null) {
       this.solicitudes = [];
       this.notify();
       return;
@@ -122,6 +165,7 @@ export class SolicitudesProvider extends Store {
       query(
         collection(firestore(), Collections.pedidos),
         where('email', '==', email),
+        where('cuenta', '==', uid),
         orderBy('creado', 'desc'),
       ),
     );
@@ -176,18 +220,18 @@ export class SolicitudesProvider extends Store {
     this.notify();
   }
 
-  /** The package with this tracking number, or an empty map; does not notify. */
-  async fetchTraking(tracking: string): Promise<void> {
+  /**
+   * Looks up the package with this tracking number on the server, which answers only
+   * whether one has it and its history; keeps the answer in `traking` (an empty map when
+   * none has it) and returns it. Does not notify. Rejects when the lookup fails: that is
+   * not an unknown number.
+   */
+  async fetchTraking(tracking: string): Promise<TrakingResult> {
     const session = this.session;
-    const snap = await getDocs(
-      query(
-        collection(firestore(), Collections.movimientos),
-        where('tracking', '==', tracking),
-        limit(1),
-      ),
-    );
-    if (session !== this.session) return;
-    this.traking = snap.empty ? {} : { ...snap.docs[0].data() };
+    const answer = await callFunction<LookupAnswer>(FunctionNames.trackingLookup, { tracking });
+    const result = trakingOf(tracking, answer);
+    if (session === this.session) this.traking = result;
+    return result;
   }
 
   /** A new id for a request record; a form takes one and files under it every time. */
@@ -221,15 +265,13 @@ export class SolicitudesProvider extends Store {
       throw e;
     }
     const email = typeof map.email === 'string' ? map.email : null;
-    const nombre = typeof map.nombre === 'string' ? map.nombre : '';
-    this.fetchSolicitudes(email).catch((e: unknown) =>
+    const cuenta = typeof map.cuenta === 'string' ? map.cuenta : null;
+    this.fetchSolicitudes(email, cuenta).catch((e: unknown) =>
       console.log(`No se pudieron recargar las solicitudes: ${String(e)}`),
     );
-    if (email) {
-      this.sendEmailAdmin(email, nombre).catch((e: unknown) =>
-        console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`),
-      );
-    }
+    this.sendEmailAdmin(filedAs).catch((e: unknown) =>
+      console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`),
+    );
     return filedAs;
   }
 
@@ -255,13 +297,17 @@ export class SolicitudesProvider extends Store {
   }
 
   /**
-   * Stores the rating of the package with this tracking number as a real number;
-   * nothing happens when no package has it. A refused update is swallowed.
+   * Stores the rating of the customer's package with this tracking number as a real
+   * number; nothing happens when the customer has no package with it. A refused update
+   * is swallowed.
    */
   async guardarCalificacion(tracking: string, rating: number): Promise<void> {
+    const uid = this.sessionUid();
+    if (!uid) return;
     const snap = await getDocs(
       query(
         collection(firestore(), Collections.movimientos),
+        where('uidcliente', '==', uid),
         where('tracking', '==', tracking),
         limit(1),
       ),
@@ -291,18 +337,11 @@ export class SolicitudesProvider extends Store {
   }
 
   /**
-   * The new-request e-mail to the administrator, with the addresses of the
-   * configuration record; skipped with a console line when they are not there.
+   * The new-request e-mail to the administrator about the stored request `id`. The
+   * server builds it from the record and the configuration's addresses, and sends it at
+   * most once per request, so asking again is harmless.
    */
-  async sendEmailAdmin(email: string, nombre: string): Promise<void> {
-    const config = await this.fetchConfig();
-    const contacto = config.contacto;
-    const from = isMap(contacto) ? contacto.email_sender : undefined;
-    const to = isMap(contacto) ? contacto.email_to : undefined;
-    if (typeof from !== 'string' || typeof to !== 'string' || !from || !to) {
-      console.log('Correo de nueva solicitud no enviado: la configuración no tiene contacto');
-      return;
-    }
-    await sendEmail(newRequestMessage({ email, nombre }, { from, to }));
+  async sendEmailAdmin(id: string): Promise<void> {
+    await callFunction(FunctionNames.sendNewRequestEmail, { id });
   }
 }

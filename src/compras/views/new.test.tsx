@@ -187,7 +187,7 @@ describe('new request', () => {
 describe('checks and failures', () => {
   it('a visitor is asked to sign in, even with a valid address', async () => {
     const { services } = await openForm('nueva_compra');
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(screen.getByText('¿Ya tienes cuenta con nosotros?')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Compras por Internet'));
     await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 50');
@@ -241,25 +241,39 @@ describe('checks and failures', () => {
   });
 
   it('a record the rules refuse gives a danger message and keeps the form', async () => {
-    // An account record the panel wrote with another uid: the request cannot be stored.
-    const customer = await makeCustomer({ record: false });
-    await setDoc(`usuarios/${newId()}`, {
-      cuenta: 'otra-cuenta',
-      email: customer.email,
-      nombre: 'Ana',
-      telefono: '',
-      direccion: 'Calle 8',
-      rol: 1,
-      tipo: 'Cliente',
-    });
+    // Remarks longer than the database keeps for one request.
+    const customer = await makeCustomer({ direccion: 'Calle 8' });
+    const observaciones = 'o'.repeat(5001);
     await openForm('subir_factura');
     expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 8');
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), observaciones);
     await submit();
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: saveFailedText }), {
       timeout: 10_000,
     });
     expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 8');
+    expect(screen.getByLabelText('Observaciones').props.value).toBe(observaciones);
     expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it("an account record another account left with the customer's address is not the customer's", async () => {
+    const customer = await makeCustomer({ record: false });
+    await setDoc(`usuarios/${newId()}`, {
+      cuenta: 'otra-cuenta',
+      email: customer.email,
+      nombre: 'Ana de Otra Cuenta',
+      telefono: '',
+      direccion: 'Calle de Otra Cuenta',
+      rol: 1,
+      tipo: 'Cliente',
+    });
+    await openForm('subir_factura');
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 8');
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' }));
+    expect(screen.queryByText(/Ana de Otra Cuenta/)).toBeNull();
     expect(await requestsOf(customer)).toEqual([]);
   });
 });

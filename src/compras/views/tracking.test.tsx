@@ -3,7 +3,6 @@ import { format } from 'date-fns';
 
 import { addPackage, setDoc, uniqueTracking } from '../../../backend/lib.mjs';
 
-import { SolicitudesProvider } from '@/compras/services/services';
 import { settings } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
@@ -12,8 +11,10 @@ import { signInGuest } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
 
+import { lookupFailedText } from './tracking';
+
 beforeEach(async () => {
-  // Anyone signed in, the guest included, may look a tracking number up.
+  // Anyone signed in, a visitor too, may look a tracking number up.
   await signInGuest();
   opened.length = 0;
 });
@@ -119,20 +120,22 @@ describe('tracking screen, not found', () => {
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
   });
 
-  it('a failed lookup shows the not-found layout with a danger message', async () => {
-    const app = await renderApp('home');
-    const store = app.registry.lookup(SolicitudesProvider);
-    const lookup = store.fetchTraking.bind(store);
-    // The SDK refuses a filter value it cannot store.
-    store.fetchTraking = () => lookup(undefined as unknown as string);
-    await act(async () => {
-      routes.push('tracking', { id: 'TRK-ERR' });
-    });
-    await screen.findByText('GUÍA No: TRK-ERR\n\nNúmero de tracking no existe.');
-    expect(currentMessage()).toEqual({
-      kind: 'danger',
-      text: 'No se pudo consultar el tracking. Intenta de nuevo.',
-    });
-    expect(screen.getByLabelText('Regresar')).toBeTruthy();
+  it('a failed lookup says so, never that the number does not exist, and can be tried again', async () => {
+    const lookups = jest.spyOn(globalThis, 'fetch');
+    const calls = () => lookups.mock.calls.filter(([url]) => String(url).includes('/trackingLookup')).length;
+    // A number longer than the server looks up: the call fails.
+    const id = `TRK${'9'.repeat(120)}`;
+    await openTracking({ id });
+    await screen.findByText(`GUÍA No: ${id}\n\nNo se pudo consultar el tracking.`);
+    expect(currentMessage()).toEqual({ kind: 'danger', text: lookupFailedText });
+    expect(screen.queryByText(/Número de tracking no existe/)).toBeNull();
+    expect(calls()).toBe(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
+    await waitFor(() => expect(calls()).toBe(2));
+    await screen.findByText(`GUÍA No: ${id}\n\nNo se pudo consultar el tracking.`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    lookups.mockRestore();
   });
 });

@@ -1,12 +1,13 @@
 // The tracking screen: the status history of one package, looked up by its tracking
 // number, as a vertical timeline; a chat with support when the package exists, or the
-// way back home when it does not.
+// way back home when it does not. A lookup that fails is said to have failed (never
+// that the number does not exist), with a way to try again.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider } from '@/compras/services/services';
+import { SolicitudesProvider, type TrackingEntry, type TrakingResult } from '@/compras/services/services';
 import { settings, whatsappChatUrl } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
@@ -28,16 +29,28 @@ export interface TrackingStep {
   primero: boolean;
 }
 
-/** The steps of `destracking` that can be shown, in stored order. */
-export function trackingSteps(record: RecordMap): TrackingStep[] {
-  const list = record.destracking;
-  if (!Array.isArray(list)) return [];
-  return list.filter(isMap).map((entry) => ({
-    mensaje: textOf(entry.mensaje),
-    fecha: isTimestamp(entry.date) ? format(entry.date.toDate(), 'dd/MM/yyyy HH:mm:ss') : null,
-    primero: entry.status === 0,
-  }));
+/** A step's date as a Date: the lookup answers with one, a stored record with a timestamp. */
+function dateOf(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  return isTimestamp(value) ? value.toDate() : null;
 }
+
+/** The steps of `destracking` that can be shown, in stored order. */
+export function trackingSteps(record: RecordMap | TrakingResult): TrackingStep[] {
+  const list = (record as { destracking?: unknown }).destracking;
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[]).filter(isMap).map((entry) => {
+    const step = entry as Partial<TrackingEntry> & RecordMap;
+    const date = dateOf(step.date);
+    return {
+      mensaje: textOf(step.mensaje),
+      fecha: date ? format(date, 'dd/MM/yyyy HH:mm:ss') : null,
+      primero: step.status === 0,
+    };
+  });
+}
+
+export const lookupFailedText = 'No se pudo consultar el tracking. Revisa tu conexión e intenta de nuevo.';
 
 const dot = 15;
 
@@ -82,58 +95,51 @@ function Timeline({ steps }: { steps: TrackingStep[] }) {
   );
 }
 
-type State = 'loading' | 'found' | 'missing';
+type State = 'loading' | 'found' | 'missing' | 'failed';
 
 export function Tracking() {
   const route = useRoute<RouteProp<RouteParams, 'tracking'>>();
   const services = useLookup(ServiceProvider);
   const store = useLookup(SolicitudesProvider);
   const theme = useAppTheme();
-  const [state, setState] = useState<State>('loading');
-  const [record, setRecord] = useState<RecordMap>({});
-  const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
   const raw = route.params?.id;
   const id = typeof raw === 'string' ? raw : null;
+  // Without a tracking number there is nothing to look up: an unknown number.
+  const [state, setState] = useState<State>(id === null ? 'missing' : 'loading');
+  const [record, setRecord] = useState<TrakingResult>({});
+  const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
+  const shown = useRef(true);
+
+  const fetchData = useCallback(async () => {
+    if (id === null) return;
+    let found: TrakingResult;
+    try {
+      found = await store.fetchTraking(id);
+    } catch (e) {
+      console.log(`Tracking: la búsqueda falló: ${String(e)}`);
+      if (!shown.current) return;
+      ScaffoldSnackbarDanger.of().show(lookupFailedText);
+      setState('failed');
+      return;
+    }
+    if (!shown.current) return;
+    setRecord(found);
+    setState('tracking' in found ? 'found' : 'missing');
+  }, [store, id]);
 
   useEffect(() => {
-    let shown = true;
+    shown.current = true;
     const loadConfig = async () => {
       const config = await services.fetchConfig();
       const number = textMember(config, 'contacto', 'soporte_whatsapp');
-      if (shown && number) setSoporteWhatsapp(number);
+      if (shown.current && number) setSoporteWhatsapp(number);
     };
     loadConfig().catch((e: unknown) => console.log(`Tracking: configuración: ${String(e)}`));
-
-    const fetchData = async () => {
-      // Without a tracking number there is nothing to look up: an unknown number.
-      if (id === null) {
-        setState('missing');
-        return;
-      }
-      try {
-        await store.fetchTraking(id);
-      } catch (e) {
-        console.log(`Tracking: búsqueda de ${id}: ${String(e)}`);
-        if (!shown) return;
-        ScaffoldSnackbarDanger.of().show('No se pudo consultar el tracking. Intenta de nuevo.');
-        setState('missing');
-        return;
-      }
-      if (!shown) return;
-      // The store keeps one lookup for every screen; take it only if it is this number's.
-      const found = store.traking;
-      if (Object.keys(found).length > 0 && found.tracking === id) {
-        setRecord(found);
-        setState('found');
-      } else {
-        setState('missing');
-      }
-    };
     void fetchData();
     return () => {
-      shown = false;
+      shown.current = false;
     };
-  }, [services, store, id]);
+  }, [services, fetchData]);
 
   if (state === 'loading') {
     return (
@@ -144,15 +150,35 @@ export function Tracking() {
   }
 
   const found = state === 'found';
+  const line = {
+    found: '\n\nStatus de la orden',
+    missing: '\n\nNúmero de tracking no existe.',
+    failed: '\n\nNo se pudo consultar el tracking.',
+  }[state];
   return (
     <Screen testID="tracking">
       <Heading>Tracking pedido</Heading>
       <AppText size={15} height={1.4}>
         <Span weight={700}>GUÍA No: </Span>
         {id ?? ''}
-        {found ? '\n\nStatus de la orden' : '\n\nNúmero de tracking no existe.'}
+        {line}
       </AppText>
       {found ? <Timeline steps={trackingSteps(record)} /> : <View style={styles.$space} />}
+      {state === 'failed' ? (
+        <Pressable
+          style={[styles.$button, { backgroundColor: theme.app.primary }]}
+          onPress={() => {
+            setState('loading');
+            void fetchData();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Intentar de nuevo"
+        >
+          <AppText size={15} weight={700} color="#FFFFFF">
+            Intentar de nuevo
+          </AppText>
+        </Pressable>
+      ) : null}
       {found ? (
         <Pressable
           style={[styles.$button, { backgroundColor: theme.app.primary }]}

@@ -111,7 +111,7 @@ describe('settings screen', () => {
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
     expect(stops).toHaveBeenCalledTimes(1);
     expect(notifications.listeningUid).not.toBe(customer.uid);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(screen.getByText('Videos tutoriales')).toBeTruthy();
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));

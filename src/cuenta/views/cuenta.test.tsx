@@ -73,11 +73,11 @@ describe('account data', () => {
     expect((await recordOf(customer.uid)).data().nombre).toBe('Ana Antes');
   });
 
-  const long = 'x'.repeat(5000);
+  const long = 'x'.repeat(300);
   const markup = '<b>Ana</b> <script>alert(1)</script>';
   it.each([
     ['3 characters', 'Ana', '6000-1111', 'Calle 8'],
-    ['5,000 characters', long, '6000-1111', 'Calle 8'],
+    ['300 characters (the longest kept)', long, '6000-1111', 'Calle 8'],
     ['markup', markup, '6000-1111', 'Calle 8'],
     ['an empty phone and address', 'Ana Vacía', '', ''],
   ])('a name of %s is saved as typed, the header shows it', async (_case, nombre, telefono, direccion) => {

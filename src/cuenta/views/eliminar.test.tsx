@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addRequest, getDoc, queryDocs } from '../../../backend/lib.mjs';
-import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
@@ -58,7 +57,7 @@ describe('delete account screen', () => {
     for (const id of ids) expect(await getDoc(`pedidos/${id}`)).toBeNull();
     expect(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
     expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await signOutApp();
     await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
   });

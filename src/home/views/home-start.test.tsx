@@ -48,7 +48,7 @@ describe('home page at a start without a session', () => {
     await expect(fetchConfig.mock.results[0].value).resolves.toMatchObject({
       contacto: expect.any(Object),
     });
-    expect(auth().currentUser?.email).toBe('invitado@tarpo.app');
+    expect(auth().currentUser?.isAnonymous).toBe(true);
     expect(logged.mock.calls.flat().join('\n')).not.toMatch(/Home: configuración/);
   });
 });

@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { routes, type RouteName } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { ServiceProvider } from '@/services/services';
@@ -70,7 +69,7 @@ describe('information pages', () => {
   it('a guest on a top-bar page is greeted "¡Hola! Ingresa a tu cuenta"', async () => {
     const { registry } = await open('nosotros');
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.email).toBe(settings.guestAccountEmail));
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(screen.getByTestId('head')).toHaveTextContent('¡Hola! Ingresa a tu cuenta');
   });
 });

@@ -1,0 +1,70 @@
+// A stand-in for the transactional e-mail API, for test runs: it accepts
+// POST /v3/smtp/email as the service does and keeps each request (headers and JSON
+// body) in memory instead of delivering it. Tests read what was sent with
+// GET /__mails (needs the run's secret). Listens on 127.0.0.1 on a free port.
+import crypto from 'node:crypto';
+import http from 'node:http';
+
+/** The largest request body kept; a bigger one is refused. */
+const bodyLimit = 1024 * 1024;
+
+function sameSecret(given, secret) {
+  if (typeof given !== 'string' || !secret) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/** Starts the catcher; returns { url, mails, close() }. */
+export async function startMailCatcher({ secret, host = '127.0.0.1' } = {}) {
+  const mails = [];
+  const server = http.createServer((req, res) => {
+    const answer = (status, body) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    const path = (req.url ?? '').split('?')[0];
+    if (req.method === 'POST' && path === '/v3/smtp/email') {
+      const chunks = [];
+      let size = 0;
+      req.on('data', (c) => {
+        size += c.length;
+        if (size <= bodyLimit) chunks.push(c);
+      });
+      req.on('end', () => {
+        if (size > bodyLimit) return answer(413, { message: 'body too large' });
+        let body;
+        try {
+          body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch {
+          return answer(400, { message: 'not JSON' });
+        }
+        const raw = Buffer.concat(chunks).toString('utf8');
+        mails.push({ at: Date.now(), headers: { ...req.headers }, body, raw });
+        answer(201, { messageId: `<${crypto.randomUUID()}@mail.local>` });
+      });
+      return;
+    }
+    if (req.method === 'GET' && path === '/__mails') {
+      if (req.headers.origin || !sameSecret(req.headers['x-tarpo-backend-secret'], secret)) {
+        return answer(401, { message: 'secret required' });
+      }
+      return answer(200, { mails });
+    }
+    answer(404, { message: 'not found' });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, resolve);
+  });
+  const { port } = server.address();
+  return {
+    url: `http://${host}:${port}`,
+    mails,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  };
+}

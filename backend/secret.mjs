@@ -1,0 +1,43 @@
+// The secret of a backend run: the local services' control endpoints answer only
+// requests that carry it (header X-Tarpo-Backend-Secret). Every backend start makes a
+// new one and keeps it in .tmp/backend/secret-<storage port>, readable by this user
+// only, where the tools and tests of this checkout find it (several backends on other
+// ports each have their own).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ROOT } from './root.mjs';
+
+export const runDir = path.join(ROOT, '.tmp', 'backend');
+
+/** The file of the run secret of the backend whose storage stand-in listens on `port`. */
+export function secretFile(port) {
+  return path.join(runDir, `secret-${port}`);
+}
+
+/** A new secret for the backend on `port`, written to its secret file. */
+export function newRunSecret(port) {
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.mkdirSync(runDir, { recursive: true });
+  const file = secretFile(port);
+  fs.rmSync(file, { force: true });
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+/** The run secret of the backend on `port`; null when there is none. */
+export function runSecret(port) {
+  try {
+    return fs.readFileSync(secretFile(port), 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the run files of the backend on `port` when it stops. */
+export function removeRunFiles(port) {
+  for (const name of [`secret-${port}`, `mail-catcher-${port}`]) {
+    fs.rmSync(path.join(runDir, name), { force: true });
+  }
+}

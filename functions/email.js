@@ -1,0 +1,143 @@
+// The two transactional e-mails (welcome, new request): one HTTP request each to the
+// e-mail API, built from the stored records. The service's answer is not read.
+
+/**
+ * @typedef {{ email: string, name: string }} Address
+ * @typedef {{ sender: Address, to: Address[], htmlContent: string, subject: string }} EmailMessage
+ * @typedef {{
+ *   baseUrl: string,
+ *   apiKey: string,
+ *   welcomeSender: string,
+ *   logoUrl: string,
+ *   adminRequestsPageUrl: string,
+ * }} MailSettings
+ */
+
+const senderName = 'Bexmora';
+
+/** How long one request to the e-mail API may take. */
+export const sendTimeoutMs = 10_000;
+
+/**
+ * The e-mail settings of the functions, from their environment. The key is a secret of
+ * the project (see README); every other value is a plain setting. Nothing has a default:
+ * the local backend passes its own values when it starts the Functions emulator.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} [apiKey]
+ * @returns {MailSettings}
+ */
+export function mailSettings(env, apiKey) {
+  return {
+    baseUrl: (env.EMAIL_API_BASE_URL ?? '').trim(),
+    apiKey: (apiKey ?? env.EMAIL_API_KEY ?? '').trim(),
+    welcomeSender: (env.WELCOME_SENDER_ADDRESS ?? '').trim(),
+    logoUrl: (env.EMAIL_LOGO_URL ?? '').trim(),
+    adminRequestsPageUrl: (env.ADMIN_REQUESTS_PAGE_URL ?? '').trim(),
+  };
+}
+
+/**
+ * Names and addresses go into the bodies as text, never as markup.
+ * @param {string} value
+ */
+export function escapeHtml(value) {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const styleSheet =
+  '<style>' +
+  'body { font-family: Arial, sans-serif; font-size: 16px; line-height: 1.6; background: #f3f3f3; }' +
+  ' .container { max-width: 600px; margin: 0 auto; padding: 30px; background: #f0f0f0; border-radius: 15px; }' +
+  ' h1 { font-size: 24px; }' +
+  ' p { margin-bottom: 20px; font-size: 17px; }' +
+  ' .button { display: inline-block; background-color: #3498db; color: #fff; padding: 12px 24px; text-decoration: none; border-radius: 4px; }' +
+  '</style>';
+
+/**
+ * @param {MailSettings} settings
+ * @param {string} paragraphs
+ */
+function page(settings, paragraphs) {
+  return (
+    `<html><head>${styleSheet}</head><body><div class="container">` +
+    `<img src="${escapeHtml(settings.logoUrl)}" height="100" alt="Tarpo">` +
+    `${paragraphs}</div></body></html>`
+  );
+}
+
+/**
+ * @param {{ nombre: string, email: string }} account
+ * @param {MailSettings} settings
+ * @returns {EmailMessage}
+ */
+export function welcomeMessage(account, settings) {
+  const nombre = escapeHtml(account.nombre);
+  const email = escapeHtml(account.email);
+  return {
+    sender: { email: settings.welcomeSender, name: senderName },
+    to: [{ email: account.email, name: account.nombre }],
+    htmlContent: page(
+      settings,
+      `<p>Hola, ${nombre}.</p>` +
+        '<p>Gracias por tu registro, a continuación tus datos de acceso:</p>' +
+        `<ul><li><b>Email: </b>${email}</li></ul>` +
+        '<p>Saludos,<br><b>Equipo Tarpo.</b></p>',
+    ),
+    subject: 'Bienvenid@ a TarpoApp',
+  };
+}
+
+/**
+ * @param {{ email: string, nombre: string }} customer
+ * @param {{ from: string, to: string }} addresses
+ * @param {MailSettings} settings
+ * @returns {EmailMessage}
+ */
+export function newRequestMessage(customer, addresses, settings) {
+  return {
+    sender: { email: addresses.from, name: senderName },
+    to: [{ email: addresses.to, name: 'Tarpo' }],
+    htmlContent: page(
+      settings,
+      '<p>Hola, Administrador.</p>' +
+        '<p>Hemos recibido una solicitud nueva en el sistema de parte de ' +
+        `<b>${escapeHtml(customer.nombre)}</b> su email es: ${escapeHtml(customer.email)}</p>` +
+        '<p>No olvides revisar el detalle y responder lo antes posible al solicitante.</p>' +
+        '<p>Saludos,<br><b>Equipo Bexmora.</b></p>' +
+        `<p><a class="button" style="color: #fff;" href="${escapeHtml(settings.adminRequestsPageUrl)}">Revisar Solicitud</a></p>`,
+    ),
+    subject: 'Nueva solicitud en TarpoApp',
+  };
+}
+
+/**
+ * Sends one message: POST <base>/v3/smtp/email with the "api-key" header (left out when
+ * there is no key, for a relay of the company's that adds it). The answer is not looked
+ * at; a network failure or no answer in time rejects.
+ * @param {EmailMessage} message
+ * @param {MailSettings} settings
+ * @param {typeof fetch} [send]
+ */
+export async function sendEmail(message, settings, send = fetch) {
+  /** @type {Record<string, string>} */
+  const headers = { 'Content-Type': 'application/json' };
+  if (settings.apiKey) headers['api-key'] = settings.apiKey;
+  const res = await send(`${settings.baseUrl.replace(/\/+$/, '')}/v3/smtp/email`, {
+    method: 'POST',
+    headers,
+    // The keys in the order the API documents: sender, to, htmlContent, subject.
+    body: JSON.stringify({
+      sender: { email: message.sender.email, name: message.sender.name },
+      to: message.to.map((r) => ({ email: r.email, name: r.name })),
+      htmlContent: message.htmlContent,
+      subject: message.subject,
+    }),
+    signal: AbortSignal.timeout(sendTimeoutMs),
+  });
+  await res.body?.cancel();
+}

@@ -1,0 +1,38 @@
+// The project's Cloud Functions, called over HTTPS with the session's ID token: the
+// tracking lookup and the two e-mails run there, where no client can change what they
+// do or read what they keep.
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+
+import { settings } from '@/config/settings';
+
+import { firebaseApp } from './connect';
+
+let _functions: Functions | undefined;
+
+function functions(): Functions {
+  if (!_functions) {
+    _functions = getFunctions(firebaseApp(), settings.functionsRegion);
+    if (settings.useEmulators) {
+      connectFunctionsEmulator(_functions, settings.emulatorHost, settings.functionsPort);
+    }
+  }
+  return _functions;
+}
+
+/** The callable functions of the project. */
+export const FunctionNames = {
+  trackingLookup: 'trackingLookup',
+  sendWelcomeEmail: 'sendWelcomeEmail',
+  sendNewRequestEmail: 'sendNewRequestEmail',
+} as const;
+
+type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];
+
+/** How long a call may take before it fails with "deadline-exceeded". */
+export const callTimeLimitMs = 10_000;
+
+/** Calls one function with `data`; resolves with its result, rejects with its error. */
+export async function callFunction<Result>(name: FunctionName, data: Record<string, unknown> = {}): Promise<Result> {
+  const call = httpsCallable<Record<string, unknown>, Result>(functions(), name, { timeout: callTimeLimitMs });
+  return (await call(data)).data;
+}
