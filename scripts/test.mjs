@@ -38,6 +38,7 @@ const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-android-'));
 const androidBuild = run('android bundle', process.execPath, [bin('expo'), 'export', '-p', 'android', '--output-dir', androidOut], { CI: '1' })
   .finally(() => fs.rmSync(androidOut, { recursive: true, force: true }));
 await step('typecheck', bin('tsc'), ['--noEmit']);
+await step('typecheck (functions)', bin('tsc'), ['-p', 'functions']);
 await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);

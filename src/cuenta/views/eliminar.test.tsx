@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addRequest, getDoc, queryDocs } from '../../../backend/lib.mjs';
+import { addRequest, getDoc, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
@@ -36,12 +36,16 @@ afterEach(() => {
 });
 
 describe('delete account screen', () => {
-  it('deletes requests, record and account, then shows the message on the guest home', async () => {
+  it("deletes every request and account record of the account, and the account, then shows the message on the visitor's home", async () => {
     const { customer, services, notifications } = await openDelete();
     await waitFor(() => expect(notifications.listeningUid).toBe(customer.uid));
     const stops = jest.spyOn(notifications, 'stopFirestoreListener');
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push((await addRequest({ cuenta: customer.uid, email: customer.email })).id);
+    // An older record of the same account under an id of its own goes too; what another
+    // account left with the same address stays.
+    await setDoc(`usuarios/${newId()}`, { cuenta: customer.uid, email: customer.email, nombre: 'Antiguo', rol: 1, tipo: 'Cliente' });
+    const left = await addRequest({ cuenta: `otra-${newId()}`, email: customer.email });
     secure.set(DeviceKeys.cuentaData, JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password }));
     const deletions = jest.spyOn(services, 'deleteCuenta');
     const button = screen.getByRole('button', { name: 'Eliminar cuenta' });
@@ -55,7 +59,9 @@ describe('delete account screen', () => {
     expect(notifications.listeningUid).not.toBe(customer.uid);
     expect(currentMessage()).toEqual({ kind: 'success', text: 'Cuenta eliminada con éxito' });
     for (const id of ids) expect(await getDoc(`pedidos/${id}`)).toBeNull();
+    expect(await queryDocs('pedidos', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
     expect(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
+    expect(await getDoc(`pedidos/${left.id}`)).not.toBeNull();
     expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await signOutApp();
