@@ -443,48 +443,81 @@ export async function resetAuth(opts) {
 
 // ---------------------------------------------------------------- storage stand-in (admin)
 
-/** Lists stored objects: [{ name, size, contentType, downloadTokens, timeCreated, ... }]. */
+function unreachable(what, s, err) {
+  return new Error(`${what}: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+}
+
+function adminRefused(what, res) {
+  return new Error(`${what}: HTTP ${res.status}`);
+}
+
+async function adminCall(s, path, { method = 'GET', headers = {}, body, what }) {
+  let res;
+  try {
+    res = await fetch(`${s.urls.storage}/__admin/${path}`, { method, headers, body });
+  } catch (err) {
+    throw unreachable(what, s, err);
+  }
+  return res;
+}
+
+/** Lists stored objects: [{ name, size, contentType, downloadTokens, timeCreated, metadata?, ... }]. */
 export async function listStorageObjects(opts) {
   const s = settings(opts);
-  const r = await call(`${s.urls.storage}/__admin/objects`, { what: 'list storage objects' });
-  return r.items;
+  const what = 'list storage objects';
+  const res = await adminCall(s, 'objects', { what });
+  if (!res.ok) throw adminRefused(what, res);
+  return (await res.json()).items;
 }
 
 /** Reads one stored object: { metadata, bytes: Uint8Array } or null. */
 export async function getStorageObject(name, opts) {
   const s = settings(opts);
-  let res;
-  try {
-    res = await fetch(`${s.urls.storage}/__admin/objects/${encodeURIComponent(name)}`);
-  } catch (err) {
-    throw new Error(`read storage object: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
-  }
+  const what = `read storage object ${name}`;
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { what });
   if (res.status === 404) return null;
-  if (!res.ok) throw new Error(`read storage object ${name}: HTTP ${res.status}`);
+  if (!res.ok) throw adminRefused(what, res);
   const metadata = JSON.parse(res.headers.get('x-object-metadata'));
   return { metadata, bytes: new Uint8Array(await res.arrayBuffer()) };
 }
 
-/** Stores an object directly (as the panel would); returns its metadata. */
-export async function putStorageObject(name, bytes, contentType = 'application/octet-stream', opts) {
+/**
+ * Stores an object directly (as the panel would); returns its metadata. opts.metadata
+ * sets its custom metadata, e.g. { owner: uid } for a customer's invoice.
+ */
+export async function putStorageObject(name, bytes, contentType = 'application/octet-stream', opts = {}) {
   const s = settings(opts);
-  let res;
-  try {
-    res = await fetch(`${s.urls.storage}/__admin/objects/${encodeURIComponent(name)}`, {
-      method: 'PUT',
-      headers: { 'Content-Type': contentType },
-      body: typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes,
-    });
-  } catch (err) {
-    throw new Error(`store object: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+  const what = `store object ${name}`;
+  const headers = { 'Content-Type': contentType };
+  if (opts.metadata) {
+    headers['X-Custom-Metadata'] = JSON.stringify(opts.metadata).replace(
+      /[\u007f-\uffff]/g,
+      (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+    );
   }
-  if (!res.ok) throw new Error(`store object ${name}: HTTP ${res.status}`);
+  const body = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { method: 'PUT', headers, body, what });
+  if (!res.ok) throw adminRefused(what, res);
   return res.json();
+}
+
+/** Removes one stored object (as the panel would); false when there was none. */
+export async function deleteStorageObject(name, opts) {
+  const s = settings(opts);
+  const what = `delete storage object ${name}`;
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { method: 'DELETE', what });
+  await res.arrayBuffer();
+  if (res.status === 404) return false;
+  if (!res.ok) throw adminRefused(what, res);
+  return true;
 }
 
 export async function resetStorage(opts) {
   const s = settings(opts);
-  await call(`${s.urls.storage}/__admin/objects`, { method: 'DELETE', what: 'reset storage' });
+  const what = 'reset storage';
+  const res = await adminCall(s, 'objects', { method: 'DELETE', what });
+  await res.arrayBuffer();
+  if (!res.ok) throw adminRefused(what, res);
 }
 
 // ---------------------------------------------------------------- health

@@ -1,7 +1,7 @@
 // Sessions of the real Firebase JS SDK against the running local backend, one named
 // app per role, for the backend's own tests.
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInAnonymously, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { defaults, settings } from './lib.mjs';
 
@@ -20,8 +20,11 @@ setLogLevel('error');
 
 let counter = 0;
 
-/** Opens a named app; signs in when credentials are given. */
-export async function openSession(label: string, creds?: { email: string; password: string }): Promise<Session> {
+/**
+ * Opens a named app; signs in with e-mail and password when credentials are given, or
+ * as a visitor of its own (Firebase anonymous sign-in) with 'anonymous'.
+ */
+export async function openSession(label: string, creds?: { email: string; password: string } | 'anonymous'): Promise<Session> {
   const s = settings();
   const name = `${label}-${Date.now().toString(36)}-${++counter}`;
   const app = initializeApp(
@@ -35,7 +38,7 @@ export async function openSession(label: string, creds?: { email: string; passwo
   let uid: string | null = null;
   let email: string | null = null;
   if (creds) {
-    const cred = await signInWithEmailAndPassword(auth, creds.email, creds.password);
+    const cred = creds === 'anonymous' ? await signInAnonymously(auth) : await signInWithEmailAndPassword(auth, creds.email, creds.password);
     uid = cred.user.uid;
     email = cred.user.email;
   }
