@@ -1,9 +1,11 @@
 // Shared helpers for the local backend: settings, Firestore REST with the emulator's
 // owner token (bypasses security rules, as the administration panel would write),
 // Auth emulator admin calls, the storage stand-in's admin endpoints, and panel actions.
-// Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no Node
-// built-ins: everything goes through the global fetch.
+// Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no static
+// import of Node built-ins: everything goes through the global fetch (the run's secret
+// is read through secret.mjs, which takes node:fs lazily).
 import defaults from '../config/local-defaults.json' with { type: 'json' };
+import { SECRET_ENV, SECRET_HEADER, runSecret } from './secret.mjs';
 
 export { defaults };
 
@@ -443,18 +445,28 @@ export async function resetAuth(opts) {
 
 // ---------------------------------------------------------------- storage stand-in (admin)
 
+/** Headers of a request to the stand-in's control endpoints: the run's secret when known. */
+function adminHeaders(extra = {}) {
+  const secret = runSecret();
+  return secret ? { ...extra, [SECRET_HEADER]: secret } : { ...extra };
+}
+
 function unreachable(what, s, err) {
   return new Error(`${what}: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
 }
 
 function adminRefused(what, res) {
-  return new Error(`${what}: HTTP ${res.status}`);
+  if (res.status !== 401) return new Error(`${what}: HTTP ${res.status}`);
+  return new Error(
+    `${what}: the storage stand-in wants the secret of its run (HTTP 401). It is in ${SECRET_ENV} for ` +
+      'processes the backend starts, and in .tmp/backend/secret of the project folder for the last backend started there.',
+  );
 }
 
 async function adminCall(s, path, { method = 'GET', headers = {}, body, what }) {
   let res;
   try {
-    res = await fetch(`${s.urls.storage}/__admin/${path}`, { method, headers, body });
+    res = await fetch(`${s.urls.storage}/__admin/${path}`, { method, headers: adminHeaders(headers), body });
   } catch (err) {
     throw unreachable(what, s, err);
   }
@@ -522,14 +534,17 @@ export async function resetStorage(opts) {
 
 // ---------------------------------------------------------------- health
 
-/** Which services answer: { firestore: bool, auth: bool, storage: bool }. */
+/**
+ * Which services answer: { firestore: bool, auth: bool, storage: bool }. The stand-in
+ * answers its health endpoint 200 with the run's secret and 401 without it: both count.
+ */
 export async function probeServices(opts) {
   const s = settings(opts);
-  const probe = async (url) => {
+  const probe = async (url, answers = (res) => res.ok, headers = {}) => {
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(1500) });
+      const res = await fetch(url, { headers, signal: AbortSignal.timeout(1500) });
       await res.arrayBuffer();
-      return res.ok;
+      return answers(res);
     } catch {
       return false;
     }
@@ -537,7 +552,7 @@ export async function probeServices(opts) {
   const [firestore, auth, storage] = await Promise.all([
     probe(`${s.urls.firestore}/`),
     probe(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/config`),
-    probe(`${s.urls.storage}/__admin/health`),
+    probe(`${s.urls.storage}/__admin/health`, (res) => res.ok || res.status === 401, adminHeaders()),
   ]);
   return { firestore, auth, storage };
 }

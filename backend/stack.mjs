@@ -14,6 +14,7 @@ import {
   setTarget,
   settings,
 } from './lib.mjs';
+import { newRunSecret } from './secret.mjs';
 import { seed as seedData } from './seed.mjs';
 import { createStorageServer } from './storage-server.mjs';
 
@@ -159,7 +160,12 @@ async function terminate(state, signal, graceMs) {
 /**
  * Starts the three services, resets their data and seeds them.
  * Options: ports {firestore, auth, storage} (defaults: settings/env), quiet, seed (true),
- * reset (true), onUnexpectedExit(name, info).
+ * reset (true), onUnexpectedExit(name, info), secretFile (true).
+ * Each start makes a new run secret for the stand-in's control endpoints (secret.mjs): it
+ * is put in TARPO_BACKEND_SECRET, inherited by the processes started from here, and,
+ * unless secretFile is false, written to .tmp/backend/secret for processes started
+ * elsewhere. A runner that only hands the backend to its own children passes false, so
+ * the file keeps the secret of a backend started beside it (npm run backend).
  * Returns { ports, urls, seeded, stop(), stopService(name), startService(name, {seed}), running(name), pids(), seed() }.
  */
 export async function startBackend(options = {}) {
@@ -194,8 +200,9 @@ export async function startBackend(options = {}) {
   fs.mkdirSync(fbDir, { recursive: true });
   const rulesPath = path.join(ROOT, 'firestore.rules');
 
+  const secret = newRunSecret({ file: options.secretFile !== false, root: ROOT });
   const procs = {};
-  const storage = createStorageServer({ host, port: ports.storage, quiet: true });
+  const storage = createStorageServer({ host, port: ports.storage, quiet: true, secret });
   let storageUp = false;
   let stopping = false;
 

@@ -33,7 +33,7 @@ const opts = () => ({ ports });
 
 beforeAll(async () => {
   ports = { firestore: await freePort(), auth: await freePort(), storage: await freePort() };
-  backend = await startBackend({ ports, quiet: true });
+  backend = await startBackend({ ports, quiet: true, secretFile: false });
 });
 
 afterAll(async () => {
@@ -80,7 +80,7 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
 });
 
 test('refuses to start a second time on ports in use', async () => {
-  await expect(startBackend({ ports, quiet: true })).rejects.toThrow(/already in use/);
+  await expect(startBackend({ ports, quiet: true, secretFile: false })).rejects.toThrow(/already in use/);
   expect(backend.running('firestore') && backend.running('auth') && backend.running('storage')).toBe(true);
 });
 

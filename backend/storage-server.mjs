@@ -19,11 +19,16 @@
 //
 // Control endpoints (/__admin/health, /__admin/objects [GET list, DELETE reset],
 // /__admin/objects/<name> [GET, PUT with X-Custom-Metadata, DELETE]) serve the
-// backend's own tools.
+// backend's own tools (backend/lib.mjs). They take no cross-origin request (one with an
+// Origin header, or a preflight, is 403 and no CORS header is sent), need the run's
+// secret in X-Tarpo-Backend-Secret (else 401; see secret.mjs), and refuse with 413 a
+// PUT larger than the upload limit + 1 MiB. No request body is ever kept beyond a
+// fixed cap.
 import http from 'node:http';
 import crypto from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { settings } from './lib.mjs';
+import { SECRET_HEADER, newRunSecret, runSecret } from './secret.mjs';
 
 const EXPOSED = [
   'X-Goog-Upload-URL',
@@ -54,6 +59,8 @@ const ALLOWED_HEADERS = [
 const MiB = 1024 * 1024;
 /** What is kept of a JSON body (resumable start, metadata update). */
 const JSON_CAP = MiB;
+/** What is read and dropped after an early refusal of a control request before the connection is cut. */
+const DRAIN_MAX = 64 * MiB;
 /** Header of an admin PUT carrying the object's custom metadata as JSON. */
 const CUSTOM_METADATA_HEADER = 'x-custom-metadata';
 
@@ -245,13 +252,17 @@ function customMetadata(value) {
 /**
  * Creates the stand-in. Returns { server, listen(), close(), reset(), objects }.
  * opts: host, port, quiet; limit (defaults to the upload limit of
- * config/local-defaults.json).
+ * config/local-defaults.json); secret (the run's secret the control endpoints ask for;
+ * defaults to runSecret(); without one they answer 401 to everything).
  */
 export function createStorageServer(opts = {}) {
   const s = settings(opts);
   const host = opts.host || s.host;
   const port = opts.port ?? s.ports.storage;
   const limit = opts.limit ?? s.uploadLimitBytes;
+  const adminPutCap = limit + MiB;
+  const secret = opts.secret ?? runSecret();
+  const secretDigest = secret ? crypto.createHash('sha256').update(secret).digest() : null;
   const log = opts.quiet ? () => {} : (msg) => process.stdout.write(`[storage] ${msg}\n`);
   const objects = new Map(); // name -> { meta, data }
   const sessions = new Map(); // id -> resumable upload state
@@ -460,8 +471,33 @@ export function createStorageServer(opts = {}) {
 
   // ------------------------------------------------------------ control endpoints
 
+  function secretMatches(given) {
+    if (!secretDigest || typeof given !== 'string' || given === '') return false;
+    return crypto.timingSafeEqual(crypto.createHash('sha256').update(given).digest(), secretDigest);
+  }
+
+  /**
+   * Answers at once, before (the rest of) the body is read; the body is then read and
+   * dropped, so the client gets to read the answer, and a connection that keeps sending
+   * more than DRAIN_MAX is cut.
+   */
+  function refuseEarly(req, res, code, message) {
+    let dropped = 0;
+    req.on('data', (c) => {
+      dropped += c.length;
+      if (dropped > DRAIN_MAX) req.socket.destroy();
+    });
+    req.resume();
+    fail(res, code, message);
+  }
+
   async function onAdmin(req, res, path) {
-    if (path === '/__admin/health') return send(res, 200, { ok: true, objects: objects.size });
+    if (req.headers.origin !== undefined) return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
+    if (req.method === 'OPTIONS') return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
+    if (!secretMatches(req.headers[SECRET_HEADER.toLowerCase()])) {
+      return refuseEarly(req, res, 401, `${SECRET_HEADER} is missing or wrong`);
+    }
+    if (path === '/__admin/health' && req.method === 'GET') return send(res, 200, { ok: true, objects: objects.size });
     if (path === '/__admin/objects') {
       if (req.method === 'GET') return send(res, 200, { items: [...objects.values()].map((o) => o.meta) });
       if (req.method === 'DELETE') {
@@ -475,6 +511,7 @@ export function createStorageServer(opts = {}) {
     const name = one ? decodeName(one[1]) : null;
     if (name) {
       if (req.method === 'PUT') {
+        if (Number(req.headers['content-length']) > adminPutCap) return refuseEarly(req, res, 413, 'Object too large');
         let metadata;
         const rawMeta = req.headers[CUSTOM_METADATA_HEADER];
         if (rawMeta !== undefined) {
@@ -483,12 +520,10 @@ export function createStorageServer(opts = {}) {
           } catch {
             metadata = undefined;
           }
-          if (!metadata) {
-            await drain(req);
-            return fail(res, 400, `${CUSTOM_METADATA_HEADER} is not a JSON map`);
-          }
+          if (!metadata) return refuseEarly(req, res, 400, `${CUSTOM_METADATA_HEADER} is not a JSON map`);
         }
-        const { body } = await readBody(req, Infinity);
+        const { body, over } = await readBody(req, adminPutCap, { stopOver: true });
+        if (over) return refuseEarly(req, res, 413, 'Object too large');
         return send(res, 200, store(s.bucket, name, body, req.headers['content-type'], { metadata }));
       }
       await drain(req);
@@ -509,13 +544,14 @@ export function createStorageServer(opts = {}) {
   async function handle(req, res) {
     const url = new URL(req.url, `http://${host}`);
     const path = url.pathname;
+    if (path === '/__admin' || path.startsWith('/__admin/')) return onAdmin(req, res, path);
+
     cors(req, res);
     if (req.method === 'OPTIONS') {
       await drain(req);
       res.writeHead(204);
       return res.end();
     }
-    if (path === '/__admin' || path.startsWith('/__admin/')) return onAdmin(req, res, path);
     const caller = callerFrom(req.headers.authorization);
 
     const resumable = /^\/upload\/resumable\/[^/]+\/([^/]+)$/.exec(path);
@@ -601,7 +637,8 @@ function isMain() {
 }
 
 if (isMain()) {
-  const srv = createStorageServer();
+  // Run on its own: a run of its own, with a new secret for its control endpoints.
+  const srv = createStorageServer({ secret: newRunSecret() });
   srv.listen().then(
     () => console.log(`storage stand-in on http://${srv.host}:${srv.port}`),
     (err) => {

@@ -2,6 +2,9 @@
 // local backend: what each role may do with the invoices under archivos/ (the rules of
 // storage.rules), the legitimate uses next to the refused ones, and the upload protocol
 // itself (multipart, resumable in chunks, metadata, download address).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import {
   connectStorageEmulator,
   deleteObject,
@@ -18,6 +21,7 @@ import {
   type UploadMetadata,
 } from 'firebase/storage';
 import * as panel from './lib.mjs';
+import { newRunSecret, runSecret, secretFile } from './secret.mjs';
 import { callerFrom } from './storage-server.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
@@ -429,4 +433,131 @@ test('browsers get CORS answers that expose the upload headers', async () => {
   expect(res.headers.get('access-control-allow-headers')).toContain('x-goog-upload-command');
   expect(res.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-URL');
   expect(res.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-Status');
+});
+
+// ---------------------------------------------------------------- control endpoints
+
+describe('the control endpoints (/__admin/...)', () => {
+  const admin = (path: string) => `${panel.settings().urls.storage}/__admin/${path}`;
+  const secret = () => {
+    const value = runSecret();
+    if (!value) throw new Error('the run secret is not known here');
+    return value;
+  };
+  const wrongSecret = () => secret().slice(0, -1) + (secret().endsWith('0') ? '1' : '0');
+  const strayName = objectName('no-debe-quedar.pdf');
+
+  const endpoints: [string, string, () => string][] = [
+    ['health', 'GET', () => 'health'],
+    ['list', 'GET', () => 'objects'],
+    ['get', 'GET', () => `objects/${encodeURIComponent(invoiceA.path)}`],
+    ['put', 'PUT', () => `objects/${encodeURIComponent(strayName)}`],
+    ['delete', 'DELETE', () => `objects/${encodeURIComponent(invoiceA.path)}`],
+    ['reset', 'DELETE', () => 'objects'],
+  ];
+  const refusals: [string, () => Record<string, string>, number, string?][] = [
+    ['without the secret', () => ({}), 401],
+    ['with a wrong secret', () => ({ 'X-Tarpo-Backend-Secret': wrongSecret() }), 401],
+    ['with the secret and an Origin header', () => ({ 'X-Tarpo-Backend-Secret': secret(), Origin: 'http://localhost:8081' }), 403],
+    [
+      'as a preflight',
+      () => ({ Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-tarpo-backend-secret' }),
+      403,
+      'OPTIONS',
+    ],
+  ];
+  const refusalTable = endpoints.flatMap(([what, method, path]) =>
+    refusals.map(([how, headers, status, asMethod]) => [what, how, asMethod ?? method, path, headers, status] as const),
+  );
+
+  test.each(refusalTable)('%s %s is refused', async (_what, _how, method, path, headers, status) => {
+    const res = await fetch(admin(path()), {
+      method,
+      headers: headers(),
+      body: method === 'PUT' ? new TextEncoder().encode('%PDF-1.4 intruso') : undefined,
+    });
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    await expectInvoiceAUnchanged();
+    expect(await panel.getStorageObject(strayName)).toBeNull();
+  });
+
+  test('with the secret they work: health, put with custom metadata, get, list, delete', async () => {
+    const name = objectName('del-panel.pdf');
+    const headers = { 'X-Tarpo-Backend-Secret': secret() };
+    const health = await fetch(admin('health'), { headers });
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ ok: true, objects: expect.any(Number) });
+    expect(health.headers.get('access-control-allow-origin')).toBeNull();
+
+    const put = await panel.putStorageObject(name, '%PDF-1.4 del panel', 'application/pdf', { metadata: { owner: uidB } });
+    expect(put).toMatchObject({ name, contentType: 'application/pdf', metadata: { owner: uidB } });
+    expect((await panel.getStorageObject(name))!.metadata.metadata).toEqual({ owner: uidB });
+    expect((await panel.listStorageObjects()).map((o) => o.name)).toContain(name);
+    // What the panel placed is the customer's: B reads it, A does not.
+    expect(await sdk(() => getMetadata(ref(storageOf(sessions.customerB), name)))).toBe('allowed');
+    expect(await sdk(() => getMetadata(ref(storageOf(sessions.customerA), name)))).toBe('denied');
+
+    expect(await panel.deleteStorageObject(name)).toBe(true);
+    expect(await panel.getStorageObject(name)).toBeNull();
+  });
+
+  const cap = LIMIT + 1024 * 1024;
+  const puts: [string, number, number, boolean][] = [
+    ['of the upload limit + 1 MiB', 200, cap, false],
+    ['one byte larger', 413, cap + 1, false],
+    ['of the upload limit + 1 MiB, sent without a length', 200, cap, true],
+    ['one byte larger, sent without a length', 413, cap + 1, true],
+  ];
+
+  test.each(puts)('a put %s answers %d', async (_what, status, size, streamed) => {
+    const name = objectName('grande.bin');
+    const data = bytes(size, 4);
+    const body = streamed
+      ? new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let at = 0; at < data.length; at += 1024 * 1024) c.enqueue(data.subarray(at, at + 1024 * 1024));
+            c.close();
+          },
+        })
+      : data;
+    const res = await fetch(admin(`objects/${encodeURIComponent(name)}`), {
+      method: 'PUT',
+      headers: { 'X-Tarpo-Backend-Secret': secret(), 'Content-Type': 'application/octet-stream' },
+      body,
+      ...(streamed ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    const stored = await panel.getStorageObject(name);
+    expect(stored === null ? 413 : 200).toBe(status);
+    if (stored) {
+      expect(sameBytes(stored.bytes, data)).toBe(true);
+      await panel.deleteStorageObject(name);
+    }
+  });
+
+  test('a new run secret is 32 random bytes in hex, in the environment and in a file only its owner reads', () => {
+    const before = process.env.TARPO_BACKEND_SECRET;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-secret-'));
+    const file = secretFile(root)!;
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'de una corrida anterior', { mode: 0o644 });
+      const one = newRunSecret({ root });
+      expect(one).toMatch(/^[0-9a-f]{64}$/);
+      expect([process.env.TARPO_BACKEND_SECRET, runSecret()]).toEqual([one, one]);
+      expect(fs.readFileSync(file, 'utf8')).toBe(one);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const two = newRunSecret({ root, file: false });
+      expect(two).not.toBe(one);
+      expect([process.env.TARPO_BACKEND_SECRET, fs.readFileSync(file, 'utf8')]).toEqual([two, one]);
+    } finally {
+      if (before === undefined) delete process.env.TARPO_BACKEND_SECRET;
+      else process.env.TARPO_BACKEND_SECRET = before;
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

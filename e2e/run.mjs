@@ -75,7 +75,9 @@ if (!controlUrl) {
     faults = [];
   } else {
     console.log('No local backend answers: starting one for the journeys.');
-    backend = await startBackend({ quiet: true });
+    // Its secret reaches the children through the environment; the secret file stays
+    // with the backend it names (one started beside this one, if any).
+    backend = await startBackend({ quiet: true, secretFile: false });
     control = await startControlServer(backend);
     controlUrl = control.url;
   }

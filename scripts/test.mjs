@@ -48,7 +48,9 @@ if (probe && Object.values(probe).every(Boolean)) {
   console.log('\nUsing the local backend that is already running.');
 } else {
   console.log('\n=== starting the local backend');
-  backend = await startBackend({ quiet: true });
+  // Its secret reaches the children through the environment; the secret file stays
+  // with the backend it names (one started beside this one, if any).
+  backend = await startBackend({ quiet: true, secretFile: false });
 }
 // Only a backend started here may have its services stopped by the fault journeys.
 const control = backend ? await startControlServer(backend) : null;
