@@ -46,6 +46,8 @@ export interface StoredObjectMeta {
   timeCreated: string;
   updated: string;
   md5Hash: string;
+  /** Custom metadata; an invoice's `owner` is the uid of the customer it belongs to. */
+  metadata?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -103,7 +105,13 @@ export function resetAuth(opts?: Opts): Promise<void>;
 
 export function listStorageObjects(opts?: Opts): Promise<StoredObjectMeta[]>;
 export function getStorageObject(name: string, opts?: Opts): Promise<{ metadata: StoredObjectMeta; bytes: Uint8Array } | null>;
-export function putStorageObject(name: string, bytes: Uint8Array | string, contentType?: string, opts?: Opts): Promise<StoredObjectMeta>;
+export function putStorageObject(
+  name: string,
+  bytes: Uint8Array | string,
+  contentType?: string,
+  opts?: Opts & { metadata?: Record<string, string> },
+): Promise<StoredObjectMeta>;
+export function deleteStorageObject(name: string, opts?: Opts): Promise<boolean>;
 export function resetStorage(opts?: Opts): Promise<void>;
 
 export function probeServices(opts?: Opts): Promise<{ firestore: boolean; auth: boolean; storage: boolean; functions: boolean }>;

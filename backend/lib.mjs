@@ -1,8 +1,9 @@
 // Shared helpers for the local backend: settings, Firestore REST with the emulator's
 // owner token (bypasses security rules, as the administration panel would write),
 // Auth emulator admin calls, the storage stand-in's admin endpoints, and panel actions.
-// Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no Node
-// built-ins: everything goes through the global fetch.
+// Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no static
+// import of Node built-ins: everything goes through the global fetch (files of the
+// running backend, such as its secret, are read with node:fs taken lazily).
 import appDefaults from '../config/local-defaults.json' with { type: 'json' };
 import backendDefaults from '../config/local-backend.json' with { type: 'json' };
 
@@ -457,60 +458,109 @@ export async function resetAuth(opts) {
 
 // ---------------------------------------------------------------- storage stand-in (admin)
 
-/** Lists stored objects: [{ name, size, contentType, downloadTokens, timeCreated, ... }]. */
+const SECRET_HEADER = 'X-Tarpo-Backend-Secret';
+
+/** Headers of a request to the stand-in's control endpoints: the run's secret when known. */
+function adminHeaders(s, extra = {}) {
+  const secret = backendSecret({ ports: s.ports });
+  return secret ? { ...extra, [SECRET_HEADER]: secret } : { ...extra };
+}
+
+function unreachable(what, s, err) {
+  return new Error(`${what}: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+}
+
+function adminRefused(what, res, s) {
+  if (res.status !== 401) return new Error(`${what}: HTTP ${res.status}`);
+  return new Error(
+    `${what}: the storage stand-in wants the secret of its run (HTTP 401), which the backend keeps in ` +
+      `.tmp/backend/secret-${s.ports.storage} of the project folder it was started in.`,
+  );
+}
+
+async function adminCall(s, path, { method = 'GET', headers = {}, body, what }) {
+  let res;
+  try {
+    res = await fetch(`${s.urls.storage}/__admin/${path}`, { method, headers: adminHeaders(s, headers), body });
+  } catch (err) {
+    throw unreachable(what, s, err);
+  }
+  return res;
+}
+
+/** Lists stored objects: [{ name, size, contentType, downloadTokens, timeCreated, metadata?, ... }]. */
 export async function listStorageObjects(opts) {
   const s = settings(opts);
-  const r = await call(`${s.urls.storage}/__admin/objects`, { what: 'list storage objects' });
-  return r.items;
+  const what = 'list storage objects';
+  const res = await adminCall(s, 'objects', { what });
+  if (!res.ok) throw adminRefused(what, res, s);
+  return (await res.json()).items;
 }
 
 /** Reads one stored object: { metadata, bytes: Uint8Array } or null. */
 export async function getStorageObject(name, opts) {
   const s = settings(opts);
-  let res;
-  try {
-    res = await fetch(`${s.urls.storage}/__admin/objects/${encodeURIComponent(name)}`);
-  } catch (err) {
-    throw new Error(`read storage object: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
-  }
+  const what = `read storage object ${name}`;
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { what });
   if (res.status === 404) return null;
-  if (!res.ok) throw new Error(`read storage object ${name}: HTTP ${res.status}`);
+  if (!res.ok) throw adminRefused(what, res, s);
   const metadata = JSON.parse(res.headers.get('x-object-metadata'));
   return { metadata, bytes: new Uint8Array(await res.arrayBuffer()) };
 }
 
-/** Stores an object directly (as the panel would); returns its metadata. */
-export async function putStorageObject(name, bytes, contentType = 'application/octet-stream', opts) {
+/**
+ * Stores an object directly (as the panel would); returns its metadata. opts.metadata
+ * sets its custom metadata, e.g. { owner: uid } for a customer's invoice.
+ */
+export async function putStorageObject(name, bytes, contentType = 'application/octet-stream', opts = {}) {
   const s = settings(opts);
-  let res;
-  try {
-    res = await fetch(`${s.urls.storage}/__admin/objects/${encodeURIComponent(name)}`, {
-      method: 'PUT',
-      headers: { 'Content-Type': contentType },
-      body: typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes,
-    });
-  } catch (err) {
-    throw new Error(`store object: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+  const what = `store object ${name}`;
+  const headers = { 'Content-Type': contentType };
+  if (opts.metadata) {
+    headers['X-Custom-Metadata'] = JSON.stringify(opts.metadata).replace(
+      /[\u007f-\uffff]/g,
+      (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+    );
   }
-  if (!res.ok) throw new Error(`store object ${name}: HTTP ${res.status}`);
+  const body = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { method: 'PUT', headers, body, what });
+  if (!res.ok) throw adminRefused(what, res, s);
   return res.json();
+}
+
+/** Removes one stored object (as the panel would); false when there was none. */
+export async function deleteStorageObject(name, opts) {
+  const s = settings(opts);
+  const what = `delete storage object ${name}`;
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { method: 'DELETE', what });
+  await res.arrayBuffer();
+  if (res.status === 404) return false;
+  if (!res.ok) throw adminRefused(what, res, s);
+  return true;
 }
 
 export async function resetStorage(opts) {
   const s = settings(opts);
-  await call(`${s.urls.storage}/__admin/objects`, { method: 'DELETE', what: 'reset storage' });
+  const what = 'reset storage';
+  const res = await adminCall(s, 'objects', { method: 'DELETE', what });
+  await res.arrayBuffer();
+  if (!res.ok) throw adminRefused(what, res, s);
 }
 
 // ---------------------------------------------------------------- health
 
-/** Which services answer: { firestore, auth, storage, functions } (booleans). */
+/**
+ * Which services answer: { firestore, auth, storage, functions } (booleans). The storage
+ * stand-in answers its health endpoint 200 with the run's secret and 401 without it,
+ * and the Functions emulator its root with 404: each counts.
+ */
 export async function probeServices(opts) {
   const s = settings(opts);
-  const probe = async (url, { anyAnswer = false } = {}) => {
+  const probe = async (url, answers = (res) => res.ok, headers = {}) => {
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(1500) });
+      const res = await fetch(url, { headers, signal: AbortSignal.timeout(1500) });
       await res.arrayBuffer();
-      return anyAnswer || res.ok;
+      return answers(res);
     } catch {
       return false;
     }
@@ -518,8 +568,8 @@ export async function probeServices(opts) {
   const [firestore, auth, storage, functions] = await Promise.all([
     probe(`${s.urls.firestore}/`),
     probe(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/config`),
-    probe(`${s.urls.storage}/__admin/health`),
-    probe(`${s.urls.functions}/`, { anyAnswer: true }),
+    probe(`${s.urls.storage}/__admin/health`, (res) => res.ok || res.status === 401, adminHeaders(s)),
+    probe(`${s.urls.functions}/`, () => true),
   ]);
   return { firestore, auth, storage, functions };
 }
@@ -573,7 +623,7 @@ export async function sentMails({ to, mentioning } = {}, opts) {
   if (!url) {
     throw new Error('The local backend keeps no e-mails: run the tests through "npm test", or start it with "npm run backend -- --catch-mail".');
   }
-  const r = await call(`${url}/__mails`, { headers: { 'X-Tarpo-Backend-Secret': backendSecret(opts) ?? '' }, what: 'read sent e-mails' });
+  const r = await call(`${url}/__mails`, { headers: { [SECRET_HEADER]: backendSecret(opts) ?? '' }, what: 'read sent e-mails' });
   return r.mails.filter(
     (m) => (!to || m.body?.to?.some((r2) => r2.email === to)) && (!mentioning || m.raw.includes(mentioning)),
   );

@@ -11,6 +11,9 @@ import { ROOT } from './root.mjs';
 
 export const runDir = path.join(ROOT, '.tmp', 'backend');
 
+/** The header that carries the secret. */
+export const SECRET_HEADER = 'X-Tarpo-Backend-Secret';
+
 /** The file of the run secret of the backend whose storage stand-in listens on `port`. */
 export function secretFile(port) {
   return path.join(runDir, `secret-${port}`);

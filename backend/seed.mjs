@@ -1,7 +1,8 @@
 // Seed data of the local backend, written as the administration panel would write it:
 // the panel account, a demo customer with requests in every status,
-// packages, invoices and waiting notifications, the configuration record and one
-// uploaded purchase invoice. Document ids are fixed, so seeding twice gives the same data.
+// packages, invoices and waiting notifications, the configuration record and two
+// uploaded purchase invoices owned by the demo customer. Document ids are fixed, so
+// seeding twice gives the same data.
 import {
   CONFIG_ID,
   defaults,
@@ -237,10 +238,13 @@ export async function seed(opts = {}) {
   const stale = await queryDocs('usuarios', { where: [['email', '==', demo.email]] }, opts);
   await Promise.all(stale.filter((d) => d.id !== demo.uid).map((d) => deleteDoc(d.path, opts)));
 
+  // The invoices belong to the demo customer: storage.rules let only their owner (and
+  // the panel) read them.
+  const owned = { ...opts, metadata: { owner: demo.uid } };
   await Promise.all([
     writeDocs(docs, opts),
-    putStorageObject(`archivos/${invoiceObject}`, invoicePdf('Factura Amazon - Orden 112-4455'), 'application/pdf', opts),
-    putStorageObject(`archivos/${invoiceObject2}`, invoicePdf('Recibo Best Buy - Monitor 27'), 'application/pdf', opts),
+    putStorageObject(`archivos/${invoiceObject}`, invoicePdf('Factura Amazon - Orden 112-4455'), 'application/pdf', owned),
+    putStorageObject(`archivos/${invoiceObject2}`, invoicePdf('Recibo Best Buy - Monitor 27'), 'application/pdf', owned),
   ]);
 
   return {

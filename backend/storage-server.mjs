@@ -1,10 +1,34 @@
 // Local stand-in for Cloud Storage for Firebase: the part of the REST API that the
 // Firebase JS SDK uses (multipart and resumable uploads, metadata, download with a
-// token, listing), with the same limits as storage.rules. Objects live in memory.
+// token, listing), enforcing the rules of storage.rules. Objects live in memory.
+//
+// What it enforces, as storage.rules does on the real project:
+// - only archivos/{name} is reachable (no "/" inside the name);
+// - create (multipart upload; resumable start, every step after it, and finalize): a
+//   signed-in user whose token's firebase.sign_in_provider is not "anonymous", an object
+//   of at most the upload limit, custom metadata owner equal to the caller's uid, and no
+//   object of that name yet (checked at start and again when the bytes are stored, so a
+//   concurrent upload of the same name never replaces the first);
+// - get (metadata, and so the download address): the owner (metadata.owner is the
+//   caller's uid) or the panel (claim admin: true); a missing object is 404 only for
+//   whoever could read it (the panel), 403 for everyone else, so nobody learns which
+//   names exist. A download with a valid token (what the metadata hands out) is served
+//   to anyone, as on the real service; without one, owner or panel only;
+// - list: the panel only; update (PATCH) and delete: nobody.
+// ID tokens of the Auth emulator are unsigned: the payload is decoded, not verified.
+//
+// Control endpoints (/__admin/health, /__admin/objects [GET list, DELETE reset],
+// /__admin/objects/<name> [GET, PUT with X-Custom-Metadata, DELETE]) serve the
+// backend's own tools (backend/lib.mjs). They take no cross-origin request (one with an
+// Origin header, or a preflight, is 403 and no CORS header is sent), need the run's
+// secret in X-Tarpo-Backend-Secret (else 401; see secret.mjs), and refuse with 413 a
+// PUT larger than the upload limit + 1 MiB. No request body is ever kept beyond a
+// fixed cap.
 import http from 'node:http';
 import crypto from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { settings } from './lib.mjs';
+import { SECRET_HEADER, newRunSecret, runSecret } from './secret.mjs';
 
 const EXPOSED = [
   'X-Goog-Upload-URL',
@@ -15,7 +39,6 @@ const EXPOSED = [
   'Content-Disposition',
   'Content-Length',
   'Content-Range',
-  'X-Object-Metadata',
 ].join(', ');
 
 const ALLOWED_HEADERS = [
@@ -33,53 +56,148 @@ const ALLOWED_HEADERS = [
   'X-Goog-Api-Client',
 ].join(', ');
 
-/** The signed-in user's uid from "Authorization: Firebase <idToken>", or null. */
-export function uidFromAuthHeader(header) {
+const MiB = 1024 * 1024;
+/** What is kept of a JSON body (resumable start, metadata update). */
+const JSON_CAP = MiB;
+/** What is read and dropped after an early refusal of a control request before the connection is cut. */
+const DRAIN_MAX = 64 * MiB;
+/** Header of an admin PUT carrying the object's custom metadata as JSON. */
+const CUSTOM_METADATA_HEADER = 'x-custom-metadata';
+
+// ---------------------------------------------------------------- the caller
+
+/**
+ * The payload of the ID token in "Authorization: Firebase <idToken>", or null when there
+ * is none, it cannot be read, or it has expired. Not verified: emulator tokens are unsigned.
+ */
+export function tokenPayload(header, now = Date.now()) {
   const m = /^Firebase\s+(\S+)$/i.exec(header || '');
   if (!m) return null;
   const parts = m[1].split('.');
   if (parts.length < 2) return null;
   try {
     const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    if (typeof payload.exp === 'number' && payload.exp * 1000 < Date.now()) return null;
-    return payload.user_id || payload.sub || null;
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null;
+    if (typeof payload.exp === 'number' && payload.exp * 1000 < now) return null;
+    return payload;
   } catch {
     return null;
   }
 }
 
-/** Storage rules of this app: writes only under archivos/, up to the size limit. */
-export function writeAllowed(name, size, limit) {
-  return /^archivos\/[^/]+$/.test(name) && size <= limit;
+/** request.auth.uid: the token's subject. */
+export function uidOf(payload) {
+  const uid = payload?.sub ?? payload?.user_id;
+  return typeof uid === 'string' && uid !== '' ? uid : null;
 }
 
-/** Reads by a signed-in user are allowed where the app keeps its files. */
-export function readAllowed(name) {
-  return /^archivos\/[^/]+$/.test(name);
+/** An anonymous session: firebase.sign_in_provider is "anonymous". */
+export function isAnonymous(payload) {
+  return payload?.firebase?.sign_in_provider === 'anonymous';
 }
+
+/** The administration panel: the custom claim admin is true (the boolean). */
+export function isPanel(payload) {
+  return uidOf(payload) !== null && payload.admin === true;
+}
+
+/**
+ * A signed-in customer: a uid and a sign-in provider other than "anonymous" (a token
+ * without one fails the rule's comparison, as on the real service).
+ */
+export function isCustomer(payload) {
+  const provider = payload?.firebase?.sign_in_provider;
+  return uidOf(payload) !== null && typeof provider === 'string' && provider !== 'anonymous';
+}
+
+/** Who calls: { uid, anonymous, panel, customer }, or null without a usable token. */
+export function callerFrom(header, now = Date.now()) {
+  const payload = tokenPayload(header, now);
+  const uid = uidOf(payload);
+  if (!uid) return null;
+  return { uid, anonymous: isAnonymous(payload), panel: isPanel(payload), customer: isCustomer(payload) };
+}
+
+// ---------------------------------------------------------------- the rules
+
+/** match /archivos/{name}: directly inside archivos/, no "/" in the name. */
+export function inInvoiceFolder(name) {
+  return typeof name === 'string' && /^archivos\/[^/]+$/.test(name);
+}
+
+/** allow create: a customer, within the size limit, owner = uid, and no such object yet. */
+export function mayCreate(caller, name, { size, owner, exists }, limit) {
+  return (
+    inInvoiceFolder(name) &&
+    Boolean(caller?.customer) &&
+    Number.isFinite(size) &&
+    size >= 0 &&
+    size <= limit &&
+    typeof owner === 'string' &&
+    owner === caller.uid &&
+    !exists
+  );
+}
+
+/** allow get: the owner of the object or the panel. `meta` is null for a missing object. */
+export function mayGet(caller, name, meta) {
+  if (!inInvoiceFolder(name) || !caller) return false;
+  return caller.panel || (typeof meta?.metadata?.owner === 'string' && meta.metadata.owner === caller.uid);
+}
+
+/** allow list: the panel, inside archivos/. */
+export function mayList(caller, prefix) {
+  return Boolean(caller?.panel) && /^archivos\/[^/]*$/.test(prefix);
+}
+
+/** The owner named by an upload's JSON metadata (custom metadata travels as `metadata`). */
+export function ownerOf(meta) {
+  const custom = meta?.metadata;
+  return custom && typeof custom === 'object' ? custom.owner : undefined;
+}
+
+// ---------------------------------------------------------------- bodies
 
 function asciiJson(obj) {
   return JSON.stringify(obj).replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
-function readBody(req, cap) {
-  // Reads the whole body (so the client is never cut off) but keeps at most cap bytes.
+/**
+ * Reads a request body keeping at most `keep` bytes. By default the rest is read and
+ * dropped (so the client is never cut off); with `stopOver`, reading stops as soon as
+ * more than `keep` bytes came and `over` is true (the caller answers and closes).
+ */
+function readBody(req, keep, { stopOver = false } = {}) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let kept = 0;
     let total = 0;
-    req.on('data', (c) => {
+    let settled = false;
+    const onData = (c) => {
       total += c.length;
-      if (kept < cap) {
-        const part = c.subarray(0, Math.min(c.length, cap - kept));
+      if (kept < keep) {
+        const part = c.subarray(0, Math.min(c.length, keep - kept));
         chunks.push(part);
         kept += part.length;
       }
+      if (stopOver && total > keep && !settled) {
+        settled = true;
+        req.off('data', onData);
+        req.pause();
+        resolve({ body: Buffer.concat(chunks), total, over: true });
+      }
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (!settled) resolve({ body: Buffer.concat(chunks), total, over: false });
     });
-    req.on('end', () => resolve({ body: Buffer.concat(chunks), total }));
-    req.on('error', reject);
+    req.on('error', (err) => {
+      if (!settled) reject(err);
+    });
   });
 }
+
+const drain = (req) => readBody(req, 0);
 
 function parseMultipart(body, contentType) {
   const m = /boundary=("?)([^";]+)\1/i.exec(contentType || '');
@@ -113,15 +231,39 @@ function jsonOrEmpty(buf) {
   }
 }
 
+function decodeName(raw) {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** Custom metadata as stored: a map of strings. */
+function customMetadata(value) {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const out = {};
+  for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = String(v);
+  return out;
+}
+
+// ---------------------------------------------------------------- the server
+
 /**
  * Creates the stand-in. Returns { server, listen(), close(), reset(), objects }.
- * limit defaults to the upload limit of config/local-defaults.json.
+ * opts: host, port, quiet; limit (defaults to the upload limit of
+ * config/local-defaults.json); secret (the run's secret the control endpoints ask for;
+ * defaults to the secret of the backend on this port; without one they answer 401 to
+ * everything).
  */
 export function createStorageServer(opts = {}) {
   const s = settings(opts);
   const host = opts.host || s.host;
   const port = opts.port ?? s.ports.storage;
   const limit = opts.limit ?? s.uploadLimitBytes;
+  const adminPutCap = limit + MiB;
+  const secret = opts.secret ?? runSecret(port);
+  const secretDigest = secret ? crypto.createHash('sha256').update(secret).digest() : null;
   const log = opts.quiet ? () => {} : (msg) => process.stdout.write(`[storage] ${msg}\n`);
   const objects = new Map(); // name -> { meta, data }
   const sessions = new Map(); // id -> resumable upload state
@@ -151,7 +293,8 @@ export function createStorageServer(opts = {}) {
     };
     if (extra.cacheControl) meta.cacheControl = extra.cacheControl;
     if (extra.contentLanguage) meta.contentLanguage = extra.contentLanguage;
-    if (extra.metadata && typeof extra.metadata === 'object') meta.metadata = extra.metadata;
+    const custom = customMetadata(extra.metadata);
+    if (custom) meta.metadata = custom;
     objects.set(name, { meta, data });
     return meta;
   }
@@ -176,29 +319,36 @@ export function createStorageServer(opts = {}) {
     res.end(payload);
   }
 
-  function fail(res, code, message) {
-    send(res, code, { error: { code, message } });
+  function fail(res, code, message, headers) {
+    send(res, code, { error: { code, message } }, headers);
   }
 
   const denied = (res) => fail(res, 403, 'Permission denied. Could not perform this operation');
 
-  async function onUploadStart(req, res, url, bucket, uid) {
+  // ------------------------------------------------------------ uploads
+
+  async function onUploadStart(req, res, url, bucket, caller) {
     const name = url.searchParams.get('name');
     const protocol = String(req.headers['x-goog-upload-protocol'] || '').toLowerCase();
-    if (!name) return fail(res, 400, 'Missing object name');
-    if (!uid) {
-      await readBody(req, 0);
+    if (!name) {
+      await drain(req);
+      return fail(res, 400, 'Missing object name');
+    }
+    // What can be decided before the body: who calls, where, and whether the name is taken.
+    if (!inInvoiceFolder(name) || !caller?.customer || objects.has(name)) {
+      await drain(req);
       return denied(res);
     }
     if (protocol === 'resumable') {
-      const { body } = await readBody(req, 1024 * 1024);
-      const meta = jsonOrEmpty(body) || {};
+      const { body, total } = await readBody(req, JSON_CAP);
+      const meta = (total === body.length && jsonOrEmpty(body)) || {};
       const size = Number(req.headers['x-goog-upload-header-content-length'] ?? meta.size ?? 0);
-      if (!writeAllowed(name, size, limit)) return denied(res);
+      if (!mayCreate(caller, name, { size, owner: ownerOf(meta), exists: objects.has(name) }, limit)) return denied(res);
       const id = crypto.randomUUID();
       sessions.set(id, {
         bucket,
         name,
+        uid: caller.uid,
         size,
         contentType: req.headers['x-goog-upload-header-content-type'] || meta.contentType,
         meta,
@@ -213,50 +363,56 @@ export function createStorageServer(opts = {}) {
         'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
       });
     }
-    const { body, total } = await readBody(req, limit + 2 * 1024 * 1024);
+    // Multipart: the JSON metadata part and the bytes; at most the limit + 2 MiB is kept.
+    const { body, total } = await readBody(req, limit + 2 * MiB);
+    if (total > body.length) return denied(res); // larger than any allowed object
     let data;
     let meta = {};
     let contentType = req.headers['content-type'];
     if (protocol === 'multipart') {
       const parts = parseMultipart(body, req.headers['content-type']);
-      if (!parts || parts.length < 2) {
-        if (total > body.length) return denied(res);
-        return fail(res, 400, 'Malformed multipart body');
-      }
+      if (!parts || parts.length < 2) return fail(res, 400, 'Malformed multipart body');
       meta = jsonOrEmpty(parts[0].data) || {};
       data = parts[1].data;
       contentType = meta.contentType || parts[1].contentType;
-      if (total > body.length) return denied(res); // body larger than any allowed object
     } else {
-      if (total > body.length) return denied(res);
-      data = body;
+      data = body; // a plain upload carries no metadata, so never an owner
     }
-    if (!writeAllowed(name, data.length, limit)) return denied(res);
+    // Checked again now that the body is in: another upload may have stored the name meanwhile.
+    if (!mayCreate(caller, name, { size: data.length, owner: ownerOf(meta), exists: objects.has(name) }, limit)) {
+      return denied(res);
+    }
     const stored = store(bucket, name, Buffer.from(data), contentType, meta);
     log(`stored ${name} (${data.length} bytes)`);
     return send(res, 200, stored);
   }
 
-  async function onResumable(req, res, id) {
+  async function onResumable(req, res, id, caller) {
     const up = sessions.get(id);
     if (!up) {
-      await readBody(req, 0);
+      await drain(req);
       return fail(res, 404, 'Upload session not found');
+    }
+    // Every step of a session is taken by the customer who started it.
+    if (!caller?.customer || caller.uid !== up.uid) {
+      await drain(req);
+      return denied(res);
     }
     const cmd = String(req.headers['x-goog-upload-command'] || '').toLowerCase().split(',').map((x) => x.trim());
     if (cmd.includes('query')) {
-      await readBody(req, 0);
+      await drain(req);
       return send(res, 200, up.done || {}, {
         'X-Goog-Upload-Status': up.done ? 'final' : 'active',
         'X-Goog-Upload-Size-Received': String(up.received),
       });
     }
     if (cmd.includes('cancel')) {
-      await readBody(req, 0);
+      await drain(req);
       sessions.delete(id);
       return send(res, 200, {}, { 'X-Goog-Upload-Status': 'cancelled' });
     }
-    const { body, total } = await readBody(req, limit + 1);
+    // Never more than the limit is kept for one session.
+    const { body, total } = await readBody(req, limit - up.received + 1);
     if (cmd.includes('upload')) {
       const offset = Number(req.headers['x-goog-upload-offset'] ?? up.received);
       if (offset !== up.received) return fail(res, 400, `Offset ${offset} does not match ${up.received}`);
@@ -269,7 +425,8 @@ export function createStorageServer(opts = {}) {
     }
     if (cmd.includes('finalize')) {
       const data = Buffer.concat(up.chunks);
-      if (!writeAllowed(up.name, data.length, limit)) {
+      // A concurrent upload of the same name may have finished first: it stays.
+      if (!mayCreate(caller, up.name, { size: data.length, owner: ownerOf(up.meta), exists: objects.has(up.name) }, limit)) {
         sessions.delete(id);
         return denied(res);
       }
@@ -280,6 +437,8 @@ export function createStorageServer(opts = {}) {
     }
     return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(up.received) });
   }
+
+  // ------------------------------------------------------------ reads
 
   function onDownload(req, res, obj) {
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range || '');
@@ -297,7 +456,7 @@ export function createStorageServer(opts = {}) {
     return send(res, 200, obj.data, headers);
   }
 
-  function onList(res, url, bucket) {
+  function onList(res, url) {
     const prefix = url.searchParams.get('prefix') || '';
     const delimiter = url.searchParams.get('delimiter') || '';
     const items = [];
@@ -311,31 +470,64 @@ export function createStorageServer(opts = {}) {
     return send(res, 200, { prefixes: [...prefixes], items });
   }
 
-  async function handle(req, res) {
-    cors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      return res.end();
-    }
-    const url = new URL(req.url, `http://${host}`);
-    const path = url.pathname;
+  // ------------------------------------------------------------ control endpoints
 
-    if (path === '/__admin/health') return send(res, 200, { ok: true, objects: objects.size });
+  function secretMatches(given) {
+    if (!secretDigest || typeof given !== 'string' || given === '') return false;
+    return crypto.timingSafeEqual(crypto.createHash('sha256').update(given).digest(), secretDigest);
+  }
+
+  /**
+   * Answers at once, before (the rest of) the body is read; the body is then read and
+   * dropped, so the client gets to read the answer, and a connection that keeps sending
+   * more than DRAIN_MAX is cut.
+   */
+  function refuseEarly(req, res, code, message) {
+    let dropped = 0;
+    req.on('data', (c) => {
+      dropped += c.length;
+      if (dropped > DRAIN_MAX) req.socket.destroy();
+    });
+    req.resume();
+    fail(res, code, message);
+  }
+
+  async function onAdmin(req, res, path) {
+    if (req.headers.origin !== undefined) return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
+    if (req.method === 'OPTIONS') return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
+    if (!secretMatches(req.headers[SECRET_HEADER.toLowerCase()])) {
+      return refuseEarly(req, res, 401, `${SECRET_HEADER} is missing or wrong`);
+    }
+    if (path === '/__admin/health' && req.method === 'GET') return send(res, 200, { ok: true, objects: objects.size });
     if (path === '/__admin/objects') {
       if (req.method === 'GET') return send(res, 200, { items: [...objects.values()].map((o) => o.meta) });
       if (req.method === 'DELETE') {
+        await drain(req);
         objects.clear();
         sessions.clear();
         return send(res, 200, { ok: true });
       }
     }
-    const admin = /^\/__admin\/objects\/(.+)$/.exec(path);
-    if (admin) {
-      const name = decodeURIComponent(admin[1]);
+    const one = /^\/__admin\/objects\/(.+)$/.exec(path);
+    const name = one ? decodeName(one[1]) : null;
+    if (name) {
       if (req.method === 'PUT') {
-        const { body } = await readBody(req, Infinity);
-        return send(res, 200, store(s.bucket, name, body, req.headers['content-type']));
+        if (Number(req.headers['content-length']) > adminPutCap) return refuseEarly(req, res, 413, 'Object too large');
+        let metadata;
+        const rawMeta = req.headers[CUSTOM_METADATA_HEADER];
+        if (rawMeta !== undefined) {
+          try {
+            metadata = customMetadata(JSON.parse(String(rawMeta)));
+          } catch {
+            metadata = undefined;
+          }
+          if (!metadata) return refuseEarly(req, res, 400, `${CUSTOM_METADATA_HEADER} is not a JSON map`);
+        }
+        const { body, over } = await readBody(req, adminPutCap, { stopOver: true });
+        if (over) return refuseEarly(req, res, 413, 'Object too large');
+        return send(res, 200, store(s.bucket, name, body, req.headers['content-type'], { metadata }));
       }
+      await drain(req);
       const obj = objects.get(name);
       if (!obj) return fail(res, 404, 'Not Found');
       if (req.method === 'GET') return send(res, 200, obj.data, { 'Content-Type': obj.meta.contentType, 'X-Object-Metadata': asciiJson(obj.meta) });
@@ -344,53 +536,60 @@ export function createStorageServer(opts = {}) {
         return send(res, 200, { ok: true });
       }
     }
+    await drain(req);
+    return fail(res, 404, 'Not Found');
+  }
+
+  // ------------------------------------------------------------ routing
+
+  async function handle(req, res) {
+    const url = new URL(req.url, `http://${host}`);
+    const path = url.pathname;
+    if (path === '/__admin' || path.startsWith('/__admin/')) return onAdmin(req, res, path);
+
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      await drain(req);
+      res.writeHead(204);
+      return res.end();
+    }
+    const caller = callerFrom(req.headers.authorization);
 
     const resumable = /^\/upload\/resumable\/[^/]+\/([^/]+)$/.exec(path);
-    if (resumable && req.method === 'POST') return onResumable(req, res, resumable[1]);
+    if (resumable && req.method === 'POST') return onResumable(req, res, resumable[1], caller);
 
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
-    if (!m) return fail(res, 404, 'Not Found');
-    const bucket = decodeURIComponent(m[1]);
-    const name = m[2] ? decodeURIComponent(m[2]) : null;
-    const uid = uidFromAuthHeader(req.headers.authorization);
+    const bucket = m ? decodeName(m[1]) : null;
+    const name = m?.[2] ? decodeName(m[2]) : null;
+    if (!m || bucket === null || (m[2] && name === null)) {
+      await drain(req);
+      return fail(res, 404, 'Not Found');
+    }
 
-    if (!name && req.method === 'POST') return onUploadStart(req, res, url, bucket, uid);
-    if (!name && req.method === 'GET') return uid ? onList(res, url, bucket) : denied(res);
+    if (!name && req.method === 'POST') return onUploadStart(req, res, url, bucket, caller);
+    if (!name && req.method === 'GET') {
+      await drain(req);
+      return mayList(caller, url.searchParams.get('prefix') || '') ? onList(res, url) : denied(res);
+    }
+    await drain(req);
     if (!name) return fail(res, 405, 'Method not allowed');
 
-    const obj = objects.get(name);
+    const obj = objects.get(name) || null;
     if (req.method === 'GET') {
       if (url.searchParams.get('alt') === 'media') {
         const token = url.searchParams.get('token');
-        if (!obj) return uid || token ? fail(res, 404, 'Not Found') : denied(res);
-        const tokenOk = Boolean(token) && obj.meta.downloadTokens.split(',').includes(token);
-        if (!tokenOk && !(uid && readAllowed(name))) return denied(res);
+        const tokenOk = Boolean(obj && token) && obj.meta.downloadTokens.split(',').includes(token);
+        if (!tokenOk && !mayGet(caller, name, obj?.meta)) return denied(res);
+        if (!obj) return fail(res, 404, 'Not Found');
         return onDownload(req, res, obj);
       }
-      if (!uid || !readAllowed(name)) return denied(res);
+      if (!mayGet(caller, name, obj?.meta)) return denied(res);
       if (!obj) return fail(res, 404, 'Not Found');
       return send(res, 200, obj.meta);
     }
-    if (req.method === 'PATCH') {
-      const { body } = await readBody(req, 1024 * 1024);
-      if (!uid || !writeAllowed(name, obj ? obj.data.length : 0, limit)) return denied(res);
-      if (!obj) return fail(res, 404, 'Not Found');
-      const patch = jsonOrEmpty(body) || {};
-      for (const k of ['contentType', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage', 'metadata']) {
-        if (k in patch) {
-          if (patch[k] === null) delete obj.meta[k];
-          else obj.meta[k] = patch[k];
-        }
-      }
-      obj.meta.metageneration = String(Number(obj.meta.metageneration) + 1);
-      obj.meta.updated = new Date().toISOString();
-      return send(res, 200, obj.meta);
-    }
-    if (req.method === 'DELETE') {
-      await readBody(req, 0);
-      // storage.rules grant create and update only: deleting is refused like a rules denial.
-      return denied(res);
-    }
+    // storage.rules grant create and get only: a metadata update or a delete is refused
+    // like a rules denial, whoever asks, whether the object exists or not.
+    if (req.method === 'PATCH' || req.method === 'DELETE') return denied(res);
     return fail(res, 405, 'Method not allowed');
   }
 
@@ -439,7 +638,8 @@ function isMain() {
 }
 
 if (isMain()) {
-  const srv = createStorageServer();
+  // Run on its own: a run of its own, with a new secret for its control endpoints.
+  const srv = createStorageServer({ secret: newRunSecret(settings().ports.storage) });
   srv.listen().then(
     () => console.log(`storage stand-in on http://${srv.host}:${srv.port}`),
     (err) => {
@@ -448,6 +648,6 @@ if (isMain()) {
     },
   );
   const stop = () => srv.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }

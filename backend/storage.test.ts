@@ -1,26 +1,58 @@
 // The storage stand-in, driven by the real Firebase Storage SDK against the running
-// local backend: uploads (simple and resumable), metadata, download address and the
-// limits of storage.rules.
+// local backend: what each role may do with the invoices under archivos/ (the rules of
+// storage.rules), the legitimate uses next to the refused ones, and the upload protocol
+// itself (multipart, resumable in chunks, metadata, download address).
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   connectStorageEmulator,
+  deleteObject,
+  getBytes,
   getDownloadURL,
   getMetadata,
   getStorage,
+  listAll,
   ref,
+  updateMetadata,
   uploadBytes,
   uploadBytesResumable,
   type FirebaseStorage,
+  type UploadMetadata,
 } from 'firebase/storage';
 import * as panel from './lib.mjs';
+import { newRunSecret, removeRunFiles, runSecret, secretFile } from './secret.mjs';
+import { callerFrom } from './storage-server.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
 const LIMIT = panel.defaults.uploadLimitBytes as number;
 
-let customer: Session;
-let nobody: Session;
-let storageOf: (s: Session) => FirebaseStorage;
+type Role = 'nobody' | 'visitor' | 'customerA' | 'customerB' | 'panel';
+type Outcome = 'allowed' | 'denied' | 'not-found';
+const ROLES: Role[] = ['nobody', 'visitor', 'customerA', 'customerB', 'panel'];
+/** Signed in, and not as an anonymous visitor. */
+const CUSTOMERS: Role[] = ['customerA', 'customerB', 'panel'];
+const OWNER_AND_PANEL: Role[] = ['customerA', 'panel'];
+const PANEL: Role[] = ['panel'];
 
-function bytes(size: number, seed = 7): Uint8Array {
+interface Me {
+  role: Role;
+  st: FirebaseStorage;
+  session: Session;
+  uid: string | null;
+  idToken: string | null;
+}
+
+const sessions = {} as Record<Role, Session>;
+let storageOf: (s: Session) => FirebaseStorage;
+let uidA: string;
+let uidB: string;
+/** A's invoice, uploaded by A through the SDK. */
+let invoiceA: { path: string; data: Uint8Array; md5: string; url: string };
+/** Objects the panel placed where nothing is reachable, owned by A. */
+let outside: string;
+let nested: string;
+
+function bytes(size: number, seed = 7): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(size);
   for (let i = 0; i < size; i++) b[i] = (i * 31 + seed) & 0xff;
   return b;
@@ -31,13 +63,14 @@ function sameBytes(a: Uint8Array, b: Uint8Array) {
   return a.length === b.length && Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
 }
 
-function objectName(file: string) {
+/** A name as the app makes it: milliseconds, "_", file name, ".", extension. */
+function objectName(file: string, folder = 'archivos/') {
   const ext = file.split('.').pop();
-  return `archivos/${Date.now()}_${Math.random().toString(36).slice(2, 6)}${file}.${ext}`;
+  return `${folder}${Date.now()}_${Math.random().toString(36).slice(2, 8)}${file}.${ext}`;
 }
 
-function resumable(st: FirebaseStorage, path: string, data: Uint8Array, contentType: string) {
-  const task = uploadBytesResumable(ref(st, path), data, { contentType });
+function resumable(st: FirebaseStorage, path: string, data: Uint8Array, metadata: UploadMetadata) {
+  const task = uploadBytesResumable(ref(st, path), data, metadata);
   const progress: number[] = [];
   return new Promise<{ progress: number[]; metadata: Awaited<ReturnType<typeof getMetadata>> }>((resolve, reject) => {
     task.on('state_changed', (snap) => progress.push(snap.bytesTransferred), reject, () =>
@@ -46,112 +79,347 @@ function resumable(st: FirebaseStorage, path: string, data: Uint8Array, contentT
   });
 }
 
+/** The outcome of an SDK call, like outcome() but telling a missing object apart. */
+async function sdk(op: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return await outcome(op);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'storage/object-not-found') return 'not-found';
+    throw err;
+  }
+}
+
+/** The outcome of a plain HTTP request: 200 allowed, 403 denied, 404 not found. */
+async function httpResult(res: Response): Promise<Outcome> {
+  await res.arrayBuffer();
+  const known: Record<number, Outcome> = { 200: 'allowed', 403: 'denied', 404: 'not-found' };
+  if (!(res.status in known)) throw new Error(`unexpected HTTP ${res.status}`);
+  return known[res.status];
+}
+
+async function me(role: Role): Promise<Me> {
+  const session = sessions[role];
+  const user = session.auth.currentUser;
+  return { role, session, st: storageOf(session), uid: session.uid, idToken: user ? await user.getIdToken() : null };
+}
+
+const authHeader = (m: Me): Record<string, string> => (m.idToken ? { Authorization: `Firebase ${m.idToken}` } : {});
+
+async function expectInvoiceAUnchanged() {
+  const stored = await panel.getStorageObject(invoiceA.path);
+  expect(stored?.metadata).toMatchObject({ md5Hash: invoiceA.md5, contentType: 'application/pdf', metadata: { owner: uidA } });
+  expect(sameBytes(stored!.bytes, invoiceA.data)).toBe(true);
+}
+
 beforeAll(async () => {
   const s = await panel.assertBackendUp();
-  const account = await panel.createCustomer();
-  [customer, nobody] = await Promise.all([openSession('storage-customer', account), openSession('storage-nobody')]);
   storageOf = (session) => {
     const st = getStorage(session.app);
     connectStorageEmulator(st, s.host, s.ports.storage);
     return st;
   };
+  const [a, b, admin] = await Promise.all([panel.createCustomer(), panel.createCustomer(), panel.createPanelUser()]);
+  const [nobody, visitor, customerA, customerB, panelSession] = await Promise.all([
+    openSession('storage-nobody'),
+    openSession('storage-visitor', 'anonymous'),
+    openSession('storage-a', a),
+    openSession('storage-b', b),
+    openSession('storage-panel', admin),
+  ]);
+  Object.assign(sessions, { nobody, visitor, customerA, customerB, panel: panelSession });
+  uidA = a.uid;
+  uidB = b.uid;
+
+  const path = objectName('factura-a.pdf');
+  const data = bytes(2000, 11);
+  const up = await uploadBytes(ref(storageOf(customerA), path), data, { contentType: 'application/pdf', customMetadata: { owner: uidA } });
+  invoiceA = { path, data, md5: up.metadata.md5Hash!, url: await getDownloadURL(ref(storageOf(customerA), path)) };
+  outside = objectName('ajeno.pdf', 'otros/');
+  nested = objectName('anidado.pdf', 'archivos/sub/');
+  await Promise.all(
+    [outside, nested].map((name) => panel.putStorageObject(name, bytes(50), 'application/pdf', { metadata: { owner: uidA } })),
+  );
 });
 
 afterAll(async () => {
-  await Promise.all([customer?.close(), nobody?.close()]);
+  await Promise.all(Object.values(sessions).map((s) => s.close()));
 });
 
-test('uploadBytes stores the file; its download address serves the same bytes', async () => {
-  const st = storageOf(customer);
+// ---------------------------------------------------------------- the matrix
+
+interface Case {
+  name: string;
+  expected: Record<Role, Outcome>;
+  /** ctx carries what attempt() made to check(). */
+  attempt: (m: Me, ctx: Record<string, unknown>) => Promise<Outcome>;
+  check?: (m: Me, got: Outcome, ctx: Record<string, unknown>) => Promise<void>;
+}
+
+function only(roles: Role[], otherwise: Outcome = 'denied'): Record<Role, Outcome> {
+  return Object.fromEntries(ROLES.map((r) => [r, roles.includes(r) ? 'allowed' : otherwise])) as Record<Role, Outcome>;
+}
+
+interface UploadCase {
+  what: string;
+  allow: Role[];
+  size?: number;
+  /** Where to; a fresh name unless it is A's invoice. */
+  path?: () => string;
+  /** The custom metadata owner to send; undefined sends no custom metadata. */
+  owner: (m: Me) => string | undefined;
+}
+
+const ownUid = (m: Me) => m.uid ?? 'sin-sesion';
+const otherUid = (m: Me) => (m.role === 'customerA' ? uidB : uidA);
+
+const uploadCases: UploadCase[] = [
+  { what: 'with its own uid as owner', allow: CUSTOMERS, owner: ownUid },
+  { what: 'naming another uid as owner', allow: [], owner: otherUid },
+  { what: 'without owner metadata', allow: [], owner: () => undefined },
+  { what: 'of exactly 10 MiB', allow: CUSTOMERS, size: LIMIT, owner: ownUid },
+  { what: 'of 10 MiB and one byte', allow: [], size: LIMIT + 1, owner: ownUid },
+  { what: 'outside archivos/', allow: [], path: () => objectName('a.pdf', 'otros/'), owner: ownUid },
+  { what: 'in a folder below archivos/', allow: [], path: () => objectName('a.pdf', 'archivos/sub/'), owner: ownUid },
+  { what: "over A's existing invoice", allow: [], path: () => invoiceA.path, owner: ownUid },
+];
+
+const uploads: Case[] = uploadCases.flatMap((u) =>
+  (['simple', 'resumable'] as const).map(
+    (kind): Case => ({
+      name: `upload ${u.what} (${kind})`,
+      expected: only(u.allow),
+      attempt: (m, ctx) => {
+        const path = u.path ? u.path() : objectName('subida.pdf');
+        const data = bytes(u.size ?? 1000, 5);
+        const owner = u.owner(m);
+        const metadata: UploadMetadata = { contentType: 'application/pdf', ...(owner === undefined ? {} : { customMetadata: { owner } }) };
+        Object.assign(ctx, { path, data });
+        return sdk(() => (kind === 'simple' ? uploadBytes(ref(m.st, path), data, metadata) : resumable(m.st, path, data, metadata)));
+      },
+      check: async (m, got, ctx) => {
+        if (ctx.path === invoiceA.path) return expectInvoiceAUnchanged();
+        const stored = await panel.getStorageObject(ctx.path as string);
+        expect(stored === null ? 'denied' : 'allowed').toBe(got);
+        if (stored) {
+          expect(stored.metadata.metadata).toEqual({ owner: m.uid });
+          expect(sameBytes(stored.bytes, ctx.data as Uint8Array)).toBe(true);
+        }
+      },
+    }),
+  ),
+);
+
+const reads: Case[] = [
+  { name: "get the metadata of A's invoice", expected: only(OWNER_AND_PANEL), attempt: (m) => sdk(() => getMetadata(ref(m.st, invoiceA.path))) },
+  { name: "get the download address of A's invoice", expected: only(OWNER_AND_PANEL), attempt: (m) => sdk(() => getDownloadURL(ref(m.st, invoiceA.path))) },
+  {
+    name: 'get the metadata of a missing object',
+    expected: { ...only([]), panel: 'not-found' },
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, objectName('no-existe.pdf')))),
+  },
+  { name: 'get the metadata of an object outside archivos/', expected: only([]), attempt: (m) => sdk(() => getMetadata(ref(m.st, outside))) },
+  { name: 'get the metadata of an object in a folder below archivos/', expected: only([]), attempt: (m) => sdk(() => getMetadata(ref(m.st, nested))) },
+  { name: "download A's invoice without a token", expected: only(OWNER_AND_PANEL), attempt: (m) => sdk(() => getBytes(ref(m.st, invoiceA.path))) },
+  {
+    // The token is what the metadata hands out: whoever holds the address may download.
+    name: "download A's invoice with its token",
+    expected: only(ROLES),
+    attempt: async (m) => {
+      const res = await fetch(invoiceA.url, { headers: authHeader(m) });
+      const got = await httpResult(res.clone());
+      if (got === 'allowed') expect(sameBytes(new Uint8Array(await res.arrayBuffer()), invoiceA.data)).toBe(true);
+      return got;
+    },
+  },
+  { name: 'list archivos/', expected: only(PANEL), attempt: (m) => sdk(() => listAll(ref(m.st, 'archivos'))) },
+  { name: 'list the whole bucket', expected: only([]), attempt: (m) => sdk(() => listAll(ref(m.st))) },
+];
+
+const changes: Case[] = [
+  { name: "update the metadata of A's invoice", attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { contentType: 'text/plain' })) },
+  {
+    name: "change the owner of A's invoice to oneself",
+    attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { customMetadata: { owner: ownUid(m) } })),
+  },
+  { name: "delete A's invoice", attempt: (m: Me) => sdk(() => deleteObject(ref(m.st, invoiceA.path))) },
+  { name: 'delete a missing object', attempt: (m: Me) => sdk(() => deleteObject(ref(m.st, objectName('no-existe.pdf')))) },
+].map((c): Case => ({ ...c, expected: only([]), check: () => expectInvoiceAUnchanged() }));
+
+const cases = [...uploads, ...reads, ...changes];
+const table = cases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
+
+test.each(table)('%s, as %s', async (_name, role, c) => {
+  const m = await me(role);
+  const ctx: Record<string, unknown> = {};
+  const got = await c.attempt(m, ctx);
+  expect(got).toBe(c.expected[role]);
+  await c.check?.(m, got, ctx);
+});
+
+// ---------------------------------------------------------------- legitimate uses
+
+test('a customer uploads an invoice in one request; its metadata and download address serve it to them', async () => {
+  const m = await me('customerB');
   const path = objectName('factura.pdf');
   const data = bytes(5000);
-  const result = await uploadBytes(ref(st, path), data, { contentType: 'application/pdf' });
-  expect(result.metadata).toMatchObject({ fullPath: path, size: 5000, contentType: 'application/pdf' });
+  const result = await uploadBytes(ref(m.st, path), data, { contentType: 'application/pdf', customMetadata: { owner: uidB } });
+  expect(result.metadata).toMatchObject({ fullPath: path, size: 5000, contentType: 'application/pdf', customMetadata: { owner: uidB } });
 
-  const meta = await getMetadata(ref(st, path));
-  expect(meta.size).toBe(5000);
-  expect(meta.bucket).toBe(panel.settings().bucket);
+  const meta = await getMetadata(ref(m.st, path));
+  expect(meta).toMatchObject({ size: 5000, bucket: panel.settings().bucket, customMetadata: { owner: uidB } });
 
-  const url = await getDownloadURL(ref(st, path));
+  const url = await getDownloadURL(ref(m.st, path));
   expect(url).toContain('alt=media&token=');
   const res = await fetch(url);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toBe('application/pdf');
   expect(sameBytes(new Uint8Array(await res.arrayBuffer()), data)).toBe(true);
-
-  const stored = await panel.getStorageObject(path);
-  expect(sameBytes(stored!.bytes, data)).toBe(true);
+  expect(sameBytes(new Uint8Array(await getBytes(ref(m.st, path))), data)).toBe(true);
 });
 
-test('uploadBytesResumable sends a larger file in chunks', async () => {
-  const st = storageOf(customer);
+test('uploadBytesResumable sends a larger file in chunks and keeps its owner', async () => {
+  const m = await me('customerA');
   const path = objectName('fotos de la compra.zip');
   const data = bytes(700 * 1024, 3);
-  const { progress, metadata } = await resumable(st, path, data, 'application/zip');
+  const { progress, metadata } = await resumable(m.st, path, data, { contentType: 'application/zip', customMetadata: { owner: uidA } });
   expect(metadata.size).toBe(data.length);
+  expect(metadata.customMetadata).toEqual({ owner: uidA });
   expect(progress[progress.length - 1]).toBe(data.length);
   expect(progress.length).toBeGreaterThan(1);
   const stored = await panel.getStorageObject(path);
-  expect(stored!.metadata.contentType).toBe('application/zip');
+  expect(stored!.metadata).toMatchObject({ contentType: 'application/zip', metadata: { owner: uidA } });
   expect(sameBytes(stored!.bytes, data)).toBe(true);
 });
 
-interface UploadCase {
-  what: string;
-  who: 'customer' | 'nobody';
-  path: string;
-  size: number;
-  kind: 'simple' | 'resumable';
-  expected: 'allowed' | 'denied';
+test("the panel reads any customer's invoice and lists archivos/", async () => {
+  const m = await me('panel');
+  const meta = await getMetadata(ref(m.st, invoiceA.path));
+  expect(meta.customMetadata).toEqual({ owner: uidA });
+  const res = await fetch(await getDownloadURL(ref(m.st, invoiceA.path)));
+  expect(sameBytes(new Uint8Array(await res.arrayBuffer()), invoiceA.data)).toBe(true);
+  const listed = await listAll(ref(m.st, 'archivos'));
+  expect(listed.items.map((i) => i.fullPath)).toContain(invoiceA.path);
+  expect(listed.items.every((i) => /^archivos\/[^/]+$/.test(i.fullPath))).toBe(true);
+});
+
+test('the demo customer opens the invoices of its seeded requests', async () => {
+  const s = panel.settings();
+  const demo = await openSession('storage-demo', { email: s.demoEmail, password: s.demoPassword });
+  try {
+    const pedidos = await panel.queryDocs('pedidos', { where: [['cuenta', '==', demo.uid]] });
+    const files = pedidos.map((d) => d.data.fileName).filter((f): f is string => typeof f === 'string' && f !== '');
+    expect(files.length).toBe(2);
+    for (const file of files) {
+      const res = await fetch(await getDownloadURL(ref(storageOf(demo), `archivos/${file}`)));
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    }
+  } finally {
+    await demo.close();
+  }
+});
+
+// ---------------------------------------------------------------- the resumable protocol
+
+const uploadUrl = () => `${panel.settings().urls.storage}/v0/b/${panel.settings().bucket}/o`;
+
+async function startSession(m: Me, name: string, size: number, owner: string) {
+  const res = await fetch(`${uploadUrl()}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      ...authHeader(m),
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(size),
+      'X-Goog-Upload-Header-Content-Type': 'application/pdf',
+      'Content-Type': 'application/json; charset=utf-8',
+    },
+    body: JSON.stringify({ name, contentType: 'application/pdf', metadata: { owner } }),
+  });
+  await res.arrayBuffer();
+  expect(res.status).toBe(200);
+  return res.headers.get('x-goog-upload-url')!;
 }
 
-const uploads: UploadCase[] = [
-  { what: 'without a signed-in user', who: 'nobody', path: objectName('a.pdf'), size: 100, kind: 'simple', expected: 'denied' },
-  { what: 'without a signed-in user, resumable', who: 'nobody', path: objectName('a.pdf'), size: 300 * 1024, kind: 'resumable', expected: 'denied' },
-  { what: 'outside archivos/', who: 'customer', path: `otros/${Date.now()}_a.pdf.pdf`, size: 100, kind: 'simple', expected: 'denied' },
-  { what: 'in a folder below archivos/', who: 'customer', path: `archivos/sub/${Date.now()}_a.pdf.pdf`, size: 100, kind: 'simple', expected: 'denied' },
-  { what: 'of exactly the size limit, resumable', who: 'customer', path: objectName('grande.bin'), size: LIMIT, kind: 'resumable', expected: 'allowed' },
-  { what: 'of exactly the size limit, in one request', who: 'customer', path: objectName('grande.bin'), size: LIMIT, kind: 'simple', expected: 'allowed' },
-  { what: 'one byte over the size limit', who: 'customer', path: objectName('grande.bin'), size: LIMIT + 1, kind: 'simple', expected: 'denied' },
-  { what: 'one byte over the size limit, resumable', who: 'customer', path: objectName('grande.bin'), size: LIMIT + 1, kind: 'resumable', expected: 'denied' },
-];
-
-test.each(uploads)('an upload $what is $expected', async ({ who, path, size, kind, expected }) => {
-  const st = storageOf(who === 'customer' ? customer : nobody);
-  const data = bytes(size);
-  const run = () =>
-    kind === 'simple'
-      ? uploadBytes(ref(st, path), data, { contentType: 'application/octet-stream' })
-      : resumable(st, path, data, 'application/octet-stream');
-  expect(await outcome(run)).toBe(expected);
-  const stored = await panel.getStorageObject(path);
-  expect(stored === null ? 'denied' : 'allowed').toBe(expected);
-  if (stored) expect(sameBytes(stored.bytes, data)).toBe(true);
-});
-
-test('reading metadata needs a signed-in user; a missing object is object-not-found', async () => {
-  const path = objectName('privado.pdf');
-  await uploadBytes(ref(storageOf(customer), path), bytes(10));
-  expect(await outcome(() => getMetadata(ref(storageOf(nobody), path)))).toBe('denied');
-  await expect(getMetadata(ref(storageOf(customer), objectName('no-existe.pdf')))).rejects.toMatchObject({
-    code: 'storage/object-not-found',
+async function sessionStep(url: string, m: Me, command: string, body?: Uint8Array<ArrayBuffer>, offset = 0) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { ...authHeader(m), 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) },
+    body,
   });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+test('of two uploads of one name started together, the first to finish stays', async () => {
+  const a = await me('customerA');
+  const name = objectName('doble.pdf');
+  const [first, second] = [bytes(300, 1), bytes(300, 2)];
+  const urlOne = await startSession(a, name, first.length, uidA);
+  const urlTwo = await startSession(a, name, second.length, uidA);
+  expect(await sessionStep(urlTwo, a, 'upload, finalize', second)).toBe(200);
+  expect(await sessionStep(urlOne, a, 'upload, finalize', first)).toBe(403);
+  const stored = await panel.getStorageObject(name);
+  expect(sameBytes(stored!.bytes, second)).toBe(true);
+  // And a third, in one request, does not replace it either.
+  expect(await outcome(() => uploadBytes(ref(a.st, name), first, { customMetadata: { owner: uidA } }))).toBe('denied');
+  expect(sameBytes((await panel.getStorageObject(name))!.bytes, second)).toBe(true);
 });
 
-test('a download with a wrong token or none is refused', async () => {
-  const path = objectName('factura.pdf');
-  await uploadBytes(ref(storageOf(customer), path), bytes(10));
-  const url = await getDownloadURL(ref(storageOf(customer), path));
+test('every step of a resumable upload is refused to anyone but the customer who started it', async () => {
+  const a = await me('customerA');
+  const name = objectName('pasos.pdf');
+  const data = bytes(400, 9);
+  const url = await startSession(a, name, data.length, uidA);
+  for (const role of ['nobody', 'visitor', 'customerB', 'panel'] as const) {
+    const other = await me(role);
+    const statuses = [
+      await sessionStep(url, other, 'query'),
+      await sessionStep(url, other, 'upload', data),
+      await sessionStep(url, other, 'upload, finalize', data),
+      await sessionStep(url, other, 'cancel'),
+    ];
+    expect([role, statuses]).toEqual([role, [403, 403, 403, 403]]);
+  }
+  expect(await panel.getStorageObject(name)).toBeNull();
+  expect(await sessionStep(url, a, 'upload, finalize', data)).toBe(200);
+  const stored = await panel.getStorageObject(name);
+  expect(stored!.metadata.metadata).toEqual({ owner: uidA });
+  expect(sameBytes(stored!.bytes, data)).toBe(true);
+});
+
+test('a download with a wrong token or none, and no signed-in user, is refused', async () => {
   const [wrong, none] = await Promise.all([
-    fetch(url.replace(/token=[^&]+/, 'token=otro')),
-    fetch(url.replace(/&token=[^&]+/, '')),
+    fetch(invoiceA.url.replace(/token=[^&]+/, 'token=otro')),
+    fetch(invoiceA.url.replace(/&token=[^&]+/, '')),
   ]);
-  expect([wrong.status, none.status]).toEqual([403, 403]);
+  expect([await httpResult(wrong), await httpResult(none)]).toEqual(['denied', 'denied']);
+});
+
+test('the caller is read from the ID token: anonymous visitor, customer, panel', async () => {
+  const token = async (role: Role) => (await me(role)).idToken!;
+  const [visitor, customer, admin] = await Promise.all([token('visitor'), token('customerA'), token('panel')]);
+  const recode = (jwt: string, change: (p: Record<string, unknown>) => Record<string, unknown>) => {
+    const [head, body] = jwt.split('.');
+    const payload = change(JSON.parse(Buffer.from(body, 'base64url').toString('utf8')));
+    return `${head}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
+  };
+  const header = (jwt: string) => `Firebase ${jwt}`;
+  const rows: [string, string | undefined, ReturnType<typeof callerFrom>][] = [
+    ['no header', undefined, null],
+    ['not a token', 'Firebase abc', null],
+    ['an anonymous session', header(visitor), { uid: sessions.visitor.uid!, anonymous: true, panel: false, customer: false }],
+    ['a customer', header(customer), { uid: uidA, anonymous: false, panel: false, customer: true }],
+    ['the panel', header(admin), { uid: sessions.panel.uid!, anonymous: false, panel: true, customer: true }],
+    ['an expired token', header(recode(customer, (p) => ({ ...p, exp: Math.floor(Date.now() / 1000) - 60 }))), null],
+    ['admin as the text "true"', header(recode(customer, (p) => ({ ...p, admin: 'true' }))), { uid: uidA, anonymous: false, panel: false, customer: true }],
+    ['no sign-in provider', header(recode(customer, (p) => ({ ...p, firebase: {} }))), { uid: uidA, anonymous: false, panel: false, customer: false }],
+  ];
+  expect(rows.map(([what, h]) => [what, callerFrom(h)])).toEqual(rows.map(([what, , want]) => [what, want]));
 });
 
 test('browsers get CORS answers that expose the upload headers', async () => {
-  const { urls, bucket } = panel.settings();
-  const res = await fetch(`${urls.storage}/v0/b/${bucket}/o?name=archivos%2Fx`, {
+  const res = await fetch(`${uploadUrl()}?name=archivos%2Fx`, {
     method: 'OPTIONS',
     headers: {
       Origin: 'http://localhost:8081',
@@ -164,4 +432,132 @@ test('browsers get CORS answers that expose the upload headers', async () => {
   expect(res.headers.get('access-control-allow-headers')).toContain('x-goog-upload-command');
   expect(res.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-URL');
   expect(res.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-Status');
+});
+
+// ---------------------------------------------------------------- control endpoints
+
+describe('the control endpoints (/__admin/...)', () => {
+  const admin = (path: string) => `${panel.settings().urls.storage}/__admin/${path}`;
+  const secret = () => {
+    const value = panel.backendSecret();
+    if (!value) throw new Error('the run secret is not known here');
+    return value;
+  };
+  const wrongSecret = () => secret().slice(0, -1) + (secret().endsWith('0') ? '1' : '0');
+  const strayName = objectName('no-debe-quedar.pdf');
+
+  const endpoints: [string, string, () => string][] = [
+    ['health', 'GET', () => 'health'],
+    ['list', 'GET', () => 'objects'],
+    ['get', 'GET', () => `objects/${encodeURIComponent(invoiceA.path)}`],
+    ['put', 'PUT', () => `objects/${encodeURIComponent(strayName)}`],
+    ['delete', 'DELETE', () => `objects/${encodeURIComponent(invoiceA.path)}`],
+    ['reset', 'DELETE', () => 'objects'],
+  ];
+  const refusals: [string, () => Record<string, string>, number, string?][] = [
+    ['without the secret', () => ({}), 401],
+    ['with a wrong secret', () => ({ 'X-Tarpo-Backend-Secret': wrongSecret() }), 401],
+    ['with the secret and an Origin header', () => ({ 'X-Tarpo-Backend-Secret': secret(), Origin: 'http://localhost:8081' }), 403],
+    [
+      'as a preflight',
+      () => ({ Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-tarpo-backend-secret' }),
+      403,
+      'OPTIONS',
+    ],
+  ];
+  const refusalTable = endpoints.flatMap(([what, method, path]) =>
+    refusals.map(([how, headers, status, asMethod]) => [what, how, asMethod ?? method, path, headers, status] as const),
+  );
+
+  test.each(refusalTable)('%s %s is refused', async (_what, _how, method, path, headers, status) => {
+    const res = await fetch(admin(path()), {
+      method,
+      headers: headers(),
+      body: method === 'PUT' ? new TextEncoder().encode('%PDF-1.4 intruso') : undefined,
+    });
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    await expectInvoiceAUnchanged();
+    expect(await panel.getStorageObject(strayName)).toBeNull();
+  });
+
+  test('with the secret they work: health, put with custom metadata, get, list, delete', async () => {
+    const name = objectName('del-panel.pdf');
+    const headers = { 'X-Tarpo-Backend-Secret': secret() };
+    const health = await fetch(admin('health'), { headers });
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ ok: true, objects: expect.any(Number) });
+    expect(health.headers.get('access-control-allow-origin')).toBeNull();
+
+    const put = await panel.putStorageObject(name, '%PDF-1.4 del panel', 'application/pdf', { metadata: { owner: uidB } });
+    expect(put).toMatchObject({ name, contentType: 'application/pdf', metadata: { owner: uidB } });
+    expect((await panel.getStorageObject(name))!.metadata.metadata).toEqual({ owner: uidB });
+    expect((await panel.listStorageObjects()).map((o) => o.name)).toContain(name);
+    // What the panel placed is the customer's: B reads it, A does not.
+    expect(await sdk(() => getMetadata(ref(storageOf(sessions.customerB), name)))).toBe('allowed');
+    expect(await sdk(() => getMetadata(ref(storageOf(sessions.customerA), name)))).toBe('denied');
+
+    expect(await panel.deleteStorageObject(name)).toBe(true);
+    expect(await panel.getStorageObject(name)).toBeNull();
+  });
+
+  const cap = LIMIT + 1024 * 1024;
+  const puts: [string, number, number, boolean][] = [
+    ['of the upload limit + 1 MiB', 200, cap, false],
+    ['one byte larger', 413, cap + 1, false],
+    ['of the upload limit + 1 MiB, sent without a length', 200, cap, true],
+    ['one byte larger, sent without a length', 413, cap + 1, true],
+  ];
+
+  test.each(puts)('a put %s answers %d', async (_what, status, size, streamed) => {
+    const name = objectName('grande.bin');
+    const data = bytes(size, 4);
+    const body = streamed
+      ? new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let at = 0; at < data.length; at += 1024 * 1024) c.enqueue(data.subarray(at, at + 1024 * 1024));
+            c.close();
+          },
+        })
+      : data;
+    const res = await fetch(admin(`objects/${encodeURIComponent(name)}`), {
+      method: 'PUT',
+      headers: { 'X-Tarpo-Backend-Secret': secret(), 'Content-Type': 'application/octet-stream' },
+      body,
+      ...(streamed ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    const stored = await panel.getStorageObject(name);
+    expect(stored === null ? 413 : 200).toBe(status);
+    if (stored) {
+      expect(sameBytes(stored.bytes, data)).toBe(true);
+      await panel.deleteStorageObject(name);
+    }
+  });
+
+  test("a new run secret is 32 random bytes in hex, in a file of the backend's port only its owner reads", () => {
+    // A port no backend of these tests uses.
+    const port = 1;
+    const file = secretFile(port);
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'de una corrida anterior', { mode: 0o644 });
+      const one = newRunSecret(port);
+      expect(one).toMatch(/^[0-9a-f]{64}$/);
+      expect(runSecret(port)).toBe(one);
+      expect(fs.readFileSync(file, 'utf8')).toBe(one);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const two = newRunSecret(port);
+      expect(two).not.toBe(one);
+      expect(runSecret(port)).toBe(two);
+      // Another backend's secret is its own.
+      expect(panel.backendSecret()).not.toBe(two);
+    } finally {
+      removeRunFiles(port);
+    }
+    expect(fs.existsSync(file)).toBe(false);
+  });
 });

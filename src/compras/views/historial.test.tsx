@@ -113,7 +113,7 @@ describe('details sheet', () => {
   it('"Factura" opens the download address of the uploaded invoice; a missing one opens nothing', async () => {
     const me = await makeCustomer();
     const name = `${Date.now()}_factura${Math.random().toString(36).slice(2, 8)}.pdf.pdf`;
-    await putStorageObject(`archivos/${name}`, '%PDF-1.4 prueba', 'application/pdf');
+    await putStorageObject(`archivos/${name}`, '%PDF-1.4 prueba', 'application/pdf', { metadata: { owner: me.uid } });
     await fileRequests(me, [{ fileName: name }, { fileName: `no-existe-${name}` }]);
     await openRequests();
     await waitFor(() => expect(rows()).toHaveLength(2));

@@ -11,7 +11,7 @@ import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { filePicker, type PickedFile } from '@/platform/filePicker';
 import { reconnectFirestore } from '@/records/connect';
-import { storage } from '@/records/firebase';
+import { auth, storage } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
 import { isTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
@@ -74,8 +74,10 @@ export interface Invoice {
 export type UploadFailure = 'too-large' | 'upload';
 
 /**
- * Uploads the chosen invoice to "archivos/" + its object name. Owns what it needs, so it
- * can outlive the screen. Rejects with a reason the form can show.
+ * Uploads the chosen invoice to "archivos/" + its object name, owned by the signed-in
+ * user (custom metadata `owner`: storage.rules let only the owner and the panel read
+ * it). Owns what it needs, so it can outlive the screen. Rejects with a reason the form
+ * can show.
  */
 export async function saveInvoice(
   invoice: Invoice | null,
@@ -92,11 +94,10 @@ export async function saveInvoice(
     const data = await filePicker.contents(invoice.file);
     const size = data instanceof Uint8Array ? data.length : data.size;
     if (size > settings.uploadLimitBytes) throw new InvoiceError('too-large');
-    const task = uploadBytesResumable(
-      ref(storage(), invoiceFolder + invoice.name),
-      data,
-      invoice.file.mimeType ? { contentType: invoice.file.mimeType } : undefined,
-    );
+    const task = uploadBytesResumable(ref(storage(), invoiceFolder + invoice.name), data, {
+      contentType: invoice.file.mimeType || undefined,
+      customMetadata: { owner: auth().currentUser?.uid ?? '' },
+    });
     await new Promise<void>((resolve, reject) => {
       task.on(
         'state_changed',
