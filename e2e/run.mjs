@@ -8,7 +8,6 @@
 // whose control server E2E_BACKEND_CONTROL names (scripts/test.mjs). E2E_DIST names
 // another build folder than dist/.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,22 +24,10 @@ const files = args.filter((a) => !a.startsWith('--'));
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 
 if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
-  // EXPO_PUBLIC_* values are written into the bundle, but Metro's transform cache (in the
-  // temporary folder) does not tell builds with other values apart: a build with its own
-  // values gets a cache of its own.
-  const inlined = Object.keys(process.env)
-    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((k) => `${k}=${process.env[k]}`)
-    .join('\n');
-  const cacheEnv = inlined
-    ? { TMPDIR: path.join(root, '.tmp', `build-${createHash('sha1').update(inlined).digest('hex').slice(0, 12)}`) }
-    : {};
-  if (cacheEnv.TMPDIR) fs.mkdirSync(cacheEnv.TMPDIR, { recursive: true });
   const r = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...cacheEnv, CI: '1' } },
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
   if (r.status !== 0) {
     console.error('web build failed');

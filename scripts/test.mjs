@@ -42,6 +42,7 @@ await step('typecheck (functions)', bin('tsc'), ['-p', 'functions']);
 await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);
+await step('builds carry their own settings', process.execPath, ['--test', '--test-reporter=spec', path.join(root, 'scripts/build-settings.test.mjs')]);
 
 let backend = null;
 const probe = await probeServices().catch(() => null);
