@@ -7,10 +7,11 @@
 //   node bench/lists.bench.mjs [--no-build]
 // BENCH_RUNS (default 5) sets the openings of each screen; --no-build reuses the build in
 // .tmp/bench/lists. Prints a table; writes bench/results/lists.json.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from '../scripts/build-web.mjs';
 
 import { chromium } from 'playwright-core';
 
@@ -27,14 +28,7 @@ const count = 300;
 const limitMs = 1500;
 
 function buildApp() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-    );
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`app build failed (${code})`))));
-  });
+  return buildWeb({ outputDir: dist });
 }
 
 function quantile(values, q) {

@@ -12,10 +12,11 @@
 //   node bench/startup.bench.mjs [--no-build]
 // BENCH_RUNS (default 9, at least 5) sets the loads of each; --no-build reuses the
 // builds in .tmp/bench/. Prints a table and both ratios; writes bench/results/startup.json.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from '../scripts/build-web.mjs';
 import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -37,14 +38,7 @@ const build = !process.argv.includes('--no-build');
 const limits = { startup: 1.5, size: 1.25 };
 
 function buildApp() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', appDist],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-    );
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`app build failed (${code})`))));
-  });
+  return buildWeb({ outputDir: appDist });
 }
 
 /** The web JavaScript of a build: every chunk, raw and gzip. */

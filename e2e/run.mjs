@@ -7,7 +7,7 @@
 // fault journeys run only against a backend owned by a runner: this one's, or the one
 // whose control server E2E_BACKEND_CONTROL names (scripts/test.mjs). E2E_DIST names
 // another build folder than dist/.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { startControlServer } from '../backend/control.mjs';
 import { probeServices } from '../backend/lib.mjs';
 import { startBackend } from '../backend/stack.mjs';
+import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,13 +25,10 @@ const files = args.filter((a) => !a.startsWith('--'));
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 
 if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
-  const r = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (r.status !== 0) {
-    console.error('web build failed');
+  try {
+    await buildWeb({ outputDir: dist });
+  } catch (e) {
+    console.error(`web build failed: ${e.message}`);
     process.exit(1);
   }
 }

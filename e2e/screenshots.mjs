@@ -4,10 +4,11 @@
 // customer with requests, packages and invoices is made for them (seeded data stays
 // as it is). Run with `npm run screenshots` (`--no-build` reuses the build in
 // E2E_DIST, default .tmp/dist-screenshots); the pictures go to docs/screenshots/.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from '../scripts/build-web.mjs';
 
 import {
   addInvoice,
@@ -29,15 +30,7 @@ const maxBytes = 250 * 1024;
 await assertBackendUp();
 
 if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
-  const r = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (r.status !== 0) {
-    console.error('web build failed');
-    process.exit(1);
-  }
+  await buildWeb({ outputDir: dist });
 }
 
 const daysAgo = (days, hour = 10) => {

@@ -14,6 +14,10 @@ const types = {
   '.ttf': 'font/ttf',
   '.css': 'text/css',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
 };
 
 export function serveStatic(root, port = 0, host = '127.0.0.1') {
@@ -33,7 +37,14 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
   return new Promise((resolve) => {
     server.listen(port, host, () => {
       const { port: actual } = server.address();
-      resolve({ url: `http://${host}:${actual}`, close: () => new Promise((r) => server.close(r)) });
+      resolve({
+        url: `http://${host}:${actual}`,
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            server.closeAllConnections();
+          }),
+      });
     });
   });
 }

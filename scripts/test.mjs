@@ -31,7 +31,7 @@ const results = [];
 const step = async (label, command, args, env) => results.push([label, await run(label, command, args, env)]);
 
 // The web build runs alongside typecheck and lint: it is the slowest of the three.
-const build = run('web build', process.execPath, [bin('expo'), 'export', '-p', 'web', '--output-dir', 'dist'], { CI: '1' });
+const build = run('web build', process.execPath, [path.join(root, 'scripts/build-web.mjs'), '--output-dir', 'dist']);
 // The Android bundle (what an APK build packs) is built alongside too, into a temporary
 // folder: it must build, nothing of it is kept.
 const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-android-'));

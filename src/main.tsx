@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
+import { keepAppShellOffline } from '@/platform/appShell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { auth, firebaseApp, firestore } from '@/records/firebase';
@@ -88,6 +89,8 @@ export async function startSequence(): Promise<InitialRoute> {
   // must not hold it back); the sign-in and the configuration read after it go on
   // while it is drawn.
   await Promise.race([Promise.all([session, icons]), delay(firstScreenWaitMs)]);
+  // The browser keeps the app for offline use, once the first screen is up.
+  keepAppShellOffline();
   return initialRoute;
 }
 

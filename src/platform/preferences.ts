@@ -19,4 +19,13 @@ export const preferences = {
   async setInt(key: string, value: number): Promise<void> {
     await AsyncStorage.setItem(key, String(Math.trunc(value)));
   },
+  async getText(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  async setText(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  },
+  async remove(key: string): Promise<void> {
+    await AsyncStorage.removeItem(key);
+  },
 };

@@ -13,7 +13,7 @@ import {
   connectFirestoreEmulator,
   disableNetwork,
   enableNetwork,
-  getFirestore,
+  initializeFirestore,
   terminate,
   type Firestore,
 } from 'firebase/firestore';
@@ -28,6 +28,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { settings } from '@/config/settings';
 
 import { prepareApp } from './app_components';
+import { localCache } from './firestore_cache';
 
 let _db: Firestore | undefined;
 let _lite: LiteFirestore | undefined;
@@ -60,9 +61,10 @@ export function createAuth(persistence: Persistence): Auth {
   return auth;
 }
 
+/** The streaming client, with the local cache of the platform (see firestore_cache). */
 export function firestore(): Firestore {
   if (!_db) {
-    _db = getFirestore(firebaseApp());
+    _db = initializeFirestore(firebaseApp(), { localCache: localCache() });
     if (settings.useEmulators) {
       connectFirestoreEmulator(_db, settings.emulatorHost, settings.firestorePort);
     }

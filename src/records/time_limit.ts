@@ -3,7 +3,7 @@
 // waits on one of them gives up after a limit and tells the customer.
 
 /** How long a screen waits for a record write or read before it reports a failure. */
-export const backendTimeLimits = { writeMs: 15_000, readMs: 10_000 };
+export const backendTimeLimits = { writeMs: 10_000, readMs: 10_000 };
 
 export class TimeLimitError extends Error {
   readonly code = 'time-limit';

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   collection,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
   getDocs,
   query,
@@ -15,6 +17,7 @@ import { waitFor } from '@testing-library/react-native';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
+import { backendTimeLimits } from '@/records/time_limit';
 import { requestOf } from '@/testing/requests';
 import {
   freshDevice,
@@ -27,6 +30,8 @@ import {
 } from '@/testing/session';
 
 import { ServiceProvider } from './services';
+
+const { writeMs } = backendTimeLimits;
 
 async function usuarioOf(uid: string) {
   const snap = await getDocs(
@@ -167,11 +172,30 @@ describe('account record', () => {
     await services.isLoggedIn();
     let notified = 0;
     services.subscribe(() => notified++);
-    await services.updateCuenta({ nombre: 'Ana Editada', direccion: '' });
+    await expect(services.updateCuenta({ nombre: 'Ana Editada', direccion: '' })).resolves.toBe('saved');
     const [record] = await usuarioOf(customer.uid);
     expect(record.data()).toMatchObject({ nombre: 'Ana Editada', telefono: null, direccion: '' });
     expect(services.userData).toMatchObject({ nombre: 'Ana Editada', telefono: null });
     expect(notified).toBe(1);
+  });
+
+  it('with the database out of reach: the record kept on the device stands in, and a change is queued and lands later', async () => {
+    const customer = await makeCustomer({ nombre: 'Ana Guardada', telefono: '6000-1111' });
+    await new ServiceProvider().isLoggedIn();
+    const db = firestore();
+    backendTimeLimits.writeMs = 1500;
+    await disableNetwork(db);
+    try {
+      const services = new ServiceProvider();
+      await services.isLoggedIn();
+      expect(services.userData).toMatchObject({ nombre: 'Ana Guardada', telefono: '6000-1111' });
+      await expect(services.updateCuenta({ nombre: 'Ana Sin Red', telefono: '6000-1111', direccion: 'Calle 1' })).resolves.toBe('queued');
+      expect(services.userData).toMatchObject({ nombre: 'Ana Sin Red' });
+    } finally {
+      backendTimeLimits.writeMs = writeMs;
+      await enableNetwork(db);
+    }
+    await waitFor(async () => expect((await usuarioOf(customer.uid))[0].data().nombre).toBe('Ana Sin Red'));
   });
 
   it('deleteCuenta removes requests, record and account, blanks the saved sign-in, falls back to the guest', async () => {

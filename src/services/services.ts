@@ -13,6 +13,7 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  getDocsFromCache,
   getDocsFromServer,
   limit,
   query,
@@ -27,7 +28,8 @@ import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord, startConfigRead } from '@/records/config';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
-import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
+import { isConnectionFailure } from '@/records/offline';
+import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
 
 import { Store } from './store';
@@ -191,21 +193,24 @@ export class ServiceProvider extends Store {
     this.takeUser(current);
     // The guest has no account record.
     if (isGuest(current) || Object.keys(this.userData).length > 0) return;
-    // From the server only: offline, the local cache would answer with no record at all,
-    // which would pass for a customer who has none. The record is the account's own (by
-    // uid) with the session's e-mail: a record another account left with that address is
-    // never taken.
-    const snap = await withTimeLimit(
-      getDocsFromServer(
-        query(
-          collection(firestore(), Collections.usuarios),
-          where('cuenta', '==', current.uid),
-          where('email', '==', current.email ?? ''),
-        ),
-      ),
-      backendTimeLimits.readMs,
-      'Leer la cuenta',
+    // From the server; with the server out of reach, the record kept on this device (the
+    // browser keeps the database's cache). A cache without it proves nothing (it may
+    // never have been read here), so that is a failure, not a customer without a record.
+    // The record is the account's own (by uid) with the session's e-mail: a record
+    // another account left with that address is never taken.
+    const own = query(
+      collection(firestore(), Collections.usuarios),
+      where('cuenta', '==', current.uid),
+      where('email', '==', current.email ?? ''),
     );
+    let snap;
+    try {
+      snap = await withTimeLimit(getDocsFromServer(own), backendTimeLimits.readMs, 'Leer la cuenta');
+    } catch (e) {
+      if (!isConnectionFailure(e)) throw e;
+      snap = await getDocsFromCache(own);
+      if (snap.empty) throw e;
+    }
     // A sign-out or another sign-in may have happened while the query ran.
     if (!snap.empty && this.DUser?.uid === current.uid) {
       this.userData = { ...snap.docs[0].data() };
@@ -295,10 +300,16 @@ export class ServiceProvider extends Store {
   }
 
   /**
-   * Updates name, phone and address; rejects when the update fails. Resolves to false
-   * when the session has no account record to update.
+   * Updates name, phone and address. Resolves to 'saved' once the database has them, to
+   * 'queued' when it does not answer in time (the client keeps the change and sends it
+   * when the connection returns; the store shows it at once), and to false when the
+   * session has no account record to update. Rejects when the update is refused.
    */
-  async updateCuenta(map: { nombre?: string; telefono?: string; direccion?: string }): Promise<boolean> {
+  async updateCuenta(map: {
+    nombre?: string;
+    telefono?: string;
+    direccion?: string;
+  }): Promise<'saved' | 'queued' | false> {
     const record = await this.ownRecord();
     if (!record) return false;
     const fields = {
@@ -306,10 +317,16 @@ export class ServiceProvider extends Store {
       telefono: map.telefono ?? null,
       direccion: map.direccion ?? null,
     };
-    await updateDoc(record.ref, fields);
+    let result: 'saved' | 'queued' = 'saved';
+    try {
+      await withTimeLimit(updateDoc(record.ref, fields), backendTimeLimits.writeMs, 'Guardar la cuenta');
+    } catch (e) {
+      if (!isTimeLimit(e)) throw e;
+      result = 'queued';
+    }
     this.userData = { ...this.userData, ...fields };
     this.notify();
-    return true;
+    return result;
   }
 
   /**

@@ -11,6 +11,7 @@ import { useAppTheme, type AppColors } from '@/theme/theme';
 
 import { ScaffoldSnackbarDanger } from './alerts';
 import { Screen } from './frame';
+import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
 import { AppText } from './text';
 
 // ---------------------------------------------------------------- status badges
@@ -36,20 +37,26 @@ export function statusStyle(table: StatusTable, status: unknown): StatusStyle | 
 }
 
 /** White label on a small rounded rectangle in the status colour; nothing outside the table. */
+/** A request kept on the device that the database does not have yet. */
+export const pendingStyle: StatusStyle = { label: 'Pendiente', color: 'tertiary' };
+
 export function StatusBadge({
   table,
   status,
   label,
   small = false,
+  pending = false,
 }: {
   table: StatusTable;
   status: unknown;
   /** Overrides the table's label (same colour). */
   label?: string;
   small?: boolean;
+  /** Shows "Pendiente" whatever the status. */
+  pending?: boolean;
 }) {
   const theme = useAppTheme();
-  const entry = statusStyle(table, status);
+  const entry = pending ? pendingStyle : statusStyle(table, status);
   if (!entry) return null;
   return (
     <View
@@ -57,7 +64,7 @@ export function StatusBadge({
       testID="status-badge"
     >
       <AppText size={small ? 10 : 12} weight={700} color="#FFFFFF" align="center">
-        {label ?? entry.label}
+        {pending ? entry.label : (label ?? entry.label)}
       </AppText>
     </View>
   );
@@ -209,6 +216,8 @@ export interface ListTableProps<T> {
   cells: (row: T, index: number) => ReactNode[];
   /** Shown on the card instead of the table when there are no rows; without it the header row stays. */
   empty?: string;
+  /** A line between the header and the table (the connection notice). */
+  notice?: ReactNode;
   testID?: string;
 }
 
@@ -224,6 +233,7 @@ export function ListTable<T>({
   keyOf,
   cells,
   empty,
+  notice,
   testID,
 }: ListTableProps<T>) {
   const theme = useAppTheme();
@@ -259,6 +269,7 @@ export function ListTable<T>({
       ListHeaderComponent={
         <View>
           {header}
+          {notice}
           {showEmpty ? (
             <View style={[styles.$emptyCard, card]}>
               <AppText size={14} align="center">
@@ -295,14 +306,26 @@ export interface ListScreenProps<T> extends ListTableProps<T> {
   load: () => Promise<void>;
   /** The danger message of a failed load. */
   failure: string;
+  /** How the rows were obtained: from the server, or the last ones kept when it was out of reach. */
+  freshness?: Freshness;
 }
 
-/** A screen that starts its own load, shows the busy body until it ends, then the table. */
-export function ListScreen<T>({ screen, load, failure, ...table }: ListScreenProps<T>) {
+/**
+ * A screen that starts its own load, shows the busy body until it ends, then the table.
+ * Rows kept on the device (the server out of reach) come with the connection notice,
+ * and the screen loads again by itself until the server answers.
+ */
+export function ListScreen<T>({ screen, load, failure, freshness, ...table }: ListScreenProps<T>) {
   const loading = useOwnLoad(load, failure);
+  const offline = !loading && freshness?.offline === true;
+  useRetryWhileOffline(offline, load);
   return (
     <Screen scroll={false} testID={screen}>
-      {loading ? <BusyBody /> : <ListTable<T> {...table} />}
+      {loading ? (
+        <BusyBody />
+      ) : (
+        <ListTable<T> {...table} notice={offline ? <OfflineNotice loadedAt={freshness?.loadedAt ?? null} /> : null} />
+      )}
     </Screen>
   );
 }

@@ -1,11 +1,15 @@
 // Filing a request when the database does not answer, and filing it again: a retry
-// under the form's id never makes a second record, and nothing waits for ever.
+// under the form's id never makes a second record, nothing waits for ever, and a
+// request the database did not confirm is kept on the device and sent later, once.
 import net from 'node:net';
 
-import { queryDocs } from '../../../backend/lib.mjs';
+import { waitFor } from '@testing-library/react-native';
+
+import { queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
 import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
+import { keepPending, pendingOf } from './outbox';
 import { SolicitudesProvider, type RequestMap } from './services';
 
 jest.setTimeout(60_000);
@@ -30,10 +34,10 @@ describe('filing again under the same id', () => {
     const customer = await makeCustomer();
     const store = new SolicitudesProvider();
     const id = store.newSolicitudId();
-    expect(await store.newSolicitud(requestOf(customer), id)).toBe(id);
+    expect(await store.newSolicitud(requestOf(customer), id)).toEqual({ id, pending: false });
     // The second write under the id is refused by the rules (a request is never changed
     // from the app): the record already there decides.
-    const again = await store.newSolicitud(requestOf(customer, changes), id);
+    const again = (await store.newSolicitud(requestOf(customer, changes), id)).id;
     const rows = await requestsOf(customer);
     expect(rows).toHaveLength(records);
     expect(rows.find((r) => r.id === id)?.data.observaciones).toBe('Primera vez');
@@ -53,6 +57,52 @@ describe('filing again under the same id', () => {
       code: 'permission-denied',
     });
     expect(await requestsOf(customer)).toEqual([]);
+    // Nothing of it is kept on the device to be sent again.
+    expect(await pendingOf(customer.uid)).toEqual([]);
+  });
+});
+
+describe('requests kept on the device', () => {
+  it('one kept as after a restart is sent under its id, once, with one e-mail, however often it is sent', async () => {
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    const id = store.newSolicitudId();
+    const record = requestOf(customer, { observaciones: 'Guardada sin conexión' });
+    await keepPending(customer.uid, { id, record, filedAt: Date.now(), stored: false });
+    // Listed at once, marked as pending.
+    await store.fetchSolicitudes(customer.email, customer.uid);
+    expect(store.solicitudes.map((s) => [s.id, s.pendiente, s.status])).toEqual([[id, true, 0]]);
+
+    await Promise.all([store.flushPending(customer.uid), store.flushPending(customer.uid)]);
+    await store.flushPending(customer.uid);
+    const rows = await requestsOf(customer);
+    expect(rows.map((r) => [r.id, r.data.observaciones, r.data.status])).toEqual([[id, 'Guardada sin conexión', 0]]);
+    expect(await pendingOf(customer.uid)).toEqual([]);
+    expect(await waitForMails({ mentioning: customer.email })).toHaveLength(1);
+    // Its real status once the database has it.
+    await store.fetchSolicitudes(customer.email, customer.uid);
+    expect(store.solicitudes.map((s) => [s.id, s.pendiente ?? false])).toEqual([[id, false]]);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await sentMails({ mentioning: customer.email })).toHaveLength(1);
+  });
+
+  it('one the database refuses is dropped, and one of another customer is left for them', async () => {
+    const other = await makeCustomer();
+    await signOutApp();
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    const refused = store.newSolicitudId();
+    const theirs = store.newSolicitudId();
+    await keepPending(customer.uid, { id: refused, record: requestOf(customer, { observaciones: 'x'.repeat(5001) }), filedAt: 1, stored: false });
+    await keepPending(other.uid, { id: theirs, record: requestOf(other), filedAt: 2, stored: false });
+    await store.flushPending(customer.uid);
+    expect(await pendingOf(customer.uid)).toEqual([]);
+    expect(await requestsOf(customer)).toEqual([]);
+    // Another customer's kept request is not sent by this session, nor shown to it.
+    await store.flushPending(other.uid);
+    expect((await pendingOf(other.uid)).map((p) => p.id)).toEqual([theirs]);
+    await store.fetchSolicitudes(customer.email, customer.uid);
+    expect(store.solicitudes).toEqual([]);
   });
 });
 
@@ -79,8 +129,8 @@ describe('with the database out of reach', () => {
         return { ...real, settings: { ...real.settings, firestorePort: port } };
       });
       /* eslint-disable @typescript-eslint/no-require-imports */
-      const { backendTimeLimits, isTimeLimit } =
-        require('@/records/time_limit') as typeof import('@/records/time_limit');
+      const { backendTimeLimits } = require('@/records/time_limit') as typeof import('@/records/time_limit');
+      const { pendingOf: isolatedPending } = require('./outbox') as typeof import('./outbox');
       const { auth } = require('@/records/firebase') as typeof import('@/records/firebase');
       const { closeBackendHandles } = require('@/records/connect') as typeof import('@/records/connect');
       const { signInWithEmailAndPassword } = require('firebase/auth') as typeof import('firebase/auth');
@@ -103,11 +153,16 @@ describe('with the database out of reach', () => {
         expect(account.userData).toEqual({});
         expect(Date.now() - started).toBeLessThan(8000);
 
+        // Not confirmed in time: kept on the device and listed as pending, never a failure.
         started = Date.now();
-        const filed = await new Isolated().newSolicitud(requestOf(customer)).catch((e: unknown) => e);
-        expect(isTimeLimit(filed)).toBe(true);
+        const store = new Isolated();
+        const filed = await store.newSolicitud(requestOf(customer));
+        expect(filed.pending).toBe(true);
         expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
         expect(Date.now() - started).toBeLessThan(8000);
+        expect((await isolatedPending(customer.uid)).map((p) => [p.id, p.stored])).toEqual([[filed.id, false]]);
+        await waitFor(() => expect(store.solicitudes.map((s) => [s.id, s.pendiente])).toEqual([[filed.id, true]]));
+        expect(store.solicitudesEstado.offline).toBe(true);
       } finally {
         await auth().signOut();
         await closeBackendHandles();

@@ -200,7 +200,7 @@ describe('filing a request', () => {
       informacioncarga: 'Dos cajas',
       status: 3,
     });
-    const id = await store.newSolicitud(map);
+    const { id } = await store.newSolicitud(map);
     const stored = await getDoc(`pedidos/${id}`);
     const { status: _ignored, ...fields } = map;
     expect(stored!.data).toEqual({ ...fields, creado: expect.any(Date), app: true, status: 0 });
@@ -227,7 +227,7 @@ describe('filing a request', () => {
     const map = requestOf(customer);
     delete map.telefono;
     delete map.fileName;
-    const id = await store.newSolicitud(map);
+    const { id } = await store.newSolicitud(map);
     expect((await getDoc(`pedidos/${id}`))!.data).toMatchObject({ telefono: null, fileName: null });
   });
 

@@ -4,7 +4,9 @@
 import {
   collection,
   doc,
+  documentId,
   getDocFromServer,
+  getDocsFromServer,
   getDocs,
   increment,
   limit,
@@ -19,11 +21,17 @@ import {
 
 import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
+import { reconnectFirestore } from '@/records/connect';
+import { onConnectionBack } from '@/platform/connectivity';
 import { auth, firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
-import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
+import { isConnectionFailure, loadedAtOf, online, readQuery, type Freshness } from '@/records/offline';
+import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import { isMap, type RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/services';
+
+import { keepLookup, lookupKept } from './lookups';
+import { dropPending, keepPending, markStored, pendingOf } from './outbox';
 import { Store, type StoreRegistry } from '@/services/store';
 
 /** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
@@ -119,13 +127,52 @@ export function trakingOf(tracking: string, answer: LookupAnswer | null | undefi
   };
 }
 
+/** The record that carries a request's fields as the database stores them. */
+function storedRecord(fields: RecordMap): RecordMap {
+  return { ...fields, creado: serverTimestamp(), app: true, status: 0 };
+}
+
+/** One request of the list: the record's summary fields, its id and position. */
+function summaryOf(id: string, data: RecordMap, num: number, pendiente: boolean): RecordMap {
+  const summary: RecordMap = { id, num };
+  for (const key of summaryFields) summary[key] = data[key] ?? null;
+  if (pendiente) summary.pendiente = true;
+  return summary;
+}
+
+/**
+ * A write the database did not confirm in time: the client keeps it queued and sends it
+ * when the connection returns; `landed` resolves with the id once it is stored.
+ */
+export class StillQueued extends Error {
+  constructor(readonly landed: Promise<string>) {
+    super('La solicitud quedó en cola');
+  }
+}
+
+/** What filing a request came to: stored, or kept on the device to be sent later. */
+export interface Filed {
+  id: string;
+  pending: boolean;
+}
+
+/** Waits between attempts to send the requests kept on the device. */
+const flushDelaysMs = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000];
+
 export class SolicitudesProvider extends Store {
   solicitudes: RecordMap[] = [];
+  /** Whether `solicitudes` came from the server or, out of reach, from the device. */
+  solicitudesEstado: Freshness = online;
   ordenes: RecordMap[] = [];
+  ordenesEstado: Freshness = online;
   traking: TrakingResult = {};
+  trakingEstado: Freshness = online;
   /** Changes whenever the session user changes; a load begun before that is dropped. */
   private session = 0;
   private services: ServiceProvider | null = null;
+  private flushing: Promise<void> | null = null;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private flushAttempt = 0;
 
   /** The session user's uid, if any. */
   private sessionUid(): string | null {
@@ -135,21 +182,33 @@ export class SolicitudesProvider extends Store {
   attach(registry: StoreRegistry): void {
     this.services = registry.lookup(ServiceProvider);
     // The next person on the same device never sees the previous customer's lists.
-    this.services.onUserChange(() => {
+    this.services.onUserChange((user) => {
       this.session += 1;
       this.traking = {};
+      this.trakingEstado = online;
+      this.cancelFlush();
       if (this.solicitudes.length > 0 || this.ordenes.length > 0) {
         this.solicitudes = [];
         this.ordenes = [];
         this.notify();
       }
+      this.solicitudesEstado = online;
+      this.ordenesEstado = online;
+      // Requests this customer filed while the database was out of reach go out now.
+      if (user && !user.isAnonymous) void this.flushPending(user.uid);
+    });
+    onConnectionBack(() => {
+      this.flushAttempt = 0;
+      void this.flushPending();
     });
   }
 
   /**
    * The customer's requests, newest first, numbered from 1: those filed with `email` by
    * the account `uid` (the session user's by default). A record that carries the address
-   * but another account's uid is not the customer's.
+   * but another account's uid is not the customer's. Requests kept on this device that
+   * the database does not have yet come first, marked `pendiente`. With the database out
+   * of reach the list is the one last read (`solicitudesEstado.offline`).
    */
   async fetchSolicitudes(
     email: string | null | undefined,
@@ -158,57 +217,75 @@ export class SolicitudesProvider extends Store {
     const session = this.session;
     if (email == null || uid == null) {
       this.solicitudes = [];
+      this.solicitudesEstado = online;
       this.notify();
       return;
     }
-    const snap = await getDocs(
-      query(
-        collection(firestore(), Collections.pedidos),
-        where('email', '==', email),
-        where('cuenta', '==', uid),
-        orderBy('creado', 'desc'),
-      ),
+    const q = query(
+      collection(firestore(), Collections.pedidos),
+      where('email', '==', email),
+      where('cuenta', '==', uid),
+      orderBy('creado', 'desc'),
     );
+    const [{ snap, offline, loadedAt }, kept] = await Promise.all([
+      readQuery(q, `${uid}:solicitudes`),
+      pendingOf(uid),
+    ]);
     if (session !== this.session) return;
-    this.solicitudes = snap.docs.map((d, i) => {
-      const data = d.data();
-      const summary: RecordMap = { id: d.id, num: i + 1 };
-      for (const key of summaryFields) summary[key] = data[key] ?? null;
-      return summary;
-    });
+    const waiting = new Map(kept.filter((p) => !p.stored).map((p) => [p.id, p]));
+    const listed = new Set(snap.docs.map((d) => d.id));
+    const rows: [string, RecordMap, boolean][] = [
+      ...[...waiting.values()]
+        .filter((p) => !listed.has(p.id))
+        .sort((a, b) => b.filedAt - a.filedAt)
+        .map((p): [string, RecordMap, boolean] => [p.id, { ...p.record, status: 0 }, true]),
+      ...snap.docs.map((d): [string, RecordMap, boolean] => [
+        d.id,
+        d.data(),
+        waiting.has(d.id) || d.metadata.hasPendingWrites,
+      ]),
+    ];
+    this.solicitudes = rows.map(([id, data, pendiente], i) => summaryOf(id, data, i + 1, pendiente));
+    this.solicitudesEstado = { offline, loadedAt };
     this.notify();
+    if (!offline && kept.length > 0) void this.flushPending(uid);
   }
 
   /**
    * The customer's packages that reached status 1 or more, newest first, each with the
    * fields of the invoice it names under `facturaData` (null when that invoice is not
    * there). The two package queries run together and the invoices come in one more
-   * query, so the load does not grow by one round trip per package.
+   * query, so the load does not grow by one round trip per package. With the database out
+   * of reach the list is the one last read (`ordenesEstado.offline`).
    */
   async fetchOrdenes(uid: string | null | undefined): Promise<void> {
     const session = this.session;
     if (uid == null) {
       this.ordenes = [];
+      this.ordenesEstado = online;
       this.notify();
       return;
     }
     const db = firestore();
     const movimientos = collection(db, Collections.movimientos);
     const [listed, ordered] = await Promise.all([
-      getDocs(query(movimientos, where('uidcliente', '==', uid), where('status', '>=', 1))),
-      getDocs(query(movimientos, where('uidcliente', '==', uid), orderBy('creado', 'desc'))),
+      readQuery(query(movimientos, where('uidcliente', '==', uid), where('status', '>=', 1)), `${uid}:paquetes`),
+      readQuery(query(movimientos, where('uidcliente', '==', uid), orderBy('creado', 'desc')), `${uid}:paquetes`),
     ]);
-    const kept = new Set(listed.docs.map((d) => d.id));
-    const packages = ordered.docs.filter((d) => kept.has(d.id)).map((d) => ({ ...d.data() }));
+    const kept = new Set(listed.snap.docs.map((d) => d.id));
+    const packages = ordered.snap.docs.filter((d) => kept.has(d.id)).map((d) => ({ ...d.data() }));
+    let offline = listed.offline || ordered.offline;
 
     // One query for the customer's invoices, whatever the number of packages. A named
     // invoice that is missing (or not the customer's) is not among them.
     const invoices = new Map<string, RecordMap>();
     if (packages.some((record) => typeof invoiceIdOf(record) === 'string')) {
-      const snap = await getDocs(
+      const read = await readQuery(
         query(collection(db, Collections.facturas), where('idcliente', '==', uid)),
+        `${uid}:facturas`,
       );
-      for (const d of snap.docs) invoices.set(d.id, { ...d.data() });
+      offline ||= read.offline;
+      for (const d of read.snap.docs) invoices.set(d.id, { ...d.data() });
     }
 
     if (session !== this.session) return;
@@ -217,20 +294,38 @@ export class SolicitudesProvider extends Store {
       if (id === undefined) return record;
       return { ...record, facturaData: (id && invoices.get(id)) || null };
     });
+    this.ordenesEstado = { offline, loadedAt: offline ? await loadedAtOf(`${uid}:paquetes`) : ordered.loadedAt };
     this.notify();
   }
 
   /**
    * Looks up the package with this tracking number on the server, which answers only
    * whether one has it and its history; keeps the answer in `traking` (an empty map when
-   * none has it) and returns it. Does not notify. Rejects when the lookup fails: that is
-   * not an unknown number.
+   * none has it) and returns it. Does not notify. With the server out of reach, the
+   * answer last received on this device for this customer stands in
+   * (`trakingEstado.offline`); without one, or when the lookup fails otherwise, it
+   * rejects: that is not an unknown number.
    */
   async fetchTraking(tracking: string): Promise<TrakingResult> {
     const session = this.session;
-    const answer = await callFunction<LookupAnswer>(FunctionNames.trackingLookup, { tracking });
-    const result = trakingOf(tracking, answer);
-    if (session === this.session) this.traking = result;
+    const uid = this.sessionUid() ?? 'sin-sesion';
+    let result: TrakingResult;
+    let estado: Freshness;
+    try {
+      const answer = await callFunction<LookupAnswer>(FunctionNames.trackingLookup, { tracking });
+      result = trakingOf(tracking, answer);
+      estado = { offline: false, loadedAt: Date.now() };
+      void keepLookup(uid, tracking, answer, estado.loadedAt!);
+    } catch (e) {
+      const kept = isConnectionFailure(e) ? await lookupKept(uid, tracking) : null;
+      if (!kept) throw e;
+      result = trakingOf(tracking, kept.answer);
+      estado = { offline: true, loadedAt: kept.at };
+    }
+    if (session === this.session) {
+      this.traking = result;
+      this.trakingEstado = estado;
+    }
     return result;
   }
 
@@ -241,46 +336,72 @@ export class SolicitudesProvider extends Store {
 
   /**
    * Files a request under `id`: the `pedidos` record with server time, `app` true and
-   * `status` 0. Rejects when the write fails or gets no answer within the time limit
-   * (after the console line), so the form can tell. Filing again under the same id does
-   * not make a second record: a write left queued by an earlier attempt and the new one
-   * land on the same record, and a record already there with the same content counts as
-   * filed (requests cannot be changed from the app, so the second write is refused). A
-   * record there with other content (the form was changed after a failed attempt whose
-   * write still landed) leaves it as it is and files the new content under a new id.
-   * Once stored, the list reload and the administrator's e-mail start without waiting.
-   * Resolves with the id the record was filed under.
+   * `status` 0. The request is first kept on the device; when the database confirms it in
+   * time it is stored (`pending` false). When the database does not answer in time the
+   * client keeps the write queued and this device keeps the request (`pending` true): it is
+   * sent under the same id when the connection returns, after a reload or a restart too,
+   * so it is stored exactly once. Rejects, after the console line, when the database
+   * refuses the request. Filing again under the same id does not make a second record: a
+   * record already there with the same content counts as filed (requests cannot be
+   * changed from the app, so the second write is refused); one with other content (the
+   * form was changed after an attempt whose write still landed) stays as it is and the new
+   * content is filed under a new id. Once stored, the list reload and the administrator's
+   * e-mail start without waiting.
    */
-  async newSolicitud(map: RequestMap, id: string = this.newSolicitudId()): Promise<string> {
-    const record: RecordMap = {};
-    for (const key of requestFields) record[key] = map[key] ?? null;
-    record.creado = serverTimestamp();
-    record.app = true;
-    record.status = 0;
+  async newSolicitud(map: RequestMap, id: string = this.newSolicitudId()): Promise<Filed> {
+    const fields: RecordMap = {};
+    for (const key of requestFields) fields[key] = map[key] ?? null;
+    const uid = typeof map.cuenta === 'string' ? map.cuenta : (this.sessionUid() ?? '');
+    const email = typeof map.email === 'string' ? map.email : null;
+    await keepPending(uid, { id, record: fields, filedAt: Date.now(), stored: false });
     let filedAs: string;
     try {
-      filedAs = await this.fileUnder(id, record);
+      filedAs = await this.fileUnder(id, fields);
     } catch (e) {
+      if (e instanceof StillQueued) {
+        console.log('Solicitud guardada en el dispositivo: se enviará al volver la conexión');
+        // Sent by the client as soon as it can; the kept copy covers a reload or restart.
+        e.landed.then(
+          (storedAs) => this.stored(uid, id, storedAs, email),
+          () => this.scheduleFlush(),
+        );
+        this.scheduleFlush();
+        void this.fetchSolicitudes(email, uid).catch(() => {});
+        return { id, pending: true };
+      }
       console.log(`ERROR AL GUARDAR SOLICITUD: ${String(e)}`);
+      await dropPending(uid, id);
       throw e;
     }
-    const email = typeof map.email === 'string' ? map.email : null;
-    const cuenta = typeof map.cuenta === 'string' ? map.cuenta : null;
-    this.fetchSolicitudes(email, cuenta).catch((e: unknown) =>
-      console.log(`No se pudieron recargar las solicitudes: ${String(e)}`),
-    );
-    this.sendEmailAdmin(filedAs).catch((e: unknown) =>
-      console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`),
-    );
-    return filedAs;
+    await this.stored(uid, id, filedAs, email);
+    return { id: filedAs, pending: false };
   }
 
-  private async fileUnder(id: string, record: RecordMap, again = true): Promise<string> {
+  /** A kept request is stored (as `storedAs`): the list reloads and its e-mail is asked for. */
+  private async stored(uid: string, id: string, storedAs: string, email: string | null): Promise<void> {
+    await markStored(uid, id);
+    if (email && this.sessionUid() === uid) {
+      this.fetchSolicitudes(email, uid).catch((e: unknown) =>
+        console.log(`No se pudieron recargar las solicitudes: ${String(e)}`),
+      );
+    }
+    this.sendEmailAdmin(storedAs).then(
+      () => dropPending(uid, id),
+      (e: unknown) => {
+        console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`);
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  private async fileUnder(id: string, fields: RecordMap, again = true): Promise<string> {
     const ref = doc(firestore(), Collections.pedidos, id);
+    const write = setDoc(ref, storedRecord(fields));
     try {
-      await withTimeLimit(setDoc(ref, record), backendTimeLimits.writeMs, 'Guardar solicitud');
+      await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar solicitud');
       return id;
     } catch (e) {
+      if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));
       if ((e as { code?: unknown } | null)?.code !== 'permission-denied') throw e;
       // Refused: either the record is there already (an earlier attempt landed) or the
       // rules refuse this request. Only the server's copy tells.
@@ -290,10 +411,96 @@ export class SolicitudesProvider extends Store {
         'Leer solicitud',
       ).catch(() => null);
       if (!stored?.exists()) throw e;
-      if (sameRequest(stored.data(), record)) return id;
+      if (sameRequest(stored.data(), fields)) return id;
       if (!again) throw e;
-      return this.fileUnder(this.newSolicitudId(), record, false);
+      return this.fileUnder(this.newSolicitudId(), fields, false);
     }
+  }
+
+  /**
+   * Sends the requests the customer `uid` filed on this device that the database has not
+   * confirmed, each under its own id, and asks for the e-mail of those stored since. A
+   * request the database refuses is dropped; one it cannot be reached for waits for the
+   * next attempt (soon after, with growing waits, and whenever the connection returns).
+   */
+  flushPending(uid: string | null = this.sessionUid()): Promise<void> {
+    if (!uid || auth().currentUser?.uid !== uid) return Promise.resolve();
+    this.flushing ??= this.flushOnce(uid).finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private async flushOnce(uid: string): Promise<void> {
+    const kept = await pendingOf(uid);
+    if (kept.length === 0) return;
+    // Out of reach the last time: connect again now rather than after the client's back-off.
+    if (this.flushAttempt > 0) await reconnectFirestore().catch(() => {});
+    let waiting = false;
+    let stored = false;
+    for (const entry of kept) {
+      try {
+        let storedAs = entry.id;
+        if (!entry.stored) {
+          // Asked as a range query on the customer's own requests: the rules let nobody
+          // read a record that is not there (a single-record read or an equality on the
+          // id is judged as one), while they can tell a query filtered by the own uid is
+          // allowed. It also fails at once when the database is out of reach, before
+          // anything is queued again.
+          const there = await withTimeLimit(
+            getDocsFromServer(
+              query(
+                collection(firestore(), Collections.pedidos),
+                where('cuenta', '==', uid),
+                where(documentId(), '>=', entry.id),
+                where(documentId(), '<=', entry.id),
+              ),
+            ),
+            backendTimeLimits.readMs,
+            'Leer solicitud',
+          );
+          if (there.empty) storedAs = await this.fileUnder(entry.id, entry.record);
+          await markStored(uid, entry.id);
+          stored = true;
+        }
+        await this.sendEmailAdmin(storedAs);
+        await dropPending(uid, entry.id);
+      } catch (e) {
+        if (e instanceof StillQueued || isConnectionFailure(e)) {
+          waiting = true;
+          break;
+        }
+        if ((e as { code?: unknown } | null)?.code === 'permission-denied' && !entry.stored) {
+          console.log(`ERROR AL GUARDAR SOLICITUD: ${String(e)}`);
+          await dropPending(uid, entry.id);
+        } else {
+          console.log(`Solicitud pendiente ${entry.id}: ${String(e)}`);
+          waiting = true;
+        }
+      }
+    }
+    if (stored && this.sessionUid() === uid) {
+      const email = this.services?.DUser?.email ?? auth().currentUser?.email ?? null;
+      this.fetchSolicitudes(email, uid).catch(() => {});
+    }
+    if (waiting) this.scheduleFlush();
+    else this.flushAttempt = 0;
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushTimer) return;
+    const delay = flushDelaysMs[Math.min(this.flushAttempt, flushDelaysMs.length - 1)];
+    this.flushAttempt += 1;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      void this.flushPending();
+    }, delay);
+  }
+
+  private cancelFlush(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.flushAttempt = 0;
   }
 
   /**

@@ -37,6 +37,8 @@ export const solicitudStatus: StatusTable = {
 export interface Solicitud {
   tiposolicitud: string;
   status: unknown;
+  /** Kept on the device: the database does not have it yet. */
+  pendiente: boolean;
   direccion: string;
   almacenamiento: string;
   observaciones: string;
@@ -54,6 +56,7 @@ export function solicitudOf(entry: RecordMap): Solicitud {
   return {
     tiposolicitud: textOf(entry.tiposolicitud),
     status: entry.status,
+    pendiente: entry.pendiente === true,
     direccion: textOf(entry.direccion),
     almacenamiento: textOf(entry.almacenamiento),
     observaciones: textOf(entry.observaciones),
@@ -103,6 +106,7 @@ function DetallesSolicitud({ solicitud }: { solicitud: Solicitud }) {
           <StatusBadge
             table={solicitudStatus}
             status={solicitud.status}
+            pending={solicitud.pendiente}
             label={solicitud.status === 1 ? 'En\u00A0Proceso' : undefined}
           />
         </View>
@@ -155,13 +159,14 @@ export function HistorialCompras() {
       header={<TabHeader current="solicitudes" />}
       columns={columns}
       rows={store.solicitudes}
+      freshness={store.solicitudesEstado}
       keyOf={(s, i) => (typeof s.id === 'string' ? s.id : String(i))}
       cells={(s) => [
         <DateCell key="fecha" value={s.creado} />,
         <AppText key="tipo" size={13} weight={700}>
           {textOf(s.tiposolicitud)}
         </AppText>,
-        <StatusBadge key="status" table={solicitudStatus} status={s.status} />,
+        <StatusBadge key="status" table={solicitudStatus} status={s.status} pending={s.pendiente === true} />,
         <Pressable
           key="ver"
           onPress={() => mostrarDetallesSolicitud(null, solicitudOf(s))}

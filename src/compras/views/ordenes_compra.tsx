@@ -225,6 +225,7 @@ export function OrdenesCompras() {
       header={<TabHeader current="paquetes" />}
       columns={columns}
       rows={store.ordenes}
+      freshness={store.ordenesEstado}
       keyOf={(p, i) => `${textOf(p.tracking)}:${i}`}
       empty="No tienes paquetes en inventario."
       cells={(p) => [

@@ -13,9 +13,8 @@ import { filePicker, type PickedFile } from '@/platform/filePicker';
 import { reconnectFirestore } from '@/records/connect';
 import { auth, storage } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
-import { isTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
-import { SolicitudesProvider, type RequestMap } from '@/compras/services/services';
+import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/services';
 import { ServiceProvider, isGuest } from '@/services/services';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -37,6 +36,8 @@ export const invoiceNotice =
 export const successText = 'Solicitud creada con éxito';
 export const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
 export const saveFailedText = 'No se pudo guardar la solicitud. Intenta de nuevo.';
+export const savedOnDeviceText =
+  'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
 export const connectionFailedText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 
 export function tooLargeText(): string {
@@ -288,10 +289,10 @@ export function useRequestForm() {
       });
       return;
     }
+    let filed: Filed;
     try {
-      solicitudId.current = await solicitudes.newSolicitud(record, solicitudId.current);
-    } catch (e) {
-      unanswered.current = isTimeLimit(e) || (e as { code?: unknown } | null)?.code === 'unavailable';
+      filed = await solicitudes.newSolicitud(record, solicitudId.current);
+    } catch {
       ScaffoldSnackbarDanger.of().show(saveFailedText);
       ifOpen(() => {
         setIsLoading(false);
@@ -299,7 +300,9 @@ export function useRequestForm() {
       });
       return;
     }
-    ScaffoldSnackbar.of().show(successText);
+    solicitudId.current = filed.id;
+    if (filed.pending) ScaffoldSnackbarWarning.of().show(savedOnDeviceText);
+    else ScaffoldSnackbar.of().show(successText);
     if (mounted.current) routes.replace('historial_compras');
   };
 

@@ -17,6 +17,7 @@ import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
+import { OfflineNotice, useRetryWhileOffline, type Freshness } from '@/widgets/offline';
 import { BusyBody, Heading, textOf } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
@@ -107,6 +108,7 @@ export function Tracking() {
   // Without a tracking number there is nothing to look up: an unknown number.
   const [state, setState] = useState<State>(id === null ? 'missing' : 'loading');
   const [record, setRecord] = useState<TrakingResult>({});
+  const [freshness, setFreshness] = useState<Freshness>({ offline: false, loadedAt: null });
   const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
   const shown = useRef(true);
 
@@ -124,8 +126,13 @@ export function Tracking() {
     }
     if (!shown.current) return;
     setRecord(found);
+    setFreshness(store.trakingEstado);
     setState('tracking' in found ? 'found' : 'missing');
   }, [store, id]);
+
+  // An answer kept on the device stands in while the server is out of reach; the screen
+  // asks again by itself until it answers.
+  useRetryWhileOffline(state !== 'loading' && freshness.offline, fetchData);
 
   useEffect(() => {
     shown.current = true;
@@ -163,6 +170,11 @@ export function Tracking() {
         {id ?? ''}
         {line}
       </AppText>
+      {freshness.offline && state !== 'failed' ? (
+        <View style={styles.$notice}>
+          <OfflineNotice loadedAt={freshness.loadedAt} />
+        </View>
+      ) : null}
       {found ? <Timeline steps={trackingSteps(record)} /> : <View style={styles.$space} />}
       {state === 'failed' ? (
         <Pressable
@@ -214,6 +226,7 @@ const styles = StyleSheet.create({
   $line: { width: 2, flex: 1 },
   $step: { flex: 1, paddingBottom: 22 },
   $space: { height: 40 },
+  $notice: { marginTop: 16 },
   $button: {
     marginTop: 16,
     height: 45,

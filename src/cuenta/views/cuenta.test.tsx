@@ -13,6 +13,8 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
+import { noRecordText } from './cuenta';
+
 async function recordOf(uid: string) {
   const snap = await getDocs(
     query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid)),
@@ -103,10 +105,33 @@ describe('account data', () => {
     expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
   });
 
-  it('with no record to update there is no success message', async () => {
-    await openCuenta({ record: false });
+  it('with no record loaded "Guardar cambios" writes nothing and says why', async () => {
+    const { customer } = await openCuenta({ record: false });
+    // The record another way of signing up could still add later stays untouched.
     await save({ Nombre: 'Ana Sin Registro' });
-    await waitFor(() => expect(currentMessage()?.kind).toBe('danger'));
+    expect(currentMessage()).toEqual({ kind: 'warning', text: noRecordText });
+    expect(await recordOf(customer.uid)).toBeUndefined();
+  });
+
+  it('opened before the record arrived, the fields follow it; saving a new name keeps phone and address', async () => {
+    const customer = await makeCustomer({ nombre: 'Ana Tarde', telefono: '6000-4321', direccion: 'Calle 77, Bella Vista' });
+    const { registry } = await renderApp('home');
+    const services = registry.lookup(ServiceProvider);
+    // Opened at once, while the session check is still reading the record.
+    await act(async () => {
+      routes.push('datos_cuenta');
+    });
+    await screen.findByTestId('datos_cuenta');
+    await waitFor(() => expect(screen.getByLabelText('Teléfono')).toHaveDisplayValue('6000-4321'));
+    expect(services.userData.email).toBe(customer.email);
+    expect(screen.getByLabelText('Dirección')).toHaveDisplayValue('Calle 77, Bella Vista');
+    await save({ Nombre: 'Ana Temprano' });
+    await waitFor(() => expect(currentMessage()?.kind).toBe('success'));
+    expect((await recordOf(customer.uid)).data()).toMatchObject({
+      nombre: 'Ana Temprano',
+      telefono: '6000-4321',
+      direccion: 'Calle 77, Bella Vista',
+    });
   });
 
   it('"Cambiar" does nothing', async () => {

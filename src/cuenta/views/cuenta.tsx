@@ -5,11 +5,14 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type TextInp
 
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/services';
-import { useLookup } from '@/services/store';
+import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
 import { AppText, fontFor } from '@/widgets/text';
+
+export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
+export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
 
 /** A text value of the account record; anything else shows as an empty field. */
 function textOf(value: unknown): string {
@@ -74,14 +77,22 @@ function FilledButton({
   );
 }
 
+/** A field's value: what the customer typed, or else the account record's as it is now. */
+function useFollowedField(recordValue: unknown): [string, (text: string) => void] {
+  const [typed, setTyped] = useState<string | null>(null);
+  return [typed ?? textOf(recordValue), setTyped];
+}
+
 export function Cuenta() {
-  const services = useLookup(ServiceProvider);
+  // Observed: the fields show the account record as soon as it arrives (and any change of
+  // it) until the customer edits them.
+  const services = useStore(ServiceProvider);
   const theme = useAppTheme();
-  const [initial] = useState(() => services.userData);
-  const [_nombre, setNombre] = useState(() => textOf(initial.nombre));
-  const [_email] = useState(() => textOf(initial.email));
-  const [_telefono, setTelefono] = useState(() => textOf(initial.telefono));
-  const [_direccion, setDireccion] = useState(() => textOf(initial.direccion));
+  const record = services.userData;
+  const [_nombre, setNombre] = useFollowedField(record.nombre);
+  const _email = textOf(record.email);
+  const [_telefono, setTelefono] = useFollowedField(record.telefono);
+  const [_direccion, setDireccion] = useFollowedField(record.direccion);
   const [isLoading, setIsLoading] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(true);
   const [biometricOn, setBiometricOn] = useState(false);
@@ -120,12 +131,18 @@ export function Cuenta() {
 
   const updateCuenta = async () => {
     if (isLoading) return;
+    // Without the record the fields show nothing of it: saving them would blank the phone
+    // and the address kept in the database.
+    if (services.userData.email == null) {
+      ScaffoldSnackbarWarning.of().show(noRecordText);
+      return;
+    }
     if (_nombre.length < 3) {
       ScaffoldSnackbarWarning.of().show('Debes agregar un nombre');
       return;
     }
     setIsLoading(true);
-    let updated = false;
+    let updated: 'saved' | 'queued' | false = false;
     try {
       updated = await services.updateCuenta({
         nombre: _nombre,
@@ -135,7 +152,8 @@ export function Cuenta() {
     } catch (e) {
       console.log(`No se pudo modificar el registro: ${String(e)}`);
     }
-    if (updated) ScaffoldSnackbar.of().show('Registro modificado con éxito');
+    if (updated === 'saved') ScaffoldSnackbar.of().show('Registro modificado con éxito');
+    else if (updated === 'queued') ScaffoldSnackbarWarning.of().show(savedLaterText);
     else ScaffoldSnackbarDanger.of().show('No se pudieron guardar los cambios. Inténtalo de nuevo.');
     if (mounted.current) setIsLoading(false);
   };

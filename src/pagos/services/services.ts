@@ -1,9 +1,10 @@
 // The payments store: the customer's invoices (records of `facturas`, written by the
 // panel) as payment entries, newest first.
-import { collection, getDocs, query, where } from 'firebase/firestore';
+import { collection, query, where } from 'firebase/firestore';
 
 import { firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
+import { online, readQuery, type Freshness } from '@/records/offline';
 import { isTimestamp, type RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/services';
 import { Store, type StoreRegistry } from '@/services/store';
@@ -44,6 +45,8 @@ function creadoMillis(record: RecordMap): number | null {
 
 export class PagosProvider extends Store {
   pagos: PagoEntry[] = [];
+  /** Whether `pagos` came from the server or, out of reach, from the device. */
+  pagosEstado: Freshness = online;
   /** Changes whenever the session user changes; a load begun before that is dropped. */
   private session = 0;
 
@@ -51,6 +54,7 @@ export class PagosProvider extends Store {
     // The next person on the same device never sees the previous customer's invoices.
     registry.lookup(ServiceProvider).onUserChange(() => {
       this.session += 1;
+      this.pagosEstado = online;
       if (this.pagos.length > 0) {
         this.pagos = [];
         this.notify();
@@ -59,9 +63,10 @@ export class PagosProvider extends Store {
   }
 
   /**
-   * Loads the invoices of customer `uid`, newest first, and replaces `pagos`. Rejects
-   * when the query fails (`pagos` then keeps what it held). Without a user there are
-   * no invoices to show.
+   * Loads the invoices of customer `uid`, newest first, and replaces `pagos`. With the
+   * database out of reach they are the ones last read on this device (`pagosEstado`).
+   * Rejects when the query fails otherwise (`pagos` then keeps what it held). Without a
+   * user there are no invoices to show.
    *
    * The newest-first order is made here rather than by the query: a query ordered by
    * `creado` leaves out every record without that field, and the statement shows such
@@ -71,13 +76,16 @@ export class PagosProvider extends Store {
     const session = this.session;
     if (!uid) {
       this.pagos = [];
+      this.pagosEstado = online;
       this.notify();
       return;
     }
-    const snap = await getDocs(
+    const { snap, offline, loadedAt } = await readQuery(
       query(collection(firestore(), Collections.facturas), where('idcliente', '==', uid)),
+      `${uid}:pagos`,
     );
     if (session !== this.session) return;
+    this.pagosEstado = { offline, loadedAt };
     const records = snap.docs.map((d) => ({ id: d.id, data: d.data(), at: creadoMillis(d.data()) }));
     records.sort((a, b) => {
       if (a.at === null || b.at === null) return a.at === null ? (b.at === null ? 0 : 1) : -1;

@@ -48,6 +48,7 @@ export function EstadoCuenta() {
       }
       columns={columns}
       rows={store.pagos}
+      freshness={store.pagosEstado}
       keyOf={(p) => p.id}
       empty="No tienes pagos pendientes."
       cells={(p) => [

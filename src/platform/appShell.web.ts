@@ -1,0 +1,19 @@
+// The browser keeps the app shell for offline use: the service worker the web build
+// generates (sw.js) precaches the page, the code, fonts and images. It is registered
+// once the first screen is up and the browser is idle, so that it never competes with
+// the first visit's start-up.
+const afterStartMs = 3_000;
+
+export function keepAppShellOffline(): void {
+  if (process.env.NODE_ENV !== 'production') return;
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (!nav?.serviceWorker) return;
+  const register = () => {
+    nav.serviceWorker
+      .register('/sw.js')
+      .catch((e: unknown) => console.log(`Sin trabajador de la app: ${String(e)}`));
+  };
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  setTimeout(() => (idle ? idle(register, { timeout: 5_000 }) : register()), afterStartMs);
+}

@@ -1,0 +1,20 @@
+// Signs that the connection may be back: the browser says it is online again, or the
+// app comes back to the foreground. Those who wait for the network try again then
+// instead of at their next timer.
+import { AppState } from 'react-native';
+
+export function onConnectionBack(listener: () => void): () => void {
+  const app = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  const page = globalThis as {
+    addEventListener?: (type: string, fn: () => void) => void;
+    removeEventListener?: (type: string, fn: () => void) => void;
+  };
+  const browser = typeof page.addEventListener === 'function';
+  if (browser) page.addEventListener!('online', listener);
+  return () => {
+    app.remove();
+    if (browser) page.removeEventListener?.('online', listener);
+  };
+}

@@ -1,0 +1,88 @@
+// What a screen shows when its data is the last one kept on the device because the
+// server is out of reach: a line "Sin conexión" with when the data was loaded. The
+// screen loads again by itself, sooner when the device says the connection is back.
+import { format } from 'date-fns/format';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { onConnectionBack } from '@/platform/connectivity';
+import { useAppTheme } from '@/theme/theme';
+
+import { AppText, Span } from './text';
+
+/** How data was obtained (the stores' freshness fields). */
+export interface Freshness {
+  offline: boolean;
+  loadedAt: number | null;
+}
+
+/** "Sin conexión", and when the data shown was loaded (or that none was kept). */
+export function offlineText(loadedAt: number | null): string {
+  return loadedAt === null
+    ? ' · No hay datos guardados en este dispositivo.'
+    : ` · Datos del ${format(new Date(loadedAt), 'dd/MM/yyyy HH:mm')}`;
+}
+
+export function OfflineNotice({ loadedAt }: { loadedAt: number | null }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.$notice, { backgroundColor: theme.app.canvas, borderColor: theme.app.surfaceTint }]}
+      accessibilityRole="alert"
+      testID="sin-conexion"
+    >
+      <AppText size={13}>
+        <Span weight={700}>Sin conexión</Span>
+        {offlineText(loadedAt)}
+      </AppText>
+    </View>
+  );
+}
+
+/** Waits between the loads of a screen whose server is out of reach. */
+export const retryDelaysMs = [3_000, 5_000, 10_000, 15_000];
+
+/**
+ * While `offline`, runs `load` again after growing waits (and at once when the connection
+ * seems to be back), until a load brings data from the server (`offline` turns false)
+ * or the screen goes.
+ */
+export function useRetryWhileOffline(offline: boolean, load: () => Promise<unknown>): void {
+  const run = useRef(load);
+  useEffect(() => {
+    run.current = load;
+  });
+  useEffect(() => {
+    if (!offline) return;
+    let attempt = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stopped = false;
+    let running = false;
+    const again = () => {
+      if (stopped || running) return;
+      running = true;
+      run.current()
+        .catch(() => {})
+        .finally(() => {
+          running = false;
+          schedule();
+        });
+    };
+    const schedule = () => {
+      if (stopped) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(again, retryDelaysMs[Math.min(attempt++, retryDelaysMs.length - 1)]);
+    };
+    schedule();
+    const stopListening = onConnectionBack(again);
+    return () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      stopListening();
+    };
+  }, [offline]);
+}
+
+const styles = StyleSheet.create({
+  $notice: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 12 },
+});
