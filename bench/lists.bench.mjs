@@ -16,7 +16,7 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { chromium } from 'playwright-core';
 
 import { createCustomer, newId, probeServices, uniqueTracking, writeDocs } from '../backend/lib.mjs';
-import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { chromiumArgs, chromiumPath, goHome, signIn } from '../e2e/lib.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +26,8 @@ const build = !process.argv.includes('--no-build');
 const count = 300;
 /** Figure to reach: the table within 1.5 s of opening. */
 const limitMs = 1500;
+// A list opened from the device's cache without a network.
+const offlineLimitMs = 300;
 
 function buildApp() {
   return buildWeb({ outputDir: dist });
@@ -79,26 +81,6 @@ async function seedCustomer() {
   }
   for (let i = 0; i < docs.length; i += 300) await writeDocs(docs.slice(i, i + 300));
   return customer;
-}
-
-const visible = (page, text) => page.getByText(text).filter({ visible: true }).first();
-
-async function goHome(page) {
-  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
-  await visible(page, 'Videos tutoriales').waitFor();
-}
-
-async function signIn(page, customer) {
-  await visible(page, 'Videos tutoriales').waitFor();
-  await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
-  await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
-  await visible(page, '¡Hola! Cliente Bench').waitFor();
-  await goHome(page);
 }
 
 /** Tap on the tile to the first row drawn, in ms, measured inside the page. */
@@ -186,7 +168,18 @@ try {
     const { frames, rows, atEnd } = await scrollFrames(page, list.testID);
     if (!atEnd) throw new Error(`${list.name}: the wheel did not reach the end of the table`);
     await goHome(page);
+    // The same list with the network away: from the device's cache.
+    await context.setOffline(true);
+    const offline = [];
+    for (let i = 0; i < runs; i++) {
+      offline.push(await openList(page, list.tile, list.route));
+      await page.getByTestId('sin-conexion').filter({ visible: true }).first().waitFor();
+      await goHome(page);
+    }
+    await context.setOffline(false);
     results[list.name] = {
+      offlineMedianMs: Math.round(quantile(offline, 0.5)),
+      offlineMaxMs: Math.round(Math.max(...offline)),
       openMedianMs: Math.round(quantile(open, 0.5)),
       openMaxMs: Math.round(Math.max(...open)),
       frameP50Ms: Number(quantile(frames, 0.5).toFixed(1)),
@@ -201,13 +194,13 @@ try {
   await server.close();
 }
 
-console.log(`\nlists of ${count} entries, ${runs} openings each (limit ${limitMs} ms to the first row)\n`);
-console.log('screen            open median  open max  frame p50  frame p95  frames >50ms  rows drawn');
+console.log(`\nlists of ${count} entries, ${runs} openings each (limit ${limitMs} ms to the first row; ${offlineLimitMs} ms from the device without network)\n`);
+console.log('screen            open median  open max  offline median  offline max  frame p50  frame p95  frames >50ms  rows drawn');
 let ok = true;
 for (const [name, r] of Object.entries(results)) {
-  if (r.openMaxMs > limitMs) ok = false;
+  if (r.openMaxMs > limitMs || r.offlineMedianMs > offlineLimitMs) ok = false;
   console.log(
-    `${name.padEnd(18)}${`${r.openMedianMs} ms`.padStart(11)}${`${r.openMaxMs} ms`.padStart(10)}${`${r.frameP50Ms} ms`.padStart(11)}${`${r.frameP95Ms} ms`.padStart(11)}${`${r.framesOver50Ms}/${r.frames}`.padStart(14)}${String(r.rowsDrawnAtEnd).padStart(12)}`,
+    `${name.padEnd(18)}${`${r.openMedianMs} ms`.padStart(11)}${`${r.openMaxMs} ms`.padStart(10)}${`${r.offlineMedianMs} ms`.padStart(16)}${`${r.offlineMaxMs} ms`.padStart(13)}${`${r.frameP50Ms} ms`.padStart(11)}${`${r.frameP95Ms} ms`.padStart(11)}${`${r.framesOver50Ms}/${r.frames}`.padStart(14)}${String(r.rowsDrawnAtEnd).padStart(12)}`,
   );
 }
 console.log(ok ? '\nevery list within the limit' : '\nover the limit');

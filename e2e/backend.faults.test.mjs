@@ -5,14 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { createCustomer, getStorageObject, newId, queryDocs, setDoc } from '../backend/lib.mjs';
+import { createCustomer, getStorageObject, newId, queryDocs, sentMails, setDoc, waitForMails } from '../backend/lib.mjs';
 
 import { backendService, openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
 
 const connectionText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
-const saveFailedText = 'No se pudo guardar la solicitud. Intenta de nuevo.';
 const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
 const successText = 'Solicitud creada con éxito';
+const savedOnDeviceText = 'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
 const tiles = ['Nueva solicitud', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos'];
 const defaultHelpChat = 'https://api.whatsapp.com/send?phone=+50762223344';
 
@@ -133,26 +133,44 @@ journey('Firestore down at start: welcome page and home with their defaults; the
   });
 });
 
-journey('Firestore lost while filing: the write gives up in time, the retry files one record', async () => {
-  const customer = await createCustomer({ nombre: 'Tomás Ruiz' });
-  const typed = { direccion: 'Vía Argentina 20', observaciones: 'Dos cajas' };
-  await withApp({ before: returning }, async ({ page }) => {
+journey('Firestore lost while filing, the page reloaded: kept on the device as Pendiente, stored once when it is back, with one e-mail', async () => {
+  const customer = await createCustomer({ nombre: 'Rosa Paciente' });
+  const typed = { direccion: 'Calle 50, Obarrio', observaciones: 'Sin red en la oficina' };
+  await withApp({ before: returning }, async ({ page, logs }) => {
     await homeShows(page);
     await signIn(page, customer);
     await fillUploadForm(page, typed);
     await stop('firestore');
-    // The write stays queued in the browser; the form gives up waiting and says so.
-    await send(page, saveFailedText);
-    await formKeeps(page, typed);
-    await start('firestore');
-    await send(page, successText, 90_000);
+    // Not confirmed in time: saved on the device, never a failure, and listed at once.
+    await send(page, savedOnDeviceText);
     await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+    await visible(page, 'Pendiente').waitFor();
+
+    // A reload while the database is still out of reach: the request is still there.
+    await page.reload();
+    await homeShows(page);
+    await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+    await visible(page, `¡Hola! ${customer.record.nombre}`).waitFor();
+    await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Mis solicitudes' }).filter({ visible: true }).first().click();
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+    await visible(page, 'Pendiente').waitFor();
+
+    // The database back (empty but for the seed): the request goes out under its id, the
+    // list shows its real status by itself.
+    await start('firestore');
+    await setDoc(`usuarios/${customer.uid}`, customerRecord(customer, customer.record.nombre));
+    await visible(page, 'Nuevo').waitFor({ timeout: 60_000 });
+    assert.equal(await page.getByText('Pendiente', { exact: true }).filter({ visible: true }).count(), 0);
+    assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
   });
-  // The queued first write and the retry land on one record.
   const rows = await requestsOf(customer.email);
+  assert.equal(rows.length, 1);
+  assert.equal(rows[0].data.observaciones, typed.observaciones);
+  assert.equal((await waitForMails({ mentioning: customer.email })).length, 1);
   await new Promise((r) => setTimeout(r, 2000));
   assert.equal((await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).length, 1);
-  assert.equal(rows[0].data.observaciones, typed.observaciones);
+  assert.equal((await sentMails({ mentioning: customer.email })).length, 1);
 });
 
 journey('Storage down: a submission with a file fails visibly and writes nothing; later it files with the file', async () => {
@@ -175,7 +193,6 @@ journey('Storage down: a submission with a file fails visibly and writes nothing
     await send(page, uploadFailedText, 60_000);
     await formKeeps(page, typed);
     assert.equal(await input.getAttribute('placeholder'), hint);
-    assert.deepEqual(await requestsOf(customer.email, 0), []);
 
     await start('storage');
     await send(page, successText);

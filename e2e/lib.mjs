@@ -31,7 +31,7 @@ export const chromiumArgs = [
 ];
 
 /** A phone-sized page on a fresh browser profile, opened on the app. */
-export async function openApp({ path = '/', permissions = [], colorScheme = 'light', before } = {}) {
+export async function openApp({ path = '/', permissions = [], colorScheme = 'light', before, base = baseUrl } = {}) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -45,7 +45,7 @@ export async function openApp({ path = '/', permissions = [], colorScheme = 'lig
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (before) await before({ page, context });
-  await page.goto(baseUrl + path);
+  await page.goto(base + path);
   return {
     browser,
     context,
@@ -105,4 +105,49 @@ export async function backendService(action, name) {
   const body = await res.json();
   if (!res.ok) throw new Error(`${action} ${name}: ${body.error}`);
   return body;
+}
+
+/** Text on the screen showing now (screens under it stay in the page, hidden). */
+export const seen = (page, text) => page.getByText(text).filter({ visible: true }).first();
+
+/** For withApp's `before`: a returning visitor, who starts on home. */
+export const returning = ({ context }) => context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+
+export async function goHome(page) {
+  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+  await seen(page, 'Videos tutoriales').waitFor();
+}
+
+/** Signs `customer` in from home's "Cuenta" and waits for the greeting by name. */
+export async function signIn(page, customer) {
+  await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
+  await seen(page, 'Ingresa a tu cuenta').waitFor();
+  await page.getByLabel('Email').fill(customer.email);
+  await page.getByLabel('Password').fill(customer.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+  // The greeting shows once the account record is loaded: the tiles then lead to the lists.
+  await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+  await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();
+  await goHome(page);
+}
+
+/** Opens a home tile ("Mis solicitudes", ...) and waits for its route. */
+export async function openTile(page, name, route) {
+  await page.getByRole('button', { name }).filter({ visible: true }).first().click();
+  await page.waitForFunction((r) => globalThis.__tarpoRoutes?.().at(-1) === r, route);
+}
+
+/** Waits until the page is controlled by the app's service worker (the app kept for offline use). */
+export async function appKeptOffline(page, timeout = 30_000) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout });
+}
+
+/** Looks a tracking number up from home's search. */
+export async function searchTracking(page, tracking) {
+  await page.getByLabel('Tracking pedido').filter({ visible: true }).first().fill(tracking);
+  await page.getByRole('button', { name: 'Buscar tracking' }).filter({ visible: true }).first().click();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'tracking');
 }

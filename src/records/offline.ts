@@ -1,29 +1,37 @@
-// Reading when the network is away: a list is read from the server, and when the server
-// cannot be reached it is taken from the database client's local cache instead, with
-// the time it was last read from the server (kept on the device, per customer and
-// list). Failures that are not about the connection (a refusal of the rules) are passed on.
-import {
-  getDocsFromCache,
-  getDocsFromServer,
-  type DocumentData,
-  type Query,
-  type QuerySnapshot,
-} from 'firebase/firestore';
+// Reading when the network is away. A list is read from the server (with the
+// database's request-per-read client: one request, nothing kept by the client) and the
+// rows the screen shows are kept on the device, per customer and list, with the time
+// they were read. When the server cannot be reached, the rows kept last stand in.
+// Failures that are not about the connection (a refusal of the rules) are passed on.
+//
+// Kept as the rows themselves rather than left in the database client's own cache:
+// reading 300 documents back from that cache (IndexedDB in the browser) took longer
+// than reading them from the server, and a device build has no persistent cache at all.
+import { Timestamp } from 'firebase/firestore/lite';
 
 import { preferences } from '@/platform/preferences';
 
-import { reconnectFirestore } from './connect';
 import { isTimeLimit, withTimeLimit } from './time_limit';
+import { isTimestamp } from './types';
 
-/** How long a list waits for the server before the cache stands in. */
+/** How long a list waits for the server before the rows kept on the device stand in. */
 export const listReadLimitMs = 8_000;
 
-/** Whether a failure means the service was out of reach (not that it refused). */
+/**
+ * Whether a failure means the service was out of reach (not that it refused). The
+ * request-per-read client reports a request that got no answer at all as "unknown".
+ */
 export function isConnectionFailure(e: unknown): boolean {
   if (isTimeLimit(e)) return true;
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'unavailable' || code === 'deadline-exceeded' || code === 'functions/unavailable' ||
-    code === 'functions/deadline-exceeded' || code === 'functions/internal';
+  return (
+    code === 'unavailable' ||
+    code === 'unknown' ||
+    code === 'deadline-exceeded' ||
+    code === 'functions/unavailable' ||
+    code === 'functions/deadline-exceeded' ||
+    code === 'functions/internal'
+  );
 }
 
 /** How the data a screen shows was obtained. */
@@ -36,49 +44,67 @@ export interface Freshness {
 
 export const online: Freshness = { offline: false, loadedAt: null };
 
-const loadedKey = (key: string) => `cargado:${key}`;
+const keptKey = (key: string) => `listaGuardada:${key}`;
 
-/** Notes that the data named `key` was read from the server now. */
-export async function markLoaded(key: string, at = Date.now()): Promise<number> {
-  await preferences.setInt(loadedKey(key), at).catch(() => {});
-  return at;
+/** How long after a read its rows are kept (the screen draws them first). */
+const keepAfterMs = 300;
+
+// Timestamps are kept as { "$ts": milliseconds } and come back as timestamps.
+function replacer(_key: string, value: unknown): unknown {
+  return isTimestamp(value) ? { $ts: value.toMillis() } : value;
 }
 
-/** When the data named `key` was last read from the server, or null. */
-export async function loadedAtOf(key: string): Promise<number | null> {
-  return preferences.getInt(loadedKey(key)).catch(() => null);
+function reviver(_key: string, value: unknown): unknown {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const ms = (value as { $ts?: unknown }).$ts;
+    if (typeof ms === 'number' && Object.keys(value).length === 1) return Timestamp.fromMillis(ms);
+  }
+  return value;
+}
+
+interface Kept<T> {
+  at: number;
+  rows: T[];
+}
+
+/** Keeps the rows of the list named `key` as read now. */
+export async function keepRows<T>(key: string, rows: T[], at = Date.now()): Promise<void> {
+  try {
+    await preferences.setText(keptKey(key), JSON.stringify({ at, rows }, replacer));
+  } catch (e) {
+    // A full storage only means the list is not there offline.
+    console.log(`No se pudo guardar la lista ${key.split(':').pop()}: ${String(e)}`);
+  }
+}
+
+/** The rows of the list named `key` kept last, or null. */
+export async function keptRows<T>(key: string): Promise<Kept<T> | null> {
+  try {
+    const raw = await preferences.getText(keptKey(key));
+    if (!raw) return null;
+    const kept = JSON.parse(raw, reviver) as Partial<Kept<T>>;
+    return typeof kept.at === 'number' && Array.isArray(kept.rows) ? (kept as Kept<T>) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * The query's documents from the server; when it is out of reach, from the local cache
- * with `offline` set. `key` names the data (customer and list) for its load time.
+ * The rows `read` makes from the server, kept for the next time the server is out of
+ * reach; with it out of reach, the rows kept last (none when nothing was kept) with
+ * `offline` set. `key` names the customer and the list.
  */
-export async function readQuery<T = DocumentData>(
-  q: Query<T>,
-  key: string,
-): Promise<{ snap: QuerySnapshot<T> } & Freshness> {
-  // After a read that found the server out of reach, the client would try again only
-  // after its back-off (up to a minute): the next read connects again at once.
-  // Reads begun together wait for the same reconnection.
-  if (outOfReach) {
-    outOfReach = false;
-    reconnecting = reconnectFirestore()
-      .catch(() => {})
-      .finally(() => {
-        reconnecting = null;
-      });
-  }
-  if (reconnecting) await reconnecting;
+export async function readList<T>(key: string, read: () => Promise<T[]>): Promise<{ rows: T[] } & Freshness> {
+  let rows: T[];
   try {
-    const snap = await withTimeLimit(getDocsFromServer(q), listReadLimitMs, 'Leer lista');
-    return { snap, offline: false, loadedAt: await markLoaded(key) };
+    rows = await withTimeLimit(read(), listReadLimitMs, 'Leer lista');
   } catch (e) {
     if (!isConnectionFailure(e)) throw e;
-    outOfReach = true;
-    const snap = await getDocsFromCache(q);
-    return { snap, offline: true, loadedAt: await loadedAtOf(key) };
+    const kept = await keptRows<T>(key);
+    return { rows: kept?.rows ?? [], offline: true, loadedAt: kept?.at ?? null };
   }
+  const at = Date.now();
+  // Kept once the screen has had its turn to draw the rows.
+  setTimeout(() => void keepRows(key, rows, at), keepAfterMs);
+  return { rows, offline: false, loadedAt: at };
 }
-
-let outOfReach = false;
-let reconnecting: Promise<void> | null = null;

@@ -193,9 +193,6 @@ export class ServiceProvider extends Store {
     this.takeUser(current);
     // The guest has no account record.
     if (isGuest(current) || Object.keys(this.userData).length > 0) return;
-    // From the server; with the server out of reach, the record kept on this device (the
-    // browser keeps the database's cache). A cache without it proves nothing (it may
-    // never have been read here), so that is a failure, not a customer without a record.
     // The record is the account's own (by uid) with the session's e-mail: a record
     // another account left with that address is never taken.
     const own = query(
@@ -203,17 +200,32 @@ export class ServiceProvider extends Store {
       where('cuenta', '==', current.uid),
       where('email', '==', current.email ?? ''),
     );
+    const stillCurrent = () => this.DUser?.uid === current.uid;
+    // The record kept on this device (the browser keeps the database's cache) shows at
+    // once; the server's answer follows and replaces it.
+    const kept = await getDocsFromCache(own).catch(() => null);
+    const hadKept = !!kept && !kept.empty;
+    if (hadKept && stillCurrent() && Object.keys(this.userData).length === 0) {
+      this.userData = { ...kept.docs[0].data() };
+      this.notify();
+    }
     let snap;
     try {
       snap = await withTimeLimit(getDocsFromServer(own), backendTimeLimits.readMs, 'Leer la cuenta');
     } catch (e) {
-      if (!isConnectionFailure(e)) throw e;
-      snap = await getDocsFromCache(own);
-      if (snap.empty) throw e;
+      // Out of reach with a record kept: that one stands. Without one, nothing proves the
+      // customer has no record (it may never have been read here): a failure.
+      if (hadKept && isConnectionFailure(e)) return;
+      throw e;
     }
     // A sign-out or another sign-in may have happened while the query ran.
-    if (!snap.empty && this.DUser?.uid === current.uid) {
+    if (!stillCurrent()) return;
+    if (!snap.empty) {
       this.userData = { ...snap.docs[0].data() };
+      this.notify();
+    } else if (hadKept) {
+      // The record kept here is gone from the database.
+      this.userData = {};
       this.notify();
     }
   }

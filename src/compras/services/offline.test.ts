@@ -2,10 +2,7 @@
 // says so and when it was read, and reads from the server again once it answers; the
 // tracking lookup falls back to the last answer kept. After another customer signs in,
 // nothing of the previous one shows, from the server or from the device.
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
-
 import { addInvoice, addPackage, addRequest } from '../../../backend/lib.mjs';
-import { firestore } from '@/records/firebase';
 import { PagosProvider } from '@/pagos/services/services';
 import { StoreRegistry } from '@/services/store';
 import { ServiceProvider } from '@/services/services';
@@ -13,10 +10,19 @@ import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 
 import { SolicitudesProvider } from './services';
 
-afterEach(async () => {
-  await enableNetwork(firestore());
+afterEach(() => {
   jest.restoreAllMocks();
 });
+
+/** The network away: every request to the database and the functions fails. */
+function networkAway(): () => void {
+  const realFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    return /:8080\/|\/trackingLookup/.test(url) ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init);
+  });
+  return () => spy.mockRestore();
+}
 
 async function customerWithRecords(): Promise<TestCustomer & { tracking: string }> {
   const customer = await makeCustomer();
@@ -62,12 +68,14 @@ it('each list shows the last rows read, marked offline with their load time, and
     expect(estado.loadedAt).toBeGreaterThanOrEqual(before);
   }
 
-  await disableNetwork(firestore());
+  // The rows are kept on the device just after they are shown.
+  await new Promise((r) => setTimeout(r, 500));
+  const back_ = networkAway();
   const away = await loadAll(s, customer);
   expect([away.solicitudes, away.ordenes, away.pagos]).toEqual([first.solicitudes, first.ordenes, first.pagos]);
   expect(away.estados).toEqual(first.estados.map((e) => ({ offline: true, loadedAt: e.loadedAt })));
 
-  await enableNetwork(firestore());
+  back_();
   const back = await loadAll(s, customer);
   expect(back.estados.map((e) => e.offline)).toEqual([false, false, false]);
 });
@@ -77,10 +85,7 @@ it('the tracking lookup falls back to the last answer kept for this customer, an
   const s = await stores();
   const found = await s.solicitudes.fetchTraking(customer.tracking);
   expect(s.solicitudes.trakingEstado.offline).toBe(false);
-  const realFetch = globalThis.fetch;
-  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-    String(input).includes('/trackingLookup') ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init),
-  );
+  networkAway();
   await expect(s.solicitudes.fetchTraking(customer.tracking)).resolves.toEqual(found);
   expect(s.solicitudes.trakingEstado).toMatchObject({ offline: true, loadedAt: expect.any(Number) });
   await expect(s.solicitudes.fetchTraking('TRK-NUNCA-CONSULTADO')).rejects.toThrow();
@@ -91,20 +96,16 @@ it('after another customer signs in, nothing of the previous one shows, with the
   const s = await stores();
   await loadAll(s, first);
   await s.solicitudes.fetchTraking(first.tracking);
+  await new Promise((r) => setTimeout(r, 500));
   await signOutApp();
   const second = await makeCustomer();
   await s.services.isLoggedIn();
   // The stores dropped the previous customer's rows at the change of user.
   expect([s.solicitudes.solicitudes, s.solicitudes.ordenes, s.pagos.pagos, s.solicitudes.traking]).toEqual([[], [], [], {}]);
-  await disableNetwork(firestore());
+  networkAway();
   const away = await loadAll(s, second);
   expect([away.solicitudes, away.ordenes, away.pagos]).toEqual([[], [], []]);
   expect(away.estados.map((e) => e.offline)).toEqual([true, true, true]);
-  await enableNetwork(firestore());
   // The previous customer's kept tracking answer is not this customer's either.
-  const realFetch = globalThis.fetch;
-  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-    String(input).includes('/trackingLookup') ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init),
-  );
   await expect(s.solicitudes.fetchTraking(first.tracking)).rejects.toThrow();
 });

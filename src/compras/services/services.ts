@@ -10,7 +10,6 @@ import {
   getDocs,
   increment,
   limit,
-  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -18,14 +17,21 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
+import {
+  collection as liteCollection,
+  getDocs as liteGetDocs,
+  orderBy as liteOrderBy,
+  query as liteQuery,
+  where as liteWhere,
+} from 'firebase/firestore/lite';
 
 import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
 import { onConnectionBack } from '@/platform/connectivity';
-import { auth, firestore } from '@/records/firebase';
+import { auth, firestore, firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
-import { isConnectionFailure, loadedAtOf, online, readQuery, type Freshness } from '@/records/offline';
+import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import { isMap, type RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/services';
@@ -221,29 +227,28 @@ export class SolicitudesProvider extends Store {
       this.notify();
       return;
     }
-    const q = query(
-      collection(firestore(), Collections.pedidos),
-      where('email', '==', email),
-      where('cuenta', '==', uid),
-      orderBy('creado', 'desc'),
+    const lite = firestoreLite();
+    const q = liteQuery(
+      liteCollection(lite, Collections.pedidos),
+      liteWhere('email', '==', email),
+      liteWhere('cuenta', '==', uid),
+      liteOrderBy('creado', 'desc'),
     );
-    const [{ snap, offline, loadedAt }, kept] = await Promise.all([
-      readQuery(q, `${uid}:solicitudes`),
+    const [{ rows: stored, offline, loadedAt }, kept] = await Promise.all([
+      readList(`${uid}:solicitudes`, async () =>
+        (await liteGetDocs(q)).docs.map((d) => summaryOf(d.id, d.data(), 0, false)),
+      ),
       pendingOf(uid),
     ]);
     if (session !== this.session) return;
     const waiting = new Map(kept.filter((p) => !p.stored).map((p) => [p.id, p]));
-    const listed = new Set(snap.docs.map((d) => d.id));
+    const listed = new Set(stored.map((r) => r.id));
     const rows: [string, RecordMap, boolean][] = [
       ...[...waiting.values()]
         .filter((p) => !listed.has(p.id))
         .sort((a, b) => b.filedAt - a.filedAt)
         .map((p): [string, RecordMap, boolean] => [p.id, { ...p.record, status: 0 }, true]),
-      ...snap.docs.map((d): [string, RecordMap, boolean] => [
-        d.id,
-        d.data(),
-        waiting.has(d.id) || d.metadata.hasPendingWrites,
-      ]),
+      ...stored.map((r): [string, RecordMap, boolean] => [r.id as string, r, waiting.has(r.id as string)]),
     ];
     this.solicitudes = rows.map(([id, data, pendiente], i) => summaryOf(id, data, i + 1, pendiente));
     this.solicitudesEstado = { offline, loadedAt };
@@ -266,36 +271,38 @@ export class SolicitudesProvider extends Store {
       this.notify();
       return;
     }
-    const db = firestore();
-    const movimientos = collection(db, Collections.movimientos);
+    const result = await readList(`${uid}:paquetes`, () => this.readOrdenes(uid));
+    if (session !== this.session) return;
+    this.ordenes = result.rows;
+    this.ordenesEstado = { offline: result.offline, loadedAt: result.loadedAt };
+    this.notify();
+  }
+
+  /** The packages and their invoices, from the server. */
+  private async readOrdenes(uid: string): Promise<RecordMap[]> {
+    const lite = firestoreLite();
+    const movimientos = liteCollection(lite, Collections.movimientos);
     const [listed, ordered] = await Promise.all([
-      readQuery(query(movimientos, where('uidcliente', '==', uid), where('status', '>=', 1)), `${uid}:paquetes`),
-      readQuery(query(movimientos, where('uidcliente', '==', uid), orderBy('creado', 'desc')), `${uid}:paquetes`),
+      liteGetDocs(liteQuery(movimientos, liteWhere('uidcliente', '==', uid), liteWhere('status', '>=', 1))),
+      liteGetDocs(liteQuery(movimientos, liteWhere('uidcliente', '==', uid), liteOrderBy('creado', 'desc'))),
     ]);
-    const kept = new Set(listed.snap.docs.map((d) => d.id));
-    const packages = ordered.snap.docs.filter((d) => kept.has(d.id)).map((d) => ({ ...d.data() }));
-    let offline = listed.offline || ordered.offline;
+    const kept = new Set(listed.docs.map((d) => d.id));
+    const packages = ordered.docs.filter((d) => kept.has(d.id)).map((d) => ({ ...d.data() }));
 
     // One query for the customer's invoices, whatever the number of packages. A named
     // invoice that is missing (or not the customer's) is not among them.
     const invoices = new Map<string, RecordMap>();
     if (packages.some((record) => typeof invoiceIdOf(record) === 'string')) {
-      const read = await readQuery(
-        query(collection(db, Collections.facturas), where('idcliente', '==', uid)),
-        `${uid}:facturas`,
+      const snap = await liteGetDocs(
+        liteQuery(liteCollection(lite, Collections.facturas), liteWhere('idcliente', '==', uid)),
       );
-      offline ||= read.offline;
-      for (const d of read.snap.docs) invoices.set(d.id, { ...d.data() });
+      for (const d of snap.docs) invoices.set(d.id, { ...d.data() });
     }
-
-    if (session !== this.session) return;
-    this.ordenes = packages.map((record) => {
+    return packages.map((record) => {
       const id = invoiceIdOf(record);
       if (id === undefined) return record;
       return { ...record, facturaData: (id && invoices.get(id)) || null };
     });
-    this.ordenesEstado = { offline, loadedAt: offline ? await loadedAtOf(`${uid}:paquetes`) : ordered.loadedAt };
-    this.notify();
   }
 
   /**

@@ -1,10 +1,10 @@
 // The payments store: the customer's invoices (records of `facturas`, written by the
 // panel) as payment entries, newest first.
-import { collection, query, where } from 'firebase/firestore';
+import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
-import { firestore } from '@/records/firebase';
+import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
-import { online, readQuery, type Freshness } from '@/records/offline';
+import { online, readList, type Freshness } from '@/records/offline';
 import { isTimestamp, type RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/services';
 import { Store, type StoreRegistry } from '@/services/store';
@@ -80,18 +80,20 @@ export class PagosProvider extends Store {
       this.notify();
       return;
     }
-    const { snap, offline, loadedAt } = await readQuery(
-      query(collection(firestore(), Collections.facturas), where('idcliente', '==', uid)),
-      `${uid}:pagos`,
-    );
-    if (session !== this.session) return;
-    this.pagosEstado = { offline, loadedAt };
-    const records = snap.docs.map((d) => ({ id: d.id, data: d.data(), at: creadoMillis(d.data()) }));
-    records.sort((a, b) => {
-      if (a.at === null || b.at === null) return a.at === null ? (b.at === null ? 0 : 1) : -1;
-      return b.at - a.at;
+    const { rows, offline, loadedAt } = await readList(`${uid}:pagos`, async () => {
+      const snap = await getDocs(
+        query(collection(firestoreLite(), Collections.facturas), where('idcliente', '==', uid)),
+      );
+      const records = snap.docs.map((d) => ({ id: d.id, data: d.data(), at: creadoMillis(d.data()) }));
+      records.sort((a, b) => {
+        if (a.at === null || b.at === null) return a.at === null ? (b.at === null ? 0 : 1) : -1;
+        return b.at - a.at;
+      });
+      return records.map((r, i) => pagoEntry(r.id, r.data, i + 1));
     });
-    this.pagos = records.map((r, i) => pagoEntry(r.id, r.data, i + 1));
+    if (session !== this.session) return;
+    this.pagos = rows;
+    this.pagosEstado = { offline, loadedAt };
     this.notify();
   }
 }
