@@ -5,9 +5,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { addInvoice, addPackage, addRequest, createCustomer, uniqueTracking } from '../backend/lib.mjs';
+import { writeServiceWorker } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 import { appKeptOffline, goHome, openTile, returning, searchTracking, seen, signIn, withApp } from './lib.mjs';
@@ -81,4 +84,26 @@ test('lists and tracking from the device with "Sin conexión"; a reload without 
     await seen(page, 'Movimiento de carga').waitFor();
     assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
   }).finally(() => site.close());
+});
+
+test('a new build replaces the one the browser kept on the next visit', { timeout: 120_000 }, async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-build-'));
+  fs.cpSync(path.resolve(process.env.E2E_DIST ?? 'dist'), folder, { recursive: true });
+  const site = await serveStatic(folder);
+  try {
+    await withApp({ before: returning, base: site.url }, async ({ page }) => {
+      await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+      await appKeptOffline(page);
+      // The next build: another page, and a service worker that knows it.
+      const index = path.join(folder, 'index.html');
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="tarpo-build" content="siguiente">'));
+      await writeServiceWorker(folder);
+      await page.reload();
+      await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+      assert.equal(await page.locator('meta[name="tarpo-build"]').getAttribute('content'), 'siguiente');
+    });
+  } finally {
+    await site.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

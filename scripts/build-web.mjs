@@ -29,14 +29,20 @@ export async function writeServiceWorker(outputDir) {
     // Files with a hash in their name never change; the others carry a revision.
     dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.|\.[0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // The page is the app shell of every route: asked of the network first, from the
-    // cache without one.
+    // The page is the app shell of every route: asked of the network first (so a new
+    // build shows on the next visit), and without one the page this build precached.
+    // The precache must not answer "/" itself, or it would keep serving the old page.
     navigateFallback: null,
+    directoryIndex: null,
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkFirst',
-        options: { cacheName: 'tarpo-pagina', networkTimeoutSeconds: 3 },
+        options: {
+          cacheName: 'tarpo-pagina',
+          networkTimeoutSeconds: 3,
+          precacheFallback: { fallbackURL: '/index.html' },
+        },
       },
     ],
     skipWaiting: true,
