@@ -89,8 +89,16 @@ test('without an e-mail service configured the functions send nothing and say so
   const { idToken } = await lib.signIn(customer.email, customer.password, opts());
   const r = await lib.callFunction('sendWelcomeEmail', {}, idToken, opts());
   expect(r.result).toEqual({ sent: false });
-  const log = fs.readFileSync(path.join(ROOT, '.tmp', 'backend', `functions-${ports.functions}.log`), 'utf8');
-  expect(log.match(/Correo no enviado \(sin servicio de correo configurado\): Bienvenid@ a TarpoApp/g)).toHaveLength(1);
+  // The emulator's output reaches its log file a moment later.
+  const logFile = path.join(ROOT, '.tmp', 'backend', `functions-${ports.functions}.log`);
+  const line = /Correo no enviado \(sin servicio de correo configurado\): Bienvenid@ a TarpoApp/g;
+  let log = '';
+  for (let i = 0; i < 50 && !line.test(log); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    log = fs.readFileSync(logFile, 'utf8');
+    line.lastIndex = 0;
+  }
+  expect(log.match(line)).toHaveLength(1);
   expect(log).not.toContain(customer.email);
 });
 

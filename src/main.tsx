@@ -18,7 +18,7 @@ import { navigatorKey, routes, type RouteName, type RouteParams } from '@/naviga
 import { keepAppShellOffline } from '@/platform/appShell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
-import { auth, firebaseApp, firestore } from '@/records/firebase';
+import { auth, firebaseApp } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
 import { notificationSetUp } from '@/services/notifications';
@@ -73,11 +73,11 @@ export async function startSequence(): Promise<InitialRoute> {
   // screen, its icons are drawn once instead of again when it arrives.
   const icons = loadAsync(Icon.font).catch((e: unknown) => console.log(`Iconos: ${String(e)}`));
   // 1. The toolkit is bound to the platform by the time this module runs.
-  // 2. Firebase services of the default app.
+  // 2. Firebase services of the default app. The database's streaming client is made
+  // when it is first used (it opens its cache in IndexedDB in the browser).
   await step('firebase', () => {
     firebaseApp();
     auth();
-    firestore();
   });
   // The session: the stored one, or the guest's at a start without one.
   const session = startSession();

@@ -28,7 +28,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { settings } from '@/config/settings';
 
 import { prepareApp } from './app_components';
-import { localCache, prepareCache } from './firestore_cache';
+import { localCache } from './firestore_cache';
 
 let _db: Firestore | undefined;
 let _lite: LiteFirestore | undefined;
@@ -68,8 +68,6 @@ export function firestore(): Firestore {
     if (settings.useEmulators) {
       connectFirestoreEmulator(_db, settings.emulatorHost, settings.firestorePort);
     }
-    // After the settings: it starts the client.
-    prepareCache(_db);
   }
   return _db;
 }

@@ -1,21 +1,12 @@
-// The database client's local cache in the browser: kept in IndexedDB, so that what a
-// customer last saw and the writes not yet sent survive a reload; shared by the
-// browser's tabs of the app. The client builds indexes of its own for the lists it
-// answers from the cache, which it otherwise reads document by document.
+// The database client's local cache in the browser: kept in IndexedDB, so that the
+// writes not yet sent (requests, account changes, ratings) and the records read (the
+// customer's account record) survive a reload; shared by the browser's tabs of the app.
 import {
-  enablePersistentCacheIndexAutoCreation,
-  getPersistentCacheIndexManager,
   persistentLocalCache,
   persistentMultipleTabManager,
-  type Firestore,
   type FirestoreLocalCache,
 } from 'firebase/firestore';
 
 export function localCache(): FirestoreLocalCache {
   return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
-}
-
-export function prepareCache(db: Firestore): void {
-  const indexes = getPersistentCacheIndexManager(db);
-  if (indexes) enablePersistentCacheIndexAutoCreation(indexes);
 }

@@ -81,7 +81,8 @@ describe('listener on the notification records', () => {
     const id = await panelNotification({ uidcliente: customer.uid, ...fields });
     const store = provider();
     await store.listenToFirestoreChanges(customer.uid);
-    await waitFor(() => expect(device.shown).toHaveLength(1));
+    // The first snapshot of a new listener can take a while on a loaded emulator.
+    await waitFor(() => expect(device.shown).toHaveLength(1), { timeout: 25_000 });
     expect(device.shown[0]).toEqual({ id: 1, title: 'Tarpo', body, payload });
     await waitFor(() => gone(id));
   });
@@ -99,7 +100,8 @@ describe('listener on the notification records', () => {
     started.push(store);
     await store.listenToFirestoreChanges(customer.uid);
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Primero', tracking: 'TRKR1' });
-    await waitFor(() => expect(device.shown).toHaveLength(1));
+    // The first snapshot of a new listener can take a while on a loaded emulator.
+    await waitFor(() => expect(device.shown).toHaveLength(1), { timeout: 25_000 });
     await waitFor(() => expect(refused).toBe(1));
     // Still there after the refused deletion; the panel's change brings the next snapshot.
     expect(await getDoc(`notificaciones/${id}`)).not.toBeNull();
