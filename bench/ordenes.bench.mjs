@@ -96,7 +96,7 @@ for (const ext of ['.ts', '.tsx']) {
 }
 
 const require = createRequire(import.meta.url);
-const { SolicitudesProvider } = require('@/compras/services/services');
+const { SolicitudesProvider } = require('@/compras/services/solicitudes_provider');
 const { auth, firestore } = require(firebaseStandIn);
 const { signInWithEmailAndPassword, signOut } = require('firebase/auth');
 const { terminate } = require('firebase/firestore');

@@ -5,16 +5,16 @@ import type { ComponentType } from 'react';
 import { PreLogin } from '@/auth/views/prelogin';
 import { SigninPop } from '@/auth/views/signin';
 import { SignupPop } from '@/auth/views/signup';
-import { HistorialCompras } from '@/compras/views/historial';
-import { NuevaCompra } from '@/compras/views/new';
-import { OrdenesCompras } from '@/compras/views/ordenes_compra';
+import { HistorialCompras } from '@/compras/views/historial_compras';
+import { NuevaCompra } from '@/compras/views/nueva_compra';
+import { OrdenesCompras } from '@/compras/views/ordenes_compras';
 import { SubirFactura } from '@/compras/views/subir_factura';
 import { Tracking } from '@/compras/views/tracking';
-import { Configuracion } from '@/cuenta/views/configuracion';
-import { Cuenta } from '@/cuenta/views/cuenta';
+import { Configuracion } from '@/cuenta/views/cuenta';
+import { Cuenta } from '@/cuenta/views/datos_cuenta';
 import { DireccionUSA } from '@/cuenta/views/direccion_usa';
-import { DeleteCuenta } from '@/cuenta/views/eliminar';
-import { UpdateVersion } from '@/cuenta/views/actualizar_version';
+import { DeleteCuenta } from '@/cuenta/views/delete_cuenta';
+import { UpdateVersion } from '@/cuenta/views/update_version';
 import { Faqs } from '@/faq/views/faqs';
 import { Favoritos } from '@/favoritos/views/favoritos';
 import { Home } from '@/home/views/home';
@@ -23,7 +23,8 @@ import { Nosotros } from '@/nosotros/views/nosotros';
 import { EstadoCuenta } from '@/pagos/views/estado_cuenta';
 import { Servicios } from '@/servicios/views/servicios';
 
-export const routeTable: Partial<Record<RouteName, ComponentType>> = {
+/** Every route has its screen: a route left out here fails the type check. */
+export const routeTable: Record<RouteName, ComponentType> = {
   home: Home,
   prelogin: PreLogin,
   cuenta: Configuracion,

@@ -6,7 +6,7 @@ import { waitFor } from '@testing-library/react-native';
 import { auth } from '@/records/firebase';
 import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 
-import { ServiceProvider } from './services';
+import { ServiceProvider } from './service_provider';
 
 const realFetch = globalThis.fetch;
 let calls: string[] = [];

@@ -9,7 +9,7 @@ import { fetchConfigRecord } from '@/records/config';
 import { auth } from '@/records/firebase';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { ServiceProvider, startSession } from './services';
+import { ServiceProvider, startSession } from './service_provider';
 
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
 const requestsTo = (part: string) =>

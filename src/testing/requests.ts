@@ -1,6 +1,6 @@
 // Requests as a customer's form files them, for tests of the requests store.
 import { requestFormFields } from '../../backend/lib.mjs';
-import type { RequestMap } from '@/compras/services/services';
+import type { RequestMap } from '@/compras/services/solicitudes_provider';
 
 import type { TestCustomer } from './session';
 

@@ -12,7 +12,7 @@ import { doc, setDoc } from 'firebase/firestore';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
 import { Collections } from '@/records/names';
-import { guestSignInSettled } from '@/services/services';
+import { guestSignInSettled } from '@/services/service_provider';
 
 export const testPassword = 'Prueba#2026x';
 

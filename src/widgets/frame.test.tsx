@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey, routes } from '@/navigator';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp, renderWithStores } from '@/testing/render';
 import { Head } from '@/widgets/head';
 import { makeCustomer, signOutApp } from '@/testing/session';

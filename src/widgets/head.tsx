@@ -1,6 +1,6 @@
 // The greeting at the trailing end of the top bar.
 import { useStore } from '@/services/store';
-import { ServiceProvider, isGuest } from '@/services/services';
+import { ServiceProvider, isGuest } from '@/services/service_provider';
 
 import { AppText, Span } from './text';
 

@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes, type RouteName } from '@/navigator';
-import { ServiceProvider, isGuest } from '@/services/services';
+import { ServiceProvider, isGuest } from '@/services/service_provider';
 import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ServiceProvider } from '@/services/services';
+import type { ServiceProvider } from '@/services/service_provider';
 import { useAppTheme } from '@/theme/theme';
 import { FilledButton } from '@/widgets/button';
 import { AppText } from '@/widgets/text';

@@ -6,7 +6,7 @@ import { device, resetBiometrics } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, uniqueEmail, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';

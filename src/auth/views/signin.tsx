@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { routes } from '@/navigator';
 import { biometrics } from '@/platform/biometrics';
 import { auth } from '@/records/firebase';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';

@@ -4,7 +4,7 @@ import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';

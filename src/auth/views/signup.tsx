@@ -6,7 +6,7 @@ import { useState } from 'react';
 
 import { routes } from '@/navigator';
 import { auth } from '@/records/firebase';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';

@@ -10,7 +10,7 @@ import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
 import { keepPending, pendingOf } from './outbox';
-import { SolicitudesProvider, type RequestMap } from './services';
+import { SolicitudesProvider, type RequestMap } from './solicitudes_provider';
 
 jest.setTimeout(60_000);
 
@@ -134,8 +134,8 @@ describe('with the database out of reach', () => {
       const { auth } = require('@/records/firebase') as typeof import('@/records/firebase');
       const { closeBackendHandles } = require('@/records/connect') as typeof import('@/records/connect');
       const { signInWithEmailAndPassword } = require('firebase/auth') as typeof import('firebase/auth');
-      const { ServiceProvider } = require('@/services/services') as typeof import('@/services/services');
-      const { SolicitudesProvider: Isolated } = require('./services') as typeof import('./services');
+      const { ServiceProvider } = require('@/services/service_provider') as typeof import('@/services/service_provider');
+      const { SolicitudesProvider: Isolated } = require('./solicitudes_provider') as typeof import('./solicitudes_provider');
       (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
       /* eslint-enable @typescript-eslint/no-require-imports */
       Object.assign(backendTimeLimits, { writeMs: 1500, readMs: 1500 });

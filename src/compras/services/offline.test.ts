@@ -3,12 +3,12 @@
 // tracking lookup falls back to the last answer kept. After another customer signs in,
 // nothing of the previous one shows, from the server or from the device.
 import { addInvoice, addPackage, addRequest } from '../../../backend/lib.mjs';
-import { PagosProvider } from '@/pagos/services/services';
+import { PagosProvider } from '@/pagos/services/pagos_provider';
 import { StoreRegistry } from '@/services/store';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 
-import { SolicitudesProvider } from './services';
+import { SolicitudesProvider } from './solicitudes_provider';
 
 afterEach(() => {
   jest.restoreAllMocks();

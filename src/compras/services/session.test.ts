@@ -1,10 +1,10 @@
 import { addPackage, addRequest } from '../../../backend/lib.mjs';
 
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { SolicitudesProvider } from './services';
+import { SolicitudesProvider } from './solicitudes_provider';
 
 beforeEach(async () => {
   await signOutApp();

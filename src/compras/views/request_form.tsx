@@ -14,8 +14,8 @@ import { reconnectFirestore } from '@/records/connect';
 import { auth, storage } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
 import type { RecordMap } from '@/records/types';
-import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/services';
-import { ServiceProvider, isGuest } from '@/services/services';
+import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
+import { ServiceProvider, isGuest } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import {

@@ -7,12 +7,12 @@ import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider, type TrackingEntry, type TrakingResult } from '@/compras/services/services';
+import { SolicitudesProvider, type TrackingEntry, type TrakingResult } from '@/compras/services/solicitudes_provider';
 import { settings, whatsappChatUrl } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { isMap, isTimestamp, textMember, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger } from '@/widgets/alerts';

@@ -1,186 +1,121 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { collection, getDocs, query, where } from 'firebase/firestore';
 
-import { updateDoc as panelUpdate } from '../../../backend/lib.mjs';
+import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
-import { device, resetBiometrics } from '@/platform/memory/biometrics';
-import { store as secure } from '@/platform/memory/secureStorage';
-import { firestore } from '@/records/firebase';
-import { Collections, DeviceKeys } from '@/records/names';
-import { ServiceProvider } from '@/services/services';
+import { opened } from '@/platform/memory/urlLauncher';
+import { DeviceKeys } from '@/records/names';
+import { NotificationProvider } from '@/services/notification_provider';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
-import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
-import { currentMessage } from '@/widgets/alerts';
+import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { noRecordText } from './cuenta';
+import { configuracionValues, defaultVersion } from './cuenta';
+import { bodegaValues } from './direccion_usa';
 
-async function recordOf(uid: string) {
-  const snap = await getDocs(
-    query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid)),
-  );
-  return snap.docs[0];
-}
+const current = { version: defaultVersion, soporteWhatsapp: 'defecto' };
 
-/** Signs a customer in, opens the app and then the account data screen. */
-async function openCuenta(options: Parameters<typeof makeCustomer>[0] = {}) {
-  const customer = await makeCustomer(options);
+describe('configuration values of the settings screen', () => {
+  it.each([
+    ['both configured', { version: { v: '2.3.0' }, contacto: { soporte_whatsapp: '50760001111' } }, '2.3.0', '50760001111'],
+    ['version.v missing', { version: { forzar_actualizacion: true }, contacto: { soporte_whatsapp: '507' } }, defaultVersion, '507'],
+    ['soporte_whatsapp missing', { version: { v: '2.3.0' }, contacto: {} }, '2.3.0', 'defecto'],
+    ['values of the wrong type', { version: { v: 2.3 }, contacto: { soporte_whatsapp: 50760001111 } }, defaultVersion, 'defecto'],
+    ['groups of the wrong type', { version: '2.3.0', contacto: ['507'] }, defaultVersion, 'defecto'],
+    ['null groups', { version: null, contacto: null }, defaultVersion, 'defecto'],
+  ])('%s', (_case, config, version, soporteWhatsapp) => {
+    expect(configuracionValues(config, current)).toEqual({ version, soporteWhatsapp });
+  });
+});
+
+describe('configuration values of the US address screen', () => {
+  const built = { direccion: 'Dirección propia', phone: '1 000' };
+  it.each([
+    ['both configured', { bodega_miami: { direccion: 'Calle A', phone: '1 305' } }, { direccion: 'Calle A', phone: '1 305' }],
+    ['phone missing', { bodega_miami: { direccion: 'Calle A' } }, { direccion: 'Calle A', phone: '1 000' }],
+    ['direccion missing', { bodega_miami: { phone: '1 305' } }, { direccion: 'Dirección propia', phone: '1 305' }],
+    ['values of the wrong type', { bodega_miami: { direccion: 7, phone: 13055550142 } }, built],
+    ['bodega_miami not a map', { bodega_miami: 'Miami' }, built],
+    ['bodega_miami missing', { version: { v: '1' } }, built],
+  ])('%s', (_case, config, expected) => {
+    expect(bodegaValues(config, built)).toEqual(expected);
+  });
+});
+
+async function openSettings() {
+  const customer = await makeCustomer({ nombre: 'Ana Ajustes' });
   const { registry } = await renderApp('home');
   const services = registry.lookup(ServiceProvider);
-  if (options.record !== false) await waitFor(() => expect(services.userData.email).toBe(customer.email));
-  else await waitFor(() => expect(services.DUser?.uid).toBe(customer.uid));
-  await act(async () => {
-    routes.push('datos_cuenta');
-  });
-  await screen.findByTestId('datos_cuenta');
-  return { customer, services };
-}
-
-async function save(fields: { Nombre?: string; Teléfono?: string; Dirección?: string }) {
-  for (const [hint, value] of Object.entries(fields)) {
-    await fireEvent.changeText(screen.getByLabelText(hint), value);
-  }
-  await fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+  await waitFor(() => expect(services.userData.email).toBe(customer.email));
+  await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+  await screen.findByText('Configuración');
+  return { customer, services, registry };
 }
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  secure.clear();
-  resetBiometrics();
   await signOutApp();
+  opened.length = 0;
 });
 
-describe('account data', () => {
-  it('shows the record, the e-mail and the password placeholder not editable', async () => {
-    const { customer } = await openCuenta({ nombre: 'Ana Datos', telefono: '6222-3333', direccion: 'Calle 5' });
-    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana Datos');
-    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue(customer.email);
-    expect(screen.getByLabelText('E-mail')).not.toBeEnabled();
-    expect(screen.getByLabelText('Teléfono')).toHaveDisplayValue('6222-3333');
-    expect(screen.getByLabelText('Password')).toHaveDisplayValue('********');
-    expect(screen.getByLabelText('Dirección')).toHaveDisplayValue('Calle 5');
-  });
-
-  it('shows empty fields for a session whose record is missing', async () => {
-    await openCuenta({ record: false });
-    for (const hint of ['Nombre', 'E-mail', 'Teléfono', 'Dirección']) {
-      expect(screen.getByLabelText(hint)).toHaveDisplayValue('');
-    }
-  });
-
-  it('a name of 2 characters is refused and nothing is saved', async () => {
-    const { customer } = await openCuenta({ nombre: 'Ana Antes' });
-    await save({ Nombre: 'Al' });
-    expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes agregar un nombre' });
-    expect((await recordOf(customer.uid)).data().nombre).toBe('Ana Antes');
-  });
-
-  const long = 'x'.repeat(300);
-  const markup = '<b>Ana</b> <script>alert(1)</script>';
-  it.each([
-    ['3 characters', 'Ana', '6000-1111', 'Calle 8'],
-    ['300 characters (the longest kept)', long, '6000-1111', 'Calle 8'],
-    ['markup', markup, '6000-1111', 'Calle 8'],
-    ['an empty phone and address', 'Ana Vacía', '', ''],
-  ])('a name of %s is saved as typed, the header shows it', async (_case, nombre, telefono, direccion) => {
-    const { customer, services } = await openCuenta({ nombre: 'Ana Antes' });
-    await save({ Nombre: nombre, Teléfono: telefono, Dirección: direccion });
-    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Registro modificado con éxito' }));
-    expect((await recordOf(customer.uid)).data()).toMatchObject({ nombre, telefono, direccion });
-    expect(services.userData).toMatchObject({ nombre, telefono, direccion });
-    // Shown as text, markup and all.
-    expect(screen.getByTestId('head')).toHaveTextContent(`¡Hola! ${nombre}`);
-  });
-
-  it('an update the rules refuse shows the danger message and keeps the fields', async () => {
-    const { customer } = await openCuenta({ nombre: 'Ana Antes' });
-    // The panel left a token of another type in the record: the rules refuse the update.
-    const record = await recordOf(customer.uid);
-    await panelUpdate(`${Collections.usuarios}/${record.id}`, { token: 12345 });
-    await save({ Nombre: 'Ana Rechazada', Teléfono: '6999' });
-    await waitFor(() => expect(currentMessage()?.kind).toBe('danger'));
-    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana Rechazada');
-    expect(screen.getByLabelText('Teléfono')).toHaveDisplayValue('6999');
-    expect((await recordOf(customer.uid)).data().nombre).toBe('Ana Antes');
-    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
-  });
-
-  it('with no record loaded "Guardar cambios" writes nothing and says why', async () => {
-    const { customer } = await openCuenta({ record: false });
-    // The record another way of signing up could still add later stays untouched.
-    await save({ Nombre: 'Ana Sin Registro' });
-    expect(currentMessage()).toEqual({ kind: 'warning', text: noRecordText });
-    expect(await recordOf(customer.uid)).toBeUndefined();
-  });
-
-  it('opened before the record arrived, the fields follow it; saving a new name keeps phone and address', async () => {
-    const customer = await makeCustomer({ nombre: 'Ana Tarde', telefono: '6000-4321', direccion: 'Calle 77, Bella Vista' });
-    const { registry } = await renderApp('home');
-    const services = registry.lookup(ServiceProvider);
-    // Opened at once, while the session check is still reading the record.
-    await act(async () => {
-      routes.push('datos_cuenta');
-    });
-    await screen.findByTestId('datos_cuenta');
-    await waitFor(() => expect(screen.getByLabelText('Teléfono')).toHaveDisplayValue('6000-4321'));
-    expect(services.userData.email).toBe(customer.email);
-    expect(screen.getByLabelText('Dirección')).toHaveDisplayValue('Calle 77, Bella Vista');
-    await save({ Nombre: 'Ana Temprano' });
-    await waitFor(() => expect(currentMessage()?.kind).toBe('success'));
-    expect((await recordOf(customer.uid)).data()).toMatchObject({
-      nombre: 'Ana Temprano',
-      telefono: '6000-4321',
-      direccion: 'Calle 77, Bella Vista',
-    });
-  });
-
-  it('"Cambiar" does nothing', async () => {
-    await openCuenta();
-    const cambiar = screen.getByRole('button', { name: 'Cambiar' });
-    expect(cambiar).toBeDisabled();
-    await fireEvent.press(cambiar);
-    expect(currentMessage()).toBeNull();
-    expect(routes.current()).toBe('datos_cuenta');
-  });
-});
-
-describe('biometric sign-in switch', () => {
-  async function enrolledDevice(): Promise<TestCustomer> {
-    device.hardware = true;
-    device.enrolled = ['FINGERPRINT'];
-    const { customer } = await openCuenta();
-    return customer;
-  }
-
-  it('switching on stores the record, survives leaving and reopening; switching off stores false', async () => {
-    secure.set(DeviceKeys.cuentaData, JSON.stringify({ BiometricData: false, DUserEmail: 'x', DUserPassword: 'Clave#1' }));
-    const customer = await enrolledDevice();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Activar ingreso con FACE ID' }));
-    expect(currentMessage()?.text).toBe('Se activó el ingreso con FACE ID con éxito');
-    await waitFor(() =>
-      expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toEqual({
-        BiometricData: true,
-        DUserEmail: customer.email,
-        DUserPassword: 'Clave#1',
-      }),
-    );
-    await act(async () => {
-      routes.pop();
-      routes.push('datos_cuenta');
-    });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Desactivar ingreso con FACE ID' }));
-    expect(currentMessage()?.text).toBe('Se desactivó el ingreso con FACE ID con éxito');
-    await waitFor(() => expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!).BiometricData).toBe(false));
-    expect(screen.getByRole('button', { name: 'Activar ingreso con FACE ID' })).toBeTruthy();
+describe('settings screen', () => {
+  it('the bottom bar\'s "Cuenta" opens it for a customer; the footer shows the version', async () => {
+    await openSettings();
+    expect(routes.current()).toBe('cuenta');
+    // The seeded configuration carries the default version.
+    expect(screen.getByTestId('version')).toHaveTextContent(`Versión TarpoApp ${defaultVersion}`);
+    expect(screen.getByText(/Todos los derechos reservados/)).toBeTruthy();
   });
 
   it.each([
-    ['no hardware', false, []],
-    ['hardware without an enrolled biometric', true, []],
-  ])('%s hides the block', async (_case, hardware, enrolled) => {
-    device.hardware = hardware;
-    device.enrolled = enrolled;
-    await openCuenta();
-    await waitFor(() => expect(screen.queryByRole('button', { name: /ingreso con FACE ID/ })).toBeNull());
+    ['Datos personales', 'datos_cuenta'],
+    ['Dirección EE.UU.', 'direccion_usa'],
+    ['Eliminar cuenta', 'delete_cuenta'],
+  ])('"%s" pushes %s', async (entry, route) => {
+    await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: entry }));
+    expect(routes.stack()).toEqual(['home', 'cuenta', route]);
+  });
+
+  it('opened in dark mode the switch is on; the entry switches the app to light and stores it', async () => {
+    await AsyncStorage.setItem(DeviceKeys.themeMode, '2');
+    const { services } = await openSettings();
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', true));
+    await fireEvent.press(screen.getByRole('button', { name: 'Modo oscuro' }));
+    expect(services.themeMode).toBe('light');
+    expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', false);
+    await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('1'));
+    // The switch itself does the same.
+    await fireEvent(screen.getByRole('switch', { name: 'Modo oscuro' }), 'valueChange', true);
+    expect(services.themeMode).toBe('dark');
+    await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('2'));
+  });
+
+  it('"Ayuda" opens the support chat in an external application', async () => {
+    await openSettings();
+    await waitFor(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+      expect(opened.at(-1)).toEqual({
+        url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`,
+        mode: 'external',
+      });
+    });
+  });
+
+  it('"Salir" stops the listener, leaves home as the only route and the guest session; "Cuenta" then opens the sign-in', async () => {
+    const { services, customer, registry } = await openSettings();
+    const notifications = registry.lookup(NotificationProvider);
+    await waitFor(() => expect(notifications.listeningUid).toBe(customer.uid));
+    const stops = jest.spyOn(notifications, 'stopFirestoreListener');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    expect(stops).toHaveBeenCalledTimes(1);
+    expect(notifications.listeningUid).not.toBe(customer.uid);
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+    expect(screen.getByText('Videos tutoriales')).toBeTruthy();
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
+    });
+    expect(routes.current()).toBe('signin');
   });
 });

@@ -1,277 +1,176 @@
-// The account data screen: name, phone and address of the signed-in customer, and the
-// switch for biometric sign-in on this device.
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+// The settings screen of a signed-in customer: account data, US address, dark mode,
+// the help chat, account deletion and sign-out.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { biometrics } from '@/platform/biometrics';
-import { ServiceProvider } from '@/services/services';
-import { useStore } from '@/services/store';
+import { settings, whatsappChatUrl } from '@/config/settings';
+import { routes } from '@/navigator';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { textMember, type RecordMap } from '@/records/types';
+import { NotificationProvider } from '@/services/notification_provider';
+import { ServiceProvider } from '@/services/service_provider';
+import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
-import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
-import { AppText, fontFor } from '@/widgets/text';
+import { AppText } from '@/widgets/text';
+import { Icon, type IconName } from '@/widgets/icon';
 
-export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
-export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
+/** The version shown before the configuration record arrives. */
+export const defaultVersion = '1.0.11';
 
-/** A text value of the account record; anything else shows as an empty field. */
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+export interface ConfiguracionValues {
+  version: string;
+  soporteWhatsapp: string;
 }
 
-function Field({
-  hint,
-  editable = true,
-  ...rest
-}: { hint: string; editable?: boolean } & Omit<TextInputProps, 'placeholder' | 'editable'>) {
-  const theme = useAppTheme();
-  return (
-    <TextInput
-      {...rest}
-      editable={editable}
-      placeholder={hint}
-      placeholderTextColor={theme.app.card}
-      accessibilityLabel={hint}
-      style={[
-        styles.$field,
-        fontFor(theme.fontFamily, 400),
-        editable
-          ? { backgroundColor: theme.app.canvas, color: theme.app.primaryDark }
-          : styles.$greyed,
-        rest.multiline ? styles.$multiline : null,
-      ]}
-    />
-  );
+/**
+ * The footer version and support number of a configuration record; each value that is
+ * missing or not a text keeps the current one.
+ */
+export function configuracionValues(config: RecordMap, current: ConfiguracionValues): ConfiguracionValues {
+  return {
+    version: textMember(config, 'version', 'v') ?? current.version,
+    soporteWhatsapp: textMember(config, 'contacto', 'soporte_whatsapp') ?? current.soporteWhatsapp,
+  };
 }
 
-function FilledButton({
-  label,
+
+function Entry({
+  icon,
+  title,
+  color,
+  chevron = false,
+  trailing,
   onPress,
-  busy = false,
-  disabled = false,
 }: {
-  label: string;
-  onPress?: () => void;
-  busy?: boolean;
-  disabled?: boolean;
+  icon: IconName;
+  title: string;
+  color?: string;
+  chevron?: boolean;
+  trailing?: ReactNode;
+  onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const off = busy || disabled;
+  const tint = color ?? theme.app.primaryDark;
+  // The trailing control sits beside the pressable part, so that a tap on it is not
+  // also taken as a tap on the entry.
   return (
-    <Pressable
-      onPress={off ? undefined : onPress}
-      disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      style={[styles.$button, { backgroundColor: theme.app.primary }, disabled ? styles.$disabled : null]}
-    >
-      {busy ? (
-        <ActivityIndicator color="#FFFFFF" />
-      ) : (
-        <AppText size={15} weight={700} color="#FFFFFF">
-          {label}
+    <View style={styles.$entry}>
+      <Pressable
+        onPress={onPress}
+        style={styles.$entryMain}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        <Icon name={icon} size={24} color={color ?? theme.app.indicator} />
+        <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
+          {title}
         </AppText>
-      )}
-    </Pressable>
+        {chevron ? <Icon name="chevron-right" size={24} color={theme.app.card} /> : null}
+      </Pressable>
+      {trailing}
+    </View>
   );
 }
 
-/** A field's value: what the customer typed, or else the account record's as it is now. */
-function useFollowedField(recordValue: unknown): [string, (text: string) => void] {
-  const [typed, setTyped] = useState<string | null>(null);
-  return [typed ?? textOf(recordValue), setTyped];
-}
-
-export function Cuenta() {
-  // Observed: the fields show the account record as soon as it arrives (and any change of
-  // it) until the customer edits them.
+export function Configuracion() {
   const services = useStore(ServiceProvider);
+  const notifications = useLookup(NotificationProvider);
   const theme = useAppTheme();
-  const record = services.userData;
-  const [_nombre, setNombre] = useFollowedField(record.nombre);
-  const _email = textOf(record.email);
-  const [_telefono, setTelefono] = useFollowedField(record.telefono);
-  const [_direccion, setDireccion] = useFollowedField(record.direccion);
-  const [isLoading, setIsLoading] = useState(false);
-  const [biometricsAvailable, setBiometricsAvailable] = useState(true);
-  const [biometricOn, setBiometricOn] = useState(false);
-  const [storedPassword, setStoredPassword] = useState('');
-  const mounted = useRef(true);
+  const [values, setValues] = useState<ConfiguracionValues>({
+    version: defaultVersion,
+    soporteWhatsapp: settings.supportWhatsapp,
+  });
+  // The switch mirrors the theme the app shows.
+  const darkMode = services.themeMode === 'dark';
 
   useEffect(() => {
-    mounted.current = true;
-    // The device answers in the order asked: the enrolment answer decides.
-    const _checkBiometrics = async () => {
-      const can = await biometrics.canCheckBiometrics();
-      if (mounted.current) setBiometricsAvailable(can);
+    let open = true;
+    const loadConfig = async () => {
+      const config = await services.fetchConfig();
+      if (open && Object.keys(config).length > 0) {
+        setValues((current) => configuracionValues(config, current));
+      }
     };
-    const _getAvailableBiometrics = async () => {
-      const enrolled = await biometrics.getAvailableBiometrics();
-      if (mounted.current) setBiometricsAvailable(enrolled.length > 0);
-    };
-    _checkBiometrics()
-      .then(_getAvailableBiometrics)
-      .catch((e: unknown) => {
-        console.log(`Biometría: ${String(e)}`);
-        if (mounted.current) setBiometricsAvailable(false);
-      });
-    services
-      .getCuentaData()
-      .then((data) => {
-        if (!mounted.current || typeof data.DUserPassword !== 'string') return;
-        setStoredPassword(data.DUserPassword);
-        setBiometricOn(data.BiometricData === true);
-      })
-      .catch((e: unknown) => console.log(`No se pudo leer el ingreso guardado: ${String(e)}`));
+    loadConfig().catch((e: unknown) => console.log(`Configuración: ${String(e)}`));
     return () => {
-      mounted.current = false;
+      open = false;
     };
   }, [services]);
 
-  const updateCuenta = async () => {
-    if (isLoading) return;
-    // Without the record the fields show nothing of it: saving them would blank the phone
-    // and the address kept in the database.
-    if (services.userData.email == null) {
-      ScaffoldSnackbarWarning.of().show(noRecordText);
-      return;
-    }
-    if (_nombre.length < 3) {
-      ScaffoldSnackbarWarning.of().show('Debes agregar un nombre');
-      return;
-    }
-    setIsLoading(true);
-    let updated: 'saved' | 'queued' | false = false;
+  const toggleDark = () => {
+    services.toggleTheme().catch((e: unknown) => console.log(`No se pudo guardar el tema: ${String(e)}`));
+  };
+
+  const openSupport = async () => {
+    await urlLauncher.open(whatsappChatUrl(values.soporteWhatsapp), 'external');
+  };
+
+  const salir = async () => {
+    services.logoutUser().catch((e: unknown) => console.log(`Error al salir: ${String(e)}`));
     try {
-      updated = await services.updateCuenta({
-        nombre: _nombre,
-        telefono: _telefono,
-        direccion: _direccion,
-      });
+      await notifications.stopFirestoreListener();
     } catch (e) {
-      console.log(`No se pudo modificar el registro: ${String(e)}`);
+      console.log(`Notificaciones: ${String(e)}`);
     }
-    if (updated === 'saved') ScaffoldSnackbar.of().show('Registro modificado con éxito');
-    else if (updated === 'queued') ScaffoldSnackbarWarning.of().show(savedLaterText);
-    else ScaffoldSnackbarDanger.of().show('No se pudieron guardar los cambios. Inténtalo de nuevo.');
-    if (mounted.current) setIsLoading(false);
+    routes.resetTo('home');
   };
-
-  const actionFACE_ID = () => {
-    setIsLoading(true);
-    const on = !biometricOn;
-    setBiometricOn(on);
-    services
-      .setCuentaData({
-        BiometricData: on,
-        DUserEmail: services.DUser?.email ?? '',
-        DUserPassword: storedPassword,
-      })
-      .catch((e: unknown) => console.log(`No se pudo guardar el ingreso: ${String(e)}`));
-    ScaffoldSnackbar.of().show(
-      on
-        ? 'Se activó el ingreso con FACE ID con éxito'
-        : 'Se desactivó el ingreso con FACE ID con éxito',
-    );
-    setIsLoading(false);
-  };
-
-  const faceColor = biometricOn ? theme.colors.error : theme.app.primary;
 
   return (
-    <Screen testID="datos_cuenta">
-      <View style={styles.$column}>
-        <AppText size={16} weight={700}>
-          Cuenta
+    <Screen testID="cuenta">
+      <AppText size={18} weight={700} style={styles.$title}>
+        Configuración
+      </AppText>
+      <Entry icon="account" title="Datos personales" chevron onPress={() => routes.push('datos_cuenta')} />
+      <Entry icon="map-marker" title="Dirección EE.UU." chevron onPress={() => routes.push('direccion_usa')} />
+      <Entry
+        icon="theme-light-dark"
+        title="Modo oscuro"
+        onPress={toggleDark}
+        trailing={
+          <Switch
+            value={darkMode}
+            onValueChange={toggleDark}
+            accessibilityRole="switch"
+            accessibilityLabel="Modo oscuro"
+            thumbColor={darkMode ? theme.app.primary : '#9E9E9E'}
+            trackColor={{ false: theme.app.canvas, true: theme.app.canvas }}
+            // The browser's switch takes the colour of its knob when on from this prop.
+            {...({ activeThumbColor: theme.app.primary } as object)}
+          />
+        }
+      />
+      <Entry icon="face-agent" title="Ayuda" chevron onPress={() => void openSupport()} />
+      <Entry
+        icon="delete-forever"
+        title="Eliminar cuenta"
+        color={theme.colors.error}
+        onPress={() => routes.push('delete_cuenta')}
+      />
+      <Entry icon="logout" title="Salir" onPress={() => void salir()} />
+      <View style={styles.$footer}>
+        <AppText size={13} weight={600} align="center" color={theme.app.card} testID="version">
+          {`Versión TarpoApp ${values.version}`}
         </AppText>
-        <Field hint="Nombre" value={_nombre} onChangeText={setNombre} />
-        <Field hint="E-mail" value={_email} editable={false} />
-        <Field hint="Teléfono" value={_telefono} onChangeText={setTelefono} keyboardType="phone-pad" />
-        <View style={styles.$row}>
-          <View style={styles.$password}>
-            <Field hint="Password" value="********" editable={false} secureTextEntry />
-          </View>
-          <View style={styles.$change}>
-            <FilledButton label="Cambiar" disabled />
-          </View>
-        </View>
-        <Field
-          hint="Dirección"
-          value={_direccion}
-          onChangeText={setDireccion}
-          multiline
-          numberOfLines={3}
-        />
-        <FilledButton label="Guardar cambios" busy={isLoading} onPress={() => void updateCuenta()} />
-        {biometricsAvailable ? (
-          <>
-            <View style={[styles.$separator, { backgroundColor: theme.app.card }]} />
-            <Pressable
-              onPress={isLoading ? undefined : actionFACE_ID}
-              disabled={isLoading}
-              accessibilityRole="button"
-              accessibilityLabel={
-                biometricOn ? 'Desactivar ingreso con FACE ID' : 'Activar ingreso con FACE ID'
-              }
-              style={[
-                styles.$outlined,
-                { backgroundColor: theme.app.background, borderColor: faceColor },
-              ]}
-            >
-              {isLoading ? (
-                <ActivityIndicator color={faceColor} />
-              ) : (
-                <AppText size={15} weight={700} color={faceColor}>
-                  {biometricOn ? 'Desactivar ingreso con FACE ID' : 'Activar ingreso con FACE ID'}
-                </AppText>
-              )}
-            </Pressable>
-          </>
-        ) : null}
+        <AppText size={12} align="center" color={theme.app.card}>
+          {`© ${new Date().getFullYear()} Tarpo. Todos los derechos reservados.`}
+        </AppText>
       </View>
     </Screen>
   );
 }
 
-const shadow = {
-  elevation: 2,
-  shadowColor: '#000',
-  shadowOpacity: 0.08,
-  shadowRadius: 3,
-  shadowOffset: { width: 0, height: 1 },
-};
-
 const styles = StyleSheet.create({
-  $column: { gap: 14 },
-  $field: {
-    borderRadius: 10,
-    borderWidth: 0,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    minHeight: 48,
-    ...shadow,
-  },
-  $greyed: { backgroundColor: '#E0E0E0', color: 'rgba(0,0,0,0.5)' },
-  $multiline: { minHeight: 88, textAlignVertical: 'top' },
-  $row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  $password: { flex: 7 },
-  $change: { flex: 3 },
-  $button: {
-    minHeight: 45,
-    borderRadius: 10,
+  $title: { marginBottom: 8 },
+  $entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  $entryMain: {
+    flex: 1,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 4,
   },
-  $disabled: { opacity: 0.5 },
-  $separator: { height: 1, opacity: 0.25, marginVertical: 6 },
-  $outlined: {
-    height: 45,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  $entryTitle: { flex: 1 },
+  $footer: { marginTop: 32, gap: 4 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { textMember, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { Screen } from '@/widgets/frame';
 import { AppText, Span } from '@/widgets/text';

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { addInvoice, setDoc } from '../../../backend/lib.mjs';
 
 import { routes } from '@/navigator';
-import { PagosProvider } from '@/pagos/services/services';
+import { PagosProvider } from '@/pagos/services/pagos_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';

@@ -2,8 +2,8 @@
 // payment status.
 import { StyleSheet, View } from 'react-native';
 
-import { PagosProvider, type PagoEntry } from '@/pagos/services/services';
-import { ServiceProvider } from '@/services/services';
+import { PagosProvider, type PagoEntry } from '@/pagos/services/pagos_provider';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import {
   DateCell,

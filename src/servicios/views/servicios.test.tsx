@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { routes, type RouteName } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';

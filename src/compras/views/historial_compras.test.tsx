@@ -8,7 +8,7 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
-import { solicitudOf } from './historial';
+import { solicitudOf } from './historial_compras';
 
 beforeEach(async () => {
   await signOutApp();

@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { routes } from '@/navigator';
-import { NotificationProvider } from '@/services/notifications';
-import { ServiceProvider, requiresRecentLogin } from '@/services/services';
+import { NotificationProvider } from '@/services/notification_provider';
+import { ServiceProvider, requiresRecentLogin } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';

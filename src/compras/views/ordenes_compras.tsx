@@ -4,11 +4,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider } from '@/compras/services/services';
+import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { isMap, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { showOverlay } from '@/widgets/overlay';

@@ -8,7 +8,7 @@ import { routes, type RouteName } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/filePicker';
 import { auth } from '@/records/firebase';
 import type { RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';

@@ -3,12 +3,12 @@
 import { getDownloadURL, ref } from 'firebase/storage';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider } from '@/compras/services/services';
+import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { storage } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
 import type { RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { showOverlay } from '@/widgets/overlay';

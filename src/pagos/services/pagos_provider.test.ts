@@ -1,10 +1,10 @@
 import { addInvoice, setDoc } from '../../../backend/lib.mjs';
 
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
 import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
 
-import { PagosProvider, ordenText } from './services';
+import { PagosProvider, ordenText } from './pagos_provider';
 
 beforeEach(async () => {
   await signOutApp();

@@ -15,7 +15,7 @@ import {
 import { requestOf } from '@/testing/requests';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
-import { SolicitudesProvider } from './services';
+import { SolicitudesProvider } from './solicitudes_provider';
 
 /** The stored field as the database keeps it (integer and real numbers told apart). */
 async function rawField(path: string, field: string): Promise<Record<string, unknown>> {

@@ -29,7 +29,7 @@ import {
   type TestCustomer,
 } from '@/testing/session';
 
-import { ServiceProvider } from './services';
+import { ServiceProvider } from './service_provider';
 
 const { writeMs } = backendTimeLimits;
 

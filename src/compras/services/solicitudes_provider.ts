@@ -34,7 +34,7 @@ import { Collections } from '@/records/names';
 import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import { isMap, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 
 import { keepLookup, lookupKept } from './lookups';
 import { dropPending, keepPending, markStored, pendingOf } from './outbox';

@@ -6,7 +6,7 @@ import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { online, readList, type Freshness } from '@/records/offline';
 import { isTimestamp, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/services';
+import { ServiceProvider } from '@/services/service_provider';
 import { Store, type StoreRegistry } from '@/services/store';
 
 /** One invoice as the statement shows it. */

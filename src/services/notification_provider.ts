@@ -20,7 +20,7 @@ import { notifications, type PushMessage } from '@/platform/notifications';
 import { auth, firebaseApp, firestore } from '@/records/firebase';
 import { Collections, UsuarioFields } from '@/records/names';
 
-import { ServiceProvider } from './services';
+import { ServiceProvider } from './service_provider';
 import { Store, type StoreRegistry } from './store';
 
 /** The push messaging service of the device. */

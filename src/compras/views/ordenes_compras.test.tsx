@@ -9,7 +9,7 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
-import { amountLine, invoiceUrl, opcionesOf } from './ordenes_compra';
+import { amountLine, invoiceUrl, opcionesOf } from './ordenes_compras';
 
 beforeEach(async () => {
   await signOutApp();

@@ -12,8 +12,8 @@ import { device, resetNotifications, tapNotification } from '@/platform/memory/n
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { NotificationProvider, notificationSetUp, onNotificationTap } from './notifications';
-import { ServiceProvider } from './services';
+import { NotificationProvider, notificationSetUp, onNotificationTap } from './notification_provider';
+import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
 
 /** Writes a notification record as the panel does; the id sets the order of a first snapshot. */
