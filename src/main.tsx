@@ -28,6 +28,7 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
 import { Icon } from '@/widgets/icon';
 import { OverlayHost } from '@/widgets/overlay';
+import { errorText, log } from '@/log';
 
 export { navigatorKey };
 
@@ -43,7 +44,7 @@ async function step(name: string, run: () => unknown): Promise<void> {
   try {
     await run();
   } catch (e) {
-    console.log(`Inicio: falló "${name}": ${String(e)}`);
+    log.warn(`Inicio: falló "${name}": ${errorText(e)}`);
   }
 }
 
@@ -54,10 +55,10 @@ export async function chooseInitialRoute(): Promise<InitialRoute> {
     if (first === false) return 'home';
     preferences
       .setBool(DeviceKeys.firstTime, false)
-      .catch((e: unknown) => console.log(`No se pudo guardar firstTime: ${String(e)}`));
+      .catch((e: unknown) => log.warn(`No se pudo guardar firstTime: ${errorText(e)}`));
     return 'prelogin';
   } catch (e) {
-    console.log(`No se pudo leer firstTime: ${String(e)}`);
+    log.warn(`No se pudo leer firstTime: ${errorText(e)}`);
     return 'home';
   }
 }
@@ -71,7 +72,7 @@ if (settings.useEmulators) {
 export async function startSequence(): Promise<InitialRoute> {
   // The icon font holds only the app's icons, a few kilobytes: loaded before the first
   // screen, its icons are drawn once instead of again when it arrives.
-  const icons = loadAsync(Icon.font).catch((e: unknown) => console.log(`Iconos: ${String(e)}`));
+  const icons = loadAsync(Icon.font).catch((e: unknown) => log.warn(`Iconos: ${errorText(e)}`));
   // 1. The toolkit is bound to the platform by the time this module runs.
   // 2. Firebase services of the default app. The database's streaming client is made
   // when it is first used (it opens its cache in IndexedDB in the browser).
@@ -105,7 +106,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
   const theme = dark ? darkTheme : lightTheme;
 
   useEffect(() => {
-    orientation.lockPortrait().catch((e: unknown) => console.log(`Orientación: ${String(e)}`));
+    orientation.lockPortrait().catch((e: unknown) => log.warn(`Orientación: ${errorText(e)}`));
   });
 
   return (

@@ -2,6 +2,7 @@
 // generates (sw.js) precaches the page, the code, fonts and images. It is registered
 // once the first screen is up and the browser is idle, so that it never competes with
 // the first visit's start-up.
+import { errorText, log } from '@/log';
 const afterStartMs = 3_000;
 
 export function keepAppShellOffline(): void {
@@ -11,7 +12,7 @@ export function keepAppShellOffline(): void {
   const register = () => {
     nav.serviceWorker
       .register('/sw.js')
-      .catch((e: unknown) => console.log(`Sin trabajador de la app: ${String(e)}`));
+      .catch((e: unknown) => log.warn(`Sin trabajador de la app: ${errorText(e)}`));
   };
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
     .requestIdleCallback;

@@ -1,5 +1,6 @@
 // Opens web pages, WhatsApp chat links and the store listing.
 import { Linking } from 'react-native';
+import { errorText, log } from '@/log';
 
 export type LaunchMode = 'default' | 'external';
 
@@ -10,7 +11,7 @@ export const urlLauncher = {
       await Linking.openURL(url);
       return true;
     } catch (e) {
-      console.log(`No se pudo abrir ${url}: ${String(e)}`);
+      log.warn(`No se pudo abrir ${url}: ${errorText(e)}`);
       return false;
     }
   },

@@ -13,6 +13,7 @@ import { preferences } from '@/platform/preferences';
 
 import { isTimeLimit, withTimeLimit } from './time_limit';
 import { isTimestamp } from './types';
+import { errorText, log } from '@/log';
 
 /** How long a list waits for the server before the rows kept on the device stand in. */
 export const listReadLimitMs = 8_000;
@@ -73,7 +74,7 @@ export async function keepRows<T>(key: string, rows: T[], at = Date.now()): Prom
     await preferences.setText(keptKey(key), JSON.stringify({ at, rows }, replacer));
   } catch (e) {
     // A full storage only means the list is not there offline.
-    console.log(`No se pudo guardar la lista ${key.split(':').pop()}: ${String(e)}`);
+    log.warn(`No se pudo guardar la lista ${key.split(':').pop()}: ${errorText(e)}`);
   }
 }
 

@@ -22,6 +22,7 @@ import { Collections, UsuarioFields } from '@/records/names';
 
 import { ServiceProvider } from './service_provider';
 import { Store, type StoreRegistry } from './store';
+import { errorText, log } from '@/log';
 
 /** The push messaging service of the device. */
 const _firebaseMessaging = notifications;
@@ -65,7 +66,7 @@ export function onNotificationTap(payload: string | null | undefined): void {
 function logMessage(kind: string, message: PushMessage): void {
   const data = message?.data;
   const fields = data && typeof data === 'object' ? Object.keys(data).sort().join(', ') : '';
-  console.log(`${kind} (campos: ${fields || 'ninguno'})`);
+  log.info(`${kind} (campos: ${fields || 'ninguno'})`);
 }
 
 export async function _onMessageHandler(message: PushMessage): Promise<void> {
@@ -87,7 +88,7 @@ _firebaseMessaging.defineBackgroundHandler(_backgroundHandler);
 /** Asks for permission to show notifications and writes the answer to the console. */
 export async function requestPermission(): Promise<void> {
   const status = await _firebaseMessaging.requestPermission();
-  console.log(`Permiso de notificaciones: ${status}`);
+  log.info(`Permiso de notificaciones: ${status}`);
 }
 
 /** Prepares push messaging: Firebase, permission, token and the three handlers. */
@@ -95,7 +96,7 @@ export async function initializeApp(): Promise<void> {
   firebaseApp();
   await requestPermission();
   const token = await _firebaseMessaging.getPushToken();
-  console.log(token ? 'Token de notificaciones recibido' : 'Sin token de notificaciones');
+  log.info(token ? 'Token de notificaciones recibido' : 'Sin token de notificaciones');
   await _firebaseMessaging.registerBackgroundHandler();
   await _firebaseMessaging.onPushMessages(_onMessageHandler, _onMessageOpenApp);
 }
@@ -110,7 +111,7 @@ export async function notificationSetUp(): Promise<void> {
   try {
     await initializeApp();
   } catch (e) {
-    console.log(`Notificaciones: no se pudo preparar el servicio: ${String(e)}`);
+    log.warn(`Notificaciones: no se pudo preparar el servicio: ${errorText(e)}`);
   }
 }
 
@@ -160,10 +161,10 @@ export class NotificationProvider extends Store {
 
   private startFor(uid: string): void {
     this.registerFirebaseMessaging(uid).catch((e: unknown) =>
-      console.log(`Notificaciones: no se pudo registrar el token: ${String(e)}`),
+      log.warn(`Notificaciones: no se pudo registrar el token: ${errorText(e)}`),
     );
     this.listenToFirestoreChanges(uid).catch((e: unknown) =>
-      console.log(`Notificaciones: no se pudo iniciar el listener: ${String(e)}`),
+      log.warn(`Notificaciones: no se pudo iniciar el listener: ${errorText(e)}`),
     );
   }
 
@@ -206,7 +207,7 @@ export class NotificationProvider extends Store {
         if (this.notificationsSubscription === unsubscribe) this.handleSnapshot(snap);
       },
       (e) => {
-        console.log(`Listen: ${String(e)}`);
+        log.warn(`Listen: ${errorText(e)}`);
         // A failed listener has ended; the next session user gets a new one.
         if (this.notificationsSubscription === unsubscribe) {
           this.notificationsSubscription = null;
@@ -223,7 +224,7 @@ export class NotificationProvider extends Store {
       if (change.type !== 'added') continue;
       const data = change.doc.data();
       if (!data || typeof data !== 'object') {
-        console.log('Listen: ENTRO A NULL');
+        log.warn('Listen: ENTRO A NULL');
         continue;
       }
       const path = change.doc.ref.path;
@@ -233,7 +234,7 @@ export class NotificationProvider extends Store {
       this.enviarNotificacionPush(
         typeof notificacion === 'string' ? notificacion : null,
         typeof tracking === 'string' ? tracking : null,
-      ).catch((e: unknown) => console.log(`Notificaciones: no se pudo mostrar: ${String(e)}`));
+      ).catch((e: unknown) => log.warn(`Notificaciones: no se pudo mostrar: ${errorText(e)}`));
       this.deleteRecord(change.doc.ref);
     }
     // Shown records still present: their deletion failed earlier, so it is tried again.
@@ -254,7 +255,7 @@ export class NotificationProvider extends Store {
         this.failedDeletes.delete(path);
       },
       (e: unknown) => {
-        console.log(`Notificaciones: no se pudo borrar ${ref.id}: ${String(e)}`);
+        log.warn(`Notificaciones: no se pudo borrar ${ref.id}: ${errorText(e)}`);
         this.failedDeletes.set(path, attempts + 1);
         this.deleting.delete(path);
       },

@@ -2,9 +2,11 @@
 // saved sign-in record and the account operations.
 import {
   EmailAuthProvider,
+  createUserWithEmailAndPassword,
   deleteUser,
   reauthenticateWithCredential,
   signInAnonymously,
+  signInWithEmailAndPassword,
   signOut,
   type User,
 } from 'firebase/auth';
@@ -26,6 +28,7 @@ import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
 import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord, startConfigRead } from '@/records/config';
+import { reconnectFirestore } from '@/records/connect';
 import { auth, firestore } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
 import { isConnectionFailure } from '@/records/offline';
@@ -33,6 +36,7 @@ import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_li
 import type { CuentaData, RecordMap } from '@/records/types';
 
 import { Store } from './store';
+import { errorText, log } from '@/log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -75,7 +79,7 @@ function signInAsGuest(): Promise<void> {
     .then(
       () => undefined,
       (e: unknown) => {
-        console.log(`Error al ingresar como invitado: ${String(e)}`);
+        log.warn(`Error al ingresar como invitado: ${errorText(e)}`);
         throw e;
       },
     )
@@ -152,7 +156,7 @@ export class ServiceProvider extends Store {
     try {
       stored = await preferences.getInt(DeviceKeys.themeMode);
     } catch (e) {
-      console.log(`No se pudo leer el tema guardado: ${String(e)}`);
+      log.warn(`No se pudo leer el tema guardado: ${errorText(e)}`);
     }
     this.themeMode = themeModes[stored ?? 1] ?? 'light';
     this.notify();
@@ -269,6 +273,38 @@ export class ServiceProvider extends Store {
     for (const listener of [...this.userListeners]) listener(user);
   }
 
+  /**
+   * Signs in with e-mail and password (the address as the service keeps it: see the
+   * sign-in screen). Rejects with the service's error; the next session check takes the
+   * customer over.
+   */
+  async signIn(email: string, password: string): Promise<void> {
+    await signInWithEmailAndPassword(auth(), email, password);
+  }
+
+  /** Creates the authentication account and signs it in; resolves with its uid. */
+  async signUp(email: string, password: string): Promise<string> {
+    const { user } = await createUserWithEmailAndPassword(auth(), email, password);
+    return user.uid;
+  }
+
+  /**
+   * Takes back the authentication account just created with `signUp` when its record
+   * could not be written: an account without its record would hold the address for good.
+   */
+  async undoSignUp(uid: string): Promise<void> {
+    const user = auth().currentUser;
+    if (user && user.uid === uid && !user.isAnonymous) await deleteUser(user);
+  }
+
+  /**
+   * Has the database client connect again at once (after a loss of connection it would
+   * wait out a back-off of up to a minute): for a customer who tries again by hand.
+   */
+  async reconnect(): Promise<void> {
+    await reconnectFirestore();
+  }
+
   /** Writes the new customer's account record; rejects when the write fails. */
   async createUser(
     cuenta: string,
@@ -284,11 +320,11 @@ export class ServiceProvider extends Store {
     await setDoc(doc(firestore(), Collections.usuarios, cuenta), record);
     this.userData = { ...record };
     this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
-      (e: unknown) => console.log(`No se pudo guardar el ingreso: ${String(e)}`),
+      (e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`),
     );
     this.notify();
     this.sendEmailAdmin({ nombre, email }).catch((e: unknown) =>
-      console.log(`No se pudo enviar el correo de bienvenida: ${String(e)}`),
+      log.warn(`No se pudo enviar el correo de bienvenida: ${errorText(e)}`),
     );
   }
 
@@ -366,7 +402,7 @@ export class ServiceProvider extends Store {
     try {
       await Promise.all(records.map((record) => deleteDoc(record.ref)));
     } catch (e) {
-      console.log(`Error al borrar el registro: ${String(e)}`);
+      log.warn(`Error al borrar el registro: ${errorText(e)}`);
       throw e;
     }
     await this.setCuentaData({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
@@ -382,7 +418,7 @@ export class ServiceProvider extends Store {
         await deleteUser(current);
       }
     } catch (e) {
-      console.log(`Error al eliminar el usuario: ${String(e)}`);
+      log.warn(`Error al eliminar el usuario: ${errorText(e)}`);
       throw e;
     }
     await this.logoutUser();

@@ -10,6 +10,7 @@ import { useAppTheme } from '@/theme/theme';
 
 import { AppText } from './text';
 import { Icon, type IconName } from './icon';
+import { errorText, log } from '@/log';
 
 export const navigationBarHeight = 70;
 
@@ -43,7 +44,7 @@ export function Navigation() {
   // Started as soon as the bar is in place, before the frame is painted: at a start
   // without a session the guest sign-in is what the first screen's data waits for.
   useLayoutEffect(() => {
-    services.isLoggedIn().catch((e: unknown) => console.log(`Error de sesión: ${String(e)}`));
+    services.isLoggedIn().catch((e: unknown) => log.warn(`Error de sesión: ${errorText(e)}`));
   }, [services]);
 
   return (

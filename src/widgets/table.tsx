@@ -13,6 +13,7 @@ import { ScaffoldSnackbarDanger } from './alerts';
 import { Screen } from './frame';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
 import { AppText } from './text';
+import { errorText, log } from '@/log';
 
 // ---------------------------------------------------------------- status badges
 
@@ -186,7 +187,7 @@ export function useOwnLoad(load: () => Promise<void>, failure: string): boolean 
         if (shown) setLoading(false);
       },
       (e: unknown) => {
-        console.log(`${text.current} ${String(e)}`);
+        log.warn(`${text.current} ${errorText(e)}`);
         if (!shown) return;
         ScaffoldSnackbarDanger.of().show(text.current);
         setLoading(false);

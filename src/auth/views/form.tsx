@@ -18,6 +18,7 @@ import type { ServiceProvider } from '@/services/service_provider';
 import { useAppTheme } from '@/theme/theme';
 import { FilledButton } from '@/widgets/button';
 import { AppText } from '@/widgets/text';
+import { errorText, log } from '@/log';
 
 /**
  * The address as the authentication service keeps it: every space removed, lower case.
@@ -31,11 +32,6 @@ export function normalizeEmail(typed: string): string {
 export function authErrorCode(e: unknown): string | undefined {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code.replace(/^auth\//, '') : undefined;
-}
-
-/** A line for the diagnostic log that never carries what the user typed. */
-export function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Entry animation of the card: fast at both ends, slow in the middle. */
@@ -88,7 +84,7 @@ export function useBusy() {
 
 /** Has the account store read the session again; a failure only reaches the console. */
 export function refreshSession(services: Pick<ServiceProvider, 'isLoggedIn'>): void {
-  services.isLoggedIn().catch((e: unknown) => console.log(`Error de sesión: ${describeError(e)}`));
+  services.isLoggedIn().catch((e: unknown) => log.warn(`Error de sesión: ${errorText(e)}`));
 }
 
 /** The screen background with the card vertically centred on a scrollable area. */

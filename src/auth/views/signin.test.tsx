@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { device, resetBiometrics } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secureStorage';
@@ -16,16 +17,16 @@ import { entryEasing } from './form';
 import { biometricReason, signinErrorMessage } from './signin';
 
 let logs: string[];
+let captured: ReturnType<typeof captureLog> | undefined;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secure.clear();
   resetBiometrics();
   await signOutApp();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
+  captured?.stop();
+  captured = captureLog();
+  logs = captured.messages;
 });
 
 afterEach(() => jest.restoreAllMocks());

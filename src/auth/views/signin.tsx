@@ -1,12 +1,10 @@
 // The sign-in screen, as the route `signin` or as a dialog over a request form: e-mail
 // and password, or the device's biometric check once it is switched on.
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes } from '@/navigator';
 import { biometrics } from '@/platform/biometrics';
-import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -19,7 +17,6 @@ import {
   AuthFrame,
   AuthTitle,
   authErrorCode,
-  describeError,
   emailInputProps,
   normalizeEmail,
   passwordInputProps,
@@ -27,6 +24,7 @@ import {
   useBusy,
 } from './form';
 import { Icon } from '@/widgets/icon';
+import { errorText, log } from '@/log';
 
 export const biometricReason = 'Inicia sesión utilizando Face ID';
 
@@ -68,7 +66,7 @@ export function SigninPop({ close }: { close?: () => void }) {
         if (mounted.current) setBiometricButton(data.BiometricData === true);
       },
       (e: unknown) => {
-        console.log(`No se pudo leer el ingreso guardado: ${describeError(e)}`);
+        log.warn(`No se pudo leer el ingreso guardado: ${errorText(e)}`);
         if (mounted.current) setBiometricButton(false);
       },
     );
@@ -87,16 +85,16 @@ export function SigninPop({ close }: { close?: () => void }) {
     setIsLoading(true);
     const email = normalizeEmail(_email);
     try {
-      await signInWithEmailAndPassword(auth(), email, _password);
+      await services.signIn(email, _password);
       services
         .setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: _password })
-        .catch((e: unknown) => console.log(`No se pudo guardar el ingreso: ${describeError(e)}`));
+        .catch((e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`));
       refreshSession(services);
       leave();
     } catch (e) {
       const message = signinErrorMessage(authErrorCode(e));
       if (message) ScaffoldSnackbarDanger.of().show(message);
-      else console.log(`Error al ingresar: ${describeError(e)}`);
+      else log.warn(`Error al ingresar: ${errorText(e)}`);
     } finally {
       setIsLoading(false);
     }
@@ -118,17 +116,17 @@ export function SigninPop({ close }: { close?: () => void }) {
       if (!(await biometrics.canCheckBiometrics())) return false;
       if (!(await biometrics.authenticate(biometricReason))) return false;
     } catch (e) {
-      console.log(`Error al autenticar: ${describeError(e)}`);
+      log.warn(`Error al autenticar: ${errorText(e)}`);
       return false;
     }
     setIsLoading(true);
     try {
       const { email, password } = await saved;
-      await signInWithEmailAndPassword(auth(), email, password);
+      await services.signIn(email, password);
       refreshSession(services);
       leave();
     } catch (e) {
-      console.log(`Error al ingresar con biometría: ${describeError(e)}`);
+      log.warn(`Error al ingresar con biometría: ${errorText(e)}`);
     } finally {
       setIsLoading(false);
     }

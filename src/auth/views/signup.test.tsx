@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
@@ -14,13 +15,13 @@ import { lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../
 import { showSignupDialog } from './dialogs';
 
 let logs: string[];
+let captured: ReturnType<typeof captureLog> | undefined;
 
 beforeEach(async () => {
   await freshDevice();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
+  captured?.stop();
+  captured = captureLog();
+  logs = captured.messages;
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,11 +1,9 @@
 // The sign-up form, as the route `signup` or as a dialog over a request form. Creates
 // the authentication account, has the account store write the account record (which
 // also sends the welcome e-mail) and moves on to a new request.
-import { createUserWithEmailAndPassword, deleteUser } from 'firebase/auth';
 import { useState } from 'react';
 
 import { routes } from '@/navigator';
-import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -17,13 +15,13 @@ import {
   AuthFrame,
   AuthTitle,
   authErrorCode,
-  describeError,
   emailInputProps,
   normalizeEmail,
   passwordInputProps,
   refreshSession,
   useBusy,
 } from './form';
+import { errorText, log } from '@/log';
 
 export const minPasswordLength = 8;
 
@@ -55,17 +53,17 @@ export function SignupPop({ close }: { close?: () => void }) {
     setIsLoading(true);
     const email = normalizeEmail(_email);
     try {
-      const { user } = await createUserWithEmailAndPassword(auth(), email, _password);
+      const uid = await services.signUp(email, _password);
       try {
         // Waited for, so that the next screen finds the customer loaded.
-        await services.createUser(user.uid, _nombre, email, _password, _telefono, _direccion);
+        await services.createUser(uid, _nombre, email, _password, _telefono, _direccion);
       } catch (e) {
         // An account without its record would hold the e-mail for good: take it back,
         // so the customer can simply try again.
-        console.log(`No se pudo guardar la cuenta: ${describeError(e)}`);
+        log.warn(`No se pudo guardar la cuenta: ${errorText(e)}`);
         ScaffoldSnackbarDanger.of().show('No se pudo crear tu cuenta. Intenta de nuevo.');
-        await deleteUser(user).catch((err: unknown) =>
-          console.log(`Error al eliminar el usuario: ${describeError(err)}`),
+        await services.undoSignUp(uid).catch((err: unknown) =>
+          log.warn(`Error al eliminar el usuario: ${errorText(err)}`),
         );
         refreshSession(services);
         return;
@@ -77,7 +75,7 @@ export function SignupPop({ close }: { close?: () => void }) {
       if (authErrorCode(e) === 'email-already-in-use') {
         ScaffoldSnackbarDanger.of().show('Este email ya fue registrado.');
       } else {
-        console.log(`Error al registrar: ${describeError(e)}`);
+        log.warn(`Error al registrar: ${errorText(e)}`);
       }
     } finally {
       setIsLoading(false);

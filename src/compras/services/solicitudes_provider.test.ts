@@ -12,6 +12,7 @@ import {
   uniqueTracking,
   waitForMails,
 } from '../../../backend/lib.mjs';
+import { captureLog } from '@/log';
 import { requestOf } from '@/testing/requests';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
@@ -234,13 +235,13 @@ describe('filing a request', () => {
   it('a refused write rejects, logs the console line, and neither reloads nor e-mails', async () => {
     const customer = await makeCustomer();
     const store = new SolicitudesProvider();
-    const log = jest.spyOn(console, 'log');
+    const log = captureLog();
     let notified = 0;
     store.subscribe(() => notified++);
     // Another customer's account: the rules refuse the record.
     await expect(store.newSolicitud(requestOf(customer, { cuenta: 'otra-cuenta' }))).rejects.toThrow();
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('ERROR AL GUARDAR SOLICITUD: '))).toBe(true);
-    log.mockRestore();
+    expect(log.lines.some((line) => line.startsWith('error: ERROR AL GUARDAR SOLICITUD: '))).toBe(true);
+    log.stop();
     await new Promise((r) => setTimeout(r, 300));
     expect(notified).toBe(0);
     expect(await sentMails({ mentioning: customer.email })).toEqual([]);

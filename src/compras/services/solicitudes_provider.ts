@@ -39,6 +39,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { keepLookup, lookupKept } from './lookups';
 import { dropPending, keepPending, markStored, pendingOf } from './outbox';
 import { Store, type StoreRegistry } from '@/services/store';
+import { errorText, log } from '@/log';
 
 /** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
 export const requestFields = [
@@ -366,7 +367,7 @@ export class SolicitudesProvider extends Store {
       filedAs = await this.fileUnder(id, fields);
     } catch (e) {
       if (e instanceof StillQueued) {
-        console.log('Solicitud guardada en el dispositivo: se enviará al volver la conexión');
+        log.info('Solicitud guardada en el dispositivo: se enviará al volver la conexión');
         // Sent by the client as soon as it can; the kept copy covers a reload or restart.
         e.landed.then(
           (storedAs) => this.stored(uid, id, storedAs, email),
@@ -376,7 +377,7 @@ export class SolicitudesProvider extends Store {
         void this.fetchSolicitudes(email, uid).catch(() => {});
         return { id, pending: true };
       }
-      console.log(`ERROR AL GUARDAR SOLICITUD: ${String(e)}`);
+      log.error(`ERROR AL GUARDAR SOLICITUD: ${errorText(e)}`);
       await dropPending(uid, id);
       throw e;
     }
@@ -389,13 +390,13 @@ export class SolicitudesProvider extends Store {
     await markStored(uid, id);
     if (email && this.sessionUid() === uid) {
       this.fetchSolicitudes(email, uid).catch((e: unknown) =>
-        console.log(`No se pudieron recargar las solicitudes: ${String(e)}`),
+        log.warn(`No se pudieron recargar las solicitudes: ${errorText(e)}`),
       );
     }
     this.sendEmailAdmin(storedAs).then(
       () => dropPending(uid, id),
       (e: unknown) => {
-        console.log(`No se pudo enviar el correo de nueva solicitud: ${String(e)}`);
+        log.warn(`No se pudo enviar el correo de nueva solicitud: ${errorText(e)}`);
         this.scheduleFlush();
       },
     );
@@ -478,10 +479,10 @@ export class SolicitudesProvider extends Store {
           break;
         }
         if ((e as { code?: unknown } | null)?.code === 'permission-denied' && !entry.stored) {
-          console.log(`ERROR AL GUARDAR SOLICITUD: ${String(e)}`);
+          log.error(`ERROR AL GUARDAR SOLICITUD: ${errorText(e)}`);
           await dropPending(uid, entry.id);
         } else {
-          console.log(`Solicitud pendiente ${entry.id}: ${String(e)}`);
+          log.warn(`Solicitud pendiente ${entry.id}: ${errorText(e)}`);
           waiting = true;
         }
       }
@@ -542,7 +543,7 @@ export class SolicitudesProvider extends Store {
         await updateDoc(ref, { rating });
       }
     } catch (e) {
-      console.log(`No se pudo guardar la calificación: ${String(e)}`);
+      log.warn(`No se pudo guardar la calificación: ${errorText(e)}`);
     }
   }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { addRequest, putStorageObject } from '../../../backend/lib.mjs';
 
+import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
 import { renderApp } from '@/testing/render';
@@ -117,7 +118,7 @@ describe('details sheet', () => {
     await fileRequests(me, [{ fileName: name }, { fileName: `no-existe-${name}` }]);
     await openRequests();
     await waitFor(() => expect(rows()).toHaveLength(2));
-    const log = jest.spyOn(console, 'log');
+    const log = captureLog();
     await fireEvent.press(screen.getAllByLabelText('Ver solicitud')[0]);
     await fireEvent.press(await screen.findByLabelText('Factura'));
     await waitFor(() => expect(opened).toHaveLength(1));
@@ -131,9 +132,9 @@ describe('details sheet', () => {
     await fireEvent.press(screen.getAllByLabelText('Ver solicitud')[1]);
     await fireEvent.press(await screen.findByLabelText('Factura'));
     await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error al obtener la URL de descarga: /)),
+      expect(log.messages).toContainEqual(expect.stringMatching(/^Error al obtener la URL de descarga: /)),
     );
-    log.mockRestore();
+    log.stop();
     expect(opened).toHaveLength(1);
   });
 

@@ -22,6 +22,7 @@ import {
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
+import { errorText, log } from '@/log';
 
 /** Request statuses, the same in the table and on the details sheet. */
 export const solicitudStatus: StatusTable = {
@@ -75,7 +76,7 @@ export async function openFactura(fileName: string): Promise<void> {
       throw new Error(`no se pudo abrir ${url}`);
     }
   } catch (e) {
-    console.log(`Error al obtener la URL de descarga: ${String(e)}`);
+    log.warn(`Error al obtener la URL de descarga: ${errorText(e)}`);
   }
 }
 

@@ -22,6 +22,7 @@ import {
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
+import { errorText, log } from '@/log';
 
 /** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
 export const paqueteStatus: StatusTable = {
@@ -130,7 +131,7 @@ function RatingDialog({
         onPress={() => {
           store
             .guardarCalificacion(tracking, rating)
-            .catch((e: unknown) => console.log(`No se pudo guardar la calificación: ${String(e)}`));
+            .catch((e: unknown) => log.warn(`No se pudo guardar la calificación: ${errorText(e)}`));
           close();
         }}
         accessibilityRole="button"

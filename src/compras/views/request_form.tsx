@@ -25,6 +25,7 @@ import {
 } from '@/widgets/alerts';
 import { AppText, fontFor } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
+import { errorText, log } from '@/log';
 
 // ---------------------------------------------------------------- texts and choices
 
@@ -85,7 +86,7 @@ export async function saveInvoice(
   onProgress: (fraction: number) => void,
 ): Promise<void> {
   if (!invoice) {
-    console.log('No se ha seleccionado ningún archivo');
+    log.debug('No se ha seleccionado ningún archivo');
     return;
   }
   if (invoice.file.size != null && invoice.file.size > settings.uploadLimitBytes) {
@@ -109,10 +110,10 @@ export async function saveInvoice(
     });
   } catch (e) {
     if (e instanceof InvoiceError) throw e;
-    console.log(`Error al subir el archivo: ${String(e)}`);
+    log.warn(`Error al subir el archivo: ${errorText(e)}`);
     throw new InvoiceError('upload');
   }
-  console.log('Archivo guardado en Firebase Storage');
+  log.info('Archivo guardado en Firebase Storage');
 }
 
 export class InvoiceError extends Error {
@@ -176,8 +177,8 @@ export function useRequestForm() {
         setLoading(true);
         loadData();
       })
-      .catch((e: unknown) => console.log(`Formulario: configuración: ${String(e)}`));
-    services.isLoggedIn().catch((e: unknown) => console.log(`Formulario: sesión: ${String(e)}`));
+      .catch((e: unknown) => log.warn(`Formulario: configuración: ${errorText(e)}`));
+    services.isLoggedIn().catch((e: unknown) => log.warn(`Formulario: sesión: ${errorText(e)}`));
     const check = setTimeout(() => {
       if (!mounted.current || services.userData.email == null) return;
       setMostrarCuenta(false);
@@ -196,7 +197,7 @@ export function useRequestForm() {
     try {
       picked = await filePicker.pickOne();
     } catch (e) {
-      console.log(`Selector de archivos: ${String(e)}`);
+      log.warn(`Selector de archivos: ${errorText(e)}`);
       return;
     }
     // A cancelled pick keeps the invoice chosen before.
@@ -244,7 +245,7 @@ export function useRequestForm() {
     if (unanswered.current) {
       // The customer tries again: the connection too, without the client's back-off.
       unanswered.current = false;
-      await reconnectFirestore().catch((e: unknown) => console.log(`Formulario: reconexión: ${String(e)}`));
+      await reconnectFirestore().catch((e: unknown) => log.warn(`Formulario: reconexión: ${errorText(e)}`));
     }
     if (services.userData.email == null && !isGuest(services.DUser)) {
       // A customer is signed in but the account record did not arrive (the database was
@@ -253,7 +254,7 @@ export function useRequestForm() {
       try {
         await services.isLoggedIn();
       } catch (e) {
-        console.log(`Formulario: no se pudo leer la cuenta: ${String(e)}`);
+        log.warn(`Formulario: no se pudo leer la cuenta: ${errorText(e)}`);
         unanswered.current = true;
         ScaffoldSnackbarDanger.of().show(connectionFailedText);
         ifOpen(() => setIsLoading(false));

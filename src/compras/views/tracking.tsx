@@ -20,6 +20,7 @@ import { Screen } from '@/widgets/frame';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from '@/widgets/offline';
 import { BusyBody, Heading, textOf } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
+import { errorText, log } from '@/log';
 
 /** One step of a package's history as the timeline draws it. */
 export interface TrackingStep {
@@ -118,7 +119,7 @@ export function Tracking() {
     try {
       found = await store.fetchTraking(id);
     } catch (e) {
-      console.log(`Tracking: la búsqueda falló: ${String(e)}`);
+      log.warn(`Tracking: la búsqueda falló: ${errorText(e)}`);
       if (!shown.current) return;
       ScaffoldSnackbarDanger.of().show(lookupFailedText);
       setState('failed');
@@ -141,7 +142,7 @@ export function Tracking() {
       const number = textMember(config, 'contacto', 'soporte_whatsapp');
       if (shown.current && number) setSoporteWhatsapp(number);
     };
-    loadConfig().catch((e: unknown) => console.log(`Tracking: configuración: ${String(e)}`));
+    loadConfig().catch((e: unknown) => log.warn(`Tracking: configuración: ${errorText(e)}`));
     void fetchData();
     return () => {
       shown.current = false;

@@ -14,6 +14,7 @@ import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 import { Icon, type IconName } from '@/widgets/icon';
+import { errorText, log } from '@/log';
 
 /** The version shown before the configuration record arrives. */
 export const defaultVersion = '1.0.11';
@@ -92,14 +93,14 @@ export function Configuracion() {
         setValues((current) => configuracionValues(config, current));
       }
     };
-    loadConfig().catch((e: unknown) => console.log(`Configuración: ${String(e)}`));
+    loadConfig().catch((e: unknown) => log.warn(`Configuración: ${errorText(e)}`));
     return () => {
       open = false;
     };
   }, [services]);
 
   const toggleDark = () => {
-    services.toggleTheme().catch((e: unknown) => console.log(`No se pudo guardar el tema: ${String(e)}`));
+    services.toggleTheme().catch((e: unknown) => log.warn(`No se pudo guardar el tema: ${errorText(e)}`));
   };
 
   const openSupport = async () => {
@@ -107,11 +108,11 @@ export function Configuracion() {
   };
 
   const salir = async () => {
-    services.logoutUser().catch((e: unknown) => console.log(`Error al salir: ${String(e)}`));
+    services.logoutUser().catch((e: unknown) => log.warn(`Error al salir: ${errorText(e)}`));
     try {
       await notifications.stopFirestoreListener();
     } catch (e) {
-      console.log(`Notificaciones: ${String(e)}`);
+      log.warn(`Notificaciones: ${errorText(e)}`);
     }
     routes.resetTo('home');
   };

@@ -10,6 +10,7 @@ import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
 import { AppText, fontFor } from '@/widgets/text';
+import { errorText, log } from '@/log';
 
 export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
 export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
@@ -113,7 +114,7 @@ export function Cuenta() {
     _checkBiometrics()
       .then(_getAvailableBiometrics)
       .catch((e: unknown) => {
-        console.log(`Biometría: ${String(e)}`);
+        log.warn(`Biometría: ${errorText(e)}`);
         if (mounted.current) setBiometricsAvailable(false);
       });
     services
@@ -123,7 +124,7 @@ export function Cuenta() {
         setStoredPassword(data.DUserPassword);
         setBiometricOn(data.BiometricData === true);
       })
-      .catch((e: unknown) => console.log(`No se pudo leer el ingreso guardado: ${String(e)}`));
+      .catch((e: unknown) => log.warn(`No se pudo leer el ingreso guardado: ${errorText(e)}`));
     return () => {
       mounted.current = false;
     };
@@ -150,7 +151,7 @@ export function Cuenta() {
         direccion: _direccion,
       });
     } catch (e) {
-      console.log(`No se pudo modificar el registro: ${String(e)}`);
+      log.warn(`No se pudo modificar el registro: ${errorText(e)}`);
     }
     if (updated === 'saved') ScaffoldSnackbar.of().show('Registro modificado con éxito');
     else if (updated === 'queued') ScaffoldSnackbarWarning.of().show(savedLaterText);
@@ -168,7 +169,7 @@ export function Cuenta() {
         DUserEmail: services.DUser?.email ?? '',
         DUserPassword: storedPassword,
       })
-      .catch((e: unknown) => console.log(`No se pudo guardar el ingreso: ${String(e)}`));
+      .catch((e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`));
     ScaffoldSnackbar.of().show(
       on
         ? 'Se activó el ingreso con FACE ID con éxito'

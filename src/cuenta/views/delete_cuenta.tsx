@@ -12,6 +12,7 @@ import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
+import { errorText, log } from '@/log';
 
 export function DeleteCuenta() {
   const services = useLookup(ServiceProvider);
@@ -28,7 +29,7 @@ export function DeleteCuenta() {
     try {
       await services.deleteCuenta();
     } catch (e) {
-      console.log(`No se pudo eliminar la cuenta: ${String(e)}`);
+      log.warn(`No se pudo eliminar la cuenta: ${errorText(e)}`);
       running.current = false;
       setIsLoading(false);
       ScaffoldSnackbarDanger.of().show(
@@ -41,7 +42,7 @@ export function DeleteCuenta() {
     // As at sign-out: the removed customer's notification records are no longer followed.
     await notifications
       .stopFirestoreListener()
-      .catch((e: unknown) => console.log(`Notificaciones: ${String(e)}`));
+      .catch((e: unknown) => log.warn(`Notificaciones: ${errorText(e)}`));
     ScaffoldSnackbar.of().show('Cuenta eliminada con éxito');
     routes.resetTo('home');
   };

@@ -9,6 +9,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { Screen } from '@/widgets/frame';
 import { AppText, Span } from '@/widgets/text';
+import { errorText, log } from '@/log';
 
 export interface Bodega {
   direccion: string;
@@ -36,7 +37,7 @@ export function DireccionUSA() {
       const config = await services.fetchConfig();
       if (open && Object.keys(config).length > 0) setBodega((current) => bodegaValues(config, current));
     };
-    loadConfig().catch((e: unknown) => console.log(`Dirección EE.UU.: ${String(e)}`));
+    loadConfig().catch((e: unknown) => log.warn(`Dirección EE.UU.: ${errorText(e)}`));
     return () => {
       open = false;
     };

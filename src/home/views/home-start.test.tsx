@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { captureLog } from '@/log';
 import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
@@ -32,7 +33,7 @@ describe('home page at a start without a session', () => {
         return gate.then(() => isLoggedIn.call(this));
       });
     const fetchConfig = jest.spyOn(ServiceProvider.prototype, 'fetchConfig');
-    const logged = jest.spyOn(console, 'log');
+    const logged = captureLog();
 
     await renderApp('home');
     await screen.findByLabelText('Mis pagos');
@@ -49,6 +50,7 @@ describe('home page at a start without a session', () => {
       contacto: expect.any(Object),
     });
     expect(auth().currentUser?.isAnonymous).toBe(true);
-    expect(logged.mock.calls.flat().join('\n')).not.toMatch(/Home: configuración/);
+    expect(logged.messages.join('\n')).not.toMatch(/Home: configuración/);
+    logged.stop();
   });
 });

@@ -16,6 +16,7 @@ import { lightTheme, useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { AppText, Span, fontFor } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
+import { errorText, log } from '@/log';
 
 /** Whether the configuration record demands an update of the installed version. */
 export function updateRequired(config: RecordMap, installedVersion: string): boolean {
@@ -127,7 +128,7 @@ export function Home() {
     const followTimer = setTimeout(follow, 1000);
     const read = () =>
       loadConfig()
-        .catch((e: unknown) => console.log(`Home: configuración: ${String(e)}`))
+        .catch((e: unknown) => log.warn(`Home: configuración: ${errorText(e)}`))
         .finally(follow);
     // The record is readable only within a session: at a start without one, the read
     // waits for the session user (the guest sign-in begun at start-up) instead of going
