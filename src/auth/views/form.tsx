@@ -8,7 +8,6 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  TextInput,
   useWindowDimensions,
   type TextInputProps,
 } from 'react-native';
@@ -122,26 +121,6 @@ export function AuthTitle({ children }: { children: string }) {
   );
 }
 
-/** A single-line field filled with the canvas colour; the hint is also its label. */
-export function AuthField({ hint, style, ...rest }: TextInputProps & { hint: string }) {
-  const theme = useAppTheme();
-  return (
-    <TextInput
-      placeholder={hint}
-      accessibilityLabel={hint}
-      placeholderTextColor={theme.app.card}
-      underlineColorAndroid="transparent"
-      style={[
-        styles.$field,
-        { backgroundColor: theme.app.canvas, color: theme.app.primaryDark },
-        theme.fontFamily ? { fontFamily: theme.fontFamily } : null,
-        style,
-      ]}
-      {...rest}
-    />
-  );
-}
-
 /** The e-mail keyboard, nothing capitalised or corrected. */
 export const emailInputProps: TextInputProps = {
   keyboardType: 'email-address',
@@ -188,13 +167,5 @@ export function AuthButton({
 const styles = StyleSheet.create({
   $scroll: { justifyContent: 'center', paddingHorizontal: 24 },
   $card: { borderRadius: 20, padding: 20, gap: 14 },
-  $field: {
-    height: 48,
-    borderRadius: 10,
-    borderWidth: 0,
-    outlineWidth: 0,
-    paddingHorizontal: 14,
-    fontSize: 15,
-  },
   $wide: { width: '100%' },
 });

@@ -9,11 +9,11 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+import { TextField } from '@/widgets/form';
 import { AppText } from '@/widgets/text';
 
 import {
   AuthButton,
-  AuthField,
   AuthFrame,
   AuthTitle,
   authErrorCode,
@@ -141,9 +141,10 @@ export function SigninPop({ close }: { close?: () => void }) {
   return (
     <AuthFrame testID="signin">
       <AuthTitle>Ingresa a tu cuenta</AuthTitle>
-      <AuthField hint="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
-      <AuthField
-        hint="Password"
+      <TextField variant="card" label="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
+      <TextField
+        variant="card"
+        label="Password"
         value={_password}
         onChangeText={setPassword}
         {...passwordInputProps}

@@ -8,10 +8,10 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+import { TextField } from '@/widgets/form';
 
 import {
   AuthButton,
-  AuthField,
   AuthFrame,
   AuthTitle,
   authErrorCode,
@@ -85,18 +85,19 @@ export function SignupPop({ close }: { close?: () => void }) {
   return (
     <AuthFrame testID="signup">
       <AuthTitle>Nuevo registro</AuthTitle>
-      <AuthField hint="Nombre" value={_nombre} onChangeText={setNombre} autoComplete="name" />
-      <AuthField hint="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
-      <AuthField
-        hint="Password"
+      <TextField variant="card" label="Nombre" value={_nombre} onChangeText={setNombre} autoComplete="name" />
+      <TextField variant="card" label="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
+      <TextField
+        variant="card"
+        label="Password"
         value={_password}
         onChangeText={setPassword}
         {...passwordInputProps}
         autoComplete="new-password"
         textContentType="newPassword"
       />
-      <AuthField hint="Teléfono" value={_telefono} onChangeText={setTelefono} />
-      <AuthField hint="Dirección" value={_direccion} onChangeText={setDireccion} />
+      <TextField variant="card" label="Teléfono" value={_telefono} onChangeText={setTelefono} />
+      <TextField variant="card" label="Dirección" value={_direccion} onChangeText={setDireccion} />
       <AuthButton
         label="Registrarme"
         color={theme.app.primary}

@@ -1,12 +1,10 @@
 // "Mis solicitudes": the customer's requests, newest first, with date, kind and status;
 // the eye button opens the details sheet, from which the uploaded invoice opens.
-import { getDownloadURL, ref } from 'firebase/storage';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { invoiceDownloadUrl } from '@/compras/services/invoices';
 import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { storage } from '@/records/firebase';
-import { invoiceFolder } from '@/records/names';
 import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
@@ -71,7 +69,7 @@ const given = (value: string) => value !== '' && value !== 'null';
 /** Opens the invoice uploaded with a request; a failure only reaches the console. */
 export async function openFactura(fileName: string): Promise<void> {
   try {
-    const url = await getDownloadURL(ref(storage(), invoiceFolder + fileName));
+    const url = await invoiceDownloadUrl(fileName);
     if (!(await urlLauncher.open(new URL(url).toString(), 'default'))) {
       throw new Error(`no se pudo abrir ${url}`);
     }

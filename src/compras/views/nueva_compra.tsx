@@ -9,19 +9,15 @@ import { settings } from '@/config/settings';
 import { isMap, type RecordMap } from '@/records/types';
 import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
+import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
 import { AppText, Span } from '@/widgets/text';
 
 import {
   AccountQuestion,
   AddressAndShipping,
-  Dropdown,
-  Field,
   Heading,
   InvoiceRow,
-  Label,
   Loading,
-  Notice,
-  RadioGroup,
   SubmitButton,
   accountFields,
   useRequestForm,
@@ -129,7 +125,7 @@ export function NuevaCompra() {
               <Dropdown label="Tipo de carga" items={tiposCarga} value={tipoCarga} onChange={setTipoCarga} />
               <InvoiceRow form={form} />
               <Label>Información detallada de la carga</Label>
-              <Field
+              <TextField
                 label="Información detallada de la carga"
                 value={informacionCarga}
                 onChangeText={setInformacionCarga}
@@ -153,10 +149,10 @@ export function NuevaCompra() {
                 <>
                   {links.map((link, i) => (
                     <View key={i} style={styles.$link}>
-                      <Field
+                      <TextField
                         label={`Link de compra ${i + 1}`}
                         value={link}
-                        placeholder={linkHint}
+                        hint={linkHint}
                         onChangeText={(text) => setLinks((all) => all.map((l, j) => (j === i ? text : l)))}
                       />
                     </View>

@@ -1,7 +1,7 @@
 // The account data screen: name, phone and address of the signed-in customer, and the
 // switch for biometric sign-in on this device.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
@@ -9,7 +9,8 @@ import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
-import { AppText, fontFor } from '@/widgets/text';
+import { TextField } from '@/widgets/form';
+import { AppText } from '@/widgets/text';
 import { errorText, log } from '@/log';
 
 export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
@@ -18,31 +19,6 @@ export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando v
 /** A text value of the account record; anything else shows as an empty field. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function Field({
-  hint,
-  editable = true,
-  ...rest
-}: { hint: string; editable?: boolean } & Omit<TextInputProps, 'placeholder' | 'editable'>) {
-  const theme = useAppTheme();
-  return (
-    <TextInput
-      {...rest}
-      editable={editable}
-      placeholder={hint}
-      placeholderTextColor={theme.app.card}
-      accessibilityLabel={hint}
-      style={[
-        styles.$field,
-        fontFor(theme.fontFamily, 400),
-        editable
-          ? { backgroundColor: theme.app.canvas, color: theme.app.primaryDark }
-          : styles.$greyed,
-        rest.multiline ? styles.$multiline : null,
-      ]}
-    />
-  );
 }
 
 function FilledButton({
@@ -186,23 +162,23 @@ export function Cuenta() {
         <AppText size={16} weight={700}>
           Cuenta
         </AppText>
-        <Field hint="Nombre" value={_nombre} onChangeText={setNombre} />
-        <Field hint="E-mail" value={_email} editable={false} />
-        <Field hint="Teléfono" value={_telefono} onChangeText={setTelefono} keyboardType="phone-pad" />
+        <TextField variant="filled" label="Nombre" value={_nombre} onChangeText={setNombre} />
+        <TextField variant="filled" label="E-mail" value={_email} editable={false} />
+        <TextField variant="filled" label="Teléfono" value={_telefono} onChangeText={setTelefono} keyboardType="phone-pad" />
         <View style={styles.$row}>
           <View style={styles.$password}>
-            <Field hint="Password" value="********" editable={false} secureTextEntry />
+            <TextField variant="filled" label="Password" value="********" editable={false} secureTextEntry />
           </View>
           <View style={styles.$change}>
             <FilledButton label="Cambiar" disabled />
           </View>
         </View>
-        <Field
-          hint="Dirección"
+        <TextField
+          variant="filled"
+          label="Dirección"
           value={_direccion}
           onChangeText={setDireccion}
-          multiline
-          numberOfLines={3}
+          lines={3}
         />
         <FilledButton label="Guardar cambios" busy={isLoading} onPress={() => void updateCuenta()} />
         {biometricsAvailable ? (
@@ -235,27 +211,8 @@ export function Cuenta() {
   );
 }
 
-const shadow = {
-  elevation: 2,
-  shadowColor: '#000',
-  shadowOpacity: 0.08,
-  shadowRadius: 3,
-  shadowOffset: { width: 0, height: 1 },
-};
-
 const styles = StyleSheet.create({
   $column: { gap: 14 },
-  $field: {
-    borderRadius: 10,
-    borderWidth: 0,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    minHeight: 48,
-    ...shadow,
-  },
-  $greyed: { backgroundColor: '#E0E0E0', color: 'rgba(0,0,0,0.5)' },
-  $multiline: { minHeight: 88, textAlignVertical: 'top' },
   $row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   $password: { flex: 7 },
   $change: { flex: 3 },

@@ -1,10 +1,11 @@
 // The saved links page: a static page for keeping links to products; it saves nothing.
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { lightTheme, useAppTheme } from '@/theme/theme';
+import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
-import { AppText, fontFor } from '@/widgets/text';
+import { SearchInput } from '@/widgets/form';
+import { AppText } from '@/widgets/text';
 
 const ejemplos = [
   'amazon.com/dp/B0C1...',
@@ -26,16 +27,12 @@ export function Favoritos() {
         Favoritos
       </AppText>
       <View style={styles.$row}>
-        <TextInput
+        <SearchInput
+          label="Link a guardar"
           value={_link_save}
           onChangeText={setLinkSave}
-          placeholder="Link a guardar"
-          // The field is white in both themes: the dark theme's light hint would not show.
-          placeholderTextColor={lightTheme.app.hint}
-          accessibilityLabel="Link a guardar"
           autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.$input, fontFor(theme.fontFamily, 400)]}
+          style={styles.$input}
         />
         {/* Saving links is not part of this version. */}
         <Pressable
@@ -75,20 +72,7 @@ export function Favoritos() {
 
 const styles = StyleSheet.create({
   $row: { flexDirection: 'row', gap: 10, marginTop: 14, alignItems: 'center' },
-  $input: {
-    flex: 1,
-    height: 46,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    color: '#000000',
-    paddingHorizontal: 12,
-    fontSize: 15,
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  $input: { flex: 1 },
   $button: { height: 46, paddingHorizontal: 16, borderRadius: 8, justifyContent: 'center' },
   $heading: { marginTop: 24, marginBottom: 12 },
   $grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },

@@ -1,7 +1,7 @@
 // The home dashboard: tracking search, the six tiles, help chat and tutorials. Checks
 // the configured version and sends the user to the update page when it is forced.
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { settings, whatsappChatUrl } from '@/config/settings';
 import { routes, type RouteName } from '@/navigator';
@@ -12,9 +12,10 @@ import { ServiceProvider, isGuest } from '@/services/service_provider';
 import { NotificationProvider } from '@/services/notification_provider';
 import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
-import { lightTheme, useAppTheme } from '@/theme/theme';
+import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
-import { AppText, Span, fontFor } from '@/widgets/text';
+import { SearchInput } from '@/widgets/form';
+import { AppText, Span } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
 import { errorText, log } from '@/log';
 
@@ -183,27 +184,26 @@ export function Home() {
         </View>
       </View>
 
-      <View style={styles.$search}>
-        <TextInput
-          value={trakingID}
-          onChangeText={setTrakingID}
-          placeholder="Tracking pedido:"
-          // The field is white in both themes: the dark theme's light hint would not show.
-          placeholderTextColor={lightTheme.app.hint}
-          style={[styles.$searchInput, fontFor(theme.fontFamily, 600)]}
-          accessibilityLabel="Tracking pedido"
-          autoCapitalize="characters"
-          autoCorrect={false}
-        />
-        <Pressable
-          onPress={() => routes.push('tracking', { id: trakingID })}
-          accessibilityRole="button"
-          accessibilityLabel="Buscar tracking"
-          hitSlop={8}
-        >
-          <Icon name="magnify" size={28} color={theme.app.primary} />
-        </Pressable>
-      </View>
+      <SearchInput
+        label="Tracking pedido"
+        hint="Tracking pedido:"
+        value={trakingID}
+        onChangeText={setTrakingID}
+        autoCapitalize="characters"
+        height={52}
+        weight={600}
+        style={styles.$search}
+        trailing={
+          <Pressable
+            onPress={() => routes.push('tracking', { id: trakingID })}
+            accessibilityRole="button"
+            accessibilityLabel="Buscar tracking"
+            hitSlop={8}
+          >
+            <Icon name="magnify" size={28} color={theme.app.primary} />
+          </Pressable>
+        }
+      />
 
       <View style={styles.$tiles}>
         {tiles.map((tile) => (
@@ -261,22 +261,7 @@ const styles = StyleSheet.create({
   $band: { paddingTop: 48, paddingBottom: 48, paddingHorizontal: 24 },
   $brand: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   $logo: { height: 60, width: 60 },
-  $search: {
-    marginTop: -26,
-    marginHorizontal: 20,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  $searchInput: { flex: 1, fontSize: 16, color: '#000000', height: 52 },
+  $search: { marginTop: -26, marginHorizontal: 20 },
   $tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',

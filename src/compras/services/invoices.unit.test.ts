@@ -1,6 +1,6 @@
 import { invoiceFolder } from '@/records/names';
 
-import { objectNameFor } from './request_form';
+import { objectNameFor } from './invoices';
 
 const t = 1767225600123;
 

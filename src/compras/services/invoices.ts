@@ -1,0 +1,84 @@
+// The purchase invoices uploaded with a request, in the object store under
+// "archivos/": their object names, the upload (owned by the customer who uploads:
+// storage.rules let only the owner and the panel read an invoice) and the download
+// address the requests screen opens.
+import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
+
+import { settings } from '@/config/settings';
+import { errorText, log } from '@/log';
+import { filePicker, type PickedFile } from '@/platform/filePicker';
+import { auth, storage } from '@/records/firebase';
+import { invoiceFolder } from '@/records/names';
+
+/**
+ * The object name of an invoice picked at `millis`: the time, "_", the name, ".", and
+ * the part of the name after its last "." (all of it without a "."). A "/" in the
+ * picked name becomes "_", so the object always stays directly inside "archivos/".
+ */
+export function objectNameFor(fileName: string, millis: number): string {
+  const name = fileName.replace(/\//g, '_');
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1) : name;
+  return `${Math.trunc(millis)}_${name}.${extension}`;
+}
+
+export interface Invoice {
+  file: PickedFile;
+  /** The object name; the record's `fileName`. */
+  name: string;
+}
+
+export type UploadFailure = 'too-large' | 'upload';
+
+/**
+ * Uploads the chosen invoice to "archivos/" + its object name, owned by the signed-in
+ * user (custom metadata `owner`: storage.rules let only the owner and the panel read
+ * it). Owns what it needs, so it can outlive the screen. Rejects with a reason the form
+ * can show.
+ */
+export async function uploadInvoice(
+  invoice: Invoice | null,
+  onProgress: (fraction: number) => void,
+): Promise<void> {
+  if (!invoice) {
+    log.debug('No se ha seleccionado ningún archivo');
+    return;
+  }
+  if (invoice.file.size != null && invoice.file.size > settings.uploadLimitBytes) {
+    throw new InvoiceError('too-large');
+  }
+  try {
+    const data = await filePicker.contents(invoice.file);
+    const size = data instanceof Uint8Array ? data.length : data.size;
+    if (size > settings.uploadLimitBytes) throw new InvoiceError('too-large');
+    const task = uploadBytesResumable(ref(storage(), invoiceFolder + invoice.name), data, {
+      contentType: invoice.file.mimeType || undefined,
+      customMetadata: { owner: auth().currentUser?.uid ?? '' },
+    });
+    await new Promise<void>((resolve, reject) => {
+      task.on(
+        'state_changed',
+        (snap) => onProgress(snap.totalBytes ? snap.bytesTransferred / snap.totalBytes : 0),
+        reject,
+        () => resolve(),
+      );
+    });
+  } catch (e) {
+    if (e instanceof InvoiceError) throw e;
+    log.warn(`Error al subir el archivo: ${errorText(e)}`);
+    throw new InvoiceError('upload');
+  }
+  log.info('Archivo guardado en Firebase Storage');
+}
+
+export class InvoiceError extends Error {
+  constructor(readonly reason: UploadFailure) {
+    super(reason);
+  }
+}
+
+
+/** The download address of the invoice uploaded under `fileName`. */
+export async function invoiceDownloadUrl(fileName: string): Promise<string> {
+  return getDownloadURL(ref(storage(), invoiceFolder + fileName));
+}

@@ -1,0 +1,184 @@
+// The sections both request forms are built of: the busy body, the heading, the
+// invoice row, the delivery address and shipping, the account question for visitors
+// and "Enviar solicitud" with the upload's progress.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme/theme';
+import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
+import { Icon } from '@/widgets/icon';
+import { AppText } from '@/widgets/text';
+
+import { almacenamientos, invoiceNotice, noInvoiceHint, tiposEnvio } from './texts';
+import type { RequestForm } from './use_request_form';
+
+export function Loading() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.$loading}>
+      <ActivityIndicator size="large" color={theme.app.primaryDark} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+export function Heading({ children }: { children: string }) {
+  return (
+    <AppText size={22} weight={700} style={styles.$heading} accessibilityRole="header">
+      {children}
+    </AppText>
+  );
+}
+
+export function Separator() {
+  const theme = useAppTheme();
+  return <View style={[styles.$separator, { backgroundColor: theme.app.divider }]} />;
+}
+
+/** The read-only invoice input showing the chosen file, and the button that picks one. */
+export function InvoiceRow({ form }: { form: RequestForm }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Label>Adjunta la factura de compra:</Label>
+      <View style={styles.$invoiceRow}>
+        <TextField
+          label="Factura de compra"
+          hint={form.invoice?.name ?? noInvoiceHint}
+          editable={false}
+          value=""
+          autoCorrect={false}
+          autoComplete="off"
+          style={styles.$invoiceInput}
+        />
+        <Pressable
+          onPress={() => void form.openFilePicker()}
+          accessibilityRole="button"
+          accessibilityLabel="Adjuntar factura"
+          style={[styles.$pick, { backgroundColor: theme.app.primary }]}
+        >
+          <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <Notice>{invoiceNotice}</Notice>
+    </>
+  );
+}
+
+/**
+ * Delivery address, shipping type, storage and observations; `children` (set apart by
+ * separators) goes between shipping and storage.
+ */
+export function AddressAndShipping({ form, children }: { form: RequestForm; children?: ReactNode }) {
+  return (
+    <>
+      <Label>¿Lugar de entrega en Panamá? (Dirección)</Label>
+      <TextField
+        label="Lugar de entrega en Panamá"
+        value={form.lugarEntrega}
+        onChangeText={form.setLugarEntrega}
+        lines={3}
+      />
+      <Label>Tipo de envío preferido:</Label>
+      <Dropdown
+        label="Tipo de envío preferido"
+        items={tiposEnvio}
+        value={form.tipoEnvio}
+        onChange={form.setTipoEnvio}
+      />
+      {children ? (
+        <>
+          <Separator />
+          {children}
+          <Separator />
+        </>
+      ) : null}
+      <Label>¿Requiere almacenamiento en Miami?</Label>
+      <RadioGroup
+        label="¿Requiere almacenamiento en Miami?"
+        choices={almacenamientos}
+        value={form.almacenamiento}
+        onChange={form.setAlmacenamiento}
+      />
+      <Label>Observaciones</Label>
+      <TextField
+        label="Observaciones"
+        value={form.observaciones}
+        onChangeText={form.setObservaciones}
+        lines={3}
+      />
+    </>
+  );
+}
+
+/** The question for visitors, with the sign-in and sign-up dialogs over the form. */
+export function AccountQuestion({
+  form,
+  open,
+}: {
+  form: RequestForm;
+  open: { signin: () => void; signup: () => void };
+}) {
+  if (!form.mostrarCuenta) return null;
+  return (
+    <>
+      <Separator />
+      <Label>¿Ya tienes cuenta con nosotros?</Label>
+      <RadioGroup
+        label="¿Ya tienes cuenta con nosotros?"
+        choices={[
+          { label: 'Sí', value: 'Si' },
+          { label: 'No, ¡crea una cuenta aquí!', value: 'No' },
+        ]}
+        value={form.tieneCuenta}
+        onChange={(value) => form.chooseCuenta(value, open)}
+      />
+    </>
+  );
+}
+
+/** "Enviar solicitud", with the upload's progress under it while the invoice goes up. */
+export function SubmitButton({ form, onPress }: { form: RequestForm; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.$submitBlock}>
+      <Pressable
+        onPress={onPress}
+        disabled={form.isLoading}
+        accessibilityRole="button"
+        accessibilityLabel="Enviar solicitud"
+        accessibilityState={{ disabled: form.isLoading, busy: form.isLoading }}
+        style={[styles.$submit, { backgroundColor: theme.app.primary, opacity: form.isLoading ? 0.8 : 1 }]}
+      >
+        {form.isLoading ? (
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Enviando" />
+        ) : (
+          <AppText size={16} weight={700} color="#FFFFFF">
+            Enviar solicitud
+          </AppText>
+        )}
+      </Pressable>
+      {form.progress !== null ? (
+        <ProgressBar
+          progress={form.progress}
+          color={theme.app.primary}
+          style={styles.$progress}
+          accessibilityLabel="Progreso de la subida"
+          testID="upload-progress"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  $loading: { flex: 1, minHeight: 400, alignItems: 'center', justifyContent: 'center' },
+  $heading: { marginTop: 4, marginBottom: 16 },
+  $separator: { height: 1, marginVertical: 16 },
+  $invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  $invoiceInput: { flex: 1 },
+  $pick: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  $submitBlock: { marginTop: 24 },
+  $submit: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  $progress: { marginTop: 8, height: 6, borderRadius: 3 },
+});

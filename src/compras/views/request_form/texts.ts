@@ -1,0 +1,24 @@
+// The texts and choices of the request forms.
+import { settings } from '@/config/settings';
+
+export const tiposEnvio = ['Aéreo', 'Marítimo', 'Terrestre'] as const;
+export const almacenamientos = ['Sí, estoy esperando otros pedidos', 'No'] as const;
+export const noInvoiceHint = 'Ningún archivo seleccionado';
+export const invoiceNotice =
+  'Si no tienes la factura o deseas enviar\nun link utiliza el campo de observaciones.';
+export const successText = 'Solicitud creada con éxito';
+export const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
+export const saveFailedText = 'No se pudo guardar la solicitud. Intenta de nuevo.';
+export const savedOnDeviceText =
+  'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
+export const connectionFailedText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
+
+export function tooLargeText(): string {
+  const mb = Math.round((settings.uploadLimitBytes / (1024 * 1024)) * 10) / 10;
+  return `El archivo es demasiado grande: el máximo es ${mb} MB`;
+}
+
+/** How long the busy indicator of one loading period shows. */
+export const loadingPeriodMs = 2000;
+/** When the account check runs after opening. */
+export const accountCheckMs = 1900;

@@ -1,0 +1,246 @@
+// The state and submission the new request and upload invoice forms share: the
+// loading periods, the account check, the invoice, the delivery address, shipping,
+// storage, observations and the account question; and the submission: upload the
+// invoice first, then file the request, and only then report how it went.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { InvoiceError, objectNameFor, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
+import { errorText, log } from '@/log';
+import { routes } from '@/navigator';
+import { filePicker, type PickedFile } from '@/platform/filePicker';
+import type { RecordMap } from '@/records/types';
+import { ServiceProvider, isGuest } from '@/services/service_provider';
+import { useLookup } from '@/services/store';
+import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+
+import {
+  accountCheckMs,
+  almacenamientos,
+  connectionFailedText,
+  loadingPeriodMs,
+  saveFailedText,
+  savedOnDeviceText,
+  successText,
+  tooLargeText,
+  uploadFailedText,
+} from './texts';
+
+/** The part of a request record both forms fill the same way. */
+export interface CommonFields {
+  direccion: string;
+  fileName: string | null;
+  almacenamiento: string;
+  observaciones: string;
+  tipoenvio: string;
+}
+
+/**
+ * State and operations the two forms share. `config` is the configuration record once
+ * a non-empty one has arrived; its arrival starts a new loading period.
+ */
+export function useRequestForm() {
+  const services = useLookup(ServiceProvider);
+  const solicitudes = useLookup(SolicitudesProvider);
+  const [loading, setLoading] = useState(true);
+  const [config, setConfig] = useState<RecordMap | null>(null);
+  const loadingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [lugarEntrega, setLugarEntrega] = useState('');
+  const [observaciones, setObservaciones] = useState('');
+  const [tipoEnvio, setTipoEnvio] = useState<string>('Aéreo');
+  const [almacenamiento, setAlmacenamiento] = useState<string>(almacenamientos[0]);
+  const [tieneCuenta, setTieneCuenta] = useState('');
+  const [mostrarCuenta, setMostrarCuenta] = useState(true);
+  const [invoice, setInvoice] = useState<Invoice | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const submitting = useRef(false);
+  const solicitudId = useRef<string | null>(null);
+  /** Set when the database did not answer an earlier attempt of this form. */
+  const unanswered = useRef(false);
+  const mounted = useRef(true);
+
+  // A loading period: the busy indicator for 2 seconds; a new one replaces a running one.
+  const loadData = useCallback(() => {
+    if (loadingTimer.current) clearTimeout(loadingTimer.current);
+    loadingTimer.current = setTimeout(() => {
+      loadingTimer.current = null;
+      if (mounted.current) setLoading(false);
+    }, loadingPeriodMs);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first loading period starts with the first drawing.
+    loadData();
+    services
+      .fetchConfig()
+      .then((record) => {
+        if (!mounted.current || Object.keys(record).length === 0) return;
+        setConfig(record);
+        setLoading(true);
+        loadData();
+      })
+      .catch((e: unknown) => log.warn(`Formulario: configuración: ${errorText(e)}`));
+    services.isLoggedIn().catch((e: unknown) => log.warn(`Formulario: sesión: ${errorText(e)}`));
+    const check = setTimeout(() => {
+      if (!mounted.current || services.userData.email == null) return;
+      setMostrarCuenta(false);
+      const direccion = services.userData.direccion;
+      setLugarEntrega(typeof direccion === 'string' ? direccion : '');
+    }, accountCheckMs);
+    return () => {
+      mounted.current = false;
+      clearTimeout(check);
+      if (loadingTimer.current) clearTimeout(loadingTimer.current);
+    };
+  }, [services, loadData]);
+
+  const openFilePicker = useCallback(async () => {
+    let picked: PickedFile | null;
+    try {
+      picked = await filePicker.pickOne();
+    } catch (e) {
+      log.warn(`Selector de archivos: ${errorText(e)}`);
+      return;
+    }
+    // A cancelled pick keeps the invoice chosen before.
+    if (!picked || !mounted.current) return;
+    setInvoice({ file: picked, name: objectNameFor(picked.name, Date.now()) });
+  }, []);
+
+  /** The account question: opens sign-in or sign-up over the form on a new choice. */
+  const chooseCuenta = useCallback(
+    (value: string, open: { signin: () => void; signup: () => void }) => {
+      if (value === tieneCuenta) return;
+      setTieneCuenta(value);
+      setTimeout(() => (value === 'Si' ? open.signin() : open.signup()), 0);
+    },
+    [tieneCuenta],
+  );
+
+  const common = (): CommonFields => ({
+    direccion: lugarEntrega,
+    fileName: invoice?.name ?? null,
+    almacenamiento,
+    observaciones,
+    tipoenvio: tipoEnvio,
+  });
+
+  /**
+   * Files the request built by `build` from the account record and the common fields:
+   * checks, uploads the invoice, writes the record, then reports success and opens the
+   * requests list. On a failure the form keeps everything and says what went wrong.
+   */
+  const submit = async (build: (account: RecordMap, fields: CommonFields) => RequestMap) => {
+    if (isLoading || submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitOnce(build);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const submitOnce = async (build: (account: RecordMap, fields: CommonFields) => RequestMap) => {
+    const ifOpen = (change: () => void) => {
+      if (mounted.current) change();
+    };
+    if (unanswered.current) {
+      // The customer tries again: the connection too, without the client's back-off.
+      unanswered.current = false;
+      await services.reconnect().catch((e: unknown) => log.warn(`Formulario: reconexión: ${errorText(e)}`));
+    }
+    if (services.userData.email == null && !isGuest(services.DUser)) {
+      // A customer is signed in but the account record did not arrive (the database was
+      // out of reach): it is read again now rather than taking them for a visitor.
+      setIsLoading(true);
+      try {
+        await services.isLoggedIn();
+      } catch (e) {
+        log.warn(`Formulario: no se pudo leer la cuenta: ${errorText(e)}`);
+        unanswered.current = true;
+        ScaffoldSnackbarDanger.of().show(connectionFailedText);
+        ifOpen(() => setIsLoading(false));
+        return;
+      }
+      ifOpen(() => setIsLoading(false));
+    }
+    const account = services.userData;
+    if (account.email == null) {
+      ScaffoldSnackbarWarning.of().show('Debes ingresar a tu cuenta');
+      return;
+    }
+    if (lugarEntrega.length < 3) {
+      ScaffoldSnackbarWarning.of().show('Debes agregar una dirección');
+      return;
+    }
+    setIsLoading(true);
+    const record = build(services.userData, common());
+    const chosen = invoice;
+    // One id per form: a retry after a failure files under the same id, so a write that
+    // was left queued and the retry make one record.
+    solicitudId.current ??= solicitudes.newSolicitudId();
+    try {
+      if (chosen) ifOpen(() => setProgress(0));
+      await uploadInvoice(chosen, (fraction) => ifOpen(() => setProgress(fraction)));
+    } catch (e) {
+      ScaffoldSnackbarDanger.of().show(
+        e instanceof InvoiceError && e.reason === 'too-large' ? tooLargeText() : uploadFailedText,
+      );
+      ifOpen(() => {
+        setIsLoading(false);
+        setProgress(null);
+      });
+      return;
+    }
+    let filed: Filed;
+    try {
+      filed = await solicitudes.newSolicitud(record, solicitudId.current);
+    } catch {
+      ScaffoldSnackbarDanger.of().show(saveFailedText);
+      ifOpen(() => {
+        setIsLoading(false);
+        setProgress(null);
+      });
+      return;
+    }
+    solicitudId.current = filed.id;
+    if (filed.pending) ScaffoldSnackbarWarning.of().show(savedOnDeviceText);
+    else ScaffoldSnackbar.of().show(successText);
+    if (mounted.current) routes.replace('historial_compras');
+  };
+
+  return {
+    loading,
+    config,
+    lugarEntrega,
+    setLugarEntrega,
+    observaciones,
+    setObservaciones,
+    tipoEnvio,
+    setTipoEnvio,
+    almacenamiento,
+    setAlmacenamiento,
+    tieneCuenta,
+    chooseCuenta,
+    mostrarCuenta,
+    invoice,
+    openFilePicker,
+    isLoading,
+    progress,
+    submit,
+  };
+}
+
+export type RequestForm = ReturnType<typeof useRequestForm>;
+
+/** The account fields every request copies. */
+export function accountFields(account: RecordMap) {
+  return {
+    cuenta: account.cuenta ?? null,
+    nombre: account.nombre ?? null,
+    email: account.email,
+    telefono: account.telefono ?? null,
+  };
+}

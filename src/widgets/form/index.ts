@@ -1,0 +1,7 @@
+// The widgets forms are built of.
+export { Dropdown } from './dropdown';
+export { Label } from './label';
+export { Notice } from './notice';
+export { RadioGroup, type Choice } from './radio_group';
+export { SearchInput, type SearchInputProps } from './search_input';
+export { TextField, type TextFieldProps, type TextFieldVariant } from './text_field';
