@@ -8,7 +8,7 @@ import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
 import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,11 +23,12 @@ import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
 import { notificationSetUp } from '@/services/notification_provider';
 import { ServiceProvider, startSession } from '@/services/service_provider';
-import { StoreRoot, useStoreValue, type StoreRegistry } from '@/services/store';
+import { StoreRoot, useLookup, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
 import { Icon } from '@/widgets/icon';
 import { OverlayHost } from '@/widgets/overlay';
+import { SessionViewProvider } from '@/widgets/session';
 import { errorText, log } from '@/log';
 
 export { navigatorKey };
@@ -97,10 +98,32 @@ export async function startSequence(): Promise<InitialRoute> {
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
+/**
+ * Hands the session, as the shared screen elements show it, down to them (they use no
+ * store of their own); re-renders only when the kind of session or the name changes.
+ */
+function SessionBridge({ children }: { children: ReactNode }) {
+  const kind = useStoreValue(ServiceProvider, (s) => s.sessionKind);
+  const nombre = useStoreValue(ServiceProvider, (s) =>
+    typeof s.userData.nombre === 'string' ? s.userData.nombre : null,
+  );
+  const view = useMemo(() => ({ kind, nombre }), [kind, nombre]);
+  return <SessionViewProvider value={view}>{children}</SessionViewProvider>;
+}
+
 export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
   // The application element depends on the account store's theme mode only; other
   // changes of the store reach the elements that show them.
   const themeMode = useStoreValue(ServiceProvider, (s) => s.themeMode);
+  const services = useLookup(ServiceProvider);
+  // Each screen, when first shown, has the account store check the session.
+  const opened = useRef(new Set<string>());
+  const screenShown = useCallback(() => {
+    const route = navigatorKey.getCurrentRoute();
+    if (!route || opened.current.has(route.key)) return;
+    opened.current.add(route.key);
+    services.screenOpened(route.name as RouteName);
+  }, [services]);
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = dark ? darkTheme : lightTheme;
@@ -115,6 +138,8 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
         ref={navigatorKey}
         theme={dark ? DarkTheme : DefaultTheme}
         documentTitle={{ formatter: () => 'Tarpo' }}
+        onReady={screenShown}
+        onStateChange={screenShown}
       >
         <View style={styles.$root}>
           <Stack.Navigator
@@ -144,7 +169,9 @@ export function AppState({
   return (
     <SafeAreaProvider>
       <StoreRoot registry={registry}>
-        <MyApp initialRoute={initialRoute} />
+        <SessionBridge>
+          <MyApp initialRoute={initialRoute} />
+        </SessionBridge>
       </StoreRoot>
     </SafeAreaProvider>
   );

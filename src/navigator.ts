@@ -30,6 +30,13 @@ export type RouteParams = {
 
 export type RouteName = keyof RouteParams;
 
+/** The routes whose screens have no bottom bar (and so start no session check). */
+const withoutBottomBar: ReadonlySet<RouteName> = new Set<RouteName>(['prelogin', 'signin', 'signup', 'updateVersion']);
+
+export function routesWithBottomBar(route: RouteName): boolean {
+  return !withoutBottomBar.has(route);
+}
+
 export const navigatorKey = createNavigationContainerRef<RouteParams>();
 
 function whenReady(action: () => void): boolean {

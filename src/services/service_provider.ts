@@ -35,6 +35,8 @@ import { isConnectionFailure } from '@/records/offline';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
 
+import { routesWithBottomBar, type RouteName } from '@/navigator';
+
 import { Store } from './store';
 import { errorText, log } from '@/log';
 
@@ -144,6 +146,22 @@ export class ServiceProvider extends Store {
     return () => {
       this.userListeners.delete(listener);
     };
+  }
+
+  /**
+   * A screen opened (first shown) on route `route`: a screen with the bottom bar makes
+   * sure a session exists and, for a signed-in customer, that the account record is
+   * loaded. Not waited for; a failure only reaches the log.
+   */
+  screenOpened(route: RouteName | undefined): void {
+    if (!route || !routesWithBottomBar(route)) return;
+    this.isLoggedIn().catch((e: unknown) => log.warn(`Error de sesión: ${errorText(e)}`));
+  }
+
+  /** What the shared screen elements show of the session. */
+  get sessionKind(): 'none' | 'visitor' | 'customer' {
+    const user = this.DUser;
+    return !user ? 'none' : user.isAnonymous ? 'visitor' : 'customer';
   }
 
   /** Whether the session is a customer's with the account record loaded. */

@@ -1,16 +1,14 @@
 // The bottom bar: Home, Nosotros, the gap under the new-request button, Servicios and
-// Cuenta. Starts the session check when a screen that shows it is first built.
-import { useLayoutEffect } from 'react';
+// Cuenta. (The session check of each screen that shows it is started by the account
+// store when the screen opens.)
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes, type RouteName } from '@/navigator';
-import { ServiceProvider, isGuest } from '@/services/service_provider';
-import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 
+import { useSessionView } from './session';
 import { AppText } from './text';
 import { Icon, type IconName } from './icon';
-import { errorText, log } from '@/log';
 
 export const navigationBarHeight = 70;
 
@@ -38,14 +36,8 @@ function pushOnce(name: RouteName) {
 }
 
 export function Navigation() {
-  const services = useStore(ServiceProvider);
+  const session = useSessionView();
   const theme = useAppTheme();
-
-  // Started as soon as the bar is in place, before the frame is painted: at a start
-  // without a session the guest sign-in is what the first screen's data waits for.
-  useLayoutEffect(() => {
-    services.isLoggedIn().catch((e: unknown) => log.warn(`Error de sesión: ${errorText(e)}`));
-  }, [services]);
 
   return (
     <View
@@ -60,7 +52,7 @@ export function Navigation() {
       <Slot
         icon="account"
         label="Cuenta"
-        onPress={() => (isGuest(services.DUser) ? routes.push('signin') : pushOnce('cuenta'))}
+        onPress={() => (session.kind === 'customer' ? pushOnce('cuenta') : routes.push('signin'))}
       />
     </View>
   );

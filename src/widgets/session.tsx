@@ -1,0 +1,18 @@
+// What the shared screen elements show of the session (the greeting, the "Cuenta" slot),
+// handed down by the application root, so that they need no store of their own.
+import { createContext, useContext } from 'react';
+
+export interface SessionView {
+  /** 'none' before the first session check; 'visitor' for a visitor's anonymous session. */
+  kind: 'none' | 'visitor' | 'customer';
+  /** The customer's name once the account record is loaded. */
+  nombre: string | null;
+}
+
+const SessionContext = createContext<SessionView>({ kind: 'none', nombre: null });
+
+export const SessionViewProvider = SessionContext.Provider;
+
+export function useSessionView(): SessionView {
+  return useContext(SessionContext);
+}
