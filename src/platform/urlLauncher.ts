@@ -1,7 +1,9 @@
 // Opens web pages, WhatsApp chat links and the store listing.
 import { Linking } from 'react-native';
 
-export type LaunchMode = 'default' | 'external';
+import type { LaunchMode, UrlLauncher } from './urlLauncher.types';
+
+export type { LaunchMode };
 
 export const urlLauncher = {
   /** Hands the address to the platform; false when nothing could open it. */
@@ -14,4 +16,4 @@ export const urlLauncher = {
       return false;
     }
   },
-};
+} satisfies UrlLauncher;
