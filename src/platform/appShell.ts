@@ -1,2 +1,4 @@
 // The installed app needs no offline shell: its code is on the device.
-export function keepAppShellOffline(): void {}
+import type { AppShell } from './appShell.types';
+
+export const keepAppShellOffline = ((): void => {}) satisfies AppShell['keepAppShellOffline'];

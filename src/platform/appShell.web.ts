@@ -3,9 +3,12 @@
 // once the first screen is up and the browser is idle, so that it never competes with
 // the first visit's start-up.
 import { errorText, log } from '@/log';
+
+import type { AppShell } from './appShell.types';
+
 const afterStartMs = 3_000;
 
-export function keepAppShellOffline(): void {
+export const keepAppShellOffline = ((): void => {
   if (process.env.NODE_ENV !== 'production') return;
   const nav = globalThis.navigator as Navigator | undefined;
   if (!nav?.serviceWorker) return;
@@ -17,4 +20,4 @@ export function keepAppShellOffline(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
     .requestIdleCallback;
   setTimeout(() => (idle ? idle(register, { timeout: 5_000 }) : register()), afterStartMs);
-}
+}) satisfies AppShell['keepAppShellOffline'];

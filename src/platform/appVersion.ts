@@ -2,7 +2,9 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
+import type { AppVersion } from './appVersion.types';
+
 export const appVersion = {
   getVersionName: async (): Promise<string> =>
     Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
-};
+} satisfies AppVersion;

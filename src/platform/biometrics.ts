@@ -1,6 +1,8 @@
 // The device's biometric check.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import type { Biometrics } from './biometrics.types';
+
 /** Results that mean "not recognised or cancelled" rather than a failing service. */
 const declined = new Set(['user_cancel', 'system_cancel', 'app_cancel', 'authentication_failed']);
 
@@ -31,4 +33,4 @@ export const biometrics = {
     if (declined.has(result.error)) return false;
     throw new Error(result.error);
   },
-};
+} satisfies Biometrics;

@@ -3,7 +3,9 @@
 // instead of at their next timer.
 import { AppState } from 'react-native';
 
-export function onConnectionBack(listener: () => void): () => void {
+import type { Connectivity } from './connectivity.types';
+
+export const onConnectionBack = ((listener: () => void): (() => void) => {
   const app = AppState.addEventListener('change', (state) => {
     if (state === 'active') listener();
   });
@@ -17,4 +19,4 @@ export function onConnectionBack(listener: () => void): () => void {
     app.remove();
     if (browser) page.removeEventListener?.('online', listener);
   };
-}
+}) satisfies Connectivity['onConnectionBack'];

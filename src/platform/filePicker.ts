@@ -2,20 +2,11 @@
 // address; its content is read only when it is uploaded.
 import * as DocumentPicker from 'expo-document-picker';
 
-export interface PickedFile {
-  /** The name as the picker reports it, with its extension. */
-  name: string;
-  /** Size in bytes, when the picker knows it. */
-  size: number | null;
-  mimeType: string | null;
-  /** Native: the local address of the picked file. */
-  uri: string | null;
-  /** Browser: the picked File. */
-  file: Blob | null;
-}
+import type { FilePicker, PickedFile } from './filePicker.types';
+
+export type { PickedFile };
 
 export const filePicker = {
-  /** Opens the picker; null when the customer cancels. */
   async pickOne(): Promise<PickedFile | null> {
     const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false });
     const asset = result.canceled ? undefined : result.assets?.[0];
@@ -29,11 +20,10 @@ export const filePicker = {
     };
   },
 
-  /** The file's content for the upload. */
   async contents(picked: PickedFile): Promise<Blob | Uint8Array> {
     if (picked.file) return picked.file;
     if (!picked.uri) throw new Error('El archivo elegido no tiene dirección');
     const res = await fetch(picked.uri);
     return res.blob();
   },
-};
+} satisfies FilePicker;

@@ -2,7 +2,7 @@
 // (its content is not read into memory until the upload sends it).
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { PickedFile } from './filePicker';
+import type { FilePicker, PickedFile } from './filePicker.types';
 
 export type { PickedFile };
 
@@ -28,4 +28,4 @@ export const filePicker = {
     if (!picked.file) throw new Error('El archivo elegido no está disponible');
     return picked.file;
   },
-};
+} satisfies FilePicker;

@@ -3,22 +3,15 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-/** A local notification as the app hands it over. */
-export interface LocalNotification {
-  id: number;
-  title: string;
-  body: string | null;
-  /** The JSON payload given back to the tap handler. */
-  payload: string;
-}
+import type {
+  LocalNotification,
+  NotificationService,
+  PushHandler,
+  PushMessage,
+  TapHandler,
+} from './notifications.types';
 
-/** A push message: only its data fields matter to the app. */
-export interface PushMessage {
-  data: Record<string, unknown>;
-}
-
-export type TapHandler = (payload: string | null) => void;
-export type PushHandler = (message: PushMessage) => void | Promise<void>;
+export type { LocalNotification, PushHandler, PushMessage, TapHandler };
 
 const channelId = 'channelId';
 const channelName = 'channelName';
@@ -162,4 +155,4 @@ export const notifications = {
       trigger: { channelId },
     });
   },
-};
+} satisfies NotificationService;

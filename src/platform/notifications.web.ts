@@ -1,10 +1,15 @@
 // Notifications in the browser: the Notification API. The permission is asked once per
 // page; a click on a notification runs the same tap handler as on the phone. Browsers
 // give the app no push token and no push messages.
-import type { LocalNotification, PushHandler, TapHandler } from './notifications';
+import type {
+  LocalNotification,
+  NotificationService,
+  PushHandler,
+  PushMessage,
+  TapHandler,
+} from './notifications.types';
 
-// The same service, so the same shapes as on the phone.
-export type { LocalNotification, PushHandler, PushMessage, TapHandler } from './notifications';
+export type { LocalNotification, PushHandler, PushMessage, TapHandler };
 
 let tapHandler: TapHandler | null = null;
 let asked: Promise<string> | null = null;
@@ -59,4 +64,4 @@ export const notifications = {
       tapHandler?.(n.payload);
     };
   },
-};
+} satisfies NotificationService;

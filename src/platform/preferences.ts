@@ -2,6 +2,8 @@
 // Android, localStorage in the browser).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { Preferences } from './preferences.types';
+
 export const preferences = {
   async getBool(key: string): Promise<boolean | null> {
     const raw = await AsyncStorage.getItem(key);
@@ -28,4 +30,4 @@ export const preferences = {
   async remove(key: string): Promise<void> {
     await AsyncStorage.removeItem(key);
   },
-};
+} satisfies Preferences;

@@ -1,5 +1,7 @@
 // The browser has no secure credential storage: the saved sign-in record lives in
 // memory for the page's lifetime and is never written to clear storage.
+import type { SecureStorage } from './secureStorage.types';
+
 const memory = new Map<string, string>();
 
 export const secureStorage = {
@@ -7,4 +9,4 @@ export const secureStorage = {
   setItem: async (key: string, value: string): Promise<void> => {
     memory.set(key, value);
   },
-};
+} satisfies SecureStorage;

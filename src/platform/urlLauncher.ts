@@ -2,7 +2,9 @@
 import { Linking } from 'react-native';
 import { errorText, log } from '@/log';
 
-export type LaunchMode = 'default' | 'external';
+import type { LaunchMode, UrlLauncher } from './urlLauncher.types';
+
+export type { LaunchMode };
 
 export const urlLauncher = {
   /** Hands the address to the platform; false when nothing could open it. */
@@ -15,4 +17,4 @@ export const urlLauncher = {
       return false;
     }
   },
-};
+} satisfies UrlLauncher;

@@ -1,5 +1,7 @@
 // In the browser every outside address opens in a new tab.
-export type LaunchMode = 'default' | 'external';
+import type { LaunchMode, UrlLauncher } from './urlLauncher.types';
+
+export type { LaunchMode };
 
 export const urlLauncher = {
   async open(url: string, _mode: LaunchMode = 'default'): Promise<boolean> {
@@ -7,4 +9,4 @@ export const urlLauncher = {
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
   },
-};
+} satisfies UrlLauncher;

@@ -3,6 +3,7 @@
 // tracking lookup falls back to the last answer kept. After another customer signs in,
 // nothing of the previous one shows, from the server or from the device.
 import { addInvoice, addPackage, addRequest } from '../../../backend/lib.mjs';
+import { settings } from '@/config/settings';
 import { PagosProvider } from '@/pagos/services/pagos_provider';
 import { StoreRegistry } from '@/services/store';
 import { ServiceProvider } from '@/services/service_provider';
@@ -17,9 +18,10 @@ afterEach(() => {
 /** The network away: every request to the database and the functions fails. */
 function networkAway(): () => void {
   const realFetch = globalThis.fetch;
+  const away = new RegExp(`:${settings.firestorePort}/|/trackingLookup`);
   const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input instanceof Request ? input.url : input);
-    return /:8080\/|\/trackingLookup/.test(url) ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init);
+    return away.test(url) ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init);
   });
   return () => spy.mockRestore();
 }

@@ -1,4 +1,6 @@
 // In-memory biometric service for tests: set what the device answers.
+import type { Biometrics } from '../biometrics.types';
+
 export const device = {
   hardware: false,
   enrolled: [] as string[],
@@ -15,7 +17,7 @@ export const biometrics = {
     if (device.result === 'error') throw new Error('lockout');
     return device.result === 'success';
   },
-};
+} satisfies Biometrics;
 
 export function resetBiometrics(): void {
   device.hardware = false;

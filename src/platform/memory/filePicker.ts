@@ -1,6 +1,6 @@
 // In-memory file picker for tests: queue what the customer picks (a file or a cancel),
 // read how often the picker was opened.
-import type { PickedFile } from '../filePicker';
+import type { FilePicker, PickedFile } from '../filePicker.types';
 
 export type { PickedFile };
 
@@ -30,7 +30,7 @@ export const filePicker = {
   async contents(picked: PickedFile): Promise<Blob | Uint8Array> {
     return (picked as MemoryFile).bytes;
   },
-};
+} satisfies FilePicker;
 
 export function resetFilePicker(): void {
   device.answers = [];

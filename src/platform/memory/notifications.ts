@@ -2,12 +2,13 @@
 // one, and answers permission and token requests as set.
 import type {
   LocalNotification,
+  NotificationService,
   PushHandler,
   PushMessage,
   TapHandler,
-} from '../notifications';
+} from '../notifications.types';
 
-export type { LocalNotification, PushMessage };
+export type { LocalNotification, PushHandler, PushMessage, TapHandler };
 
 export const device = {
   /** The answer to a permission request. */
@@ -63,7 +64,7 @@ export const notifications = {
     // The same id replaces a notification still in the tray.
     device.shown = [...device.shown.filter((s) => s.id !== n.id), n];
   },
-};
+} satisfies NotificationService;
 
 /** Taps the shown notification with this id, as the user would. */
 export function tapNotification(id: number): void {

@@ -1,4 +1,6 @@
 // In-memory secure storage for tests.
+import type { SecureStorage } from '../secureStorage.types';
+
 export const store = new Map<string, string>();
 
 export const secureStorage = {
@@ -6,4 +8,4 @@ export const secureStorage = {
   setItem: async (key: string, value: string): Promise<void> => {
     store.set(key, value);
   },
-};
+} satisfies SecureStorage;

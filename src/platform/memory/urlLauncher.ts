@@ -1,5 +1,7 @@
 // In-memory URL launcher for tests: records every address handed over.
-export type LaunchMode = 'default' | 'external';
+import type { LaunchMode, UrlLauncher } from '../urlLauncher.types';
+
+export type { LaunchMode };
 
 export const opened: { url: string; mode: LaunchMode }[] = [];
 
@@ -8,4 +10,4 @@ export const urlLauncher = {
     opened.push({ url, mode });
     return true;
   },
-};
+} satisfies UrlLauncher;

@@ -1,0 +1,35 @@
+// Local notifications and push messaging.
+
+/** A local notification as the app hands it over. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string | null;
+  /** The JSON payload given back to the tap handler. */
+  payload: string;
+}
+
+/** A push message: only its data fields matter to the app. */
+export interface PushMessage {
+  data: Record<string, unknown>;
+}
+
+export type TapHandler = (payload: string | null) => void;
+export type PushHandler = (message: PushMessage) => void | Promise<void>;
+
+export interface NotificationService {
+  /** Sets up local notifications; a tap on one hands its payload to `onTap`. */
+  initialize: (onTap: TapHandler) => Promise<void>;
+  /** Asks for permission where it is not decided yet; gives the status. */
+  requestPermission: () => Promise<string>;
+  /** The device's push token; null where there is none. */
+  getPushToken: () => Promise<string | null>;
+  /** Push messages while the app is in front, and taps on push notifications. */
+  onPushMessages: (onMessage: PushHandler, onOpenedApp: PushHandler) => Promise<void>;
+  /** Defines the handler for push messages that arrive while the app is not in front. */
+  defineBackgroundHandler: (handler: PushHandler) => void;
+  /** Registers the defined background handler with the push service. */
+  registerBackgroundHandler: () => Promise<void>;
+  /** Shows a local notification; the same id replaces one still showing. */
+  show: (n: LocalNotification) => Promise<void>;
+}

@@ -1,0 +1,5 @@
+// The screen orientation the app keeps.
+export interface Orientation {
+  /** Portrait only: upright and upside down. */
+  lockPortrait: () => Promise<void>;
+}
