@@ -3,6 +3,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/** Firebase and the app's connection to it: only stores and feature service modules use them. */
+const firebase = {
+  group: [
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+    '@/records/connect',
+    '@/records/firebase',
+    '@/records/callable',
+    '@/records/config',
+    '@/records/firestore_cache',
+    '@/records/offline',
+  ],
+  message:
+    'Screens and widgets reach Firebase only through a store or a feature service module (e.g. compras/services); see DEVELOPING.md.',
+};
+
+/** The stores: widgets get what they show from the screen or the application root. */
+const stores = {
+  group: ['@/services/*', '@/*/services/*', '../services/*', '../*/services/*'],
+  message: 'Widgets use no store: the screen passes what they need, or the root hands it down (widgets/session).',
+};
+
+const tests = ['**/*.test.{ts,tsx}', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,5 +41,23 @@ module.exports = defineConfig([
   },
   {
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+  },
+  {
+    // The app writes its diagnostic lines through its logger (src/log.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // The boundary: screens reach Firebase through the stores and service modules.
+    files: ['src/**/views/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebase] }] },
+  },
+  {
+    // ... and widgets through nothing of the kind: no Firebase and no store.
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebase, stores] }] },
   },
 ]);

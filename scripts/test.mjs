@@ -40,6 +40,7 @@ const androidBuild = run('android bundle', process.execPath, [bin('expo'), 'expo
 await step('typecheck', bin('tsc'), ['--noEmit']);
 await step('typecheck (functions)', bin('tsc'), ['-p', 'functions']);
 await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await step('lint holds the boundary', process.execPath, ['--test', '--test-reporter=dot', path.join(root, 'scripts/boundary.test.mjs')]);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);
 await step('builds carry their own settings', process.execPath, ['--test', '--test-reporter=spec', path.join(root, 'scripts/build-settings.test.mjs')]);
