@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { settings } from '@/config/settings';
-import { isMap, type RecordMap } from '@/records/types';
+import type { AppConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
 import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
@@ -30,21 +30,9 @@ const linkHint = 'Ejm: https://www.shop.com/producto/12345...';
 const linksNotice =
   'Si deseas agregar más productos a esta\nsolicitud, ingresa los links adicionales en el\ncampo de observaciones.';
 
-export interface Precios {
-  aereo: unknown;
-  maritimo: unknown;
-  nota: unknown;
-}
-
-/** The prices of the configuration record, each as stored (null when absent). */
-export function preciosOf(config: RecordMap): Precios {
-  const p = isMap(config.precio_libra) ? config.precio_libra : {};
-  return { aereo: p.aereo ?? null, maritimo: p.maritimo ?? null, nota: p.nota ?? null };
-}
-
-/** The price block shows only for an air price that is a number above 0. */
-export function showsPrices(precios: Precios | null): boolean {
-  return !!precios && typeof precios.aereo === 'number' && Number.isFinite(precios.aereo) && precios.aereo > 0;
+/** The price block shows only for an air price above 0. */
+export function showsPrices(precios: AppConfig['precios'] | null): boolean {
+  return !!precios && precios.aereo !== null && precios.aereo > 0;
 }
 
 /** A price with two decimals; anything but a number reads as 0.00. */
@@ -57,7 +45,7 @@ const dialogs = { signin: () => void showSigninDialog(), signup: () => void show
 export function NuevaCompra() {
   const theme = useAppTheme();
   const form = useRequestForm();
-  const precios = form.config ? preciosOf(form.config) : null;
+  const precios = form.config?.precios ?? null;
   const [tipoSolicitud, setTipoSolicitud] = useState<0 | 1 | 2>(0);
   const [tipoCarga, setTipoCarga] = useState<string>(tiposCarga[0]);
   const [opcionCompra, setOpcionCompra] = useState<string>(opcionesCompra[0]);
@@ -190,7 +178,7 @@ export function NuevaCompra() {
                   </AppText>
                 </View>
               </View>
-              {typeof precios!.nota === 'string' && precios!.nota !== '' ? (
+              {precios!.nota !== null ? (
                 <AppText size={12} align="center" style={styles.$nota}>
                   {precios!.nota}
                 </AppText>

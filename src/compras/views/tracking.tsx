@@ -8,11 +8,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SolicitudesProvider, type TrackingEntry, type TrakingResult } from '@/compras/services/solicitudes_provider';
-import { settings, whatsappChatUrl } from '@/config/settings';
+import { whatsappChatUrl } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { isMap, isTimestamp, textMember, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/service_provider';
+import { isMap, isTimestamp, type RecordMap } from '@/records/types';
+import { useConfig } from '@/services/app_config';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
@@ -101,7 +101,6 @@ type State = 'loading' | 'found' | 'missing' | 'failed';
 
 export function Tracking() {
   const route = useRoute<RouteProp<RouteParams, 'tracking'>>();
-  const services = useLookup(ServiceProvider);
   const store = useLookup(SolicitudesProvider);
   const theme = useAppTheme();
   const raw = route.params?.id;
@@ -110,7 +109,7 @@ export function Tracking() {
   const [state, setState] = useState<State>(id === null ? 'missing' : 'loading');
   const [record, setRecord] = useState<TrakingResult>({});
   const [freshness, setFreshness] = useState<Freshness>({ offline: false, loadedAt: null });
-  const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
+  const { soporteWhatsapp } = useConfig('Tracking');
   const shown = useRef(true);
 
   const fetchData = useCallback(async () => {
@@ -137,17 +136,11 @@ export function Tracking() {
 
   useEffect(() => {
     shown.current = true;
-    const loadConfig = async () => {
-      const config = await services.fetchConfig();
-      const number = textMember(config, 'contacto', 'soporte_whatsapp');
-      if (shown.current && number) setSoporteWhatsapp(number);
-    };
-    loadConfig().catch((e: unknown) => log.warn(`Tracking: configuración: ${errorText(e)}`));
     void fetchData();
     return () => {
       shown.current = false;
     };
-  }, [services, fetchData]);
+  }, [fetchData]);
 
   if (state === 'loading') {
     return (

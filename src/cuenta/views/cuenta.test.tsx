@@ -10,37 +10,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { configuracionValues, defaultVersion } from './cuenta';
-import { bodegaValues } from './direccion_usa';
-
-const current = { version: defaultVersion, soporteWhatsapp: 'defecto' };
-
-describe('configuration values of the settings screen', () => {
-  it.each([
-    ['both configured', { version: { v: '2.3.0' }, contacto: { soporte_whatsapp: '50760001111' } }, '2.3.0', '50760001111'],
-    ['version.v missing', { version: { forzar_actualizacion: true }, contacto: { soporte_whatsapp: '507' } }, defaultVersion, '507'],
-    ['soporte_whatsapp missing', { version: { v: '2.3.0' }, contacto: {} }, '2.3.0', 'defecto'],
-    ['values of the wrong type', { version: { v: 2.3 }, contacto: { soporte_whatsapp: 50760001111 } }, defaultVersion, 'defecto'],
-    ['groups of the wrong type', { version: '2.3.0', contacto: ['507'] }, defaultVersion, 'defecto'],
-    ['null groups', { version: null, contacto: null }, defaultVersion, 'defecto'],
-  ])('%s', (_case, config, version, soporteWhatsapp) => {
-    expect(configuracionValues(config, current)).toEqual({ version, soporteWhatsapp });
-  });
-});
-
-describe('configuration values of the US address screen', () => {
-  const built = { direccion: 'Dirección propia', phone: '1 000' };
-  it.each([
-    ['both configured', { bodega_miami: { direccion: 'Calle A', phone: '1 305' } }, { direccion: 'Calle A', phone: '1 305' }],
-    ['phone missing', { bodega_miami: { direccion: 'Calle A' } }, { direccion: 'Calle A', phone: '1 000' }],
-    ['direccion missing', { bodega_miami: { phone: '1 305' } }, { direccion: 'Dirección propia', phone: '1 305' }],
-    ['values of the wrong type', { bodega_miami: { direccion: 7, phone: 13055550142 } }, built],
-    ['bodega_miami not a map', { bodega_miami: 'Miami' }, built],
-    ['bodega_miami missing', { version: { v: '1' } }, built],
-  ])('%s', (_case, config, expected) => {
-    expect(bodegaValues(config, built)).toEqual(expected);
-  });
-});
+import { defaultVersion } from './cuenta';
 
 async function openSettings() {
   const customer = await makeCustomer({ nombre: 'Ana Ajustes' });

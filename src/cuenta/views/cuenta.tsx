@@ -1,12 +1,12 @@
 // The settings screen of a signed-in customer: account data, US address, dark mode,
 // the help chat, account deletion and sign-out.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { settings, whatsappChatUrl } from '@/config/settings';
+import { whatsappChatUrl } from '@/config/settings';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { textMember, type RecordMap } from '@/records/types';
+import { useConfig } from '@/services/app_config';
 import { NotificationProvider } from '@/services/notification_provider';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
@@ -18,23 +18,6 @@ import { errorText, log } from '@/log';
 
 /** The version shown before the configuration record arrives. */
 export const defaultVersion = '1.0.11';
-
-export interface ConfiguracionValues {
-  version: string;
-  soporteWhatsapp: string;
-}
-
-/**
- * The footer version and support number of a configuration record; each value that is
- * missing or not a text keeps the current one.
- */
-export function configuracionValues(config: RecordMap, current: ConfiguracionValues): ConfiguracionValues {
-  return {
-    version: textMember(config, 'version', 'v') ?? current.version,
-    soporteWhatsapp: textMember(config, 'contacto', 'soporte_whatsapp') ?? current.soporteWhatsapp,
-  };
-}
-
 
 function Entry({
   icon,
@@ -78,33 +61,16 @@ export function Configuracion() {
   const services = useStore(ServiceProvider);
   const notifications = useLookup(NotificationProvider);
   const theme = useAppTheme();
-  const [values, setValues] = useState<ConfiguracionValues>({
-    version: defaultVersion,
-    soporteWhatsapp: settings.supportWhatsapp,
-  });
+  const config = useConfig('Ajustes');
   // The switch mirrors the theme the app shows.
   const darkMode = services.themeMode === 'dark';
-
-  useEffect(() => {
-    let open = true;
-    const loadConfig = async () => {
-      const config = await services.fetchConfig();
-      if (open && Object.keys(config).length > 0) {
-        setValues((current) => configuracionValues(config, current));
-      }
-    };
-    loadConfig().catch((e: unknown) => log.warn(`Configuración: ${errorText(e)}`));
-    return () => {
-      open = false;
-    };
-  }, [services]);
 
   const toggleDark = () => {
     services.toggleTheme().catch((e: unknown) => log.warn(`No se pudo guardar el tema: ${errorText(e)}`));
   };
 
   const openSupport = async () => {
-    await urlLauncher.open(whatsappChatUrl(values.soporteWhatsapp), 'external');
+    await urlLauncher.open(whatsappChatUrl(config.soporteWhatsapp), 'external');
   };
 
   const salir = async () => {
@@ -151,7 +117,7 @@ export function Configuracion() {
       <Entry icon="logout" title="Salir" onPress={() => void salir()} />
       <View style={styles.$footer}>
         <AppText size={13} weight={600} align="center" color={theme.app.card} testID="version">
-          {`Versión TarpoApp ${values.version}`}
+          {`Versión TarpoApp ${config.version ?? defaultVersion}`}
         </AppText>
         <AppText size={12} align="center" color={theme.app.card}>
           {`© ${new Date().getFullYear()} Tarpo. Todos los derechos reservados.`}

@@ -1,47 +1,13 @@
 // The address and phone of the company's Miami warehouse, to give as the delivery
 // address of purchases in US shops.
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '@/config/settings';
-import { textMember, type RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/service_provider';
-import { useLookup } from '@/services/store';
+import { useConfig } from '@/services/app_config';
 import { Screen } from '@/widgets/frame';
 import { AppText, Span } from '@/widgets/text';
-import { errorText, log } from '@/log';
-
-export interface Bodega {
-  direccion: string;
-  phone: string;
-}
-
-/** The warehouse values of a configuration record; each missing or non-text value keeps the current one. */
-export function bodegaValues(config: RecordMap, current: Bodega): Bodega {
-  return {
-    direccion: textMember(config, 'bodega_miami', 'direccion') ?? current.direccion,
-    phone: textMember(config, 'bodega_miami', 'phone') ?? current.phone,
-  };
-}
 
 export function DireccionUSA() {
-  const services = useLookup(ServiceProvider);
-  const [bodega, setBodega] = useState<Bodega>({
-    direccion: settings.warehouseAddress,
-    phone: settings.warehousePhone,
-  });
-
-  useEffect(() => {
-    let open = true;
-    const loadConfig = async () => {
-      const config = await services.fetchConfig();
-      if (open && Object.keys(config).length > 0) setBodega((current) => bodegaValues(config, current));
-    };
-    loadConfig().catch((e: unknown) => log.warn(`Dirección EE.UU.: ${errorText(e)}`));
-    return () => {
-      open = false;
-    };
-  }, [services]);
+  const { bodega } = useConfig('Dirección EE.UU.');
 
   return (
     <Screen testID="direccion_usa">

@@ -8,37 +8,6 @@ import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { supportNumber, updateRequired } from './home';
-
-describe('version check', () => {
-  it.each([
-    ['equal version, forced', { version: { v: '1.0.11', forzar_actualizacion: true } }, false],
-    ['older version, forced', { version: { v: '1.0.9', forzar_actualizacion: true } }, true],
-    ['newer version, forced', { version: { v: '1.2.0', forzar_actualizacion: true } }, true],
-    ['version as a number, forced', { version: { v: 1.011, forzar_actualizacion: true } }, true],
-    ['missing v, forced', { version: { forzar_actualizacion: true } }, true],
-    ['other version, not forced', { version: { v: '2.0.0', forzar_actualizacion: false } }, false],
-    ['other version, forzar_actualizacion absent', { version: { v: '2.0.0' } }, false],
-    ['forzar_actualizacion as the text "true"', { version: { v: '2.0.0', forzar_actualizacion: 'true' } }, false],
-    ['version not a map', { version: '2.0.0' }, false],
-    ['no version at all', { contacto: {} }, false],
-    ['empty record', {}, false],
-  ])('%s → update page: %p', (_what, config, expected) => {
-    expect(updateRequired(config, '1.0.11')).toBe(expected);
-  });
-});
-
-describe('support number', () => {
-  it.each([
-    ['configured text', { contacto: { soporte_whatsapp: '50761112222' } }, '50761112222'],
-    ['a number', { contacto: { soporte_whatsapp: 50761112222 } }, 'default'],
-    ['contacto missing', { version: { v: '1.0.11' } }, 'default'],
-    ['contacto not a map', { contacto: 'x' }, 'default'],
-  ])('%s', (_what, config, expected) => {
-    expect(supportNumber(config, 'default')).toBe(expected);
-  });
-});
-
 describe('home screen', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();

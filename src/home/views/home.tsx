@@ -7,7 +7,7 @@ import { settings, whatsappChatUrl } from '@/config/settings';
 import { routes, type RouteName } from '@/navigator';
 import { appVersion } from '@/platform/appVersion';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { isMap, type RecordMap } from '@/records/types';
+import { readAppConfig, updateRequired } from '@/services/app_config';
 import { ServiceProvider, isGuest } from '@/services/service_provider';
 import { NotificationProvider } from '@/services/notification_provider';
 import { useLookup, useStore } from '@/services/store';
@@ -18,20 +18,6 @@ import { SearchInput } from '@/widgets/form';
 import { AppText, Span } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
 import { errorText, log } from '@/log';
-
-/** Whether the configuration record demands an update of the installed version. */
-export function updateRequired(config: RecordMap, installedVersion: string): boolean {
-  const version = config.version;
-  if (!isMap(version)) return false;
-  return version.v !== installedVersion && version.forzar_actualizacion === true;
-}
-
-/** The support number of the configuration, or the current one when it is not a text. */
-export function supportNumber(config: RecordMap, current: string): string {
-  const contacto = config.contacto;
-  const n = isMap(contacto) ? contacto.soporte_whatsapp : undefined;
-  return typeof n === 'string' ? n : current;
-}
 
 interface Tile {
   label: string;
@@ -101,14 +87,9 @@ export function Home() {
   useEffect(() => {
     mounted.current = true;
     const loadConfig = async () => {
-      const [installed, config] = await Promise.all([
-        appVersion.getVersionName(),
-        services.fetchConfig(),
-      ]);
+      const [installed, config] = await Promise.all([appVersion.getVersionName(), readAppConfig(services)]);
       if (!mounted.current) return;
-      if (Object.keys(config).length > 0) {
-        setSoporteWhatsapp((current) => supportNumber(config, current));
-      }
+      if (config.present) setSoporteWhatsapp(config.soporteWhatsapp);
       if (updateRequired(config, installed)) {
         routes.resetTo('updateVersion');
         return;

@@ -10,6 +10,7 @@ import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { filePicker, type PickedFile } from '@/platform/filePicker';
 import type { RecordMap } from '@/records/types';
+import { readAppConfig, type AppConfig } from '@/services/app_config';
 import { ServiceProvider, isGuest } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
@@ -43,7 +44,7 @@ export function useRequestForm() {
   const services = useLookup(ServiceProvider);
   const solicitudes = useLookup(SolicitudesProvider);
   const [loading, setLoading] = useState(true);
-  const [config, setConfig] = useState<RecordMap | null>(null);
+  const [config, setConfig] = useState<AppConfig | null>(null);
   const loadingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [lugarEntrega, setLugarEntrega] = useState('');
   const [observaciones, setObservaciones] = useState('');
@@ -73,11 +74,10 @@ export function useRequestForm() {
     mounted.current = true;
     // The first loading period starts with the first drawing.
     loadData();
-    services
-      .fetchConfig()
-      .then((record) => {
-        if (!mounted.current || Object.keys(record).length === 0) return;
-        setConfig(record);
+    readAppConfig(services)
+      .then((read) => {
+        if (!mounted.current || !read.present) return;
+        setConfig(read);
         setLoading(true);
         loadData();
       })

@@ -1,0 +1,91 @@
+// The configuration record as the screens read it: one typed reader for every screen
+// that needs it. The record is still read afresh by each screen that opens (it is never
+// cached); a value missing from it, or of another type, gives the built-in default.
+import { useEffect, useState } from 'react';
+
+import { settings } from '@/config/settings';
+import { errorText, log } from '@/log';
+import { isMap, member, textMember, type RecordMap } from '@/records/types';
+
+import { ServiceProvider } from './service_provider';
+import { useLookup } from './store';
+
+export interface AppConfig {
+  /** False for a missing or empty record: nothing of it to apply. */
+  present: boolean;
+  /** The version name the app is expected to have; null when the record has none. */
+  version: string | null;
+  /** Whether a version other than `version` must update before going on. */
+  forzarActualizacion: boolean;
+  /** The support WhatsApp number (digits with country code, no "+"). */
+  soporteWhatsapp: string;
+  bodega: { direccion: string; phone: string };
+  precios: { aereo: number | null; maritimo: number | null; terrestre: number | null; nota: string | null };
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A non-empty text member, else the fallback. */
+function textOr(record: RecordMap, group: string, key: string, fallback: string): string {
+  const v = textMember(record, group, key);
+  return v ? v : fallback;
+}
+
+/** The configuration record (a map as read) as the screens use it. */
+export function appConfigOf(record: RecordMap): AppConfig {
+  const precios = isMap(record.precio_libra) ? record.precio_libra : {};
+  return {
+    present: Object.keys(record).length > 0,
+    version: textMember(record, 'version', 'v') ?? null,
+    forzarActualizacion: member(record, 'version', 'forzar_actualizacion') === true,
+    soporteWhatsapp: textOr(record, 'contacto', 'soporte_whatsapp', settings.supportWhatsapp),
+    bodega: {
+      direccion: textOr(record, 'bodega_miami', 'direccion', settings.warehouseAddress),
+      phone: textOr(record, 'bodega_miami', 'phone', settings.warehousePhone),
+    },
+    precios: {
+      aereo: numberOrNull(precios.aereo),
+      maritimo: numberOrNull(precios.maritimo),
+      terrestre: numberOrNull(precios.terrestre),
+      nota: typeof precios.nota === 'string' && precios.nota !== '' ? precios.nota : null,
+    },
+  };
+}
+
+/** Whether the configuration demands an update of the installed version. */
+export function updateRequired(config: AppConfig, installedVersion: string): boolean {
+  return config.forzarActualizacion && config.version !== installedVersion;
+}
+
+/** What the screens show before the record arrives (or when it cannot be read). */
+export const defaultConfig: AppConfig = appConfigOf({});
+
+/** Reads the configuration record afresh. */
+export async function readAppConfig(services: Pick<ServiceProvider, 'fetchConfig'>): Promise<AppConfig> {
+  return appConfigOf(await services.fetchConfig());
+}
+
+/**
+ * The configuration of the screen that calls it, read once when the screen opens: the
+ * defaults until the record arrives (and for good when it cannot be read, with one log
+ * line naming `screen`).
+ */
+export function useConfig(screen: string): AppConfig {
+  const services = useLookup(ServiceProvider);
+  const [config, setConfig] = useState<AppConfig>(defaultConfig);
+  useEffect(() => {
+    let open = true;
+    readAppConfig(services).then(
+      (read) => {
+        if (open && read.present) setConfig(read);
+      },
+      (e: unknown) => log.warn(`${screen}: configuración: ${errorText(e)}`),
+    );
+    return () => {
+      open = false;
+    };
+  }, [services, screen]);
+  return config;
+}
