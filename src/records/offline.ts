@@ -1,18 +1,15 @@
 // Reading when the network is away. A list is read from the server (with the
 // database's request-per-read client: one request, nothing kept by the client) and the
-// rows the screen shows are kept on the device, per customer and list, with the time
-// they were read. When the server cannot be reached, the rows kept last stand in.
+// rows the screen shows (plain values: see rows.ts) are kept on the device, per
+// customer and list, with the time they were read. When the server cannot be reached, the rows kept last stand in.
 // Failures that are not about the connection (a refusal of the rules) are passed on.
 //
 // Kept as the rows themselves rather than left in the database client's own cache:
 // reading 300 documents back from that cache (IndexedDB in the browser) took longer
 // than reading them from the server, and a device build has no persistent cache at all.
-import { Timestamp } from 'firebase/firestore/lite';
-
 import { preferences } from '@/platform/preferences';
 
 import { isTimeLimit, withTimeLimit } from './time_limit';
-import { isTimestamp } from './types';
 import { errorText, log } from '@/log';
 
 /** How long a list waits for the server before the rows kept on the device stand in. */
@@ -50,19 +47,6 @@ const keptKey = (key: string) => `listaGuardada:${key}`;
 /** How long after a read its rows are kept (the screen draws them first). */
 const keepAfterMs = 300;
 
-// Timestamps are kept as { "$ts": milliseconds } and come back as timestamps.
-function replacer(_key: string, value: unknown): unknown {
-  return isTimestamp(value) ? { $ts: value.toMillis() } : value;
-}
-
-function reviver(_key: string, value: unknown): unknown {
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    const ms = (value as { $ts?: unknown }).$ts;
-    if (typeof ms === 'number' && Object.keys(value).length === 1) return Timestamp.fromMillis(ms);
-  }
-  return value;
-}
-
 interface Kept<T> {
   at: number;
   rows: T[];
@@ -71,7 +55,7 @@ interface Kept<T> {
 /** Keeps the rows of the list named `key` as read now. */
 export async function keepRows<T>(key: string, rows: T[], at = Date.now()): Promise<void> {
   try {
-    await preferences.setText(keptKey(key), JSON.stringify({ at, rows }, replacer));
+    await preferences.setText(keptKey(key), JSON.stringify({ at, rows }));
   } catch (e) {
     // A full storage only means the list is not there offline.
     log.warn(`No se pudo guardar la lista ${key.split(':').pop()}: ${errorText(e)}`);
@@ -83,7 +67,7 @@ export async function keptRows<T>(key: string): Promise<Kept<T> | null> {
   try {
     const raw = await preferences.getText(keptKey(key));
     if (!raw) return null;
-    const kept = JSON.parse(raw, reviver) as Partial<Kept<T>>;
+    const kept = JSON.parse(raw) as Partial<Kept<T>>;
     return typeof kept.at === 'number' && Array.isArray(kept.rows) ? (kept as Kept<T>) : null;
   } catch {
     return null;

@@ -49,3 +49,26 @@ export function textMember(record: RecordMap, group: string, key: string): strin
 export function isTimestamp(value: unknown): value is Timestamp {
   return isMap(value) && typeof (value as { toDate?: unknown }).toDate === 'function';
 }
+
+/** A value as text: a text as it is, a number or a truth value written out; else null. */
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A finite number, or null. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A whole number (a status), or null. */
+export function integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** Milliseconds of a stored timestamp (or a Date), or null. */
+export function millisOf(value: unknown): number | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
+  return isTimestamp(value) ? value.toMillis() : null;
+}

@@ -27,6 +27,81 @@ export class Store {
   }
 }
 
+/** The session user as the stores of session data follow it. */
+export interface SessionUser {
+  uid: string;
+  isAnonymous: boolean;
+}
+
+/** What the stores of session data follow: the account store's session user. */
+export interface SessionSource {
+  readonly DUser: SessionUser | null;
+  onUserChange(listener: (user: SessionUser | null) => void): () => void;
+}
+
+/**
+ * Base of the stores that hold data of the session user (requests, packages, payments).
+ * When the session user changes it drops that data (the next person on the device never
+ * sees the previous customer's) and tells a load begun before the change that it is
+ * stale, so that its answer is dropped too.
+ */
+export abstract class SessionStore extends Store {
+  private generation = 0;
+  private source: SessionSource | null = null;
+
+  /** The store that holds the session user (the account store). */
+  protected abstract sessionSource(registry: StoreRegistry): SessionSource;
+
+  /** Drops the previous user's data; true when there was some (observers then hear of it). */
+  protected abstract clearSession(): boolean;
+
+  /** What a store starts for a new session user, after the clearing. */
+  protected sessionUserChanged(_user: SessionUser | null): void {}
+
+  /** The session user's uid when the store has no root to ask (a store made on its own). */
+  protected uidWithoutRoot(): string | null {
+    return null;
+  }
+
+  attach(registry: StoreRegistry): void {
+    this.source = this.sessionSource(registry);
+    this.source.onUserChange((user) => {
+      this.generation += 1;
+      if (this.clearSession()) this.notify();
+      this.sessionUserChanged(user);
+    });
+  }
+
+  /** The session user's uid, if any. */
+  protected sessionUid(): string | null {
+    return this.source ? (this.source.DUser?.uid ?? null) : this.uidWithoutRoot();
+  }
+
+  /** A mark of the session user of now, for `stillSession`. */
+  protected sessionMark(): number {
+    return this.generation;
+  }
+
+  /** Whether the session user is still the one of `mark`. */
+  protected stillSession(mark: number): boolean {
+    return mark === this.generation;
+  }
+
+  /**
+   * Runs `load` for the session user of now; its result reaches `apply` (and observers
+   * are told) only if the session user is still the same when it answers. Resolves with
+   * whether it was applied.
+   */
+  protected async forSession<T>(load: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+    const mark = this.generation;
+    const result = await load();
+    if (mark !== this.generation) return false;
+    apply(result);
+    this.notify();
+    return true;
+  }
+}
+
 type StoreClass<T extends Store> = new () => T;
 
 /** Creates each store on its first lookup and keeps it for the life of the root. */

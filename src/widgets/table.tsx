@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { routes } from '@/navigator';
-import { isTimestamp } from '@/records/types';
+import { millisOf } from '@/records/types';
 import { useAppTheme, type AppColors } from '@/theme/theme';
 
 import { ScaffoldSnackbarDanger } from './alerts';
@@ -73,10 +73,14 @@ export function StatusBadge({
 
 // ---------------------------------------------------------------- dates
 
-/** A `creado` value as "dd/MM/yyyy", a line break and "HH:mm:ss" in local time; "Ahora" without one. */
+/**
+ * A `creado` time (milliseconds, or a stored timestamp) as "dd/MM/yyyy", a line break
+ * and "HH:mm:ss" in local time; "Ahora" without one.
+ */
 export function formatCreado(value: unknown): string {
-  if (!isTimestamp(value)) return 'Ahora';
-  const d = value.toDate();
+  const ms = millisOf(value) ?? (typeof value === 'number' && Number.isFinite(value) ? value : null);
+  if (ms === null) return 'Ahora';
+  const d = new Date(ms);
   return `${format(d, 'dd/MM/yyyy')}\n${format(d, 'HH:mm:ss')}`;
 }
 

@@ -16,6 +16,8 @@ import { captureLog } from '@/log';
 import { requestOf } from '@/testing/requests';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
+import { solicitudOf } from '@/records/rows';
+
 import { SolicitudesProvider } from './solicitudes_provider';
 
 /** The stored field as the database keeps it (integer and real numbers told apart). */
@@ -37,7 +39,7 @@ describe('requests', () => {
   it('a customer without requests gets an empty list, and observers hear of it', async () => {
     const customer = await makeCustomer();
     const store = new SolicitudesProvider();
-    store.solicitudes = [{ id: 'viejo' }];
+    store.solicitudes = [solicitudOf('viejo', {}, 1)];
     let notified = 0;
     store.subscribe(() => notified++);
     await store.fetchSolicitudes(customer.email);
@@ -72,7 +74,7 @@ describe('requests', () => {
       [
         'id', 'num', 'nombre', 'email', 'direccion', 'cuenta', 'tiposolicitud', 'opcioncompra',
         'fileName', 'almacenamiento', 'observaciones', 'tipocarga', 'tipoenvio',
-        'informacioncarga', 'creado', 'status',
+        'informacioncarga', 'creado', 'status', 'pendiente',
       ].sort(),
     );
   });
@@ -80,11 +82,12 @@ describe('requests', () => {
   it('a failed query keeps the previous list and rejects', async () => {
     await signInGuest();
     const store = new SolicitudesProvider();
-    store.solicitudes = [{ id: 'antes' }];
+    const before = [solicitudOf('antes', {}, 1)];
+    store.solicitudes = before;
     // A visitor may not read another customer's requests.
     const demo = await lookupUserByEmail(backendSettings().demoEmail);
     await expect(store.fetchSolicitudes(backendSettings().demoEmail, demo!.uid)).rejects.toThrow();
-    expect(store.solicitudes).toEqual([{ id: 'antes' }]);
+    expect(store.solicitudes).toBe(before);
   });
 });
 
@@ -113,10 +116,9 @@ describe('packages', () => {
     expect(byTracking[sinFactura.tracking]).not.toHaveProperty('facturaData');
     expect(byTracking[vacia.tracking]).not.toHaveProperty('facturaData');
     expect(byTracking[perdida.tracking].facturaData).toBeNull();
-    expect(byTracking[conFactura.tracking].facturaData).toMatchObject({
-      idcliente: uid,
+    expect(byTracking[conFactura.tracking].facturaData).toEqual({
       totalf: 80.25,
-      transaccion: 77,
+      url: expect.stringMatching(/^https:\/\//),
     });
   });
 
@@ -155,7 +157,7 @@ describe('packages', () => {
     expect(result).toEqual({
       tracking: p.tracking,
       destracking: [
-        { mensaje: 'Recibido en Miami', date, status: 0 },
+        { mensaje: 'Recibido en Miami', date: date.getTime(), status: 0 },
         { mensaje: 'En tránsito', date: null, status: 1 },
       ],
     });

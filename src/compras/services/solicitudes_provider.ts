@@ -3,16 +3,12 @@
 // (with the administrator's e-mail) and rating a package.
 import {
   collection,
-  doc,
   documentId,
-  getDocFromServer,
-  getDocsFromServer,
   getDocs,
+  getDocsFromServer,
   increment,
   limit,
   query,
-  serverTimestamp,
-  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -25,185 +21,86 @@ import {
   where as liteWhere,
 } from 'firebase/firestore/lite';
 
+import { errorText, log } from '@/log';
+import { onConnectionBack } from '@/platform/connectivity';
 import { FunctionNames, callFunction } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
-import { onConnectionBack } from '@/platform/connectivity';
 import { auth, firestore, firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
-import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
-import { isMap, type RecordMap } from '@/records/types';
+import {
+  invoiceIdOf,
+  paqueteOf,
+  solicitudOf,
+  trakingOf,
+  type Paquete,
+  type Solicitud,
+  type Traking,
+} from '@/records/rows';
+import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
+import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
+import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
+import {
+  StillQueued,
+  fileRequest,
+  newRequestId,
+  requestFieldsOf,
+  type Filed,
+  type RequestMap,
+} from './filing';
 import { keepLookup, lookupKept } from './lookups';
 import { dropPending, keepPending, markStored, pendingOf } from './outbox';
-import { Store, type StoreRegistry } from '@/services/store';
-import { errorText, log } from '@/log';
 
-/** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
-export const requestFields = [
-  'direccion',
-  'cuenta',
-  'nombre',
-  'email',
-  'telefono',
-  'tiposolicitud',
-  'opcioncompra',
-  'links_compra',
-  'fileName',
-  'almacenamiento',
-  'observaciones',
-  'tipocarga',
-  'tipoenvio',
-  'informacioncarga',
-] as const;
-
-export type RequestMap = Partial<Record<(typeof requestFields)[number], unknown>> & RecordMap;
-
-/** Fields of a request summary copied from the record (plus `id` and `num`). */
-const summaryFields = [
-  'nombre',
-  'email',
-  'direccion',
-  'cuenta',
-  'tiposolicitud',
-  'opcioncompra',
-  'fileName',
-  'almacenamiento',
-  'observaciones',
-  'tipocarga',
-  'tipoenvio',
-  'informacioncarga',
-  'creado',
-  'status',
-] as const;
-
-/** The invoice id a package names, or null when it names none. */
-function invoiceIdOf(record: RecordMap): string | null | undefined {
-  const factura = record.factura;
-  if (factura === undefined || factura === null || factura === '') return undefined;
-  if (typeof factura === 'string') return factura;
-  if (typeof factura === 'number') return String(factura);
-  // Named, but not as a document id: no invoice can be found for it.
-  return null;
-}
-
-/** Whether a stored request holds the fields the form filled, as given. */
-function sameRequest(stored: RecordMap, record: RecordMap): boolean {
-  return requestFields.every((key) => sameValue(stored[key] ?? null, record[key] ?? null));
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
-  }
-  if (isMap(a) && isMap(b)) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...keys].every((k) => sameValue(a[k] ?? null, b[k] ?? null));
-  }
-  return a === b;
-}
-
-/** One step of a package's history, as the tracking lookup answers it. */
-export interface TrackingEntry {
-  mensaje: string | null;
-  date: Date | null;
-  status: number | null;
-}
-
-/** What the tracking lookup found: the number and its history, or an empty map. */
-export type TrakingResult = { tracking: string; destracking: TrackingEntry[] } | Record<string, never>;
-
-interface LookupAnswer {
-  found?: unknown;
-  destracking?: unknown;
-}
-
-/** The lookup's answer as the screens read it; anything unexpected in it is left out. */
-export function trakingOf(tracking: string, answer: LookupAnswer | null | undefined): TrakingResult {
-  if (!answer || answer.found !== true) return {};
-  const list = Array.isArray(answer.destracking) ? answer.destracking : [];
-  return {
-    tracking,
-    destracking: list.filter(isMap).map((entry) => ({
-      mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
-      date: typeof entry.date === 'number' && Number.isFinite(entry.date) ? new Date(entry.date) : null,
-      status: typeof entry.status === 'number' ? entry.status : null,
-    })),
-  };
-}
-
-/** The record that carries a request's fields as the database stores them. */
-function storedRecord(fields: RecordMap): RecordMap {
-  return { ...fields, creado: serverTimestamp(), app: true, status: 0 };
-}
-
-/** One request of the list: the record's summary fields, its id and position. */
-function summaryOf(id: string, data: RecordMap, num: number, pendiente: boolean): RecordMap {
-  const summary: RecordMap = { id, num };
-  for (const key of summaryFields) summary[key] = data[key] ?? null;
-  if (pendiente) summary.pendiente = true;
-  return summary;
-}
-
-/**
- * A write the database did not confirm in time: the client keeps it queued and sends it
- * when the connection returns; `landed` resolves with the id once it is stored.
- */
-export class StillQueued extends Error {
-  constructor(readonly landed: Promise<string>) {
-    super('La solicitud quedó en cola');
-  }
-}
-
-/** What filing a request came to: stored, or kept on the device to be sent later. */
-export interface Filed {
-  id: string;
-  pending: boolean;
-}
+export { requestFields, StillQueued, type Filed, type RequestMap } from './filing';
+export type { Paquete, Solicitud, Traking, TrackingEntry } from '@/records/rows';
 
 /** Waits between attempts to send the requests kept on the device. */
 const flushDelaysMs = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000];
 
-export class SolicitudesProvider extends Store {
-  solicitudes: RecordMap[] = [];
+export class SolicitudesProvider extends SessionStore {
+  solicitudes: Solicitud[] = [];
   /** Whether `solicitudes` came from the server or, out of reach, from the device. */
   solicitudesEstado: Freshness = online;
-  ordenes: RecordMap[] = [];
+  ordenes: Paquete[] = [];
   ordenesEstado: Freshness = online;
-  traking: TrakingResult = {};
+  traking: Traking = {};
   trakingEstado: Freshness = online;
-  /** Changes whenever the session user changes; a load begun before that is dropped. */
-  private session = 0;
   private services: ServiceProvider | null = null;
   private flushing: Promise<void> | null = null;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private flushAttempt = 0;
 
-  /** The session user's uid, if any. */
-  private sessionUid(): string | null {
-    return (this.services ? this.services.DUser?.uid : auth().currentUser?.uid) ?? null;
+  protected sessionSource(registry: StoreRegistry): SessionSource {
+    this.services = registry.lookup(ServiceProvider);
+    return this.services;
+  }
+
+  protected uidWithoutRoot(): string | null {
+    return auth().currentUser?.uid ?? null;
+  }
+
+  protected clearSession(): boolean {
+    const had = this.solicitudes.length > 0 || this.ordenes.length > 0;
+    this.solicitudes = [];
+    this.ordenes = [];
+    this.traking = {};
+    this.solicitudesEstado = online;
+    this.ordenesEstado = online;
+    this.trakingEstado = online;
+    this.cancelFlush();
+    return had;
+  }
+
+  protected sessionUserChanged(user: SessionUser | null): void {
+    // Requests this customer filed while the database was out of reach go out now.
+    if (user && !user.isAnonymous) void this.flushPending(user.uid);
   }
 
   attach(registry: StoreRegistry): void {
-    this.services = registry.lookup(ServiceProvider);
-    // The next person on the same device never sees the previous customer's lists.
-    this.services.onUserChange((user) => {
-      this.session += 1;
-      this.traking = {};
-      this.trakingEstado = online;
-      this.cancelFlush();
-      if (this.solicitudes.length > 0 || this.ordenes.length > 0) {
-        this.solicitudes = [];
-        this.ordenes = [];
-        this.notify();
-      }
-      this.solicitudesEstado = online;
-      this.ordenesEstado = online;
-      // Requests this customer filed while the database was out of reach go out now.
-      if (user && !user.isAnonymous) void this.flushPending(user.uid);
-    });
+    super.attach(registry);
     onConnectionBack(() => {
       this.flushAttempt = 0;
       void this.flushPending();
@@ -221,40 +118,46 @@ export class SolicitudesProvider extends Store {
     email: string | null | undefined,
     uid: string | null | undefined = this.sessionUid(),
   ): Promise<void> {
-    const session = this.session;
     if (email == null || uid == null) {
       this.solicitudes = [];
       this.solicitudesEstado = online;
       this.notify();
       return;
     }
-    const lite = firestoreLite();
     const q = liteQuery(
-      liteCollection(lite, Collections.pedidos),
+      liteCollection(firestoreLite(), Collections.pedidos),
       liteWhere('email', '==', email),
       liteWhere('cuenta', '==', uid),
       liteOrderBy('creado', 'desc'),
     );
-    const [{ rows: stored, offline, loadedAt }, kept] = await Promise.all([
-      readList(`${uid}:solicitudes`, async () =>
-        (await liteGetDocs(q)).docs.map((d) => summaryOf(d.id, d.data(), 0, false)),
-      ),
-      pendingOf(uid),
-    ]);
-    if (session !== this.session) return;
-    const waiting = new Map(kept.filter((p) => !p.stored).map((p) => [p.id, p]));
-    const listed = new Set(stored.map((r) => r.id));
-    const rows: [string, RecordMap, boolean][] = [
-      ...[...waiting.values()]
-        .filter((p) => !listed.has(p.id))
-        .sort((a, b) => b.filedAt - a.filedAt)
-        .map((p): [string, RecordMap, boolean] => [p.id, { ...p.record, status: 0 }, true]),
-      ...stored.map((r): [string, RecordMap, boolean] => [r.id as string, r, waiting.has(r.id as string)]),
-    ];
-    this.solicitudes = rows.map(([id, data, pendiente], i) => summaryOf(id, data, i + 1, pendiente));
-    this.solicitudesEstado = { offline, loadedAt };
-    this.notify();
-    if (!offline && kept.length > 0) void this.flushPending(uid);
+    let offline = false;
+    let kept = 0;
+    await this.forSession(
+      () =>
+        Promise.all([
+          readList(`${uid}:solicitudes`, async () =>
+            (await liteGetDocs(q)).docs.map((d) => solicitudOf(d.id, d.data(), 0)),
+          ),
+          pendingOf(uid),
+        ]),
+      ([read, pending]) => {
+        offline = read.offline;
+        kept = pending.length;
+        const waiting = new Map(pending.filter((p) => !p.stored).map((p) => [p.id, p]));
+        const listed = new Set(read.rows.map((r) => r.id));
+        // Requests kept on the device and not stored yet come first, newest first.
+        const rows = [
+          ...[...waiting.values()]
+            .filter((p) => !listed.has(p.id))
+            .sort((a, b) => b.filedAt - a.filedAt)
+            .map((p) => solicitudOf(p.id, { ...p.record, status: 0 }, 0, true)),
+          ...read.rows.map((r) => ({ ...r, pendiente: waiting.has(r.id) })),
+        ];
+        this.solicitudes = rows.map((r, i) => ({ ...r, num: i + 1 }));
+        this.solicitudesEstado = { offline: read.offline, loadedAt: read.loadedAt };
+      },
+    );
+    if (!offline && kept > 0) void this.flushPending(uid);
   }
 
   /**
@@ -265,22 +168,23 @@ export class SolicitudesProvider extends Store {
    * of reach the list is the one last read (`ordenesEstado.offline`).
    */
   async fetchOrdenes(uid: string | null | undefined): Promise<void> {
-    const session = this.session;
     if (uid == null) {
       this.ordenes = [];
       this.ordenesEstado = online;
       this.notify();
       return;
     }
-    const result = await readList(`${uid}:paquetes`, () => this.readOrdenes(uid));
-    if (session !== this.session) return;
-    this.ordenes = result.rows;
-    this.ordenesEstado = { offline: result.offline, loadedAt: result.loadedAt };
-    this.notify();
+    await this.forSession(
+      () => readList(`${uid}:paquetes`, () => this.readOrdenes(uid)),
+      (result) => {
+        this.ordenes = result.rows;
+        this.ordenesEstado = { offline: result.offline, loadedAt: result.loadedAt };
+      },
+    );
   }
 
   /** The packages and their invoices, from the server. */
-  private async readOrdenes(uid: string): Promise<RecordMap[]> {
+  private async readOrdenes(uid: string): Promise<Paquete[]> {
     const lite = firestoreLite();
     const movimientos = liteCollection(lite, Collections.movimientos);
     const [listed, ordered] = await Promise.all([
@@ -288,22 +192,18 @@ export class SolicitudesProvider extends Store {
       liteGetDocs(liteQuery(movimientos, liteWhere('uidcliente', '==', uid), liteOrderBy('creado', 'desc'))),
     ]);
     const kept = new Set(listed.docs.map((d) => d.id));
-    const packages = ordered.docs.filter((d) => kept.has(d.id)).map((d) => ({ ...d.data() }));
+    const packages = ordered.docs.filter((d) => kept.has(d.id));
 
     // One query for the customer's invoices, whatever the number of packages. A named
     // invoice that is missing (or not the customer's) is not among them.
     const invoices = new Map<string, RecordMap>();
-    if (packages.some((record) => typeof invoiceIdOf(record) === 'string')) {
+    if (packages.some((d) => typeof invoiceIdOf(d.data()) === 'string')) {
       const snap = await liteGetDocs(
         liteQuery(liteCollection(lite, Collections.facturas), liteWhere('idcliente', '==', uid)),
       );
       for (const d of snap.docs) invoices.set(d.id, { ...d.data() });
     }
-    return packages.map((record) => {
-      const id = invoiceIdOf(record);
-      if (id === undefined) return record;
-      return { ...record, facturaData: (id && invoices.get(id)) || null };
-    });
+    return packages.map((d) => paqueteOf(d.id, d.data(), invoices));
   }
 
   /**
@@ -314,23 +214,26 @@ export class SolicitudesProvider extends Store {
    * (`trakingEstado.offline`); without one, or when the lookup fails otherwise, it
    * rejects: that is not an unknown number.
    */
-  async fetchTraking(tracking: string): Promise<TrakingResult> {
-    const session = this.session;
+  async fetchTraking(tracking: string): Promise<Traking> {
     const uid = this.sessionUid() ?? 'sin-sesion';
-    let result: TrakingResult;
-    let estado: Freshness;
-    try {
-      const answer = await callFunction<LookupAnswer>(FunctionNames.trackingLookup, { tracking });
-      result = trakingOf(tracking, answer);
-      estado = { offline: false, loadedAt: Date.now() };
-      void keepLookup(uid, tracking, answer, estado.loadedAt!);
-    } catch (e) {
-      const kept = isConnectionFailure(e) ? await lookupKept(uid, tracking) : null;
-      if (!kept) throw e;
-      result = trakingOf(tracking, kept.answer);
-      estado = { offline: true, loadedAt: kept.at };
-    }
-    if (session === this.session) {
+    const mark = this.sessionMark();
+    const lookup = async (): Promise<[Traking, Freshness]> => {
+      try {
+        const answer = await callFunction<{ found?: unknown; destracking?: unknown }>(FunctionNames.trackingLookup, {
+          tracking,
+        });
+        const at = Date.now();
+        void keepLookup(uid, tracking, answer, at);
+        return [trakingOf(tracking, answer), { offline: false, loadedAt: at }];
+      } catch (e) {
+        const kept = isConnectionFailure(e) ? await lookupKept(uid, tracking) : null;
+        if (!kept) throw e;
+        return [trakingOf(tracking, kept.answer), { offline: true, loadedAt: kept.at }];
+      }
+    };
+    const [result, estado] = await lookup();
+    // Kept only for the session user it was asked for; observers are not told.
+    if (this.stillSession(mark)) {
       this.traking = result;
       this.trakingEstado = estado;
     }
@@ -339,7 +242,7 @@ export class SolicitudesProvider extends Store {
 
   /** A new id for a request record; a form takes one and files under it every time. */
   newSolicitudId(): string {
-    return doc(collection(firestore(), Collections.pedidos)).id;
+    return newRequestId();
   }
 
   /**
@@ -357,14 +260,13 @@ export class SolicitudesProvider extends Store {
    * e-mail start without waiting.
    */
   async newSolicitud(map: RequestMap, id: string = this.newSolicitudId()): Promise<Filed> {
-    const fields: RecordMap = {};
-    for (const key of requestFields) fields[key] = map[key] ?? null;
+    const fields = requestFieldsOf(map);
     const uid = typeof map.cuenta === 'string' ? map.cuenta : (this.sessionUid() ?? '');
     const email = typeof map.email === 'string' ? map.email : null;
     await keepPending(uid, { id, record: fields, filedAt: Date.now(), stored: false });
     let filedAs: string;
     try {
-      filedAs = await this.fileUnder(id, fields);
+      filedAs = await fileRequest(id, fields);
     } catch (e) {
       if (e instanceof StillQueued) {
         log.info('Solicitud guardada en el dispositivo: se enviará al volver la conexión');
@@ -400,29 +302,6 @@ export class SolicitudesProvider extends Store {
         this.scheduleFlush();
       },
     );
-  }
-
-  private async fileUnder(id: string, fields: RecordMap, again = true): Promise<string> {
-    const ref = doc(firestore(), Collections.pedidos, id);
-    const write = setDoc(ref, storedRecord(fields));
-    try {
-      await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar solicitud');
-      return id;
-    } catch (e) {
-      if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));
-      if ((e as { code?: unknown } | null)?.code !== 'permission-denied') throw e;
-      // Refused: either the record is there already (an earlier attempt landed) or the
-      // rules refuse this request. Only the server's copy tells.
-      const stored = await withTimeLimit(
-        getDocFromServer(ref),
-        backendTimeLimits.readMs,
-        'Leer solicitud',
-      ).catch(() => null);
-      if (!stored?.exists()) throw e;
-      if (sameRequest(stored.data(), fields)) return id;
-      if (!again) throw e;
-      return this.fileUnder(this.newSolicitudId(), fields, false);
-    }
   }
 
   /**
@@ -467,7 +346,7 @@ export class SolicitudesProvider extends Store {
             backendTimeLimits.readMs,
             'Leer solicitud',
           );
-          if (there.empty) storedAs = await this.fileUnder(entry.id, entry.record);
+          if (there.empty) storedAs = await fileRequest(entry.id, entry.record);
           await markStored(uid, entry.id);
           stored = true;
         }

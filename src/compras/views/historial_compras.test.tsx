@@ -9,7 +9,9 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
-import { solicitudOf } from './historial_compras';
+import { solicitudOf } from '@/records/rows';
+
+import { detallesOf } from './historial_compras';
 
 beforeEach(async () => {
   await signOutApp();
@@ -143,7 +145,7 @@ describe('details sheet', () => {
     ['null', null, 'null'],
     ['a text', 'x.pdf', 'x.pdf'],
   ])('fileName %s reads as %p', (_what, fileName, expected) => {
-    expect(solicitudOf({ fileName }).fileName).toBe(expected);
+    expect(detallesOf(solicitudOf('id', { fileName }, 1)).fileName).toBe(expected);
   });
 });
 

@@ -3,9 +3,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { invoiceDownloadUrl } from '@/compras/services/invoices';
-import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
+import { SolicitudesProvider, type Solicitud } from '@/compras/services/solicitudes_provider';
 import { urlLauncher } from '@/platform/urlLauncher';
-import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -15,7 +14,6 @@ import {
   ListScreen,
   StatusBadge,
   TabHeader,
-  textOf,
   type StatusTable,
 } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
@@ -32,10 +30,10 @@ export const solicitudStatus: StatusTable = {
   5: { label: 'En Reclamo', color: 'primary' },
 };
 
-/** The request handed to the details sheet. */
-export interface Solicitud {
+/** The request as the details sheet shows it. */
+export interface DetallesSolicitud {
   tiposolicitud: string;
-  status: unknown;
+  status: number | null;
   /** Kept on the device: the database does not have it yet. */
   pendiente: boolean;
   direccion: string;
@@ -47,20 +45,16 @@ export interface Solicitud {
   tipoenvio: string;
 }
 
-function orNull(value: unknown): string {
-  return value === null || value === undefined ? 'null' : textOf(value);
-}
-
-export function solicitudOf(entry: RecordMap): Solicitud {
+export function detallesOf(s: Solicitud): DetallesSolicitud {
   return {
-    tiposolicitud: textOf(entry.tiposolicitud),
-    status: entry.status,
-    pendiente: entry.pendiente === true,
-    direccion: textOf(entry.direccion),
-    almacenamiento: textOf(entry.almacenamiento),
-    observaciones: textOf(entry.observaciones),
-    fileName: orNull(entry.fileName),
-    tipoenvio: orNull(entry.tipoenvio),
+    tiposolicitud: s.tiposolicitud ?? '',
+    status: s.status,
+    pendiente: s.pendiente,
+    direccion: s.direccion ?? '',
+    almacenamiento: s.almacenamiento ?? '',
+    observaciones: s.observaciones ?? '',
+    fileName: s.fileName ?? 'null',
+    tipoenvio: s.tipoenvio ?? 'null',
   };
 }
 
@@ -87,7 +81,7 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-function DetallesSolicitud({ solicitud }: { solicitud: Solicitud }) {
+function DetallesSheet({ solicitud }: { solicitud: DetallesSolicitud }) {
   const theme = useAppTheme();
   return (
     <View testID="detalles-solicitud">
@@ -134,8 +128,8 @@ function DetallesSolicitud({ solicitud }: { solicitud: Solicitud }) {
 }
 
 /** The details sheet of one request over the current screen. */
-export function mostrarDetallesSolicitud(_context: unknown, solicitud: Solicitud) {
-  return showOverlay('sheet', () => <DetallesSolicitud solicitud={solicitud} />);
+export function mostrarDetallesSolicitud(_context: unknown, solicitud: DetallesSolicitud) {
+  return showOverlay('sheet', () => <DetallesSheet solicitud={solicitud} />);
 }
 
 const columns = [
@@ -150,7 +144,7 @@ export function HistorialCompras() {
   const store = useStore(SolicitudesProvider);
   const theme = useAppTheme();
   return (
-    <ListScreen<RecordMap>
+    <ListScreen<Solicitud>
       screen="historial_compras"
       load={() => store.fetchSolicitudes(services.DUser?.email ?? null)}
       failure="No se pudieron cargar tus solicitudes."
@@ -159,16 +153,16 @@ export function HistorialCompras() {
       columns={columns}
       rows={store.solicitudes}
       freshness={store.solicitudesEstado}
-      keyOf={(s, i) => (typeof s.id === 'string' ? s.id : String(i))}
+      keyOf={(s) => s.id}
       cells={(s) => [
         <DateCell key="fecha" value={s.creado} />,
         <AppText key="tipo" size={13} weight={700}>
-          {textOf(s.tiposolicitud)}
+          {s.tiposolicitud ?? ''}
         </AppText>,
-        <StatusBadge key="status" table={solicitudStatus} status={s.status} pending={s.pendiente === true} />,
+        <StatusBadge key="status" table={solicitudStatus} status={s.status} pending={s.pendiente} />,
         <Pressable
           key="ver"
-          onPress={() => mostrarDetallesSolicitud(null, solicitudOf(s))}
+          onPress={() => mostrarDetallesSolicitud(null, detallesOf(s))}
           accessibilityRole="button"
           accessibilityLabel="Ver solicitud"
           hitSlop={8}

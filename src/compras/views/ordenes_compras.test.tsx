@@ -4,6 +4,7 @@ import { addInvoice, addPackage, setDoc, settings as backend, uniqueTracking } f
 
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
+import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
@@ -45,35 +46,41 @@ async function storedValue(path: string, field: string): Promise<Record<string, 
   return doc.fields?.[field];
 }
 
+/** A package row as the store makes it, from a record naming (or not) an invoice. */
+function paquete(status: unknown, invoice?: RecordMap | null): Paquete {
+  const record = { status, tracking: 'TRK1', ...(invoice === undefined ? {} : { factura: 'F1' }) };
+  return paqueteOf('p1', record, new Map(invoice ? [['F1', invoice]] : []));
+}
+
 describe('options of a package', () => {
   const invoice = { totalf: 45.5, url: 'https://tarpo.app/facturas/1.pdf' };
-  it.each<[string, RecordMap, string[]]>([
-    ['status 1 without invoice', { status: 1 }, ['Ver']],
-    ['status 2 with an invoice address', { status: 2, facturaData: invoice }, ['Ver', 'Descargar']],
-    ['status 4 with an invoice address', { status: 4, facturaData: invoice }, ['Ver', 'Descargar', 'Calificar']],
-    ['status 4 without invoice data', { status: 4 }, ['Ver', 'Calificar']],
-    ['status 4, named invoice missing', { status: 4, facturaData: null }, ['Ver', 'Calificar']],
-    ['status 4 as a text', { status: '4', facturaData: invoice }, ['Ver', 'Descargar']],
-    ['url empty', { status: 3, facturaData: { url: '' } }, ['Ver']],
-    ['url not a web address', { status: 3, facturaData: { url: 'javascript:alert(1)' } }, ['Ver']],
-    ['url a plain word', { status: 3, facturaData: { url: 'factura' } }, ['Ver']],
-    ['url a number', { status: 3, facturaData: { url: 7 } }, ['Ver']],
+  it.each<[string, Paquete, string[]]>([
+    ['status 1 without invoice', paquete(1), ['Ver']],
+    ['status 2 with an invoice address', paquete(2, invoice), ['Ver', 'Descargar']],
+    ['status 4 with an invoice address', paquete(4, invoice), ['Ver', 'Descargar', 'Calificar']],
+    ['status 4 without invoice data', paquete(4), ['Ver', 'Calificar']],
+    ['status 4, named invoice missing', paquete(4, null), ['Ver', 'Calificar']],
+    ['status 4 as a text', paquete('4', invoice), ['Ver', 'Descargar']],
+    ['url empty', paquete(3, { url: '' }), ['Ver']],
+    ['url not a web address', paquete(3, { url: 'javascript:alert(1)' }), ['Ver']],
+    ['url a plain word', paquete(3, { url: 'factura' }), ['Ver']],
+    ['url a number', paquete(3, { url: 7 }), ['Ver']],
   ])('%s → %p', (_what, entry, expected) => {
     expect(opcionesOf(entry)).toEqual(expected);
   });
 
-  it.each<[string, RecordMap, string | null]>([
-    ['completed with a total', { status: 4, facturaData: { totalf: 45.5 } }, '\n$45.5'],
-    ['completed with a text total', { status: 4, facturaData: { totalf: '12.00' } }, '\n$12.00'],
-    ['completed without totalf', { status: 4, facturaData: { url: 'https://x.pa/f' } }, null],
-    ['completed, invoice missing', { status: 4, facturaData: null }, null],
-    ['not completed', { status: 3, facturaData: { totalf: 45.5 } }, null],
+  it.each<[string, Paquete, string | null]>([
+    ['completed with a total', paquete(4, { totalf: 45.5 }), '\n$45.5'],
+    ['completed with a text total', paquete(4, { totalf: '12.00' }), '\n$12.00'],
+    ['completed without totalf', paquete(4, { url: 'https://x.pa/f' }), null],
+    ['completed, invoice missing', paquete(4, null), null],
+    ['not completed', paquete(3, { totalf: 45.5 }), null],
   ])('amount line, %s', (_what, entry, expected) => {
     expect(amountLine(entry)).toBe(expected);
   });
 
   it('an address with spaces around it is opened trimmed', () => {
-    expect(invoiceUrl({ facturaData: { url: ' https://tarpo.app/f.pdf ' } })).toBe('https://tarpo.app/f.pdf');
+    expect(invoiceUrl(paquete(3, { url: ' https://tarpo.app/f.pdf ' }))).toBe('https://tarpo.app/f.pdf');
   });
 });
 

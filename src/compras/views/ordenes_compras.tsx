@@ -4,10 +4,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
+import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitudes_provider';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { isMap, type RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -35,23 +34,16 @@ export const paqueteStatus: StatusTable = {
 const completado = 4;
 const amber = '#FFC107';
 
-/** The invoice data of a package entry, when it has any. */
-function facturaOf(entry: RecordMap): RecordMap | null {
-  return isMap(entry.facturaData) ? entry.facturaData : null;
-}
-
 /** The amount line of a completed package: "\n$" and `totalf` as stored; null without one. */
-export function amountLine(entry: RecordMap): string | null {
-  const factura = facturaOf(entry);
-  if (entry.status !== completado || !factura) return null;
-  const total = factura.totalf;
-  if (total === null || total === undefined || total === '') return null;
+export function amountLine(entry: Paquete): string | null {
+  const total = entry.facturaData?.totalf;
+  if (entry.status !== completado || total === null || total === undefined || total === '') return null;
   return `\n$${textOf(total)}`;
 }
 
 /** The invoice document's address, when it is a web address. */
-export function invoiceUrl(entry: RecordMap): string | null {
-  const url = facturaOf(entry)?.url;
+export function invoiceUrl(entry: Paquete): string | null {
+  const url = entry.facturaData?.url;
   if (typeof url !== 'string' || url.trim() === '') return null;
   try {
     const parsed = new URL(url.trim());
@@ -64,7 +56,7 @@ export function invoiceUrl(entry: RecordMap): string | null {
 export type Opcion = 'Ver' | 'Descargar' | 'Calificar';
 
 /** The options of a package, in their fixed order, each under its condition. */
-export function opcionesOf(entry: RecordMap): Opcion[] {
+export function opcionesOf(entry: Paquete): Opcion[] {
   const options: Opcion[] = ['Ver'];
   if (invoiceUrl(entry) !== null) options.push('Descargar');
   if (entry.status === completado) options.push('Calificar');
@@ -147,9 +139,9 @@ function RatingDialog({
 }
 
 /** The rating dialog of one package, over the options sheet; a new one starts at 0 stars. */
-export function _showRatingDialog(context: StoreRegistry, entry: RecordMap) {
+export function _showRatingDialog(context: StoreRegistry, entry: Paquete) {
   const store = context.lookup(SolicitudesProvider);
-  const tracking = textOf(entry.tracking);
+  const tracking = entry.tracking;
   return showOverlay('dialog', (close) => (
     <RatingDialog store={store} tracking={tracking} close={close} />
   ));
@@ -163,14 +155,14 @@ function OptionsSheet({
   close,
 }: {
   context: StoreRegistry;
-  entry: RecordMap;
+  entry: Paquete;
   close: () => void;
 }) {
   const theme = useAppTheme();
   const run = (option: Opcion) => {
     if (option === 'Ver') {
       close();
-      routes.push('tracking', { id: textOf(entry.tracking) });
+      routes.push('tracking', { id: entry.tracking });
     } else if (option === 'Descargar') {
       const url = invoiceUrl(entry);
       close();
@@ -200,7 +192,7 @@ function OptionsSheet({
 }
 
 /** The options sheet of one package: "Ver", "Descargar", "Calificar" under their conditions. */
-export function _showOptionsDrawer(context: StoreRegistry, entry: RecordMap) {
+export function _showOptionsDrawer(context: StoreRegistry, entry: Paquete) {
   return showOverlay('sheet', (close) => (
     <OptionsSheet context={context} entry={entry} close={close} />
   ));
@@ -218,7 +210,7 @@ export function OrdenesCompras() {
   const registry = useRegistry();
   const theme = useAppTheme();
   return (
-    <ListScreen<RecordMap>
+    <ListScreen<Paquete>
       screen="ordenes_compras"
       load={() => store.fetchOrdenes(services.DUser?.uid ?? null)}
       failure="No se pudieron cargar tus paquetes."
@@ -227,13 +219,13 @@ export function OrdenesCompras() {
       columns={columns}
       rows={store.ordenes}
       freshness={store.ordenesEstado}
-      keyOf={(p, i) => `${textOf(p.tracking)}:${i}`}
+      keyOf={(p, i) => `${p.tracking}:${i}`}
       empty="No tienes paquetes en inventario."
       cells={(p) => [
         <DateCell key="fecha" value={p.creado} />,
         <View key="tracking">
           <AppText size={13} weight={700}>
-            {textOf(p.tracking)}
+            {p.tracking}
             {amountLine(p) === null ? null : <Span>{amountLine(p)}</Span>}
           </AppText>
           <StatusBadge table={paqueteStatus} status={p.status} small />
@@ -242,7 +234,7 @@ export function OrdenesCompras() {
           key="opciones"
           onPress={() => _showOptionsDrawer(registry, p)}
           accessibilityRole="button"
-          accessibilityLabel={`Opciones ${textOf(p.tracking)}`}
+          accessibilityLabel={`Opciones ${p.tracking}`}
           hitSlop={8}
           style={styles.$more}
         >

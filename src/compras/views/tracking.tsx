@@ -7,18 +7,17 @@ import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider, type TrackingEntry, type TrakingResult } from '@/compras/services/solicitudes_provider';
+import { SolicitudesProvider, type Traking } from '@/compras/services/solicitudes_provider';
 import { whatsappChatUrl } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
-import { isMap, isTimestamp, type RecordMap } from '@/records/types';
 import { useConfig } from '@/services/app_config';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from '@/widgets/offline';
-import { BusyBody, Heading, textOf } from '@/widgets/table';
+import { BusyBody, Heading } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 import { errorText, log } from '@/log';
 
@@ -31,25 +30,14 @@ export interface TrackingStep {
   primero: boolean;
 }
 
-/** A step's date as a Date: the lookup answers with one, a stored record with a timestamp. */
-function dateOf(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  return isTimestamp(value) ? value.toDate() : null;
-}
-
-/** The steps of `destracking` that can be shown, in stored order. */
-export function trackingSteps(record: RecordMap | TrakingResult): TrackingStep[] {
-  const list = (record as { destracking?: unknown }).destracking;
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter(isMap).map((entry) => {
-    const step = entry as Partial<TrackingEntry> & RecordMap;
-    const date = dateOf(step.date);
-    return {
-      mensaje: textOf(step.mensaje),
-      fecha: date ? format(date, 'dd/MM/yyyy HH:mm:ss') : null,
-      primero: step.status === 0,
-    };
-  });
+/** The steps of a package's history that can be shown, in stored order. */
+export function trackingSteps(record: Traking): TrackingStep[] {
+  if (!('destracking' in record)) return [];
+  return record.destracking.map((step) => ({
+    mensaje: step.mensaje ?? '',
+    fecha: step.date === null ? null : format(new Date(step.date), 'dd/MM/yyyy HH:mm:ss'),
+    primero: step.status === 0,
+  }));
 }
 
 export const lookupFailedText = 'No se pudo consultar el tracking. Revisa tu conexión e intenta de nuevo.';
@@ -107,14 +95,14 @@ export function Tracking() {
   const id = typeof raw === 'string' ? raw : null;
   // Without a tracking number there is nothing to look up: an unknown number.
   const [state, setState] = useState<State>(id === null ? 'missing' : 'loading');
-  const [record, setRecord] = useState<TrakingResult>({});
+  const [record, setRecord] = useState<Traking>({});
   const [freshness, setFreshness] = useState<Freshness>({ offline: false, loadedAt: null });
   const { soporteWhatsapp } = useConfig('Tracking');
   const shown = useRef(true);
 
   const fetchData = useCallback(async () => {
     if (id === null) return;
-    let found: TrakingResult;
+    let found: Traking;
     try {
       found = await store.fetchTraking(id);
     } catch (e) {

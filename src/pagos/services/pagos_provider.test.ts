@@ -56,7 +56,7 @@ describe('PagosProvider.fetchPagos', () => {
     const store = new StoreRegistry().lookup(PagosProvider);
     await store.fetchPagos(me.uid);
     expect(store.pagos).toEqual([
-      expect.objectContaining({ num: 1, orden: '', monto: undefined, status: 3 }),
+      expect.objectContaining({ num: 1, orden: '', monto: null, status: 3 }),
     ]);
   });
 

@@ -2,7 +2,7 @@
 // payment status.
 import { StyleSheet, View } from 'react-native';
 
-import { PagosProvider, type PagoEntry } from '@/pagos/services/pagos_provider';
+import { PagosProvider, type Factura } from '@/pagos/services/pagos_provider';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import {
@@ -33,7 +33,7 @@ export function EstadoCuenta() {
   const services = useLookup(ServiceProvider);
   const store = useStore(PagosProvider);
   return (
-    <ListScreen<PagoEntry>
+    <ListScreen<Factura>
       screen="estado_cuenta"
       load={() => store.fetchPagos(services.DUser?.uid ?? null)}
       failure="No se pudieron cargar tus pagos."

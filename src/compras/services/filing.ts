@@ -1,0 +1,107 @@
+// Writing a request record: under an id chosen once, so that a retry, a write the
+// client sends again and a request kept on the device all land on the same record.
+import { collection, doc, getDocFromServer, serverTimestamp, setDoc } from 'firebase/firestore';
+
+import { firestore } from '@/records/firebase';
+import { Collections } from '@/records/names';
+import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
+import { isMap, type RecordMap } from '@/records/types';
+
+/** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
+export const requestFields = [
+  'direccion',
+  'cuenta',
+  'nombre',
+  'email',
+  'telefono',
+  'tiposolicitud',
+  'opcioncompra',
+  'links_compra',
+  'fileName',
+  'almacenamiento',
+  'observaciones',
+  'tipocarga',
+  'tipoenvio',
+  'informacioncarga',
+] as const;
+
+export type RequestMap = Partial<Record<(typeof requestFields)[number], unknown>> & RecordMap;
+
+/** The fourteen fields of a request map (a missing key gives null; others are left out). */
+export function requestFieldsOf(map: RequestMap): RecordMap {
+  const fields: RecordMap = {};
+  for (const key of requestFields) fields[key] = map[key] ?? null;
+  return fields;
+}
+
+/** What filing a request came to: stored, or kept on the device to be sent later. */
+export interface Filed {
+  id: string;
+  pending: boolean;
+}
+
+/**
+ * A write the database did not confirm in time: the client keeps it queued and sends it
+ * when the connection returns; `landed` resolves with the id once it is stored.
+ */
+export class StillQueued extends Error {
+  constructor(readonly landed: Promise<string>) {
+    super('La solicitud quedó en cola');
+  }
+}
+
+/** A new id for a request record. */
+export function newRequestId(): string {
+  return doc(collection(firestore(), Collections.pedidos)).id;
+}
+
+/** The record as the database stores it: the fields, server time, `app` true, `status` 0. */
+function storedRecord(fields: RecordMap): RecordMap {
+  return { ...fields, creado: serverTimestamp(), app: true, status: 0 };
+}
+
+/** Whether a stored request holds the fields the form filled, as given. */
+function sameRequest(stored: RecordMap, record: RecordMap): boolean {
+  return requestFields.every((key) => sameValue(stored[key] ?? null, record[key] ?? null));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].every((k) => sameValue(a[k] ?? null, b[k] ?? null));
+  }
+  return a === b;
+}
+
+/**
+ * Writes the request under `id` and resolves with the id it is stored under. Without an
+ * answer in time it rejects with StillQueued (the write goes on). Filing again under the
+ * same id makes no second record: the record already there with the same content counts
+ * as filed (requests cannot be changed from the app, so the second write is refused);
+ * one with other content (the form was changed after an attempt whose write still
+ * landed) stays as it is and the new content is filed under a new id. A request the
+ * rules refuse rejects with the refusal.
+ */
+export async function fileRequest(id: string, fields: RecordMap, again = true): Promise<string> {
+  const ref = doc(firestore(), Collections.pedidos, id);
+  const write = setDoc(ref, storedRecord(fields));
+  try {
+    await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar solicitud');
+    return id;
+  } catch (e) {
+    if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));
+    if ((e as { code?: unknown } | null)?.code !== 'permission-denied') throw e;
+    // Refused: either the record is there already (an earlier attempt landed) or the
+    // rules refuse this request. Only the server's copy tells.
+    const stored = await withTimeLimit(getDocFromServer(ref), backendTimeLimits.readMs, 'Leer solicitud').catch(
+      () => null,
+    );
+    if (!stored?.exists()) throw e;
+    if (sameRequest(stored.data(), fields)) return id;
+    if (!again) throw e;
+    return fileRequest(newRequestId(), fields, false);
+  }
+}

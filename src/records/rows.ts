@@ -1,0 +1,165 @@
+// The rows the lists show, read from the records with the tolerant readers of
+// types.ts: a field missing or of another type reads as null, never as a crash. Rows
+// hold only texts, numbers and truth values (times as milliseconds), so that they can be
+// kept on the device as they are.
+import {
+  integerOrNull,
+  isMap,
+  millisOf,
+  numberOrNull,
+  textOrNull,
+  type RecordMap,
+} from './types';
+
+/** One request of "Mis solicitudes". */
+export interface Solicitud {
+  id: string;
+  /** Position in the list, from 1. */
+  num: number;
+  nombre: string | null;
+  email: string | null;
+  direccion: string | null;
+  cuenta: string | null;
+  tiposolicitud: string | null;
+  opcioncompra: string | null;
+  fileName: string | null;
+  almacenamiento: string | null;
+  observaciones: string | null;
+  tipocarga: string | null;
+  tipoenvio: string | null;
+  informacioncarga: string | null;
+  /** When it was filed (ms); null when the record has no time (yet). */
+  creado: number | null;
+  status: number | null;
+  /** Kept on this device: the database does not have it yet. */
+  pendiente: boolean;
+}
+
+export function solicitudOf(id: string, record: RecordMap, num: number, pendiente = false): Solicitud {
+  return {
+    id,
+    num,
+    nombre: textOrNull(record.nombre),
+    email: textOrNull(record.email),
+    direccion: textOrNull(record.direccion),
+    cuenta: textOrNull(record.cuenta),
+    tiposolicitud: textOrNull(record.tiposolicitud),
+    opcioncompra: textOrNull(record.opcioncompra),
+    fileName: textOrNull(record.fileName),
+    almacenamiento: textOrNull(record.almacenamiento),
+    observaciones: textOrNull(record.observaciones),
+    tipocarga: textOrNull(record.tipocarga),
+    tipoenvio: textOrNull(record.tipoenvio),
+    informacioncarga: textOrNull(record.informacioncarga),
+    creado: millisOf(record.creado),
+    status: integerOrNull(record.status),
+    pendiente,
+  };
+}
+
+/** What the packages screen uses of a package's invoice. */
+export interface FacturaData {
+  /** `totalf` as stored: a number, or a text the panel wrote. */
+  totalf: number | string | null;
+  url: string | null;
+}
+
+/** One package of "Mis paquetes". */
+export interface Paquete {
+  id: string;
+  tracking: string;
+  status: number | null;
+  creado: number | null;
+  /**
+   * The invoice the package names: absent when it names none, null when the named
+   * invoice is not there.
+   */
+  facturaData?: FacturaData | null;
+}
+
+export function facturaDataOf(record: RecordMap): FacturaData {
+  const total = record.totalf;
+  return {
+    totalf: typeof total === 'string' ? total : numberOrNull(total),
+    url: textOrNull(record.url),
+  };
+}
+
+/** The invoice id a package names: undefined when none, null when not as an id. */
+export function invoiceIdOf(record: RecordMap): string | null | undefined {
+  const factura = record.factura;
+  if (factura === undefined || factura === null || factura === '') return undefined;
+  if (typeof factura === 'string') return factura;
+  if (typeof factura === 'number') return String(factura);
+  return null;
+}
+
+export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<string, RecordMap>): Paquete {
+  const row: Paquete = {
+    id,
+    tracking: textOrNull(record.tracking) ?? '',
+    status: integerOrNull(record.status),
+    creado: millisOf(record.creado),
+  };
+  const named = invoiceIdOf(record);
+  if (named !== undefined) {
+    const invoice = named === null ? undefined : invoices.get(named);
+    row.facturaData = invoice ? facturaDataOf(invoice) : null;
+  }
+  return row;
+}
+
+/** One invoice of "Mis pagos". */
+export interface Factura {
+  id: string;
+  num: number;
+  /** `totalf` as stored (a number, or a text when the panel wrote one). */
+  monto: number | string | null;
+  /** `transaccion` as text, padded with "0" to five characters; "" when missing. */
+  orden: string;
+  creado: number | null;
+  status: number | null;
+}
+
+/** The order number as shown: the text form of `transaccion`, at least five characters. */
+export function ordenText(transaccion: unknown): string {
+  const text = textOrNull(transaccion);
+  return text === null ? '' : text.padStart(5, '0');
+}
+
+export function facturaOf(id: string, record: RecordMap, num: number): Factura {
+  const total = record.totalf;
+  return {
+    id,
+    num,
+    monto: typeof total === 'string' ? total : numberOrNull(total),
+    orden: ordenText(record.transaccion),
+    creado: millisOf(record.creado),
+    status: integerOrNull(record.status),
+  };
+}
+
+/** One step of a package's history, as the tracking lookup answers it. */
+export interface TrackingEntry {
+  mensaje: string | null;
+  /** When (ms); null when the step has no date. */
+  date: number | null;
+  status: number | null;
+}
+
+/** What the tracking lookup found: the number and its history, or an empty map. */
+export type Traking = { tracking: string; destracking: TrackingEntry[] } | Record<string, never>;
+
+/** The lookup's answer as the screens read it; anything unexpected in it is left out. */
+export function trakingOf(tracking: string, answer: { found?: unknown; destracking?: unknown } | null | undefined): Traking {
+  if (!answer || answer.found !== true) return {};
+  const list = Array.isArray(answer.destracking) ? answer.destracking : [];
+  return {
+    tracking,
+    destracking: list.filter(isMap).map((entry) => ({
+      mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
+      date: numberOrNull(entry.date),
+      status: numberOrNull(entry.status),
+    })),
+  };
+}
