@@ -1,7 +1,16 @@
 // The account data screen: name, phone and address of the signed-in customer, and the
 // switch for biometric sign-in on this device.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
@@ -49,11 +58,13 @@ function FilledButton({
   onPress,
   busy = false,
   disabled = false,
+  style,
 }: {
   label: string;
   onPress?: () => void;
   busy?: boolean;
   disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
   const off = busy || disabled;
@@ -64,7 +75,12 @@ function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: off, busy }}
-      style={[styles.$button, { backgroundColor: theme.app.primary }, disabled ? styles.$disabled : null]}
+      style={[
+        styles.$button,
+        { backgroundColor: theme.app.primary },
+        disabled ? styles.$disabled : null,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator color="#FFFFFF" />
@@ -193,7 +209,7 @@ export function Cuenta() {
             <Field hint="Password" value="********" editable={false} secureTextEntry />
           </View>
           <View style={styles.$change}>
-            <FilledButton label="Cambiar" disabled />
+            <FilledButton label="Cambiar" disabled style={styles.$changeButton} />
           </View>
         </View>
         <Field
@@ -265,6 +281,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
+  // As high as the password field beside it.
+  $changeButton: { height: 48 },
   $disabled: { opacity: 0.5 },
   $separator: { height: 1, opacity: 0.25, marginVertical: 6 },
   $outlined: {
