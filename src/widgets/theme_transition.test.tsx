@@ -78,7 +78,7 @@ describe('change of theme', () => {
 
     await act(() => services.toggleTheme());
     expect(services.themeMode).toBe('light');
-    const whole = { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 };
+    const whole = { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 2000 };
     expect(fades).toEqual([
       {
         from: 1,

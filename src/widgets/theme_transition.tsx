@@ -48,7 +48,16 @@ export function ThemeTransition({ background }: { background: string }) {
     <Animated.View
       pointerEvents="none"
       testID="theme-transition"
-      style={[StyleSheet.absoluteFill, { backgroundColor: cover.color, opacity: cover.opacity }]}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.$cover,
+        { backgroundColor: cover.color, opacity: cover.opacity },
+      ]}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Above the dialogs, pages and messages too.
+  $cover: { zIndex: 2000 },
+});
