@@ -1,5 +1,6 @@
 // The program's entry: the start sequence, the application root with its stores, and
-// the application element with its themes and named routes.
+// the application element with its themes (a change of theme drawn over 200 ms) and
+// named routes.
 import {
   Lato_400Regular,
 } from '@expo-google-fonts/lato/400Regular';
@@ -29,6 +30,7 @@ import { SnackbarHost } from '@/widgets/alerts';
 import { Icon } from '@/widgets/icon';
 import { OverlayHost } from '@/widgets/overlay';
 import { SessionViewProvider } from '@/widgets/session';
+import { ThemeTransition } from '@/widgets/theme_transition';
 import { errorText, log } from '@/log';
 
 export { navigatorKey };
@@ -152,6 +154,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
           </Stack.Navigator>
           <OverlayHost />
           <SnackbarHost />
+          <ThemeTransition background={theme.app.background} />
         </View>
       </NavigationContainer>
     </PaperProvider>

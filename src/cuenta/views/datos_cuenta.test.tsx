@@ -134,9 +134,12 @@ describe('account data', () => {
     });
   });
 
-  it('"Cambiar" does nothing', async () => {
+  it('"Cambiar", as high as the password field, does nothing', async () => {
     await openCuenta();
     const cambiar = screen.getByRole('button', { name: 'Cambiar' });
+    expect(cambiar).toHaveStyle({ height: 48 });
+    expect(screen.getByLabelText('Password')).toHaveStyle({ minHeight: 48 });
+    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toHaveStyle({ minHeight: 45 });
     expect(cambiar).toBeDisabled();
     await fireEvent.press(cambiar);
     expect(currentMessage()).toBeNull();

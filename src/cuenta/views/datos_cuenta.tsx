@@ -1,7 +1,7 @@
 // The account data screen: name, phone and address of the signed-in customer, and the
 // switch for biometric sign-in on this device.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
@@ -26,11 +26,13 @@ function FilledButton({
   onPress,
   busy = false,
   disabled = false,
+  style,
 }: {
   label: string;
   onPress?: () => void;
   busy?: boolean;
   disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
   const off = busy || disabled;
@@ -41,7 +43,12 @@ function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: off, busy }}
-      style={[styles.$button, { backgroundColor: theme.app.primary }, disabled ? styles.$disabled : null]}
+      style={[
+        styles.$button,
+        { backgroundColor: theme.app.primary },
+        disabled ? styles.$disabled : null,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator color="#FFFFFF" />
@@ -170,7 +177,7 @@ export function Cuenta() {
             <TextField variant="filled" label="Password" value="********" editable={false} secureTextEntry />
           </View>
           <View style={styles.$change}>
-            <FilledButton label="Cambiar" disabled />
+            <FilledButton label="Cambiar" disabled style={styles.$changeButton} />
           </View>
         </View>
         <TextField
@@ -223,6 +230,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
+  // As high as the password field beside it.
+  $changeButton: { height: 48 },
   $disabled: { opacity: 0.5 },
   $separator: { height: 1, opacity: 0.25, marginVertical: 6 },
   $outlined: {
