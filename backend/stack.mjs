@@ -263,14 +263,20 @@ export async function startBackend(options = {}) {
     await loadFirestoreRules(fs.readFileSync(rulesPath, 'utf8'));
   }
 
-  async function startAuth() {
+  /**
+   * Starts one emulator of firebase-tools (`name`: auth or functions) in a process of its
+   * own, with a configuration file of its ports; resolves with a `failed()` that tells
+   * why it exited, if it did.
+   */
+  async function launchFirebaseTools(name, extraConfig = {}, extraEnv = {}) {
     const [hub, logging] = [await freePort(host), await freePort(host)];
-    const configPath = path.join(fbDir, `firebase.auth-${ports.auth}.json`);
+    const configPath = path.join(fbDir, `firebase.${name}-${ports[name]}.json`);
     fs.writeFileSync(
       configPath,
       JSON.stringify({
+        ...extraConfig,
         emulators: {
-          auth: { host, port: ports.auth },
+          [name]: { host, port: ports[name] },
           hub: { host, port: hub },
           logging: { host, port: logging },
           ui: { enabled: false },
@@ -280,6 +286,7 @@ export async function startBackend(options = {}) {
     );
     const env = {
       ...process.env,
+      ...extraEnv,
       XDG_CONFIG_HOME: fbDir,
       TMPDIR: fbDir,
       NO_UPDATE_NOTIFIER: '1',
@@ -287,16 +294,20 @@ export async function startBackend(options = {}) {
     };
     const state = launch(
       path.join(ROOT, 'node_modules', '.bin', 'firebase'),
-      ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
-      { cwd: fbDir, env, logFile: path.join(runDir, `auth-${ports.auth}.log`) },
+      ['emulators:start', '--only', name, '--project', projectId, '--config', configPath],
+      { cwd: fbDir, env, logFile: path.join(runDir, `${name}-${ports[name]}.log`) },
     );
-    procs.auth = state;
-    watch('auth', state);
-    const failed = () => {
+    procs[name] = state;
+    watch(name, state);
+    return () => {
       if (!state.exited) return null;
       if (state.exited.error?.code === 'ENOENT') return 'node_modules/.bin/firebase is missing (run "npm install")';
       return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
     };
+  }
+
+  async function startAuth() {
+    const failed = await launchFirebaseTools('auth');
     await waitUntil(() => answers(`${s.urls.auth}/emulator/v1/projects/${projectId}/config`), {
       timeoutMs: 40000,
       what: SERVICE_LABEL.auth,
@@ -320,42 +331,12 @@ export async function startBackend(options = {}) {
   }
 
   async function startFunctions() {
-    const [hub, logging] = [await freePort(host), await freePort(host)];
-    const configPath = path.join(fbDir, `firebase.functions-${ports.functions}.json`);
-    fs.writeFileSync(
-      configPath,
-      JSON.stringify({
-        // firebase-tools takes the source folder relative to the configuration file.
-        functions: { source: path.relative(fbDir, path.join(ROOT, 'functions')) },
-        emulators: {
-          functions: { host, port: ports.functions },
-          hub: { host, port: hub },
-          logging: { host, port: logging },
-          ui: { enabled: false },
-          singleProjectMode: true,
-        },
-      }, null, 2),
+    const failed = await launchFirebaseTools(
+      'functions',
+      // firebase-tools takes the source folder relative to the configuration file.
+      { functions: { source: path.relative(fbDir, path.join(ROOT, 'functions')) } },
+      functionsEnv(),
     );
-    const env = {
-      ...process.env,
-      ...functionsEnv(),
-      XDG_CONFIG_HOME: fbDir,
-      TMPDIR: fbDir,
-      NO_UPDATE_NOTIFIER: '1',
-      FORCE_COLOR: '0',
-    };
-    const state = launch(
-      path.join(ROOT, 'node_modules', '.bin', 'firebase'),
-      ['emulators:start', '--only', 'functions', '--project', projectId, '--config', configPath],
-      { cwd: fbDir, env, logFile: path.join(runDir, `functions-${ports.functions}.log`) },
-    );
-    procs.functions = state;
-    watch('functions', state);
-    const failed = () => {
-      if (!state.exited) return null;
-      if (state.exited.error?.code === 'ENOENT') return 'node_modules/.bin/firebase is missing (run "npm install")';
-      return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
-    };
     // Each function's first call starts its worker (seconds); the calls here take that
     // wait, so the app's first lookup is answered at once. An answer of the function
     // itself (not the emulator's 404 while it is still loading) means it is up.

@@ -6,9 +6,8 @@ import { test } from 'node:test';
 
 import { createCustomer, queryDocs, signIn } from '../backend/lib.mjs';
 
-import { routeStack, withApp } from './lib.mjs';
+import { returning, routeStack, withApp } from './lib.mjs';
 
-const returning = ({ context }) => context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
 
 /** Signs in through the sign-in screen opened from the bottom bar's "Cuenta". */
 async function signInThroughApp(page, customer) {

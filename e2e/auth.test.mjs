@@ -6,10 +6,8 @@ import { test } from 'node:test';
 
 import { createCustomer, queryDocs, uniqueEmail } from '../backend/lib.mjs';
 
-import { routeStack, withApp } from './lib.mjs';
+import { returning, routeStack, withApp } from './lib.mjs';
 
-const returning = ({ context }) =>
-  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
 
 async function openSignin(page) {
   await page.getByText('Videos tutoriales').waitFor();

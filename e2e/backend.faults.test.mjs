@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 
 import { createCustomer, getStorageObject, newId, queryDocs, sentMails, setDoc, waitForMails } from '../backend/lib.mjs';
 
-import { backendService, openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
+import { backendService, openedPages, recordOpenedPages, returning, routeStack, withApp } from './lib.mjs';
 
 const connectionText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
@@ -16,8 +16,6 @@ const savedOnDeviceText = 'Sin conexión: tu solicitud quedó guardada en el tel
 const tiles = ['Nueva solicitud', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos'];
 const defaultHelpChat = 'https://api.whatsapp.com/send?phone=+50762223344';
 
-const returning = ({ context }) =>
-  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 

@@ -16,33 +16,7 @@ import {
   uniqueTracking,
 } from '../backend/lib.mjs';
 
-import { routeStack, withApp } from './lib.mjs';
-
-/** Text on the screen showing now (screens under it stay in the page, hidden). */
-const seen = (page, text) => page.getByText(text).filter({ visible: true }).first();
-
-async function goHome(page) {
-  await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
-  await seen(page, 'Videos tutoriales').waitFor();
-}
-
-const returning = ({ context }) =>
-  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
-
-async function signIn(page, customer) {
-  await seen(page, 'Videos tutoriales').waitFor();
-  await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
-  await seen(page, 'Ingresa a tu cuenta').waitFor();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
-  // The greeting shows once the account record is loaded: the tiles then lead to the lists.
-  await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
-  await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();
-  await goHome(page);
-}
+import { goHome, returning, routeStack, seen, signIn, withApp } from './lib.mjs';
 
 async function rawField(path, field) {
   const s = settings();

@@ -7,10 +7,8 @@ import { test } from 'node:test';
 
 import { createCustomer, getStorageObject, queryDocs, uniqueEmail } from '../backend/lib.mjs';
 
-import { routeStack, withApp } from './lib.mjs';
+import { returning, routeStack, withApp } from './lib.mjs';
 
-const returning = ({ context }) =>
-  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 

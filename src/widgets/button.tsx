@@ -14,6 +14,8 @@ export interface FilledButtonProps {
   disabled?: boolean;
   /** The busy indicator's test id. */
   busyTestID?: string;
+  /** Drawn faded while disabled (a control that does nothing yet). */
+  dimWhenDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -24,6 +26,7 @@ export function FilledButton({
   busy,
   disabled,
   busyTestID,
+  dimWhenDisabled = false,
   style,
 }: FilledButtonProps) {
   const state =
@@ -39,7 +42,7 @@ export function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={state}
-      style={[styles.$button, { backgroundColor: color }, style]}
+      style={[styles.$button, { backgroundColor: color }, dimWhenDisabled && disabled ? styles.$dim : null, style]}
     >
       {busy ? (
         <ActivityIndicator color="#FFFFFF" testID={busyTestID} />
@@ -53,5 +56,6 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
-  $button: { height: 45, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  $button: { height: 45, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  $dim: { opacity: 0.5 },
 });

@@ -4,7 +4,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { settings } from '@/config/settings';
 import type { AppConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
@@ -14,6 +13,7 @@ import { AppText, Span } from '@/widgets/text';
 
 import {
   AccountQuestion,
+  accountDialogs,
   AddressAndShipping,
   Heading,
   InvoiceRow,
@@ -39,8 +39,6 @@ export function showsPrices(precios: AppConfig['precios'] | null): boolean {
 export function priceText(value: unknown): string {
   return (typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2);
 }
-
-const dialogs = { signin: () => void showSigninDialog(), signup: () => void showSignupDialog() };
 
 export function NuevaCompra() {
   const theme = useAppTheme();
@@ -186,7 +184,7 @@ export function NuevaCompra() {
             </View>
           ) : null}
 
-          <AccountQuestion form={form} open={dialogs} />
+          <AccountQuestion form={form} open={accountDialogs} />
 
           {tipoSolicitud !== 0 ? <SubmitButton form={form} onPress={() => void newSolicitud()} /> : null}
         </>

@@ -1,10 +1,10 @@
 // The upload invoice screen: an internet purchase already made, filed with its invoice.
 // The new request form reduced to that one case.
-import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { Screen } from '@/widgets/frame';
 
 import {
   AccountQuestion,
+  accountDialogs,
   AddressAndShipping,
   Heading,
   InvoiceRow,
@@ -13,8 +13,6 @@ import {
   accountFields,
   useRequestForm,
 } from './request_form';
-
-const dialogs = { signin: () => void showSigninDialog(), signup: () => void showSignupDialog() };
 
 export function SubirFactura() {
   const form = useRequestForm();
@@ -43,7 +41,7 @@ export function SubirFactura() {
           <Heading>Subir factura de compra realizada</Heading>
           <InvoiceRow form={form} />
           <AddressAndShipping form={form} />
-          <AccountQuestion form={form} open={dialogs} />
+          <AccountQuestion form={form} open={accountDialogs} />
           <SubmitButton form={form} onPress={() => void newSolicitud()} />
         </>
       )}

@@ -139,7 +139,7 @@ describe('account data', () => {
     const cambiar = screen.getByRole('button', { name: 'Cambiar' });
     expect(cambiar).toHaveStyle({ height: 48 });
     expect(screen.getByLabelText('Password')).toHaveStyle({ minHeight: 48 });
-    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toHaveStyle({ minHeight: 45 });
+    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toHaveStyle({ height: 45 });
     expect(cambiar).toBeDisabled();
     await fireEvent.press(cambiar);
     expect(currentMessage()).toBeNull();

@@ -1,13 +1,14 @@
 // The account data screen: name, phone and address of the signed-in customer, and the
 // switch for biometric sign-in on this device.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
 import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+import { FilledButton } from '@/widgets/button';
 import { Screen } from '@/widgets/frame';
 import { TextField } from '@/widgets/form';
 import { AppText } from '@/widgets/text';
@@ -19,46 +20,6 @@ export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando v
 /** A text value of the account record; anything else shows as an empty field. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function FilledButton({
-  label,
-  onPress,
-  busy = false,
-  disabled = false,
-  style,
-}: {
-  label: string;
-  onPress?: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const theme = useAppTheme();
-  const off = busy || disabled;
-  return (
-    <Pressable
-      onPress={off ? undefined : onPress}
-      disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      style={[
-        styles.$button,
-        { backgroundColor: theme.app.primary },
-        disabled ? styles.$disabled : null,
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color="#FFFFFF" />
-      ) : (
-        <AppText size={15} weight={700} color="#FFFFFF">
-          {label}
-        </AppText>
-      )}
-    </Pressable>
-  );
 }
 
 /** A field's value: what the customer typed, or else the account record's as it is now. */
@@ -177,7 +138,14 @@ export function Cuenta() {
             <TextField variant="filled" label="Password" value="********" editable={false} secureTextEntry />
           </View>
           <View style={styles.$change}>
-            <FilledButton label="Cambiar" disabled style={styles.$changeButton} />
+            <FilledButton
+              label="Cambiar"
+              color={theme.app.primary}
+              onPress={() => {}}
+              disabled
+              dimWhenDisabled
+              style={styles.$changeButton}
+            />
           </View>
         </View>
         <TextField
@@ -187,7 +155,13 @@ export function Cuenta() {
           onChangeText={setDireccion}
           lines={3}
         />
-        <FilledButton label="Guardar cambios" busy={isLoading} onPress={() => void updateCuenta()} />
+        <FilledButton
+          label="Guardar cambios"
+          color={theme.app.primary}
+          busy={isLoading}
+          disabled={isLoading}
+          onPress={() => void updateCuenta()}
+        />
         {biometricsAvailable ? (
           <>
             <View style={[styles.$separator, { backgroundColor: theme.app.card }]} />
@@ -223,16 +197,8 @@ const styles = StyleSheet.create({
   $row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   $password: { flex: 7 },
   $change: { flex: 3 },
-  $button: {
-    minHeight: 45,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
   // As high as the password field beside it.
   $changeButton: { height: 48 },
-  $disabled: { opacity: 0.5 },
   $separator: { height: 1, opacity: 0.25, marginVertical: 6 },
   $outlined: {
     height: 45,

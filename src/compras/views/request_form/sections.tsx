@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { useAppTheme } from '@/theme/theme';
 import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
 import { Icon } from '@/widgets/icon';
@@ -12,6 +13,12 @@ import { AppText } from '@/widgets/text';
 
 import { almacenamientos, invoiceNotice, noInvoiceHint, tiposEnvio } from './texts';
 import type { RequestForm } from './use_request_form';
+
+/** Sign-in and sign-up as dialogs over the form, for the account question. */
+export const accountDialogs = {
+  signin: () => void showSigninDialog(),
+  signup: () => void showSignupDialog(),
+};
 
 export function Loading() {
   const theme = useAppTheme();
