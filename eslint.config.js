@@ -23,7 +23,8 @@ const firebase = {
 /** The stores: widgets get what they show from the screen or the application root. */
 const stores = {
   group: ['@/services/*', '@/*/services/*', '../services/*', '../*/services/*'],
-  message: 'Widgets use no store: the screen passes what they need, or the root hands it down (widgets/session).',
+  message:
+    'Widgets use no store: the screen passes what they need, or the root hands it down (widgets/session).',
 };
 
 const tests = ['**/*.test.{ts,tsx}', 'src/testing/**'];
@@ -36,7 +37,15 @@ module.exports = defineConfig([
   {
     // Node code: the local backend, the Cloud Functions, the test and start runners,
     // journeys, benchmarks.
-    files: ['backend/**/*.{js,mjs,ts}', 'functions/**/*.js', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs}', '*.config.js', 'app.config.js'],
+    files: [
+      'backend/**/*.{js,mjs,ts}',
+      'functions/**/*.js',
+      'scripts/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs,ts}',
+      'bench/**/*.{js,mjs}',
+      '*.config.js',
+      'app.config.js',
+    ],
     languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: { ...globals.node } },
   },
   {

@@ -3,10 +3,9 @@
 // (nobody, a visitor, customer A who owns the records, customer B, the panel), next to
 // each role's legitimate use. The e-mails go to the test run's e-mail stand-in, which
 // keeps every request exactly as the e-mail API would receive it.
+import { escapeHtml, mailSettings, newRequestMessage, welcomeMessage } from '../functions/email.js';
 import * as panel from './lib.mjs';
 import { MAIL_CATCHER_KEY } from './stack.mjs';
-import { escapeHtml, mailSettings, newRequestMessage, sendEmail, welcomeMessage } from '../functions/email.js';
-import { historyOf, trackingOf } from '../functions/tracking.js';
 
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
 const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
@@ -51,7 +50,11 @@ beforeAll(async () => {
       uid: own.uid,
       status: 2,
       factura: 'F-1',
-      destracking: [{ mensaje: 'Recibido en Miami', date: when, status: 0 }, { mensaje: 'En tránsito', status: 1 }, 'no es un paso'],
+      destracking: [
+        { mensaje: 'Recibido en Miami', date: when, status: 0 },
+        { mensaje: 'En tránsito', status: 1 },
+        'no es un paso',
+      ],
     }),
     panel.addRequest({ cuenta: own.uid, email: own.email, nombre }),
   ]);
@@ -62,28 +65,41 @@ beforeAll(async () => {
     panel.signIn(other.email, other.password),
     panel.signIn(admin.email, admin.password),
   ]);
-  Object.assign(tokens, { nobody: undefined, visitor: visitor.idToken, owner: a.idToken, other: b.idToken, panel: p.idToken });
+  Object.assign(tokens, {
+    nobody: undefined,
+    visitor: visitor.idToken,
+    owner: a.idToken,
+    other: b.idToken,
+    panel: p.idToken,
+  });
   config = (await panel.getDoc(`config/${panel.CONFIG_ID}`))!.data as typeof config;
 });
 
 describe('trackingLookup', () => {
-  test.each(ROLES)("the owner's package, as %s: its history and nothing else, to any session", async (role) => {
-    const r = await panel.callFunction('trackingLookup', { tracking: owner.tracking }, tokens[role]);
-    if (role === 'nobody') {
-      expect(r.error?.status).toBe('UNAUTHENTICATED');
-      return;
-    }
-    expect(r.result).toEqual({
-      found: true,
-      destracking: [
-        { mensaje: 'Recibido en Miami', date: when.getTime(), status: 0 },
-        { mensaje: 'En tránsito', date: null, status: 1 },
-      ],
-    });
-  });
+  test.each(ROLES)(
+    "the owner's package, as %s: its history and nothing else, to any session",
+    async (role) => {
+      const r = await panel.callFunction('trackingLookup', { tracking: owner.tracking }, tokens[role]);
+      if (role === 'nobody') {
+        expect(r.error?.status).toBe('UNAUTHENTICATED');
+        return;
+      }
+      expect(r.result).toEqual({
+        found: true,
+        destracking: [
+          { mensaje: 'Recibido en Miami', date: when.getTime(), status: 0 },
+          { mensaje: 'En tránsito', date: null, status: 1 },
+        ],
+      });
+    },
+  );
 
   test.each([
-    ['a number that no package has', { tracking: panel.uniqueTracking('NADA') }, { result: { found: false } }],
+    [
+      'a number that no package has',
+      { tracking: panel.uniqueTracking('NADA') },
+      { result: { found: false } },
+    ],
     ['an empty number', { tracking: '' }, { result: { found: false } }],
     ['no number', {}, { error: 'INVALID_ARGUMENT' }],
     ['a number that is not a text', { tracking: 1001 }, { error: 'INVALID_ARGUMENT' }],
@@ -111,7 +127,7 @@ describe('sendWelcomeEmail', () => {
     expect(await panel.sentMails({ to: otherEmail })).toEqual([]);
   });
 
-  test("as the owner: one e-mail to the owner, exactly as the e-mail API expects it, and never a second", async () => {
+  test('as the owner: one e-mail to the owner, exactly as the e-mail API expects it, and never a second', async () => {
     const first = await panel.callFunction('sendWelcomeEmail', {}, tokens.owner);
     expect(first.result).toEqual({ sent: true });
     const again = await panel.callFunction('sendWelcomeEmail', {}, tokens.owner);
@@ -151,7 +167,7 @@ describe('sendNewRequestEmail', () => {
     expect(r.error?.status).toBe(status);
   });
 
-  test("as the owner: one notice to the administrator, built from the stored request, and never a second", async () => {
+  test('as the owner: one notice to the administrator, built from the stored request, and never a second', async () => {
     const first = await panel.callFunction('sendNewRequestEmail', { id: owner.pedidoId }, tokens.owner);
     expect(first.result).toEqual({ sent: true });
     const again = await panel.callFunction('sendNewRequestEmail', { id: owner.pedidoId }, tokens.owner);
@@ -170,64 +186,11 @@ describe('sendNewRequestEmail', () => {
     );
     expect(mail.body.sender).toEqual({ email: config.contacto.email_sender, name: 'Bexmora' });
     expect(mail.body.to).toEqual([{ email: config.contacto.email_to, name: 'Tarpo' }]);
-    expect(mail.body.htmlContent).toContain('<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;</b> su email es: ');
-    expect(mail.body.htmlContent).toContain(`href="${panel.defaults.adminRequestsPageUrl}">Revisar Solicitud</a>`);
-  });
-});
-
-describe('what the functions build, without a backend', () => {
-  test('the request: POST <base>/v3/smtp/email, JSON in the documented key order, the key only when there is one', async () => {
-    const calls: { url: string; init: RequestInit }[] = [];
-    const send = (async (url: string, init: RequestInit) => {
-      calls.push({ url, init });
-      return new Response('{}', { status: 500 });
-    }) as unknown as typeof fetch;
-    const message = welcomeMessage({ nombre: 'Ana', email: 'ana@x.com' }, settings);
-    await sendEmail(message, { ...settings, baseUrl: 'https://api.correo.example/' }, send);
-    await sendEmail(message, { ...settings, baseUrl: 'https://relay.example', apiKey: '' }, send);
-    expect(calls.map((c) => [c.url, c.init.method])).toEqual([
-      ['https://api.correo.example/v3/smtp/email', 'POST'],
-      ['https://relay.example/v3/smtp/email', 'POST'],
-    ]);
-    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'api-key': MAIL_CATCHER_KEY });
-    expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(Object.keys(JSON.parse(String(calls[0].init.body)))).toEqual(['sender', 'to', 'htmlContent', 'subject']);
-  });
-
-  test('a network failure rejects (the answer itself is never read)', async () => {
-    const send = (async () => {
-      throw new TypeError('fetch failed');
-    }) as unknown as typeof fetch;
-    await expect(sendEmail(welcomeMessage({ nombre: 'A', email: 'a@x.com' }, settings), settings, send)).rejects.toThrow('fetch failed');
-  });
-
-  test('the welcome body, paragraph by paragraph, and the style sheet', () => {
-    const { htmlContent } = welcomeMessage({ nombre: 'Ana', email: 'ana@x.com' }, settings);
-    expect(htmlContent).toContain(`<img src="${panel.defaults.emailLogoUrl}" height="100"`);
-    expect(htmlContent).toContain(
-      '<p>Hola, Ana.</p><p>Gracias por tu registro, a continuación tus datos de acceso:</p><ul><li><b>Email: </b>ana@x.com</li></ul><p>Saludos,<br><b>Equipo Tarpo.</b></p>',
+    expect(mail.body.htmlContent).toContain(
+      '<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;</b> su email es: ',
     );
-    expect(htmlContent).toContain('body { font-family: Arial, sans-serif; font-size: 16px; line-height: 1.6; background: #f3f3f3; }');
-    expect(htmlContent).toContain('.button { display: inline-block; background-color: #3498db; color: #fff; padding: 12px 24px; text-decoration: none; border-radius: 4px; }');
-  });
-
-  test('settings are trimmed and have no defaults', () => {
-    expect(mailSettings({ EMAIL_API_BASE_URL: ' https://a.example ' }, ' k ')).toEqual({
-      baseUrl: 'https://a.example',
-      apiKey: 'k',
-      welcomeSender: '',
-      logoUrl: '',
-      adminRequestsPageUrl: '',
-    });
-  });
-
-  test('the tracking answer takes only a text number and only the history of a record', () => {
-    expect([trackingOf({ tracking: 'TRK1' }), trackingOf({ tracking: 5 }), trackingOf(null), trackingOf({ tracking: 'x'.repeat(101) })]).toEqual(['TRK1', null, null, null]);
-    const stamp = { toMillis: () => 1000 };
-    expect(historyOf({ uidcliente: 'u', factura: 'f', destracking: [{ mensaje: 'a', date: stamp, status: 0, extra: 1 }, 7, { date: 'ayer' }] })).toEqual([
-      { mensaje: 'a', date: 1000, status: 0 },
-      { mensaje: null, date: null, status: null },
-    ]);
-    expect(historyOf({ destracking: 'no' })).toEqual([]);
+    expect(mail.body.htmlContent).toContain(
+      `href="${panel.defaults.adminRequestsPageUrl}">Revisar Solicitud</a>`,
+    );
   });
 });

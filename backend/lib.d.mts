@@ -88,7 +88,11 @@ export function updateDoc(path: string, changes: Data, opts?: Opts): Promise<Doc
 export function deleteDoc(path: string, opts?: Opts): Promise<void>;
 export function queryDocs(
   collection: string,
-  query?: { where?: [string, WhereOp, unknown][]; orderBy?: [string, 'asc' | 'desc'] | [string, 'asc' | 'desc'][]; limit?: number },
+  query?: {
+    where?: [string, WhereOp, unknown][];
+    orderBy?: [string, 'asc' | 'desc'] | [string, 'asc' | 'desc'][];
+    limit?: number;
+  },
   opts?: Opts,
 ): Promise<Doc[]>;
 export function writeDocs(docs: { path: string; data: Data }[], opts?: Opts): Promise<void>;
@@ -96,15 +100,31 @@ export function resetFirestore(opts?: Opts): Promise<void>;
 export function loadFirestoreRules(rulesText: string, opts?: Opts): Promise<void>;
 
 export function signInAnonymous(opts?: Opts): Promise<{ uid: string; idToken: string }>;
-export function signIn(email: string, password: string, opts?: Opts): Promise<{ uid: string; idToken: string; email: string }>;
-export function lookupUserByEmail(email: string, opts?: Opts): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
-export function lookupUserByUid(uid: string, opts?: Opts): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
+export function signIn(
+  email: string,
+  password: string,
+  opts?: Opts,
+): Promise<{ uid: string; idToken: string; email: string }>;
+export function lookupUserByEmail(
+  email: string,
+  opts?: Opts,
+): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
+export function lookupUserByUid(
+  uid: string,
+  opts?: Opts,
+): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
 export function setClaims(uid: string, claims: Data, opts?: Opts): Promise<void>;
-export function ensureUser(u: { email: string; password: string; displayName?: string; claims?: Data }, opts?: Opts): Promise<Account>;
+export function ensureUser(
+  u: { email: string; password: string; displayName?: string; claims?: Data },
+  opts?: Opts,
+): Promise<Account>;
 export function resetAuth(opts?: Opts): Promise<void>;
 
 export function listStorageObjects(opts?: Opts): Promise<StoredObjectMeta[]>;
-export function getStorageObject(name: string, opts?: Opts): Promise<{ metadata: StoredObjectMeta; bytes: Uint8Array } | null>;
+export function getStorageObject(
+  name: string,
+  opts?: Opts,
+): Promise<{ metadata: StoredObjectMeta; bytes: Uint8Array } | null>;
 export function putStorageObject(
   name: string,
   bytes: Uint8Array | string,
@@ -114,26 +134,61 @@ export function putStorageObject(
 export function deleteStorageObject(name: string, opts?: Opts): Promise<boolean>;
 export function resetStorage(opts?: Opts): Promise<void>;
 
-export function probeServices(opts?: Opts): Promise<{ firestore: boolean; auth: boolean; storage: boolean; functions: boolean }>;
+export function probeServices(
+  opts?: Opts,
+): Promise<{ firestore: boolean; auth: boolean; storage: boolean; functions: boolean }>;
 export function assertBackendUp(opts?: Opts): Promise<Settings>;
 
 export function findCustomerUid(email: string, opts?: Opts): Promise<string>;
 export function createCustomer(
-  fields?: { email?: string; password?: string; nombre?: string; telefono?: string; direccion?: string; usuarioId?: string; withRecord?: boolean; claims?: Data },
+  fields?: {
+    email?: string;
+    password?: string;
+    nombre?: string;
+    telefono?: string;
+    direccion?: string;
+    usuarioId?: string;
+    withRecord?: boolean;
+    claims?: Data;
+  },
   opts?: Opts,
 ): Promise<Customer>;
-export function createPanelUser(fields?: { email?: string; password?: string }, opts?: Opts): Promise<Account>;
+export function createPanelUser(
+  fields?: { email?: string; password?: string },
+  opts?: Opts,
+): Promise<Account>;
 
 type CustomerRef = { uid?: string; uidcliente?: string; idcliente?: string; email?: string };
 
 export function addPackage(
-  p: CustomerRef & { id?: string; tracking?: string; status?: number; creado?: Date; factura?: string; rating?: number; mensaje?: string; destracking?: unknown[] },
+  p: CustomerRef & {
+    id?: string;
+    tracking?: string;
+    status?: number;
+    creado?: Date;
+    factura?: string;
+    rating?: number;
+    mensaje?: string;
+    destracking?: unknown[];
+  },
   opts?: Opts,
 ): Promise<{ id: string; tracking: string; data: Data }>;
 export function findPackage(tracking: string, opts?: Opts): Promise<Doc | null>;
-export function setPackageStatus(tracking: string, status: number, mensaje?: string, opts?: Opts): Promise<Doc>;
+export function setPackageStatus(
+  tracking: string,
+  status: number,
+  mensaje?: string,
+  opts?: Opts,
+): Promise<Doc>;
 export function addInvoice(
-  f: CustomerRef & { id?: string; creado?: Date; totalf?: number; transaccion?: number | string; status?: number; url?: string },
+  f: CustomerRef & {
+    id?: string;
+    creado?: Date;
+    totalf?: number;
+    transaccion?: number | string;
+    status?: number;
+    url?: string;
+  },
   opts?: Opts,
 ): Promise<{ id: string; data: Data }>;
 export function addNotification(
@@ -151,7 +206,10 @@ export function requestFormFields(): {
   tipoenvio: string;
   informacioncarga: string;
 };
-export function addRequest(r: Data & { cuenta?: string; email?: string; id?: string }, opts?: Opts): Promise<{ id: string; data: Data }>;
+export function addRequest(
+  r: Data & { cuenta?: string; email?: string; id?: string },
+  opts?: Opts,
+): Promise<{ id: string; data: Data }>;
 export function setRequestStatus(id: string, status: number, opts?: Opts): Promise<Doc>;
 export function setConfig(changes: Data, opts?: Opts): Promise<Doc>;
 

@@ -4,8 +4,8 @@
 // Used by run.mjs, seed.mjs, panel.mjs and by tests. No top-level await, no static
 // import of Node built-ins: everything goes through the global fetch (files of the
 // running backend, such as its secret, are read with node:fs taken lazily).
-import appDefaults from '../config/local-defaults.json' with { type: 'json' };
 import backendDefaults from '../config/local-backend.json' with { type: 'json' };
+import appDefaults from '../config/local-defaults.json' with { type: 'json' };
 
 /** The app's local defaults and the local backend's own (accounts, e-mail settings). */
 export const defaults = { ...appDefaults, ...backendDefaults };
@@ -180,7 +180,9 @@ async function callOnce(url, { method = 'GET', body, headers = {}, what } = {}) 
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
   } catch (err) {
-    const e = new Error(`${what || 'request'}: cannot reach ${new URL(url).origin} (${err.cause?.code || err.message}). Is the local backend running? Start it with "npm run backend".`);
+    const e = new Error(
+      `${what || 'request'}: cannot reach ${new URL(url).origin} (${err.cause?.code || err.message}). Is the local backend running? Start it with "npm run backend".`,
+    );
     e.code = 'unreachable';
     throw e;
   }
@@ -282,7 +284,11 @@ export async function updateDoc(path, changes, opts) {
 
 export async function deleteDoc(path, opts) {
   const s = settings(opts);
-  await call(`${docsRoot(s)}/${encodePath(path)}`, { method: 'DELETE', headers: OWNER, what: `delete ${path}` });
+  await call(`${docsRoot(s)}/${encodePath(path)}`, {
+    method: 'DELETE',
+    headers: OWNER,
+    what: `delete ${path}`,
+  });
 }
 
 const OPS = {
@@ -333,7 +339,9 @@ export async function writeDocs(docs, opts) {
   await call(`${docsRoot(s)}:commit`, {
     method: 'POST',
     headers: OWNER,
-    body: { writes: docs.map(({ path, data }) => ({ update: { name: docName(s, path), fields: toFields(data) } })) },
+    body: {
+      writes: docs.map(({ path, data }) => ({ update: { name: docName(s, path), fields: toFields(data) } })),
+    },
     what: 'commit',
   });
 }
@@ -341,7 +349,10 @@ export async function writeDocs(docs, opts) {
 /** Removes every document from the Firestore emulator. */
 export async function resetFirestore(opts) {
   const s = settings(opts);
-  await call(`${docsRoot(s)}`.replace('/v1/', '/emulator/v1/'), { method: 'DELETE', what: 'reset Firestore' });
+  await call(`${docsRoot(s)}`.replace('/v1/', '/emulator/v1/'), {
+    method: 'DELETE',
+    what: 'reset Firestore',
+  });
 }
 
 /** Loads security rules into the running Firestore emulator; throws with the compiler's message. */
@@ -392,7 +403,14 @@ export async function lookupUserByEmail(email, opts) {
     what: `look up ${email}`,
   });
   const u = r?.users?.[0];
-  return u ? { uid: u.localId, email: u.email, displayName: u.displayName || null, claims: u.customAttributes ? JSON.parse(u.customAttributes) : {} } : null;
+  return u
+    ? {
+        uid: u.localId,
+        email: u.email,
+        displayName: u.displayName || null,
+        claims: u.customAttributes ? JSON.parse(u.customAttributes) : {},
+      }
+    : null;
 }
 
 /** Finds an account by uid; null when there is none. */
@@ -405,7 +423,14 @@ export async function lookupUserByUid(uid, opts) {
     what: `look up ${uid}`,
   });
   const u = r?.users?.[0];
-  return u ? { uid: u.localId, email: u.email, displayName: u.displayName || null, claims: u.customAttributes ? JSON.parse(u.customAttributes) : {} } : null;
+  return u
+    ? {
+        uid: u.localId,
+        email: u.email,
+        displayName: u.displayName || null,
+        claims: u.customAttributes ? JSON.parse(u.customAttributes) : {},
+      }
+    : null;
 }
 
 /** Sets custom claims of an account, e.g. { admin: true }. */
@@ -453,7 +478,10 @@ export async function ensureUser({ email, password, displayName, claims }, opts)
 /** Removes every account from the Auth emulator. */
 export async function resetAuth(opts) {
   const s = settings(opts);
-  await call(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/accounts`, { method: 'DELETE', what: 'reset Auth' });
+  await call(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/accounts`, {
+    method: 'DELETE',
+    what: 'reset Auth',
+  });
 }
 
 // ---------------------------------------------------------------- storage stand-in (admin)
@@ -467,7 +495,9 @@ function adminHeaders(s, extra = {}) {
 }
 
 function unreachable(what, s, err) {
-  return new Error(`${what}: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`);
+  return new Error(
+    `${what}: cannot reach ${s.urls.storage} (${err.cause?.code || err.message}). Is the local backend running?`,
+  );
 }
 
 function adminRefused(what, res, s) {
@@ -481,7 +511,11 @@ function adminRefused(what, res, s) {
 async function adminCall(s, path, { method = 'GET', headers = {}, body, what }) {
   let res;
   try {
-    res = await fetch(`${s.urls.storage}/__admin/${path}`, { method, headers: adminHeaders(s, headers), body });
+    res = await fetch(`${s.urls.storage}/__admin/${path}`, {
+      method,
+      headers: adminHeaders(s, headers),
+      body,
+    });
   } catch (err) {
     throw unreachable(what, s, err);
   }
@@ -523,7 +557,12 @@ export async function putStorageObject(name, bytes, contentType = 'application/o
     );
   }
   const body = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, { method: 'PUT', headers, body, what });
+  const res = await adminCall(s, `objects/${encodeURIComponent(name)}`, {
+    method: 'PUT',
+    headers,
+    body,
+    what,
+  });
   if (!res.ok) throw adminRefused(what, res, s);
   return res.json();
 }
@@ -578,9 +617,13 @@ export async function probeServices(opts) {
 export async function assertBackendUp(opts) {
   const s = settings(opts);
   const up = await probeServices(opts);
-  const down = Object.entries(up).filter(([, ok]) => !ok).map(([name]) => `${name} (${s.urls[name]})`);
+  const down = Object.entries(up)
+    .filter(([, ok]) => !ok)
+    .map(([name]) => `${name} (${s.urls[name]})`);
   if (down.length) {
-    throw new Error(`Local backend not reachable: ${down.join(', ')}. Start it with "npm run backend" (or run the tests through "npm test").`);
+    throw new Error(
+      `Local backend not reachable: ${down.join(', ')}. Start it with "npm run backend" (or run the tests through "npm test").`,
+    );
   }
   return s;
 }
@@ -621,9 +664,14 @@ export function backendSecret(opts) {
 export async function sentMails({ to, mentioning } = {}, opts) {
   const url = runFile(`mail-catcher-${settings(opts).ports.storage}`);
   if (!url) {
-    throw new Error('The local backend keeps no e-mails: run the tests through "npm test", or start it with "npm run backend -- --catch-mail".');
+    throw new Error(
+      'The local backend keeps no e-mails: run the tests through "npm test", or start it with "npm run backend -- --catch-mail".',
+    );
   }
-  const r = await call(`${url}/__mails`, { headers: { [SECRET_HEADER]: backendSecret(opts) ?? '' }, what: 'read sent e-mails' });
+  const r = await call(`${url}/__mails`, {
+    headers: { [SECRET_HEADER]: backendSecret(opts) ?? '' },
+    what: 'read sent e-mails',
+  });
   return r.mails.filter(
     (m) => (!to || m.body?.to?.some((r2) => r2.email === to)) && (!mentioning || m.raw.includes(mentioning)),
   );
@@ -723,7 +771,9 @@ export async function addPackage(p = {}, opts) {
     tracking: p.tracking || uniqueTracking(),
     status,
     creado: p.creado || now,
-    destracking: p.destracking || [{ mensaje: p.mensaje || 'Paquete recibido en bodega Miami', date: now, status: status >= 4 ? 1 : 0 }],
+    destracking: p.destracking || [
+      { mensaje: p.mensaje || 'Paquete recibido en bodega Miami', date: now, status: status >= 4 ? 1 : 0 },
+    ],
   };
   if (p.factura !== undefined) data.factura = p.factura;
   if (p.rating !== undefined) data.rating = p.rating;
@@ -742,7 +792,11 @@ export async function findPackage(tracking, opts) {
 export async function setPackageStatus(tracking, status, mensaje, opts) {
   const doc = await findPackage(tracking, opts);
   if (!doc) throw new Error(`no package with tracking ${tracking}`);
-  const entry = { mensaje: mensaje || `Estado actualizado: ${status}`, date: new Date(), status: status >= 4 ? 1 : 0 };
+  const entry = {
+    mensaje: mensaje || `Estado actualizado: ${status}`,
+    date: new Date(),
+    status: status >= 4 ? 1 : 0,
+  };
   const destracking = [...(doc.data.destracking || []), entry];
   return updateDoc(doc.path, { status, destracking }, opts);
 }
@@ -766,7 +820,11 @@ export async function addInvoice(f = {}, opts) {
 /** Adds a waiting notification for a customer. Returns { id, data }. */
 export async function addNotification(n = {}, opts) {
   const uidcliente = await resolveUid(n, opts);
-  const data = { uidcliente, notificacion: n.notificacion || n.text || 'Tienes una novedad en Tarpo.', tracking: n.tracking ?? '' };
+  const data = {
+    uidcliente,
+    notificacion: n.notificacion || n.text || 'Tienes una novedad en Tarpo.',
+    tracking: n.tracking ?? '',
+  };
   const id = n.id || newId();
   await setDoc(`notificaciones/${id}`, data, opts);
   return { id, data };
@@ -804,7 +862,9 @@ export async function addRequest(r = {}, opts) {
     ...r,
     cuenta,
   };
-  data.email = r.email ? String(r.email).trim().toLowerCase() : (await lookupUserByUid(cuenta, opts))?.email || '';
+  data.email = r.email
+    ? String(r.email).trim().toLowerCase()
+    : (await lookupUserByUid(cuenta, opts))?.email || '';
   delete data.id;
   const id = r.id || newId();
   await setDoc(`pedidos/${id}`, data, opts);

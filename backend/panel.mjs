@@ -44,12 +44,14 @@ function parse(argv) {
 class UsageError extends Error {}
 
 function need(opts, ...names) {
-  for (const n of names) if (opts[n] === undefined || opts[n] === '') throw new UsageError(`--${n} is required`);
+  for (const n of names)
+    if (opts[n] === undefined || opts[n] === '') throw new UsageError(`--${n} is required`);
 }
 
 function status(opts) {
   const n = Number(opts.status);
-  if (!Number.isInteger(n) || n < 0) throw new UsageError(`--status must be a whole number, got "${opts.status}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new UsageError(`--status must be a whole number, got "${opts.status}"`);
   return n;
 }
 
@@ -67,12 +69,17 @@ const commands = {
   async notify(o) {
     need(o, 'email', 'text');
     const uid = await findCustomerUid(o.email);
-    const { id, data } = await addNotification({ uidcliente: uid, notificacion: o.text, tracking: o.tracking ?? '' });
+    const { id, data } = await addNotification({
+      uidcliente: uid,
+      notificacion: o.text,
+      tracking: o.tracking ?? '',
+    });
     show(`notificaciones/${id} written:`, data);
   },
   async package(o) {
     need(o, 'email', 'tracking');
-    if (await findPackage(o.tracking)) throw new UsageError(`a package with tracking ${o.tracking} already exists`);
+    if (await findPackage(o.tracking))
+      throw new UsageError(`a package with tracking ${o.tracking} already exists`);
     const uid = await findCustomerUid(o.email);
     const { id, data } = await addPackage({
       uidcliente: uid,
@@ -101,7 +108,8 @@ const commands = {
       if (eq < 1) throw new UsageError(`--set expects map.member=value, got "${pair}"`);
       changes[pair.slice(0, eq)] = parseValue(pair.slice(eq + 1));
     }
-    if (!(await getDoc(`config/${CONFIG_ID}`))) throw new UsageError('the configuration record is missing (is the backend seeded?)');
+    if (!(await getDoc(`config/${CONFIG_ID}`)))
+      throw new UsageError('the configuration record is missing (is the backend seeded?)');
     const doc = await setConfig(changes);
     show(`${doc.path} updated:`, doc.data);
   },

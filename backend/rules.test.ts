@@ -21,6 +21,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
+
 import * as panel from './lib.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
@@ -69,7 +70,15 @@ beforeAll(async () => {
     panel.addPackage({ uid: own.uid, status: 2 }),
     panel.addInvoice({ idcliente: own.uid, status: 1 }),
     panel.addNotification({ uidcliente: own.uid, notificacion: 'Aviso de prueba', tracking: '' }),
-    panel.addDoc('usuarios', { cuenta: gone, email: own.email, nombre: 'Cuenta Anterior', telefono: '', direccion: 'Otra', rol: 1, tipo: 'Cliente' }),
+    panel.addDoc('usuarios', {
+      cuenta: gone,
+      email: own.email,
+      nombre: 'Cuenta Anterior',
+      telefono: '',
+      direccion: 'Otra',
+      rol: 1,
+      tipo: 'Cliente',
+    }),
     panel.addRequest({ cuenta: gone, email: own.email }),
   ]);
   owner = {
@@ -91,7 +100,13 @@ beforeAll(async () => {
     openSession('other', other),
     openSession('panel', admin),
   ]);
-  Object.assign(sessions, { nobody: sNobody, visitor: sVisitor, owner: sOwner, other: sOther, panel: sPanel });
+  Object.assign(sessions, {
+    nobody: sNobody,
+    visitor: sVisitor,
+    owner: sOwner,
+    other: sOther,
+    panel: sPanel,
+  });
 });
 
 afterAll(async () => {
@@ -146,11 +161,28 @@ function without(record: Record<string, unknown>, key: string) {
 // Fresh records for operations that change or remove them.
 const fresh = {
   usuario: async () =>
-    panel.addDoc('usuarios', { cuenta: owner.uid, email: owner.email, nombre: 'Dueña de Prueba', telefono: '', direccion: '', rol: 1, tipo: 'Cliente' }),
+    panel.addDoc('usuarios', {
+      cuenta: owner.uid,
+      email: owner.email,
+      nombre: 'Dueña de Prueba',
+      telefono: '',
+      direccion: '',
+      rol: 1,
+      tipo: 'Cliente',
+    }),
   leftUsuario: async () =>
-    panel.addDoc('usuarios', { cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email, nombre: 'Anterior', telefono: '', direccion: '', rol: 1, tipo: 'Cliente' }),
+    panel.addDoc('usuarios', {
+      cuenta: `cuenta-borrada-${panel.newId()}`,
+      email: owner.email,
+      nombre: 'Anterior',
+      telefono: '',
+      direccion: '',
+      rol: 1,
+      tipo: 'Cliente',
+    }),
   pedido: async () => (await panel.addRequest({ cuenta: owner.uid, email: owner.email })).id,
-  leftPedido: async () => (await panel.addRequest({ cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email })).id,
+  leftPedido: async () =>
+    (await panel.addRequest({ cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email })).id,
   paquete: async () => (await panel.addPackage({ uid: owner.uid, status: 3 })).id,
   notificacion: async () => (await panel.addNotification({ uidcliente: owner.uid, notificacion: 'Otra' })).id,
 };
@@ -191,12 +223,27 @@ const invalidSolicitudes: [string, (m: Me) => Record<string, unknown>][] = [
   ['a number where the phone goes', (m) => nuevaSolicitud(m, { telefono: 60001234 })],
   ['three links', (m) => nuevaSolicitud(m, { links_compra: links().slice(0, 3) })],
   ['five links', (m) => nuevaSolicitud(m, { links_compra: [...links(), { url: '' }] })],
-  ['a link with another field', (m) => nuevaSolicitud(m, { links_compra: [{ url: '', precio: 1 }, ...links().slice(1)] })],
-  ['a link that is not a text', (m) => nuevaSolicitud(m, { links_compra: [{ url: 42 }, ...links().slice(1)] })],
-  ['a link of 2,001 characters', (m) => nuevaSolicitud(m, { links_compra: links('https://x.com/' + 'x'.repeat(1990)) })],
+  [
+    'a link with another field',
+    (m) => nuevaSolicitud(m, { links_compra: [{ url: '', precio: 1 }, ...links().slice(1)] }),
+  ],
+  [
+    'a link that is not a text',
+    (m) => nuevaSolicitud(m, { links_compra: [{ url: 42 }, ...links().slice(1)] }),
+  ],
+  [
+    'a link of 2,001 characters',
+    (m) => nuevaSolicitud(m, { links_compra: links('https://x.com/' + 'x'.repeat(1990)) }),
+  ],
   ['links as text', (m) => nuevaSolicitud(m, { links_compra: 'https://x.com' })],
-  ['an object name with a path', (m) => nuevaSolicitud(m, { fileName: '1797000000000_../../otro/factura.pdf' })],
-  ['an object name in another folder', (m) => nuevaSolicitud(m, { fileName: 'privado/1797000000000_a.pdf.pdf' })],
+  [
+    'an object name with a path',
+    (m) => nuevaSolicitud(m, { fileName: '1797000000000_../../otro/factura.pdf' }),
+  ],
+  [
+    'an object name in another folder',
+    (m) => nuevaSolicitud(m, { fileName: 'privado/1797000000000_a.pdf.pdf' }),
+  ],
   ['an object name without its time', (m) => nuevaSolicitud(m, { fileName: 'factura.pdf.pdf' })],
   ['an object name that is a number', (m) => nuevaSolicitud(m, { fileName: 1797000000000 })],
 ];
@@ -216,17 +263,56 @@ const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
 
 const cases: Case[] = [
   // config
-  { name: 'config: read the configuration record', allow: SIGNED_IN, run: (m) => getDoc(doc(m.db, 'config', panel.CONFIG_ID)) },
-  { name: 'config: write a configuration record', allow: PANEL, run: (m) => setDoc(doc(m.db, 'config', `prueba-${panel.newId()}`), { version: { v: '9.9.9' } }) },
+  {
+    name: 'config: read the configuration record',
+    allow: SIGNED_IN,
+    run: (m) => getDoc(doc(m.db, 'config', panel.CONFIG_ID)),
+  },
+  {
+    name: 'config: write a configuration record',
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'config', `prueba-${panel.newId()}`), { version: { v: '9.9.9' } }),
+  },
 
   // usuarios: reading
-  { name: "usuarios: get the owner's record", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'usuarios', owner.usuarioId)) },
-  { name: "usuarios: get a record another account left with the owner's e-mail", allow: PANEL, run: (m) => getDoc(doc(m.db, 'usuarios', owner.leftUsuarioId)) },
-  { name: 'usuarios: query by the own uid and e-mail', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), where('email', '==', m.email))) },
-  { name: 'usuarios: query by the own uid, limit 1', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), limit(1))) },
-  { name: 'usuarios: query by the own e-mail alone', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('email', '==', m.email))) },
-  { name: "usuarios: query by the owner's uid", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', owner.uid))) },
-  { name: 'usuarios: one record at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'usuarios'), limit(1))) },
+  {
+    name: "usuarios: get the owner's record",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDoc(doc(m.db, 'usuarios', owner.usuarioId)),
+  },
+  {
+    name: "usuarios: get a record another account left with the owner's e-mail",
+    allow: PANEL,
+    run: (m) => getDoc(doc(m.db, 'usuarios', owner.leftUsuarioId)),
+  },
+  {
+    name: 'usuarios: query by the own uid and e-mail',
+    allow: SIGNED_IN,
+    run: (m) =>
+      getDocs(
+        query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), where('email', '==', m.email)),
+      ),
+  },
+  {
+    name: 'usuarios: query by the own uid, limit 1',
+    allow: SIGNED_IN,
+    run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), limit(1))),
+  },
+  {
+    name: 'usuarios: query by the own e-mail alone',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('email', '==', m.email))),
+  },
+  {
+    name: "usuarios: query by the owner's uid",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', owner.uid))),
+  },
+  {
+    name: 'usuarios: one record at a time, limit 1',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'usuarios'), limit(1))),
+  },
   { name: 'usuarios: list every record', allow: PANEL, run: (m) => getDocs(collection(m.db, 'usuarios')) },
   // usuarios: creating (the wrong ones first, while the record under the own uid is free)
   ...invalidUsuarios.map(([what, data]): Case => ({
@@ -234,92 +320,382 @@ const cases: Case[] = [
     allow: PANEL,
     run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), data(m)),
   })),
-  { name: 'usuarios: create the own record under another id', allow: PANEL, run: (m) => setDoc(doc(m.db, 'usuarios', panel.newId()), nuevoUsuario(m)) },
-  { name: "usuarios: create a record under another account's uid", allow: PANEL, run: (m) => setDoc(doc(m.db, 'usuarios', `otra-${panel.newId()}`), nuevoUsuario(m)) },
-  { name: 'usuarios: create the own record under the own uid', allow: CUSTOMERS, run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m)) },
+  {
+    name: 'usuarios: create the own record under another id',
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'usuarios', panel.newId()), nuevoUsuario(m)),
+  },
+  {
+    name: "usuarios: create a record under another account's uid",
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'usuarios', `otra-${panel.newId()}`), nuevoUsuario(m)),
+  },
+  {
+    name: 'usuarios: create the own record under the own uid',
+    allow: CUSTOMERS,
+    run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m)),
+  },
   // usuarios: changing
   {
     name: "usuarios: update nombre, telefono, direccion of the owner's record",
     allow: OWNER_AND_PANEL,
-    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'Nuevo Nombre', telefono: '+507 6999-0000', direccion: 'Nueva' }),
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), {
+        nombre: 'Nuevo Nombre',
+        telefono: '+507 6999-0000',
+        direccion: 'Nueva',
+      }),
   },
   {
     name: "usuarios: update the owner's record with a cleared telefono",
     allow: OWNER_AND_PANEL,
-    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'Otro', telefono: null, direccion: null }),
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), {
+        nombre: 'Otro',
+        telefono: null,
+        direccion: null,
+      }),
   },
-  { name: "usuarios: update the owner's record with a number as nombre", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 42 }) },
-  { name: "usuarios: update the owner's record with a name of 301 characters", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'x'.repeat(301) }) },
-  { name: "usuarios: update token of the owner's record", allow: OWNER_AND_PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 'ExponentPushToken[abc]' }) },
-  { name: "usuarios: update the owner's record with a 4 KB token", allow: OWNER_AND_PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 't'.repeat(4096) }) },
-  { name: "usuarios: update the owner's record with a token over 4 KB", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 't'.repeat(4097) }) },
-  { name: "usuarios: update rol of the owner's record", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { rol: 2 }) },
-  { name: "usuarios: update email of the owner's record", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { email: 'cambio@prueba.tarpo.app' }) },
-  { name: "usuarios: move the owner's record to another account", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { cuenta: `otra-${m.uid}` }) },
-  { name: "usuarios: update a record another account left with the owner's e-mail", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.leftUsuario()), { nombre: 'Mía' }) },
-  { name: "usuarios: delete the owner's record", allow: OWNER_AND_PANEL, run: async (m) => deleteDoc(doc(m.db, 'usuarios', await fresh.usuario())) },
-  { name: "usuarios: delete a record another account left with the owner's e-mail", allow: PANEL, run: async (m) => deleteDoc(doc(m.db, 'usuarios', await fresh.leftUsuario())) },
+  {
+    name: "usuarios: update the owner's record with a number as nombre",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 42 }),
+  },
+  {
+    name: "usuarios: update the owner's record with a name of 301 characters",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'x'.repeat(301) }),
+  },
+  {
+    name: "usuarios: update token of the owner's record",
+    allow: OWNER_AND_PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 'ExponentPushToken[abc]' }),
+  },
+  {
+    name: "usuarios: update the owner's record with a 4 KB token",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 't'.repeat(4096) }),
+  },
+  {
+    name: "usuarios: update the owner's record with a token over 4 KB",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { token: 't'.repeat(4097) }),
+  },
+  {
+    name: "usuarios: update rol of the owner's record",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { rol: 2 }),
+  },
+  {
+    name: "usuarios: update email of the owner's record",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { email: 'cambio@prueba.tarpo.app' }),
+  },
+  {
+    name: "usuarios: move the owner's record to another account",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { cuenta: `otra-${m.uid}` }),
+  },
+  {
+    name: "usuarios: update a record another account left with the owner's e-mail",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.leftUsuario()), { nombre: 'Mía' }),
+  },
+  {
+    name: "usuarios: delete the owner's record",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'usuarios', await fresh.usuario())),
+  },
+  {
+    name: "usuarios: delete a record another account left with the owner's e-mail",
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'usuarios', await fresh.leftUsuario())),
+  },
 
   // pedidos
-  { name: 'pedidos: file an own request', allow: CUSTOMERS, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)) },
-  { name: 'pedidos: file an own cargo request without invoice', allow: CUSTOMERS, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m, { tiposolicitud: 'Movimiento de carga', opcioncompra: '', tipocarga: 'Carga suelta', tipoenvio: '', fileName: null, links_compra: links() })) },
-  { name: 'pedidos: file an own request with texts at their limits', allow: CUSTOMERS, run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m, { observaciones: 'x'.repeat(5000), informacioncarga: 'x'.repeat(5000), direccion: 'x'.repeat(5000), telefono: null })) },
+  {
+    name: 'pedidos: file an own request',
+    allow: CUSTOMERS,
+    run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)),
+  },
+  {
+    name: 'pedidos: file an own cargo request without invoice',
+    allow: CUSTOMERS,
+    run: (m) =>
+      addDoc(
+        collection(m.db, 'pedidos'),
+        nuevaSolicitud(m, {
+          tiposolicitud: 'Movimiento de carga',
+          opcioncompra: '',
+          tipocarga: 'Carga suelta',
+          tipoenvio: '',
+          fileName: null,
+          links_compra: links(),
+        }),
+      ),
+  },
+  {
+    name: 'pedidos: file an own request with texts at their limits',
+    allow: CUSTOMERS,
+    run: (m) =>
+      addDoc(
+        collection(m.db, 'pedidos'),
+        nuevaSolicitud(m, {
+          observaciones: 'x'.repeat(5000),
+          informacioncarga: 'x'.repeat(5000),
+          direccion: 'x'.repeat(5000),
+          telefono: null,
+        }),
+      ),
+  },
   ...invalidSolicitudes.map(([what, data]): Case => ({
     name: `pedidos: file an own request with ${what}`,
     allow: PANEL,
     run: (m) => addDoc(collection(m.db, 'pedidos'), data(m)),
   })),
-  { name: 'pedidos: query by the own e-mail and uid, newest first', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), where('cuenta', '==', m.uid), orderBy('creado', 'desc'))) },
-  { name: 'pedidos: query by the own e-mail alone, newest first', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), orderBy('creado', 'desc'))) },
-  { name: "pedidos: query by the owner's e-mail alone", allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', owner.email))) },
-  { name: "pedidos: query by the owner's uid", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('cuenta', '==', owner.uid))) },
-  { name: 'pedidos: one request at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'pedidos'), limit(1))) },
+  {
+    name: 'pedidos: query by the own e-mail and uid, newest first',
+    allow: SIGNED_IN,
+    run: (m) =>
+      getDocs(
+        query(
+          collection(m.db, 'pedidos'),
+          where('email', '==', m.email),
+          where('cuenta', '==', m.uid),
+          orderBy('creado', 'desc'),
+        ),
+      ),
+  },
+  {
+    name: 'pedidos: query by the own e-mail alone, newest first',
+    allow: PANEL,
+    run: (m) =>
+      getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), orderBy('creado', 'desc'))),
+  },
+  {
+    name: "pedidos: query by the owner's e-mail alone",
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('email', '==', owner.email))),
+  },
+  {
+    name: "pedidos: query by the owner's uid",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'pedidos'), where('cuenta', '==', owner.uid))),
+  },
+  {
+    name: 'pedidos: one request at a time, limit 1',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'pedidos'), limit(1))),
+  },
   { name: 'pedidos: list every request', allow: PANEL, run: (m) => getDocs(collection(m.db, 'pedidos')) },
-  { name: "pedidos: get the owner's request", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'pedidos', owner.pedidoId)) },
-  { name: "pedidos: get a request another account left with the owner's e-mail", allow: PANEL, run: (m) => getDoc(doc(m.db, 'pedidos', owner.leftPedidoId)) },
-  { name: "pedidos: change the status of the owner's request", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'pedidos', await fresh.pedido()), { status: 3 }) },
-  { name: "pedidos: change the remarks of the owner's request", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'pedidos', await fresh.pedido()), { observaciones: 'Cambiado' }) },
-  { name: "pedidos: delete the owner's request", allow: OWNER_AND_PANEL, run: async (m) => deleteDoc(doc(m.db, 'pedidos', await fresh.pedido())) },
-  { name: "pedidos: delete a request another account left with the owner's e-mail", allow: PANEL, run: async (m) => deleteDoc(doc(m.db, 'pedidos', await fresh.leftPedido())) },
+  {
+    name: "pedidos: get the owner's request",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDoc(doc(m.db, 'pedidos', owner.pedidoId)),
+  },
+  {
+    name: "pedidos: get a request another account left with the owner's e-mail",
+    allow: PANEL,
+    run: (m) => getDoc(doc(m.db, 'pedidos', owner.leftPedidoId)),
+  },
+  {
+    name: "pedidos: change the status of the owner's request",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'pedidos', await fresh.pedido()), { status: 3 }),
+  },
+  {
+    name: "pedidos: change the remarks of the owner's request",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'pedidos', await fresh.pedido()), { observaciones: 'Cambiado' }),
+  },
+  {
+    name: "pedidos: delete the owner's request",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'pedidos', await fresh.pedido())),
+  },
+  {
+    name: "pedidos: delete a request another account left with the owner's e-mail",
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'pedidos', await fresh.leftPedido())),
+  },
 
   // movimientos
-  { name: 'movimientos: look a package up by tracking, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking), limit(1))) },
-  { name: 'movimientos: look packages up by tracking without a limit', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking))) },
-  { name: 'movimientos: page through every package one at a time', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), orderBy('tracking'), startAfter(''), limit(1))) },
-  { name: "movimientos: look the own package up by tracking (the rating's lookup)", allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', m.uid), where('tracking', '==', owner.tracking), limit(1))) },
-  { name: "movimientos: the owner's packages with status >= 1", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', owner.uid), where('status', '>=', 1))) },
-  { name: "movimientos: the owner's packages, newest first", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', owner.uid), orderBy('creado', 'desc'))) },
-  { name: "movimientos: get the owner's package", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'movimientos', owner.paqueteId)) },
+  {
+    name: 'movimientos: look a package up by tracking, limit 1',
+    allow: PANEL,
+    run: (m) =>
+      getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking), limit(1))),
+  },
+  {
+    name: 'movimientos: look packages up by tracking without a limit',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'movimientos'), where('tracking', '==', owner.tracking))),
+  },
+  {
+    name: 'movimientos: page through every package one at a time',
+    allow: PANEL,
+    run: (m) =>
+      getDocs(query(collection(m.db, 'movimientos'), orderBy('tracking'), startAfter(''), limit(1))),
+  },
+  {
+    name: "movimientos: look the own package up by tracking (the rating's lookup)",
+    allow: SIGNED_IN,
+    run: (m) =>
+      getDocs(
+        query(
+          collection(m.db, 'movimientos'),
+          where('uidcliente', '==', m.uid),
+          where('tracking', '==', owner.tracking),
+          limit(1),
+        ),
+      ),
+  },
+  {
+    name: "movimientos: the owner's packages with status >= 1",
+    allow: OWNER_AND_PANEL,
+    run: (m) =>
+      getDocs(
+        query(
+          collection(m.db, 'movimientos'),
+          where('uidcliente', '==', owner.uid),
+          where('status', '>=', 1),
+        ),
+      ),
+  },
+  {
+    name: "movimientos: the owner's packages, newest first",
+    allow: OWNER_AND_PANEL,
+    run: (m) =>
+      getDocs(
+        query(
+          collection(m.db, 'movimientos'),
+          where('uidcliente', '==', owner.uid),
+          orderBy('creado', 'desc'),
+        ),
+      ),
+  },
+  {
+    name: "movimientos: get the owner's package",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDoc(doc(m.db, 'movimientos', owner.paqueteId)),
+  },
   ...ratings.map(([what, value, allow]): Case => ({
     name: `movimientos: rate the owner's package ${what}`,
     allow,
     run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { rating: value }),
   })),
-  { name: "movimientos: change the status of the owner's package", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { status: 4 }) },
-  { name: 'movimientos: rate and change the status together', allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { rating: 5, status: 4 }) },
-  { name: "movimientos: move the owner's package to oneself", allow: PANEL, run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { uidcliente: m.uid }) },
-  { name: 'movimientos: create a package for oneself', allow: PANEL, run: (m) => addDoc(collection(m.db, 'movimientos'), { uidcliente: m.uid, tracking: panel.uniqueTracking(), status: 1 }) },
-  { name: "movimientos: delete the owner's package", allow: PANEL, run: async (m) => deleteDoc(doc(m.db, 'movimientos', await fresh.paquete())) },
+  {
+    name: "movimientos: change the status of the owner's package",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { status: 4 }),
+  },
+  {
+    name: 'movimientos: rate and change the status together',
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { rating: 5, status: 4 }),
+  },
+  {
+    name: "movimientos: move the owner's package to oneself",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.paquete()), { uidcliente: m.uid }),
+  },
+  {
+    name: 'movimientos: create a package for oneself',
+    allow: PANEL,
+    run: (m) =>
+      addDoc(collection(m.db, 'movimientos'), {
+        uidcliente: m.uid,
+        tracking: panel.uniqueTracking(),
+        status: 1,
+      }),
+  },
+  {
+    name: "movimientos: delete the owner's package",
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'movimientos', await fresh.paquete())),
+  },
 
   // facturas
-  { name: "facturas: get the owner's invoice by id", allow: OWNER_AND_PANEL, run: (m) => getDoc(doc(m.db, 'facturas', owner.facturaId)) },
-  { name: "facturas: the owner's invoices, newest first", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', owner.uid), orderBy('creado', 'desc'))) },
-  { name: 'facturas: the own invoices', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', m.uid))) },
-  { name: 'facturas: one invoice at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'facturas'), limit(1))) },
-  { name: "facturas: mark the owner's invoice paid", allow: PANEL, run: (m) => updateDoc(doc(m.db, 'facturas', owner.facturaId), { status: 7 }) },
-  { name: 'facturas: create an invoice for oneself', allow: PANEL, run: (m) => addDoc(collection(m.db, 'facturas'), { idcliente: m.uid, totalf: 1, status: 7 }) },
+  {
+    name: "facturas: get the owner's invoice by id",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDoc(doc(m.db, 'facturas', owner.facturaId)),
+  },
+  {
+    name: "facturas: the owner's invoices, newest first",
+    allow: OWNER_AND_PANEL,
+    run: (m) =>
+      getDocs(
+        query(collection(m.db, 'facturas'), where('idcliente', '==', owner.uid), orderBy('creado', 'desc')),
+      ),
+  },
+  {
+    name: 'facturas: the own invoices',
+    allow: SIGNED_IN,
+    run: (m) => getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', m.uid))),
+  },
+  {
+    name: 'facturas: one invoice at a time, limit 1',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'facturas'), limit(1))),
+  },
+  {
+    name: "facturas: mark the owner's invoice paid",
+    allow: PANEL,
+    run: (m) => updateDoc(doc(m.db, 'facturas', owner.facturaId), { status: 7 }),
+  },
+  {
+    name: 'facturas: create an invoice for oneself',
+    allow: PANEL,
+    run: (m) => addDoc(collection(m.db, 'facturas'), { idcliente: m.uid, totalf: 1, status: 7 }),
+  },
 
   // notificaciones
-  { name: 'notificaciones: the own waiting messages', allow: SIGNED_IN, run: (m) => getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', m.uid))) },
-  { name: "notificaciones: the owner's waiting messages", allow: OWNER_AND_PANEL, run: (m) => getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', owner.uid))) },
-  { name: 'notificaciones: one message at a time, limit 1', allow: PANEL, run: (m) => getDocs(query(collection(m.db, 'notificaciones'), limit(1))) },
-  { name: "notificaciones: delete the owner's message", allow: OWNER_AND_PANEL, run: async (m) => deleteDoc(doc(m.db, 'notificaciones', await fresh.notificacion())) },
-  { name: "notificaciones: change the owner's message", allow: PANEL, run: (m) => updateDoc(doc(m.db, 'notificaciones', owner.notificacionId), { notificacion: 'Cambiado' }) },
-  { name: 'notificaciones: create a message for oneself', allow: PANEL, run: (m) => addDoc(collection(m.db, 'notificaciones'), { uidcliente: m.uid, notificacion: 'Hola', tracking: '' }) },
+  {
+    name: 'notificaciones: the own waiting messages',
+    allow: SIGNED_IN,
+    run: (m) => getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', m.uid))),
+  },
+  {
+    name: "notificaciones: the owner's waiting messages",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', owner.uid))),
+  },
+  {
+    name: 'notificaciones: one message at a time, limit 1',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'notificaciones'), limit(1))),
+  },
+  {
+    name: "notificaciones: delete the owner's message",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'notificaciones', await fresh.notificacion())),
+  },
+  {
+    name: "notificaciones: change the owner's message",
+    allow: PANEL,
+    run: (m) => updateDoc(doc(m.db, 'notificaciones', owner.notificacionId), { notificacion: 'Cambiado' }),
+  },
+  {
+    name: 'notificaciones: create a message for oneself',
+    allow: PANEL,
+    run: (m) =>
+      addDoc(collection(m.db, 'notificaciones'), { uidcliente: m.uid, notificacion: 'Hola', tracking: '' }),
+  },
 
   // the server's marks of the e-mails sent
-  { name: 'correos: list the marks of the e-mails sent', allow: PANEL, run: (m) => getDocs(collection(m.db, 'correos')) },
-  { name: 'correos: mark a request as e-mailed', allow: PANEL, run: (m) => setDoc(doc(m.db, 'correos', `solicitud_${panel.newId()}`), { estado: 'enviado' }) },
+  {
+    name: 'correos: list the marks of the e-mails sent',
+    allow: PANEL,
+    run: (m) => getDocs(collection(m.db, 'correos')),
+  },
+  {
+    name: 'correos: mark a request as e-mailed',
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'correos', `solicitud_${panel.newId()}`), { estado: 'enviado' }),
+  },
 
   // anything else
   { name: 'another collection: read a record', allow: PANEL, run: (m) => getDoc(doc(m.db, 'otros', 'x')) },
@@ -336,10 +712,28 @@ describe('what the allowed reads return', () => {
   test("the owner's queries find the owner's records, never those another account left with the address", async () => {
     const m = me('owner');
     const [usuarios, pedidos, paquete, facturas, mensajes] = await Promise.all([
-      getDocs(query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), where('email', '==', m.email))),
-      getDocs(query(collection(m.db, 'pedidos'), where('email', '==', m.email), where('cuenta', '==', m.uid), orderBy('creado', 'desc'))),
-      getDocs(query(collection(m.db, 'movimientos'), where('uidcliente', '==', m.uid), where('tracking', '==', owner.tracking), limit(1))),
-      getDocs(query(collection(m.db, 'facturas'), where('idcliente', '==', m.uid), orderBy('creado', 'desc'))),
+      getDocs(
+        query(collection(m.db, 'usuarios'), where('cuenta', '==', m.uid), where('email', '==', m.email)),
+      ),
+      getDocs(
+        query(
+          collection(m.db, 'pedidos'),
+          where('email', '==', m.email),
+          where('cuenta', '==', m.uid),
+          orderBy('creado', 'desc'),
+        ),
+      ),
+      getDocs(
+        query(
+          collection(m.db, 'movimientos'),
+          where('uidcliente', '==', m.uid),
+          where('tracking', '==', owner.tracking),
+          limit(1),
+        ),
+      ),
+      getDocs(
+        query(collection(m.db, 'facturas'), where('idcliente', '==', m.uid), orderBy('creado', 'desc')),
+      ),
       getDocs(query(collection(m.db, 'notificaciones'), where('uidcliente', '==', m.uid))),
     ]);
     expect(usuarios.docs.map((d) => d.id)).toContain(owner.usuarioId);
@@ -354,7 +748,12 @@ describe('what the allowed reads return', () => {
   test("another customer's lookup of the owner's tracking number finds nothing", async () => {
     const m = me('other');
     const found = await getDocs(
-      query(collection(m.db, 'movimientos'), where('uidcliente', '==', m.uid), where('tracking', '==', owner.tracking), limit(1)),
+      query(
+        collection(m.db, 'movimientos'),
+        where('uidcliente', '==', m.uid),
+        where('tracking', '==', owner.tracking),
+        limit(1),
+      ),
     );
     expect(found.empty).toBe(true);
   });
@@ -365,9 +764,15 @@ describe('what the allowed reads return', () => {
     try {
       const m = { db: s.db, uid: s.uid!, email: s.email! };
       await setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m));
-      expect(await outcome(() => setDoc(doc(m.db, 'usuarios', panel.newId()), nuevoUsuario(m, { nombre: 'Segunda' })))).toBe('denied');
+      expect(
+        await outcome(() =>
+          setDoc(doc(m.db, 'usuarios', panel.newId()), nuevoUsuario(m, { nombre: 'Segunda' })),
+        ),
+      ).toBe('denied');
       // Writing the whole record again is a change of that record, held to the same checks.
-      expect(await outcome(() => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m, { rol: 2 })))).toBe('denied');
+      expect(await outcome(() => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m, { rol: 2 })))).toBe(
+        'denied',
+      );
       const records = await panel.queryDocs('usuarios', { where: [['cuenta', '==', m.uid]] });
       expect(records.map((r) => [r.id, r.data.nombre])).toEqual([[m.uid, 'Nombre Apellido']]);
     } finally {

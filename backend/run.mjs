@@ -31,7 +31,9 @@ try {
     // --catch-mail: e-mails go to a local stand-in that keeps them (as in the tests).
     catchMail: process.argv.includes('--catch-mail'),
     onUnexpectedExit: (name, info) => {
-      console.error(`The ${name} service stopped unexpectedly (${info.code ?? info.signal}).\n${info.output}`);
+      console.error(
+        `The ${name} service stopped unexpectedly (${info.code ?? info.signal}).\n${info.output}`,
+      );
       shutdown(1);
     },
   });

@@ -22,7 +22,11 @@ export const SEED_IDS = {
   config: CONFIG_ID,
   pedidos: [0, 1, 2, 3, 4, 5].map((n) => stableId(`pedido-${n}`)),
   movimientos: [0, 1, 2, 3, 4].map((n) => stableId(`movimiento-${n}`)),
-  facturas: { pendiente: stableId('factura-0'), enProceso: stableId('factura-1'), pagada: stableId('factura-7') },
+  facturas: {
+    pendiente: stableId('factura-0'),
+    enProceso: stableId('factura-1'),
+    pagada: stableId('factura-7'),
+  },
   facturaInexistente: stableId('factura-borrada'),
   notificaciones: [stableId('notificacion-0'), stableId('notificacion-1')],
 };
@@ -63,7 +67,10 @@ export async function seed(opts = {}) {
   };
 
   const [panel, demo] = await Promise.all([
-    ensureUser({ email: s.panelEmail, password: s.panelPassword, displayName: 'Panel Tarpo', claims: { admin: true } }, opts),
+    ensureUser(
+      { email: s.panelEmail, password: s.panelPassword, displayName: 'Panel Tarpo', claims: { admin: true } },
+      opts,
+    ),
     ensureUser({ email: s.demoEmail, password: s.demoPassword, displayName: s.demoName }, opts),
   ]);
 
@@ -83,9 +90,18 @@ export async function seed(opts = {}) {
 
   put(`config/${CONFIG_ID}`, {
     version: { v: '1.0.11', forzar_actualizacion: false },
-    contacto: { soporte_whatsapp: defaults.supportWhatsapp, email_sender: 'solicitudes@tarpo.app', email_to: 'admin@tarpo.app' },
+    contacto: {
+      soporte_whatsapp: defaults.supportWhatsapp,
+      email_sender: 'solicitudes@tarpo.app',
+      email_to: 'admin@tarpo.app',
+    },
     bodega_miami: { direccion: defaults.warehouseAddress, phone: defaults.warehousePhone },
-    precio_libra: { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Precios sujetos a cambio sin previo aviso.' },
+    precio_libra: {
+      aereo: 3.5,
+      maritimo: 12,
+      terrestre: 8,
+      nota: 'Precios sujetos a cambio sin previo aviso.',
+    },
   });
 
   // Account records are kept under the account's uid.
@@ -144,7 +160,11 @@ export async function seed(opts = {}) {
       creado: daysAgo(9, 14),
       tiposolicitud: 'Compra por Internet',
       opcioncompra: 'Ya realicé la compra',
-      links_compra: links('https://www.amazon.com/dp/B0BSHF7WHW', 'https://www.amazon.com/dp/B08N5WRWNW', 'https://www.walmart.com/ip/123456789'),
+      links_compra: links(
+        'https://www.amazon.com/dp/B0BSHF7WHW',
+        'https://www.amazon.com/dp/B08N5WRWNW',
+        'https://www.walmart.com/ip/123456789',
+      ),
       fileName: invoiceObject,
       almacenamiento: 'Sí, estoy esperando otros pedidos',
       informacioncarga: 'Cafetera, licuadora y juego de sartenes',
@@ -171,30 +191,53 @@ export async function seed(opts = {}) {
 
   const F = SEED_IDS.facturas;
   put(`facturas/${F.pendiente}`, {
-    idcliente: demo.uid, creado: daysAgo(3, 12), totalf: 28.75, transaccion: 42, status: 0,
+    idcliente: demo.uid,
+    creado: daysAgo(3, 12),
+    totalf: 28.75,
+    transaccion: 42,
+    status: 0,
     url: `https://tarpo.app/facturas/${F.pendiente}.pdf`,
   });
   put(`facturas/${F.enProceso}`, {
-    idcliente: demo.uid, creado: daysAgo(6, 9), totalf: 112.4, transaccion: 1234, status: 1,
+    idcliente: demo.uid,
+    creado: daysAgo(6, 9),
+    totalf: 112.4,
+    transaccion: 1234,
+    status: 1,
     url: `https://tarpo.app/facturas/${F.enProceso}.pdf`,
   });
   put(`facturas/${F.pagada}`, {
-    idcliente: demo.uid, creado: daysAgo(12, 17), totalf: 64, transaccion: 987, status: 7,
+    idcliente: demo.uid,
+    creado: daysAgo(12, 17),
+    totalf: 64,
+    transaccion: 987,
+    status: 7,
     url: `https://tarpo.app/facturas/${F.pagada}.pdf`,
   });
 
   const paso = (mensaje, d, h, status) => ({ mensaje, date: daysAgo(d, h), status });
   const movimientos = [
     {
-      tracking: SEED_TRACKINGS[0], status: 0, creado: daysAgo(1, 8),
+      tracking: SEED_TRACKINGS[0],
+      status: 0,
+      creado: daysAgo(1, 8),
       destracking: [paso('Aviso de envío registrado', 1, 8, 0)],
     },
     {
-      tracking: SEED_TRACKINGS[1], status: 1, creado: daysAgo(4, 13), factura: '',
-      destracking: [paso('Paquete recibido en bodega Miami', 4, 13, 0), paso('Paquete pesado y medido: 6 lb', 3, 10, 1)],
+      tracking: SEED_TRACKINGS[1],
+      status: 1,
+      creado: daysAgo(4, 13),
+      factura: '',
+      destracking: [
+        paso('Paquete recibido en bodega Miami', 4, 13, 0),
+        paso('Paquete pesado y medido: 6 lb', 3, 10, 1),
+      ],
     },
     {
-      tracking: SEED_TRACKINGS[2], status: 2, creado: daysAgo(7, 9), factura: SEED_IDS.facturaInexistente,
+      tracking: SEED_TRACKINGS[2],
+      status: 2,
+      creado: daysAgo(7, 9),
+      factura: SEED_IDS.facturaInexistente,
       destracking: [
         paso('Paquete recibido en bodega Miami', 7, 9, 0),
         paso('Consolidado en el vuelo MIA-PTY', 5, 18, 0),
@@ -202,7 +245,10 @@ export async function seed(opts = {}) {
       ],
     },
     {
-      tracking: SEED_TRACKINGS[3], status: 3, creado: daysAgo(10, 11), factura: F.enProceso,
+      tracking: SEED_TRACKINGS[3],
+      status: 3,
+      creado: daysAgo(10, 11),
+      factura: F.enProceso,
       destracking: [
         paso('Paquete recibido en bodega Miami', 10, 11, 0),
         paso('En tránsito hacia Panamá', 8, 6, 0),
@@ -211,7 +257,10 @@ export async function seed(opts = {}) {
       ],
     },
     {
-      tracking: SEED_TRACKINGS[4], status: 4, creado: daysAgo(15, 10), factura: F.pagada,
+      tracking: SEED_TRACKINGS[4],
+      status: 4,
+      creado: daysAgo(15, 10),
+      factura: F.pagada,
       destracking: [
         paso('Paquete recibido en bodega Miami', 15, 10, 0),
         paso('En tránsito hacia Panamá', 14, 6, 0),
@@ -220,7 +269,9 @@ export async function seed(opts = {}) {
       ],
     },
   ];
-  movimientos.forEach((m, i) => put(`movimientos/${SEED_IDS.movimientos[i]}`, { uidcliente: demo.uid, ...m }));
+  movimientos.forEach((m, i) =>
+    put(`movimientos/${SEED_IDS.movimientos[i]}`, { uidcliente: demo.uid, ...m }),
+  );
 
   put(`notificaciones/${SEED_IDS.notificaciones[0]}`, {
     uidcliente: demo.uid,
@@ -243,8 +294,18 @@ export async function seed(opts = {}) {
   const owned = { ...opts, metadata: { owner: demo.uid } };
   await Promise.all([
     writeDocs(docs, opts),
-    putStorageObject(`archivos/${invoiceObject}`, invoicePdf('Factura Amazon - Orden 112-4455'), 'application/pdf', owned),
-    putStorageObject(`archivos/${invoiceObject2}`, invoicePdf('Recibo Best Buy - Monitor 27'), 'application/pdf', owned),
+    putStorageObject(
+      `archivos/${invoiceObject}`,
+      invoicePdf('Factura Amazon - Orden 112-4455'),
+      'application/pdf',
+      owned,
+    ),
+    putStorageObject(
+      `archivos/${invoiceObject2}`,
+      invoicePdf('Recibo Best Buy - Monitor 27'),
+      'application/pdf',
+      owned,
+    ),
   ]);
 
   return {

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import {
   defaults,
   loadFirestoreRules,
@@ -60,7 +61,10 @@ export function findFirestoreJar(env = process.env) {
   const cache = path.join(env.HOME || os.homedir(), '.cache', 'firebase', 'emulators');
   tried.push(`${cache}/cloud-firestore-emulator-*.jar`);
   if (fs.existsSync(cache)) {
-    const jars = fs.readdirSync(cache).filter((f) => JAR_NAME.test(f)).sort();
+    const jars = fs
+      .readdirSync(cache)
+      .filter((f) => JAR_NAME.test(f))
+      .sort();
     if (jars.length) return { jar: path.join(cache, jars[jars.length - 1]), tried };
   }
   return { jar: null, tried };
@@ -248,18 +252,34 @@ export async function startBackend(options = {}) {
   async function startFirestore() {
     const state = launch(
       'java',
-      ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-        '--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--rules', rulesPath],
+      [
+        '-cp',
+        jar,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        '--host',
+        host,
+        '--port',
+        String(ports.firestore),
+        '--project_id',
+        projectId,
+        '--rules',
+        rulesPath,
+      ],
       { cwd: runDir, env: process.env, logFile: path.join(runDir, `firestore-${ports.firestore}.log`) },
     );
     procs.firestore = state;
     watch('firestore', state);
     const failed = () => {
       if (!state.exited) return null;
-      if (state.exited.error?.code === 'ENOENT') return 'java was not found on PATH (install a Java 17 runtime, e.g. apt-get install openjdk-17-jre-headless)';
+      if (state.exited.error?.code === 'ENOENT')
+        return 'java was not found on PATH (install a Java 17 runtime, e.g. apt-get install openjdk-17-jre-headless)';
       return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
     };
-    await waitUntil(() => answers(`${s.urls.firestore}/`), { timeoutMs: 30000, what: SERVICE_LABEL.firestore, failed });
+    await waitUntil(() => answers(`${s.urls.firestore}/`), {
+      timeoutMs: 30000,
+      what: SERVICE_LABEL.firestore,
+      failed,
+    });
     await loadFirestoreRules(fs.readFileSync(rulesPath, 'utf8'));
   }
 
@@ -273,16 +293,20 @@ export async function startBackend(options = {}) {
     const configPath = path.join(fbDir, `firebase.${name}-${ports[name]}.json`);
     fs.writeFileSync(
       configPath,
-      JSON.stringify({
-        ...extraConfig,
-        emulators: {
-          [name]: { host, port: ports[name] },
-          hub: { host, port: hub },
-          logging: { host, port: logging },
-          ui: { enabled: false },
-          singleProjectMode: true,
+      JSON.stringify(
+        {
+          ...extraConfig,
+          emulators: {
+            [name]: { host, port: ports[name] },
+            hub: { host, port: hub },
+            logging: { host, port: logging },
+            ui: { enabled: false },
+            singleProjectMode: true,
+          },
         },
-      }, null, 2),
+        null,
+        2,
+      ),
     );
     const env = {
       ...process.env,
@@ -301,7 +325,8 @@ export async function startBackend(options = {}) {
     watch(name, state);
     return () => {
       if (!state.exited) return null;
-      if (state.exited.error?.code === 'ENOENT') return 'node_modules/.bin/firebase is missing (run "npm install")';
+      if (state.exited.error?.code === 'ENOENT')
+        return 'node_modules/.bin/firebase is missing (run "npm install")';
       return `it exited (${state.exited.code ?? state.exited.signal}):\n${state.tail}`;
     };
   }
@@ -318,7 +343,8 @@ export async function startBackend(options = {}) {
   /** The Functions emulator's environment: where the other services are, and the e-mail settings. */
   function functionsEnv() {
     const local = defaults;
-    const pick = (name, fallback) => (process.env[name] !== undefined && process.env[name] !== '' ? process.env[name] : fallback);
+    const pick = (name, fallback) =>
+      process.env[name] !== undefined && process.env[name] !== '' ? process.env[name] : fallback;
     return {
       FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
@@ -356,7 +382,12 @@ export async function startBackend(options = {}) {
     storageUp = true;
   }
 
-  const starters = { firestore: startFirestore, auth: startAuth, storage: startStorage, functions: startFunctions };
+  const starters = {
+    firestore: startFirestore,
+    auth: startAuth,
+    storage: startStorage,
+    functions: startFunctions,
+  };
 
   async function stopService(name) {
     if (name === 'storage') {
@@ -386,9 +417,11 @@ export async function startBackend(options = {}) {
   /** Starts one service again; Firestore and Auth come back empty, so seed again. */
   async function startService(name, { seed = true } = {}) {
     if (running(name)) return;
-    if (!(await portFree(ports[name], host))) throw new Error(`Port ${ports[name]} (${SERVICE_LABEL[name]}) is already in use.`);
+    if (!(await portFree(ports[name], host)))
+      throw new Error(`Port ${ports[name]} (${SERVICE_LABEL[name]}) is already in use.`);
     await starters[name]();
-    if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running)) await doSeed();
+    if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running))
+      await doSeed();
   }
 
   async function stop() {
@@ -414,7 +447,11 @@ export async function startBackend(options = {}) {
 
   /** Process ids of the running emulator processes (each leads its own process group). */
   function pids() {
-    return Object.fromEntries(Object.entries(procs).filter(([, st]) => !st.exited).map(([n, st]) => [n, st.child.pid]));
+    return Object.fromEntries(
+      Object.entries(procs)
+        .filter(([, st]) => !st.exited)
+        .map(([n, st]) => [n, st.child.pid]),
+    );
   }
 
   const handle = {

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
 import * as lib from './lib.mjs';
 import { ROOT, startBackend } from './stack.mjs';
 
@@ -35,7 +36,12 @@ let backend: Awaited<ReturnType<typeof startBackend>>;
 const opts = () => ({ ports });
 
 beforeAll(async () => {
-  ports = { firestore: await freePort(), auth: await freePort(), storage: await freePort(), functions: await freePort() };
+  ports = {
+    firestore: await freePort(),
+    auth: await freePort(),
+    storage: await freePort(),
+    functions: await freePort(),
+  };
   backend = await startBackend({ ports, quiet: true });
 });
 
@@ -47,26 +53,42 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   const s = lib.settings(opts());
   const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
   expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
-  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, oldGuest] = await Promise.all([
-    lib.queryDocs('usuarios', { where: [['cuenta', '==', demo.uid]] }, opts()),
-    lib.queryDocs('pedidos', { where: [['email', '==', s.demoEmail]], orderBy: ['creado', 'desc'] }, opts()),
-    lib.queryDocs('movimientos', { where: [['uidcliente', '==', demo.uid]] }, opts()),
-    lib.queryDocs('facturas', { where: [['idcliente', '==', demo.uid]] }, opts()),
-    lib.queryDocs('notificaciones', { where: [['uidcliente', '==', demo.uid]] }, opts()),
-    lib.getDoc(`config/${lib.CONFIG_ID}`, opts()),
-    lib.listStorageObjects(opts()),
-    lib.lookupUserByEmail(s.panelEmail, opts()),
-    lib.lookupUserByEmail('invitado@tarpo.app', opts()),
-  ]);
+  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, oldGuest] =
+    await Promise.all([
+      lib.queryDocs('usuarios', { where: [['cuenta', '==', demo.uid]] }, opts()),
+      lib.queryDocs(
+        'pedidos',
+        { where: [['email', '==', s.demoEmail]], orderBy: ['creado', 'desc'] },
+        opts(),
+      ),
+      lib.queryDocs('movimientos', { where: [['uidcliente', '==', demo.uid]] }, opts()),
+      lib.queryDocs('facturas', { where: [['idcliente', '==', demo.uid]] }, opts()),
+      lib.queryDocs('notificaciones', { where: [['uidcliente', '==', demo.uid]] }, opts()),
+      lib.getDoc(`config/${lib.CONFIG_ID}`, opts()),
+      lib.listStorageObjects(opts()),
+      lib.lookupUserByEmail(s.panelEmail, opts()),
+      lib.lookupUserByEmail('invitado@tarpo.app', opts()),
+    ]);
   expect(usuarios.map((d) => d.id)).toEqual([demo.uid]);
   expect(usuarios.map((d) => d.data)).toEqual([
-    expect.objectContaining({ email: s.demoEmail, nombre: s.demoName, telefono: '+507 6000-1234', rol: 1, tipo: 'Cliente' }),
+    expect.objectContaining({
+      email: s.demoEmail,
+      nombre: s.demoName,
+      telefono: '+507 6000-1234',
+      rol: 1,
+      tipo: 'Cliente',
+    }),
   ]);
   expect(pedidos.map((d) => d.data.status).sort()).toEqual([0, 1, 2, 3, 4, 5]);
   expect(new Set(pedidos.map((d) => d.data.creado.toDateString())).size).toBe(6);
   expect(pedidos.every((d) => d.data.app === true && d.data.links_compra.length === 4)).toBe(true);
-  expect(new Set(pedidos.map((d) => d.data.tiposolicitud))).toEqual(new Set(['Movimiento de carga', 'Compra por Internet']));
-  const attached = pedidos.map((d) => d.data.fileName).filter(Boolean).map((n) => `archivos/${n}`);
+  expect(new Set(pedidos.map((d) => d.data.tiposolicitud))).toEqual(
+    new Set(['Movimiento de carga', 'Compra por Internet']),
+  );
+  const attached = pedidos
+    .map((d) => d.data.fileName)
+    .filter(Boolean)
+    .map((n) => `archivos/${n}`);
   expect(attached.length).toBeGreaterThan(0);
   expect(files.map((f) => f.name)).toEqual(expect.arrayContaining(attached));
   expect(paquetes.map((d) => d.data.status).sort()).toEqual([0, 1, 2, 3, 4]);
@@ -107,23 +129,31 @@ test('refuses to start a second time on ports in use', async () => {
   expect(['firestore', 'auth', 'storage', 'functions'].every((n) => backend.running(n))).toBe(true);
 });
 
-test.each<Name>(['firestore', 'auth', 'storage', 'functions'])('%s can be stopped and started again, then answers with its data', async (name) => {
-  await backend.stopService(name);
-  expect((await lib.probeServices(opts()))[name]).toBe(false);
-  await backend.startService(name);
-  expect(await lib.probeServices(opts())).toEqual(allUp);
-  const s = lib.settings(opts());
-  const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
-  expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
-  expect((await lib.listStorageObjects(opts())).length).toBeGreaterThan(0);
-  const lookup = await lib.callFunction('trackingLookup', { tracking: 'TRK1004' }, demo.idToken, opts());
-  expect(lookup.result).toMatchObject({ found: true });
-});
+test.each<Name>(['firestore', 'auth', 'storage', 'functions'])(
+  '%s can be stopped and started again, then answers with its data',
+  async (name) => {
+    await backend.stopService(name);
+    expect((await lib.probeServices(opts()))[name]).toBe(false);
+    await backend.startService(name);
+    expect(await lib.probeServices(opts())).toEqual(allUp);
+    const s = lib.settings(opts());
+    const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
+    expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
+    expect((await lib.listStorageObjects(opts())).length).toBeGreaterThan(0);
+    const lookup = await lib.callFunction('trackingLookup', { tracking: 'TRK1004' }, demo.idToken, opts());
+    expect(lookup.result).toMatchObject({ found: true });
+  },
+);
 
 test('stop() ends every service and leaves no process behind', async () => {
   const pids = Object.values(backend.pids());
   expect(pids).toHaveLength(3);
   await backend.stop();
-  expect(await lib.probeServices(opts())).toEqual({ firestore: false, auth: false, storage: false, functions: false });
+  expect(await lib.probeServices(opts())).toEqual({
+    firestore: false,
+    auth: false,
+    storage: false,
+    functions: false,
+  });
   expect(pids.filter(alive)).toEqual([]);
 });

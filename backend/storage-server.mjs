@@ -24,11 +24,12 @@
 // secret in X-Tarpo-Backend-Secret (else 401; see secret.mjs), and refuse with 413 a
 // PUT larger than the upload limit + 1 MiB. No request body is ever kept beyond a
 // fixed cap.
-import http from 'node:http';
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { pathToFileURL } from 'node:url';
+
 import { settings } from './lib.mjs';
-import { SECRET_HEADER, newRunSecret, runSecret } from './secret.mjs';
+import { newRunSecret, runSecret, SECRET_HEADER } from './secret.mjs';
 
 const EXPOSED = [
   'X-Goog-Upload-URL',
@@ -159,7 +160,10 @@ export function ownerOf(meta) {
 // ---------------------------------------------------------------- bodies
 
 function asciiJson(obj) {
-  return JSON.stringify(obj).replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+  return JSON.stringify(obj).replace(
+    /[\u007f-\uffff]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
 }
 
 /**
@@ -286,7 +290,8 @@ export function createStorageServer(opts = {}) {
       size: String(data.length),
       md5Hash: crypto.createHash('md5').update(data).digest('base64'),
       contentEncoding: extra.contentEncoding || 'identity',
-      contentDisposition: extra.contentDisposition || `inline; filename*=utf-8''${encodeURIComponent(name.split('/').pop())}`,
+      contentDisposition:
+        extra.contentDisposition || `inline; filename*=utf-8''${encodeURIComponent(name.split('/').pop())}`,
       crc32c: 'AAAAAA==',
       etag: crypto.randomBytes(8).toString('base64'),
       downloadTokens: old?.meta.downloadTokens || crypto.randomUUID(),
@@ -303,7 +308,10 @@ export function createStorageServer(opts = {}) {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin || '*');
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] || ALLOWED_HEADERS);
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] || ALLOWED_HEADERS,
+    );
     res.setHeader('Access-Control-Expose-Headers', EXPOSED);
     res.setHeader('Access-Control-Max-Age', '3600');
   }
@@ -312,7 +320,9 @@ export function createStorageServer(opts = {}) {
     const isBuf = Buffer.isBuffer(body);
     const payload = isBuf ? body : body === undefined ? '' : JSON.stringify(body);
     res.writeHead(code, {
-      'Content-Type': isBuf ? headers['Content-Type'] || 'application/octet-stream' : 'application/json; charset=utf-8',
+      'Content-Type': isBuf
+        ? headers['Content-Type'] || 'application/octet-stream'
+        : 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(payload),
       ...headers,
     });
@@ -343,7 +353,8 @@ export function createStorageServer(opts = {}) {
       const { body, total } = await readBody(req, JSON_CAP);
       const meta = (total === body.length && jsonOrEmpty(body)) || {};
       const size = Number(req.headers['x-goog-upload-header-content-length'] ?? meta.size ?? 0);
-      if (!mayCreate(caller, name, { size, owner: ownerOf(meta), exists: objects.has(name) }, limit)) return denied(res);
+      if (!mayCreate(caller, name, { size, owner: ownerOf(meta), exists: objects.has(name) }, limit))
+        return denied(res);
       const id = crypto.randomUUID();
       sessions.set(id, {
         bucket,
@@ -357,11 +368,16 @@ export function createStorageServer(opts = {}) {
         done: null,
       });
       const origin = `http://${req.headers.host || `${host}:${port}`}`;
-      return send(res, 200, {}, {
-        'X-Goog-Upload-Status': 'active',
-        'X-Goog-Upload-URL': `${origin}/upload/resumable/${bucket}/${id}`,
-        'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
-      });
+      return send(
+        res,
+        200,
+        {},
+        {
+          'X-Goog-Upload-Status': 'active',
+          'X-Goog-Upload-URL': `${origin}/upload/resumable/${bucket}/${id}`,
+          'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
+        },
+      );
     }
     // Multipart: the JSON metadata part and the bytes; at most the limit + 2 MiB is kept.
     const { body, total } = await readBody(req, limit + 2 * MiB);
@@ -379,7 +395,9 @@ export function createStorageServer(opts = {}) {
       data = body; // a plain upload carries no metadata, so never an owner
     }
     // Checked again now that the body is in: another upload may have stored the name meanwhile.
-    if (!mayCreate(caller, name, { size: data.length, owner: ownerOf(meta), exists: objects.has(name) }, limit)) {
+    if (
+      !mayCreate(caller, name, { size: data.length, owner: ownerOf(meta), exists: objects.has(name) }, limit)
+    ) {
       return denied(res);
     }
     const stored = store(bucket, name, Buffer.from(data), contentType, meta);
@@ -398,7 +416,10 @@ export function createStorageServer(opts = {}) {
       await drain(req);
       return denied(res);
     }
-    const cmd = String(req.headers['x-goog-upload-command'] || '').toLowerCase().split(',').map((x) => x.trim());
+    const cmd = String(req.headers['x-goog-upload-command'] || '')
+      .toLowerCase()
+      .split(',')
+      .map((x) => x.trim());
     if (cmd.includes('query')) {
       await drain(req);
       return send(res, 200, up.done || {}, {
@@ -426,16 +447,31 @@ export function createStorageServer(opts = {}) {
     if (cmd.includes('finalize')) {
       const data = Buffer.concat(up.chunks);
       // A concurrent upload of the same name may have finished first: it stays.
-      if (!mayCreate(caller, up.name, { size: data.length, owner: ownerOf(up.meta), exists: objects.has(up.name) }, limit)) {
+      if (
+        !mayCreate(
+          caller,
+          up.name,
+          { size: data.length, owner: ownerOf(up.meta), exists: objects.has(up.name) },
+          limit,
+        )
+      ) {
         sessions.delete(id);
         return denied(res);
       }
       up.done = store(up.bucket, up.name, data, up.contentType, up.meta);
       up.chunks = [];
       log(`stored ${up.name} (${data.length} bytes, resumable)`);
-      return send(res, 200, up.done, { 'X-Goog-Upload-Status': 'final', 'X-Goog-Upload-Size-Received': String(up.received) });
+      return send(res, 200, up.done, {
+        'X-Goog-Upload-Status': 'final',
+        'X-Goog-Upload-Size-Received': String(up.received),
+      });
     }
-    return send(res, 200, {}, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(up.received) });
+    return send(
+      res,
+      200,
+      {},
+      { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(up.received) },
+    );
   }
 
   // ------------------------------------------------------------ reads
@@ -464,7 +500,8 @@ export function createStorageServer(opts = {}) {
     for (const [name, obj] of [...objects.entries()].sort(([a], [b]) => a.localeCompare(b))) {
       if (!name.startsWith(prefix)) continue;
       const rest = name.slice(prefix.length);
-      if (delimiter && rest.includes(delimiter)) prefixes.add(prefix + rest.slice(0, rest.indexOf(delimiter) + 1));
+      if (delimiter && rest.includes(delimiter))
+        prefixes.add(prefix + rest.slice(0, rest.indexOf(delimiter) + 1));
       else items.push({ name, bucket: obj.meta.bucket });
     }
     return send(res, 200, { prefixes: [...prefixes], items });
@@ -493,12 +530,15 @@ export function createStorageServer(opts = {}) {
   }
 
   async function onAdmin(req, res, path) {
-    if (req.headers.origin !== undefined) return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
-    if (req.method === 'OPTIONS') return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
+    if (req.headers.origin !== undefined)
+      return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
+    if (req.method === 'OPTIONS')
+      return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
     if (!secretMatches(req.headers[SECRET_HEADER.toLowerCase()])) {
       return refuseEarly(req, res, 401, `${SECRET_HEADER} is missing or wrong`);
     }
-    if (path === '/__admin/health' && req.method === 'GET') return send(res, 200, { ok: true, objects: objects.size });
+    if (path === '/__admin/health' && req.method === 'GET')
+      return send(res, 200, { ok: true, objects: objects.size });
     if (path === '/__admin/objects') {
       if (req.method === 'GET') return send(res, 200, { items: [...objects.values()].map((o) => o.meta) });
       if (req.method === 'DELETE') {
@@ -512,7 +552,8 @@ export function createStorageServer(opts = {}) {
     const name = one ? decodeName(one[1]) : null;
     if (name) {
       if (req.method === 'PUT') {
-        if (Number(req.headers['content-length']) > adminPutCap) return refuseEarly(req, res, 413, 'Object too large');
+        if (Number(req.headers['content-length']) > adminPutCap)
+          return refuseEarly(req, res, 413, 'Object too large');
         let metadata;
         const rawMeta = req.headers[CUSTOM_METADATA_HEADER];
         if (rawMeta !== undefined) {
@@ -530,7 +571,11 @@ export function createStorageServer(opts = {}) {
       await drain(req);
       const obj = objects.get(name);
       if (!obj) return fail(res, 404, 'Not Found');
-      if (req.method === 'GET') return send(res, 200, obj.data, { 'Content-Type': obj.meta.contentType, 'X-Object-Metadata': asciiJson(obj.meta) });
+      if (req.method === 'GET')
+        return send(res, 200, obj.data, {
+          'Content-Type': obj.meta.contentType,
+          'X-Object-Metadata': asciiJson(obj.meta),
+        });
       if (req.method === 'DELETE') {
         objects.delete(name);
         return send(res, 200, { ok: true });

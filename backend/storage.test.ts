@@ -19,6 +19,7 @@ import {
   type FirebaseStorage,
   type UploadMetadata,
 } from 'firebase/storage';
+
 import * as panel from './lib.mjs';
 import { newRunSecret, removeRunFiles, runSecret, secretFile } from './secret.mjs';
 import { callerFrom } from './storage-server.mjs';
@@ -72,11 +73,16 @@ function objectName(file: string, folder = 'archivos/') {
 function resumable(st: FirebaseStorage, path: string, data: Uint8Array, metadata: UploadMetadata) {
   const task = uploadBytesResumable(ref(st, path), data, metadata);
   const progress: number[] = [];
-  return new Promise<{ progress: number[]; metadata: Awaited<ReturnType<typeof getMetadata>> }>((resolve, reject) => {
-    task.on('state_changed', (snap) => progress.push(snap.bytesTransferred), reject, () =>
-      resolve({ progress, metadata: task.snapshot.metadata }),
-    );
-  });
+  return new Promise<{ progress: number[]; metadata: Awaited<ReturnType<typeof getMetadata>> }>(
+    (resolve, reject) => {
+      task.on(
+        'state_changed',
+        (snap) => progress.push(snap.bytesTransferred),
+        reject,
+        () => resolve({ progress, metadata: task.snapshot.metadata }),
+      );
+    },
+  );
 }
 
 /** The outcome of an SDK call, like outcome() but telling a missing object apart. */
@@ -100,14 +106,25 @@ async function httpResult(res: Response): Promise<Outcome> {
 async function me(role: Role): Promise<Me> {
   const session = sessions[role];
   const user = session.auth.currentUser;
-  return { role, session, st: storageOf(session), uid: session.uid, idToken: user ? await user.getIdToken() : null };
+  return {
+    role,
+    session,
+    st: storageOf(session),
+    uid: session.uid,
+    idToken: user ? await user.getIdToken() : null,
+  };
 }
 
-const authHeader = (m: Me): Record<string, string> => (m.idToken ? { Authorization: `Firebase ${m.idToken}` } : {});
+const authHeader = (m: Me): Record<string, string> =>
+  m.idToken ? { Authorization: `Firebase ${m.idToken}` } : {};
 
 async function expectInvoiceAUnchanged() {
   const stored = await panel.getStorageObject(invoiceA.path);
-  expect(stored?.metadata).toMatchObject({ md5Hash: invoiceA.md5, contentType: 'application/pdf', metadata: { owner: uidA } });
+  expect(stored?.metadata).toMatchObject({
+    md5Hash: invoiceA.md5,
+    contentType: 'application/pdf',
+    metadata: { owner: uidA },
+  });
   expect(sameBytes(stored!.bytes, invoiceA.data)).toBe(true);
 }
 
@@ -118,7 +135,11 @@ beforeAll(async () => {
     connectStorageEmulator(st, s.host, s.ports.storage);
     return st;
   };
-  const [a, b, admin] = await Promise.all([panel.createCustomer(), panel.createCustomer(), panel.createPanelUser()]);
+  const [a, b, admin] = await Promise.all([
+    panel.createCustomer(),
+    panel.createCustomer(),
+    panel.createPanelUser(),
+  ]);
   const [nobody, visitor, customerA, customerB, panelSession] = await Promise.all([
     openSession('storage-nobody'),
     openSession('storage-visitor', 'anonymous'),
@@ -132,12 +153,22 @@ beforeAll(async () => {
 
   const path = objectName('factura-a.pdf');
   const data = bytes(2000, 11);
-  const up = await uploadBytes(ref(storageOf(customerA), path), data, { contentType: 'application/pdf', customMetadata: { owner: uidA } });
-  invoiceA = { path, data, md5: up.metadata.md5Hash!, url: await getDownloadURL(ref(storageOf(customerA), path)) };
+  const up = await uploadBytes(ref(storageOf(customerA), path), data, {
+    contentType: 'application/pdf',
+    customMetadata: { owner: uidA },
+  });
+  invoiceA = {
+    path,
+    data,
+    md5: up.metadata.md5Hash!,
+    url: await getDownloadURL(ref(storageOf(customerA), path)),
+  };
   outside = objectName('ajeno.pdf', 'otros/');
   nested = objectName('anidado.pdf', 'archivos/sub/');
   await Promise.all(
-    [outside, nested].map((name) => panel.putStorageObject(name, bytes(50), 'application/pdf', { metadata: { owner: uidA } })),
+    [outside, nested].map((name) =>
+      panel.putStorageObject(name, bytes(50), 'application/pdf', { metadata: { owner: uidA } }),
+    ),
   );
 });
 
@@ -156,7 +187,10 @@ interface Case {
 }
 
 function only(roles: Role[], otherwise: Outcome = 'denied'): Record<Role, Outcome> {
-  return Object.fromEntries(ROLES.map((r) => [r, roles.includes(r) ? 'allowed' : otherwise])) as Record<Role, Outcome>;
+  return Object.fromEntries(ROLES.map((r) => [r, roles.includes(r) ? 'allowed' : otherwise])) as Record<
+    Role,
+    Outcome
+  >;
 }
 
 interface UploadCase {
@@ -179,47 +213,77 @@ const uploadCases: UploadCase[] = [
   { what: 'of exactly 10 MiB', allow: CUSTOMERS, size: LIMIT, owner: ownUid },
   { what: 'of 10 MiB and one byte', allow: [], size: LIMIT + 1, owner: ownUid },
   { what: 'outside archivos/', allow: [], path: () => objectName('a.pdf', 'otros/'), owner: ownUid },
-  { what: 'in a folder below archivos/', allow: [], path: () => objectName('a.pdf', 'archivos/sub/'), owner: ownUid },
+  {
+    what: 'in a folder below archivos/',
+    allow: [],
+    path: () => objectName('a.pdf', 'archivos/sub/'),
+    owner: ownUid,
+  },
   { what: "over A's existing invoice", allow: [], path: () => invoiceA.path, owner: ownUid },
 ];
 
 const uploads: Case[] = uploadCases.flatMap((u) =>
-  (['simple', 'resumable'] as const).map(
-    (kind): Case => ({
-      name: `upload ${u.what} (${kind})`,
-      expected: only(u.allow),
-      attempt: (m, ctx) => {
-        const path = u.path ? u.path() : objectName('subida.pdf');
-        const data = bytes(u.size ?? 1000, 5);
-        const owner = u.owner(m);
-        const metadata: UploadMetadata = { contentType: 'application/pdf', ...(owner === undefined ? {} : { customMetadata: { owner } }) };
-        Object.assign(ctx, { path, data });
-        return sdk(() => (kind === 'simple' ? uploadBytes(ref(m.st, path), data, metadata) : resumable(m.st, path, data, metadata)));
-      },
-      check: async (m, got, ctx) => {
-        if (ctx.path === invoiceA.path) return expectInvoiceAUnchanged();
-        const stored = await panel.getStorageObject(ctx.path as string);
-        expect(stored === null ? 'denied' : 'allowed').toBe(got);
-        if (stored) {
-          expect(stored.metadata.metadata).toEqual({ owner: m.uid });
-          expect(sameBytes(stored.bytes, ctx.data as Uint8Array)).toBe(true);
-        }
-      },
-    }),
-  ),
+  (['simple', 'resumable'] as const).map((kind): Case => ({
+    name: `upload ${u.what} (${kind})`,
+    expected: only(u.allow),
+    attempt: (m, ctx) => {
+      const path = u.path ? u.path() : objectName('subida.pdf');
+      const data = bytes(u.size ?? 1000, 5);
+      const owner = u.owner(m);
+      const metadata: UploadMetadata = {
+        contentType: 'application/pdf',
+        ...(owner === undefined ? {} : { customMetadata: { owner } }),
+      };
+      Object.assign(ctx, { path, data });
+      return sdk(() =>
+        kind === 'simple'
+          ? uploadBytes(ref(m.st, path), data, metadata)
+          : resumable(m.st, path, data, metadata),
+      );
+    },
+    check: async (m, got, ctx) => {
+      if (ctx.path === invoiceA.path) return expectInvoiceAUnchanged();
+      const stored = await panel.getStorageObject(ctx.path as string);
+      expect(stored === null ? 'denied' : 'allowed').toBe(got);
+      if (stored) {
+        expect(stored.metadata.metadata).toEqual({ owner: m.uid });
+        expect(sameBytes(stored.bytes, ctx.data as Uint8Array)).toBe(true);
+      }
+    },
+  })),
 );
 
 const reads: Case[] = [
-  { name: "get the metadata of A's invoice", expected: only(OWNER_AND_PANEL), attempt: (m) => sdk(() => getMetadata(ref(m.st, invoiceA.path))) },
-  { name: "get the download address of A's invoice", expected: only(OWNER_AND_PANEL), attempt: (m) => sdk(() => getDownloadURL(ref(m.st, invoiceA.path))) },
+  {
+    name: "get the metadata of A's invoice",
+    expected: only(OWNER_AND_PANEL),
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, invoiceA.path))),
+  },
+  {
+    name: "get the download address of A's invoice",
+    expected: only(OWNER_AND_PANEL),
+    attempt: (m) => sdk(() => getDownloadURL(ref(m.st, invoiceA.path))),
+  },
   {
     name: 'get the metadata of a missing object',
     expected: { ...only([]), panel: 'not-found' },
     attempt: (m) => sdk(() => getMetadata(ref(m.st, objectName('no-existe.pdf')))),
   },
-  { name: 'get the metadata of an object outside archivos/', expected: only([]), attempt: (m) => sdk(() => getMetadata(ref(m.st, outside))) },
-  { name: 'get the metadata of an object in a folder below archivos/', expected: only([]), attempt: (m) => sdk(() => getMetadata(ref(m.st, nested))) },
-  { name: "download A's invoice without a token", expected: only(OWNER_AND_PANEL), attempt: (m) => sdk(() => getBytes(ref(m.st, invoiceA.path))) },
+  {
+    name: 'get the metadata of an object outside archivos/',
+    expected: only([]),
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, outside))),
+  },
+  {
+    name: 'get the metadata of an object in a folder below archivos/',
+    expected: only([]),
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, nested))),
+  },
+  {
+    name: "download A's invoice without a token",
+    expected: only(OWNER_AND_PANEL),
+    attempt: (m) => sdk(() => getBytes(ref(m.st, invoiceA.path))),
+  },
   {
     // The token is what the metadata hands out: whoever holds the address may download.
     name: "download A's invoice with its token",
@@ -227,22 +291,34 @@ const reads: Case[] = [
     attempt: async (m) => {
       const res = await fetch(invoiceA.url, { headers: authHeader(m) });
       const got = await httpResult(res.clone());
-      if (got === 'allowed') expect(sameBytes(new Uint8Array(await res.arrayBuffer()), invoiceA.data)).toBe(true);
+      if (got === 'allowed')
+        expect(sameBytes(new Uint8Array(await res.arrayBuffer()), invoiceA.data)).toBe(true);
       return got;
     },
   },
-  { name: 'list archivos/', expected: only(PANEL), attempt: (m) => sdk(() => listAll(ref(m.st, 'archivos'))) },
+  {
+    name: 'list archivos/',
+    expected: only(PANEL),
+    attempt: (m) => sdk(() => listAll(ref(m.st, 'archivos'))),
+  },
   { name: 'list the whole bucket', expected: only([]), attempt: (m) => sdk(() => listAll(ref(m.st))) },
 ];
 
 const changes: Case[] = [
-  { name: "update the metadata of A's invoice", attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { contentType: 'text/plain' })) },
+  {
+    name: "update the metadata of A's invoice",
+    attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { contentType: 'text/plain' })),
+  },
   {
     name: "change the owner of A's invoice to oneself",
-    attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { customMetadata: { owner: ownUid(m) } })),
+    attempt: (m: Me) =>
+      sdk(() => updateMetadata(ref(m.st, invoiceA.path), { customMetadata: { owner: ownUid(m) } })),
   },
   { name: "delete A's invoice", attempt: (m: Me) => sdk(() => deleteObject(ref(m.st, invoiceA.path))) },
-  { name: 'delete a missing object', attempt: (m: Me) => sdk(() => deleteObject(ref(m.st, objectName('no-existe.pdf')))) },
+  {
+    name: 'delete a missing object',
+    attempt: (m: Me) => sdk(() => deleteObject(ref(m.st, objectName('no-existe.pdf')))),
+  },
 ].map((c): Case => ({ ...c, expected: only([]), check: () => expectInvoiceAUnchanged() }));
 
 const cases = [...uploads, ...reads, ...changes];
@@ -262,11 +338,23 @@ test('a customer uploads an invoice in one request; its metadata and download ad
   const m = await me('customerB');
   const path = objectName('factura.pdf');
   const data = bytes(5000);
-  const result = await uploadBytes(ref(m.st, path), data, { contentType: 'application/pdf', customMetadata: { owner: uidB } });
-  expect(result.metadata).toMatchObject({ fullPath: path, size: 5000, contentType: 'application/pdf', customMetadata: { owner: uidB } });
+  const result = await uploadBytes(ref(m.st, path), data, {
+    contentType: 'application/pdf',
+    customMetadata: { owner: uidB },
+  });
+  expect(result.metadata).toMatchObject({
+    fullPath: path,
+    size: 5000,
+    contentType: 'application/pdf',
+    customMetadata: { owner: uidB },
+  });
 
   const meta = await getMetadata(ref(m.st, path));
-  expect(meta).toMatchObject({ size: 5000, bucket: panel.settings().bucket, customMetadata: { owner: uidB } });
+  expect(meta).toMatchObject({
+    size: 5000,
+    bucket: panel.settings().bucket,
+    customMetadata: { owner: uidB },
+  });
 
   const url = await getDownloadURL(ref(m.st, path));
   expect(url).toContain('alt=media&token=');
@@ -281,7 +369,10 @@ test('uploadBytesResumable sends a larger file in chunks and keeps its owner', a
   const m = await me('customerA');
   const path = objectName('fotos de la compra.zip');
   const data = bytes(700 * 1024, 3);
-  const { progress, metadata } = await resumable(m.st, path, data, { contentType: 'application/zip', customMetadata: { owner: uidA } });
+  const { progress, metadata } = await resumable(m.st, path, data, {
+    contentType: 'application/zip',
+    customMetadata: { owner: uidA },
+  });
   expect(metadata.size).toBe(data.length);
   expect(metadata.customMetadata).toEqual({ owner: uidA });
   expect(progress[progress.length - 1]).toBe(data.length);
@@ -307,12 +398,18 @@ test('the demo customer opens the invoices of its seeded requests', async () => 
   const demo = await openSession('storage-demo', { email: s.demoEmail, password: s.demoPassword });
   try {
     const pedidos = await panel.queryDocs('pedidos', { where: [['cuenta', '==', demo.uid]] });
-    const files = pedidos.map((d) => d.data.fileName).filter((f): f is string => typeof f === 'string' && f !== '');
+    const files = pedidos
+      .map((d) => d.data.fileName)
+      .filter((f): f is string => typeof f === 'string' && f !== '');
     expect(files.length).toBe(2);
     for (const file of files) {
       const res = await fetch(await getDownloadURL(ref(storageOf(demo), `archivos/${file}`)));
       expect(res.status).toBe(200);
-      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
     }
   } finally {
     await demo.close();
@@ -362,7 +459,9 @@ test('of two uploads of one name started together, the first to finish stays', a
   const stored = await panel.getStorageObject(name);
   expect(sameBytes(stored!.bytes, second)).toBe(true);
   // And a third, in one request, does not replace it either.
-  expect(await outcome(() => uploadBytes(ref(a.st, name), first, { customMetadata: { owner: uidA } }))).toBe('denied');
+  expect(await outcome(() => uploadBytes(ref(a.st, name), first, { customMetadata: { owner: uidA } }))).toBe(
+    'denied',
+  );
   expect(sameBytes((await panel.getStorageObject(name))!.bytes, second)).toBe(true);
 });
 
@@ -398,7 +497,11 @@ test('a download with a wrong token or none, and no signed-in user, is refused',
 
 test('the caller is read from the ID token: anonymous visitor, customer, panel', async () => {
   const token = async (role: Role) => (await me(role)).idToken!;
-  const [visitor, customer, admin] = await Promise.all([token('visitor'), token('customerA'), token('panel')]);
+  const [visitor, customer, admin] = await Promise.all([
+    token('visitor'),
+    token('customerA'),
+    token('panel'),
+  ]);
   const recode = (jwt: string, change: (p: Record<string, unknown>) => Record<string, unknown>) => {
     const [head, body] = jwt.split('.');
     const payload = change(JSON.parse(Buffer.from(body, 'base64url').toString('utf8')));
@@ -408,12 +511,28 @@ test('the caller is read from the ID token: anonymous visitor, customer, panel',
   const rows: [string, string | undefined, ReturnType<typeof callerFrom>][] = [
     ['no header', undefined, null],
     ['not a token', 'Firebase abc', null],
-    ['an anonymous session', header(visitor), { uid: sessions.visitor.uid!, anonymous: true, panel: false, customer: false }],
+    [
+      'an anonymous session',
+      header(visitor),
+      { uid: sessions.visitor.uid!, anonymous: true, panel: false, customer: false },
+    ],
     ['a customer', header(customer), { uid: uidA, anonymous: false, panel: false, customer: true }],
     ['the panel', header(admin), { uid: sessions.panel.uid!, anonymous: false, panel: true, customer: true }],
-    ['an expired token', header(recode(customer, (p) => ({ ...p, exp: Math.floor(Date.now() / 1000) - 60 }))), null],
-    ['admin as the text "true"', header(recode(customer, (p) => ({ ...p, admin: 'true' }))), { uid: uidA, anonymous: false, panel: false, customer: true }],
-    ['no sign-in provider', header(recode(customer, (p) => ({ ...p, firebase: {} }))), { uid: uidA, anonymous: false, panel: false, customer: false }],
+    [
+      'an expired token',
+      header(recode(customer, (p) => ({ ...p, exp: Math.floor(Date.now() / 1000) - 60 }))),
+      null,
+    ],
+    [
+      'admin as the text "true"',
+      header(recode(customer, (p) => ({ ...p, admin: 'true' }))),
+      { uid: uidA, anonymous: false, panel: false, customer: true },
+    ],
+    [
+      'no sign-in provider',
+      header(recode(customer, (p) => ({ ...p, firebase: {} }))),
+      { uid: uidA, anonymous: false, panel: false, customer: false },
+    ],
   ];
   expect(rows.map(([what, h]) => [what, callerFrom(h)])).toEqual(rows.map(([what, , want]) => [what, want]));
 });
@@ -457,16 +576,26 @@ describe('the control endpoints (/__admin/...)', () => {
   const refusals: [string, () => Record<string, string>, number, string?][] = [
     ['without the secret', () => ({}), 401],
     ['with a wrong secret', () => ({ 'X-Tarpo-Backend-Secret': wrongSecret() }), 401],
-    ['with the secret and an Origin header', () => ({ 'X-Tarpo-Backend-Secret': secret(), Origin: 'http://localhost:8081' }), 403],
+    [
+      'with the secret and an Origin header',
+      () => ({ 'X-Tarpo-Backend-Secret': secret(), Origin: 'http://localhost:8081' }),
+      403,
+    ],
     [
       'as a preflight',
-      () => ({ Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-tarpo-backend-secret' }),
+      () => ({
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-tarpo-backend-secret',
+      }),
       403,
       'OPTIONS',
     ],
   ];
   const refusalTable = endpoints.flatMap(([what, method, path]) =>
-    refusals.map(([how, headers, status, asMethod]) => [what, how, asMethod ?? method, path, headers, status] as const),
+    refusals.map(
+      ([how, headers, status, asMethod]) => [what, how, asMethod ?? method, path, headers, status] as const,
+    ),
   );
 
   test.each(refusalTable)('%s %s is refused', async (_what, _how, method, path, headers, status) => {
@@ -491,7 +620,9 @@ describe('the control endpoints (/__admin/...)', () => {
     expect(await health.json()).toMatchObject({ ok: true, objects: expect.any(Number) });
     expect(health.headers.get('access-control-allow-origin')).toBeNull();
 
-    const put = await panel.putStorageObject(name, '%PDF-1.4 del panel', 'application/pdf', { metadata: { owner: uidB } });
+    const put = await panel.putStorageObject(name, '%PDF-1.4 del panel', 'application/pdf', {
+      metadata: { owner: uidB },
+    });
     expect(put).toMatchObject({ name, contentType: 'application/pdf', metadata: { owner: uidB } });
     expect((await panel.getStorageObject(name))!.metadata.metadata).toEqual({ owner: uidB });
     expect((await panel.listStorageObjects()).map((o) => o.name)).toContain(name);
@@ -517,7 +648,8 @@ describe('the control endpoints (/__admin/...)', () => {
     const body = streamed
       ? new ReadableStream<Uint8Array>({
           start(c) {
-            for (let at = 0; at < data.length; at += 1024 * 1024) c.enqueue(data.subarray(at, at + 1024 * 1024));
+            for (let at = 0; at < data.length; at += 1024 * 1024)
+              c.enqueue(data.subarray(at, at + 1024 * 1024));
             c.close();
           },
         })

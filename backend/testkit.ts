@@ -10,6 +10,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from 'firebase/firestore';
+
 import { defaults, settings } from './lib.mjs';
 
 export interface Session {
@@ -38,7 +39,13 @@ export async function openSession(
   const s = settings();
   const name = `${label}-${Date.now().toString(36)}-${++counter}`;
   const app = initializeApp(
-    { apiKey: defaults.apiKey, projectId: s.projectId, storageBucket: s.bucket, appId: defaults.appId, authDomain: defaults.authDomain },
+    {
+      apiKey: defaults.apiKey,
+      projectId: s.projectId,
+      storageBucket: s.bucket,
+      appId: defaults.appId,
+      authDomain: defaults.authDomain,
+    },
     name,
   );
   const auth = getAuth(app);

@@ -10,13 +10,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { buildWeb } from '../scripts/build-web.mjs';
-
 import { chromium } from 'playwright-core';
 
 import { createCustomer, newId, probeServices, uniqueTracking, writeDocs } from '../backend/lib.mjs';
 import { chromiumArgs, chromiumPath, goHome, signIn } from '../e2e/lib.mjs';
+import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,7 +46,14 @@ async function seedCustomer() {
     const invoice = newId();
     docs.push({
       path: `facturas/${invoice}`,
-      data: { idcliente: customer.uid, creado, totalf: 10 + i, transaccion: 1000 + i, status: [0, 1, 7][i % 3], url: `https://tarpo.app/facturas/${invoice}.pdf` },
+      data: {
+        idcliente: customer.uid,
+        creado,
+        totalf: 10 + i,
+        transaccion: 1000 + i,
+        status: [0, 1, 7][i % 3],
+        url: `https://tarpo.app/facturas/${invoice}.pdf`,
+      },
     });
     docs.push({
       path: `movimientos/${newId()}`,
@@ -90,7 +95,9 @@ async function openList(page, tile, route) {
   });
   await page.getByRole('button', { name: tile }).filter({ visible: true }).first().click();
   await page.waitForFunction(
-    (r) => globalThis.__tarpoRoutes?.().at(-1) === r && [...document.querySelectorAll('[data-testid="table-row"]')].some((e) => e.offsetParent !== null),
+    (r) =>
+      globalThis.__tarpoRoutes?.().at(-1) === r &&
+      [...document.querySelectorAll('[data-testid="table-row"]')].some((e) => e.offsetParent !== null),
     route,
     { polling: 'raf', timeout: 30_000 },
   );
@@ -123,7 +130,8 @@ async function scrollFrames(page, testID) {
   const { rows, atEnd } = await page.evaluate((id) => {
     const list = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.offsetParent !== null);
     return {
-      rows: [...document.querySelectorAll('[data-testid="table-row"]')].filter((e) => e.offsetParent !== null).length,
+      rows: [...document.querySelectorAll('[data-testid="table-row"]')].filter((e) => e.offsetParent !== null)
+        .length,
       atEnd: !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
     };
   }, testID);
@@ -151,7 +159,11 @@ const lists = [
 const results = {};
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-PA' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-PA',
+  });
   await context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
   const page = await context.newPage();
   await page.goto(server.url);
@@ -194,8 +206,12 @@ try {
   await server.close();
 }
 
-console.log(`\nlists of ${count} entries, ${runs} openings each (limit ${limitMs} ms to the first row; ${offlineLimitMs} ms from the device without network)\n`);
-console.log('screen            open median  open max  offline median  offline max  frame p50  frame p95  frames >50ms  rows drawn');
+console.log(
+  `\nlists of ${count} entries, ${runs} openings each (limit ${limitMs} ms to the first row; ${offlineLimitMs} ms from the device without network)\n`,
+);
+console.log(
+  'screen            open median  open max  offline median  offline max  frame p50  frame p95  frames >50ms  rows drawn',
+);
 let ok = true;
 for (const [name, r] of Object.entries(results)) {
   if (r.openMaxMs > limitMs || r.offlineMedianMs > offlineLimitMs) ok = false;

@@ -14,7 +14,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
 import { chromium } from 'playwright-core';
 
 import { addNotification, createCustomer, getDoc, probeServices, uniqueTracking } from '../backend/lib.mjs';
@@ -49,7 +48,10 @@ async function gone(id, deadline) {
 }
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['notifications'],
+  });
   await context.addInitScript(() => {
     localStorage.setItem('firstTime', 'false');
     const Real = window.Notification;
@@ -83,9 +85,7 @@ try {
     const start = Date.now();
     const { id } = await addNotification({ uid: customer.uid, text, tracking });
     const deletedAt = await gone(id, start + 10000);
-    await page
-      .waitForFunction((t) => t in window.__shownAt, text, { timeout: 10000 })
-      .catch(() => {});
+    await page.waitForFunction((t) => t in window.__shownAt, text, { timeout: 10000 }).catch(() => {});
     const shownAt = await page.evaluate((t) => window.__shownAt[t] ?? null, text);
     rows.push({
       shownMs: shownAt === null ? null : shownAt - start,

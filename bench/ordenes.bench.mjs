@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
 import ts from 'typescript';
 
 import { createCustomer, newId, probeServices, uniqueTracking, writeDocs } from '../backend/lib.mjs';
@@ -113,7 +112,14 @@ async function customerWith(count) {
     const creado = new Date(now - i * 60_000);
     docs.push({
       path: `facturas/${invoice}`,
-      data: { idcliente: customer.uid, creado, totalf: 10 + i, transaccion: 1000 + i, status: 0, url: `https://tarpo.app/facturas/${invoice}.pdf` },
+      data: {
+        idcliente: customer.uid,
+        creado,
+        totalf: 10 + i,
+        transaccion: 1000 + i,
+        status: 0,
+        url: `https://tarpo.app/facturas/${invoice}.pdf`,
+      },
     });
     docs.push({
       path: `movimientos/${newId()}`,
@@ -177,17 +183,25 @@ try {
 }
 
 const ratio = results[100].medianMs / results[1].medianMs;
-console.log(`\nfetchOrdenes, every package naming an invoice, ${runs} timed loads each (after one warm-up)\n`);
+console.log(
+  `\nfetchOrdenes, every package naming an invoice, ${runs} timed loads each (after one warm-up)\n`,
+);
 console.log('packages   median     min       max');
 for (const count of sizes) {
   const r = results[count];
-  console.log(`${String(count).padEnd(8)}${`${r.medianMs} ms`.padStart(9)}${`${r.minMs} ms`.padStart(10)}${`${r.maxMs} ms`.padStart(10)}`);
+  console.log(
+    `${String(count).padEnd(8)}${`${r.medianMs} ms`.padStart(9)}${`${r.minMs} ms`.padStart(10)}${`${r.maxMs} ms`.padStart(10)}`,
+  );
 }
 const ok = ratio <= maxRatio;
 console.log(`\n100 / 1 = ${ratio.toFixed(2)}× (limit ${maxRatio}×): ${ok ? 'within' : 'over'} the limit`);
 fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
 fs.writeFileSync(
   path.join(root, 'bench/results/ordenes.json'),
-  JSON.stringify({ date: new Date().toISOString(), runs, maxRatio, ratio: Number(ratio.toFixed(2)), results }, null, 2),
+  JSON.stringify(
+    { date: new Date().toISOString(), runs, maxRatio, ratio: Number(ratio.toFixed(2)), results },
+    null,
+    2,
+  ),
 );
 process.exit(ok ? 0 : 1);

@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const extra = process.argv.slice(2);
-const benches = fs.readdirSync(here).filter((f) => f.endsWith('.bench.mjs')).sort();
+const benches = fs
+  .readdirSync(here)
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .sort();
 const resultsDir = path.join(here, 'results');
 fs.mkdirSync(resultsDir, { recursive: true });
 
@@ -18,14 +21,20 @@ for (const file of benches) {
   console.log(`\n=== ${file}`);
   const started = Date.now();
   const code = await new Promise((resolve) => {
-    const child = spawn(process.execPath, [path.join(here, file), ...extra], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [path.join(here, file), ...extra], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       output += chunk;
     });
     child.on('exit', (c) => resolve(c ?? 1));
   });
-  summary.push([file, code === 0 ? 'ran' : `failed (${code})`, `${((Date.now() - started) / 1000).toFixed(0)} s`]);
+  summary.push([
+    file,
+    code === 0 ? 'ran' : `failed (${code})`,
+    `${((Date.now() - started) / 1000).toFixed(0)} s`,
+  ]);
 }
 
 const table = summary.map((r) => r.join('  ')).join('\n');

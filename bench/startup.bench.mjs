@@ -15,16 +15,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { buildWeb } from '../scripts/build-web.mjs';
 import zlib from 'node:zlib';
-
 import { chromium } from 'playwright-core';
 
 import { probeServices } from '../backend/lib.mjs';
 import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-
 import { buildBaseline } from './baseline/build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +100,14 @@ const subjects = {
     async check(page) {
       const routes = await page.evaluate(() => globalThis.__tarpoRoutes?.() ?? []);
       if (routes.at(-1) !== 'home') throw new Error(`app did not start on home: ${routes.join(' > ')}`);
-      const tiles = ['Nueva solicitud', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos'];
+      const tiles = [
+        'Nueva solicitud',
+        'Subir factura',
+        'Ayuda',
+        'Mis solicitudes',
+        'Mis paquetes',
+        'Mis pagos',
+      ];
       for (const name of tiles) {
         // "Nueva solicitud" is also the new-request button's label.
         if ((await page.getByRole('button', { name, exact: true }).count()) < 1) {
@@ -121,7 +125,11 @@ if (!probe || !Object.values(probe).every(Boolean)) {
   process.exit(1);
 }
 
-if (build || !fs.existsSync(path.join(appDist, 'index.html')) || !fs.existsSync(path.join(baselineDist, 'index.html'))) {
+if (
+  build ||
+  !fs.existsSync(path.join(appDist, 'index.html')) ||
+  !fs.existsSync(path.join(baselineDist, 'index.html'))
+) {
   const started = Date.now();
   await Promise.all([buildApp(), buildBaseline(baselineDist)]);
   console.log(`builds: ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -156,13 +164,22 @@ const rows = [
     `${ratios.startup.toFixed(2)}x`,
     `${limits.startup}x`,
   ],
-  ['web JavaScript, gzip', kb(size.app.gzip), kb(size.baseline.gzip), `${ratios.size.toFixed(2)}x`, `${limits.size}x`],
+  [
+    'web JavaScript, gzip',
+    kb(size.app.gzip),
+    kb(size.baseline.gzip),
+    `${ratios.size.toFixed(2)}x`,
+    `${limits.size}x`,
+  ],
   ['web JavaScript, raw', kb(size.app.raw), kb(size.baseline.raw), '', ''],
   ['JavaScript files', String(size.app.files), String(size.baseline.files), '', ''],
 ];
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
-console.log(`loads (ms): app ${times.app.map((t) => t.toFixed(0)).join(' ')}; baseline ${times.baseline.map((t) => t.toFixed(0)).join(' ')}`);
+for (const r of rows)
+  console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+console.log(
+  `loads (ms): app ${times.app.map((t) => t.toFixed(0)).join(' ')}; baseline ${times.baseline.map((t) => t.toFixed(0)).join(' ')}`,
+);
 console.log(`start-up ratio: ${ratios.startup.toFixed(2)} (at most ${limits.startup})`);
 console.log(`size ratio: ${ratios.size.toFixed(2)} (at most ${limits.size})`);
 

@@ -10,12 +10,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, inMemoryPersistence, initializeAuth, signInAnonymously } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  inMemoryPersistence,
+  signInAnonymously,
+} from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
-import { addPackage, createCustomer, defaults, probeServices, settings, uniqueTracking } from '../backend/lib.mjs';
+import {
+  addPackage,
+  createCustomer,
+  defaults,
+  probeServices,
+  settings,
+  uniqueTracking,
+} from '../backend/lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 20) || 20);
@@ -34,7 +46,11 @@ await addPackage({
   uid: customer.uid,
   tracking,
   status: 2,
-  destracking: Array.from({ length: 10 }, (_, i) => ({ mensaje: `Paso ${i + 1}`, date: new Date(Date.now() - i * 3600_000), status: i === 9 ? 1 : 0 })),
+  destracking: Array.from({ length: 10 }, (_, i) => ({
+    mensaje: `Paso ${i + 1}`,
+    date: new Date(Date.now() - i * 3600_000),
+    status: i === 9 ? 1 : 0,
+  })),
 });
 
 const app = initializeApp(
@@ -64,8 +80,15 @@ await deleteApp(app);
 const sorted = [...times].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
 const slowest = sorted[sorted.length - 1];
-const result = { runs, medianMs: Math.round(median * 10) / 10, slowestMs: Math.round(slowest * 10) / 10, limitMs };
-console.log(`tracking lookup through the function (visitor, 10 steps): median ${result.medianMs} ms, slowest ${result.slowestMs} ms over ${runs} calls (limit ${limitMs} ms)`);
+const result = {
+  runs,
+  medianMs: Math.round(median * 10) / 10,
+  slowestMs: Math.round(slowest * 10) / 10,
+  limitMs,
+};
+console.log(
+  `tracking lookup through the function (visitor, 10 steps): median ${result.medianMs} ms, slowest ${result.slowestMs} ms over ${runs} calls (limit ${limitMs} ms)`,
+);
 fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
 fs.writeFileSync(path.join(root, 'bench/results/tracking.json'), JSON.stringify(result, null, 2));
 process.exit(median <= limitMs ? 0 : 1);

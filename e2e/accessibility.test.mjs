@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { addInvoice, addPackage, addRequest, createCustomer } from '../backend/lib.mjs';
-
 import { withApp } from './lib.mjs';
 
 const controlRoles = 'button|link|radio|checkbox|switch|tab|menuitem|textbox|combobox';
@@ -47,7 +46,12 @@ test('the unnamed-control check reads names from the tree and sees through icon 
     '- textbox "Email"',
     '- radio "Sí" [checked]',
   ].join('\n');
-  assert.deepEqual(unnamedControls(tree), ['- button "\u{F02DC}"', '- button', '- link:', '- button [disabled]']);
+  assert.deepEqual(unnamedControls(tree), [
+    '- button "\u{F02DC}"',
+    '- button',
+    '- link:',
+    '- button [disabled]',
+  ]);
 });
 
 test('a customer finds every control by role and Spanish name, and none is unnamed', async () => {
@@ -65,7 +69,14 @@ test('a customer finds every control by role and Spanish name, and none is unnam
     // Home as the guest.
     await waitRoute(page, 'home');
     await shown(page.getByRole('textbox', { name: 'Tracking pedido' })).waitFor();
-    for (const name of ['Buscar tracking', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos']) {
+    for (const name of [
+      'Buscar tracking',
+      'Subir factura',
+      'Ayuda',
+      'Mis solicitudes',
+      'Mis paquetes',
+      'Mis pagos',
+    ]) {
       await button(page, name).waitFor();
     }
     assert.equal(await page.getByRole('button', { name: 'Nueva solicitud', exact: true }).count(), 2);
@@ -91,7 +102,9 @@ test('a customer finds every control by role and Spanish name, and none is unnam
     await button(page, 'Movimiento de carga').waitFor();
     await button(page, 'Compras por Internet').click();
     await shown(page.getByRole('radio', { name: 'Ya realicé la compra', checked: true })).waitFor();
-    await shown(page.getByRole('radio', { name: '¡Quiero que ustedes realicen la compra!', checked: false })).waitFor();
+    await shown(
+      page.getByRole('radio', { name: '¡Quiero que ustedes realicen la compra!', checked: false }),
+    ).waitFor();
     await button(page, 'Adjuntar factura').waitFor();
     await shown(page.getByRole('textbox', { name: 'Lugar de entrega en Panamá' })).waitFor();
     await shown(page.getByRole('textbox', { name: 'Observaciones' })).waitFor();

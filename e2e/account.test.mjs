@@ -5,9 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer, queryDocs, signIn } from '../backend/lib.mjs';
-
 import { returning, routeStack, withApp } from './lib.mjs';
-
 
 /** Signs in through the sign-in screen opened from the bottom bar's "Cuenta". */
 async function signInThroughApp(page, customer) {
@@ -34,7 +32,8 @@ async function fontOf(locator) {
 
 /** Waits until the text's font family is no longer Lato (the stored theme loads after start). */
 async function waitForSystemFont(locator) {
-  for (let i = 0; i < 50 && /Lato/.test(await fontOf(locator)); i++) await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; i < 50 && /Lato/.test(await fontOf(locator)); i++)
+    await new Promise((r) => setTimeout(r, 100));
   return fontOf(locator);
 }
 

@@ -5,9 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer, queryDocs, uniqueEmail } from '../backend/lib.mjs';
-
 import { returning, routeStack, withApp } from './lib.mjs';
-
 
 async function openSignin(page) {
   await page.getByText('Videos tutoriales').waitFor();

@@ -5,17 +5,24 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { createCustomer, getStorageObject, newId, queryDocs, sentMails, setDoc, waitForMails } from '../backend/lib.mjs';
-
+import {
+  createCustomer,
+  getStorageObject,
+  newId,
+  queryDocs,
+  sentMails,
+  setDoc,
+  waitForMails,
+} from '../backend/lib.mjs';
 import { backendService, openedPages, recordOpenedPages, returning, routeStack, withApp } from './lib.mjs';
 
 const connectionText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
 const successText = 'Solicitud creada con éxito';
-const savedOnDeviceText = 'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
+const savedOnDeviceText =
+  'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
 const tiles = ['Nueva solicitud', 'Subir factura', 'Ayuda', 'Mis solicitudes', 'Mis paquetes', 'Mis pagos'];
 const defaultHelpChat = 'https://api.whatsapp.com/send?phone=+50762223344';
-
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
@@ -72,7 +79,10 @@ async function formKeeps(page, typed) {
   assert.deepEqual(await routeStack(page), ['home', 'subir_factura']);
   assert.equal(await page.getByLabel('Lugar de entrega en Panamá').inputValue(), typed.direccion);
   assert.equal(await page.getByLabel('Observaciones').inputValue(), typed.observaciones);
-  await page.getByRole('button', { name: 'Enviar solicitud' }).and(page.locator(':not([aria-disabled="true"])')).waitFor();
+  await page
+    .getByRole('button', { name: 'Enviar solicitud' })
+    .and(page.locator(':not([aria-disabled="true"])'))
+    .waitFor();
 }
 
 /** Presses "Enviar solicitud" and waits for the message it brings. */
@@ -92,137 +102,162 @@ async function requestsOf(email, waitMs = 5000) {
 }
 
 function customerRecord(customer, nombre) {
-  return { cuenta: customer.uid, email: customer.email, nombre, telefono: '6000-3333', direccion: '', rol: 1, tipo: 'Cliente' };
+  return {
+    cuenta: customer.uid,
+    email: customer.email,
+    nombre,
+    telefono: '6000-3333',
+    direccion: '',
+    rol: 1,
+    tipo: 'Cliente',
+  };
 }
 
-journey('Firestore down at start: welcome page and home with their defaults; the submission waits for it and then files once', async () => {
-  await stop('firestore');
-  const customer = await createCustomer({ withRecord: false });
-  const typed = { direccion: 'Calle 5, El Cangrejo', observaciones: 'Llega el martes' };
-  await withApp({ before: ({ context }) => context.addInitScript(recordOpenedPages) }, async ({ page, logs }) => {
-    await page.getByText('¡Empezar!').click({ timeout: 20_000 });
-    await homeShows(page);
-    await page.getByRole('button', { name: 'Ayuda' }).filter({ visible: true }).first().click();
-    await page.waitForFunction(() => (window.__opened ?? []).length > 0);
-    assert.deepEqual(await openedPages(page), [defaultHelpChat]);
+journey(
+  'Firestore down at start: welcome page and home with their defaults; the submission waits for it and then files once',
+  async () => {
+    await stop('firestore');
+    const customer = await createCustomer({ withRecord: false });
+    const typed = { direccion: 'Calle 5, El Cangrejo', observaciones: 'Llega el martes' };
+    await withApp(
+      { before: ({ context }) => context.addInitScript(recordOpenedPages) },
+      async ({ page, logs }) => {
+        await page.getByText('¡Empezar!').click({ timeout: 20_000 });
+        await homeShows(page);
+        await page.getByRole('button', { name: 'Ayuda' }).filter({ visible: true }).first().click();
+        await page.waitForFunction(() => (window.__opened ?? []).length > 0);
+        assert.deepEqual(await openedPages(page), [defaultHelpChat]);
 
-    await signIn(page, customer);
-    await fillUploadForm(page, typed);
-    // Signed in, but the account record cannot be read: a connection failure, not the
-    // request to sign in.
-    await send(page, connectionText);
-    await formKeeps(page, typed);
-    // A second try while it is still down fails the same way.
-    await page.waitForTimeout(2000);
-    await send(page, connectionText);
-    await formKeeps(page, typed);
+        await signIn(page, customer);
+        await fillUploadForm(page, typed);
+        // Signed in, but the account record cannot be read: a connection failure, not the
+        // request to sign in.
+        await send(page, connectionText);
+        await formKeeps(page, typed);
+        // A second try while it is still down fails the same way.
+        await page.waitForTimeout(2000);
+        await send(page, connectionText);
+        await formKeeps(page, typed);
 
-    await start('firestore');
-    await setDoc(`usuarios/${newId()}`, customerRecord(customer, 'Clara Soto'));
-    // The next try goes through, without reloading the page.
-    await send(page, successText, 15_000);
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+        await start('firestore');
+        await setDoc(`usuarios/${newId()}`, customerRecord(customer, 'Clara Soto'));
+        // The next try goes through, without reloading the page.
+        await send(page, successText, 15_000);
+        await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+        const rows = await requestsOf(customer.email);
+        assert.equal(rows.length, 1);
+        assert.equal(rows[0].data.direccion, typed.direccion);
+        assert.equal(rows[0].data.observaciones, typed.observaciones);
+        assert.equal(rows[0].data.nombre, 'Clara Soto');
+        assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+      },
+    );
+  },
+);
+
+journey(
+  'Firestore lost while filing, the page reloaded: kept on the device as Pendiente, stored once when it is back, with one e-mail',
+  async () => {
+    const customer = await createCustomer({ nombre: 'Rosa Paciente' });
+    const typed = { direccion: 'Calle 50, Obarrio', observaciones: 'Sin red en la oficina' };
+    await withApp({ before: returning }, async ({ page, logs }) => {
+      await homeShows(page);
+      await signIn(page, customer);
+      await fillUploadForm(page, typed);
+      await stop('firestore');
+      // Not confirmed in time: saved on the device, never a failure, and listed at once.
+      await send(page, savedOnDeviceText);
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+      await visible(page, 'Pendiente').waitFor();
+
+      // A reload while the database is still out of reach: the request is still there.
+      await page.reload();
+      await homeShows(page);
+      await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+      await visible(page, `¡Hola! ${customer.record.nombre}`).waitFor();
+      await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Mis solicitudes' }).filter({ visible: true }).first().click();
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+      await visible(page, 'Pendiente').waitFor();
+
+      // The database back (empty but for the seed): the request goes out under its id, the
+      // list shows its real status by itself.
+      await start('firestore');
+      await setDoc(`usuarios/${customer.uid}`, customerRecord(customer, customer.record.nombre));
+      await visible(page, 'Nuevo').waitFor({ timeout: 60_000 });
+      assert.equal(await page.getByText('Pendiente', { exact: true }).filter({ visible: true }).count(), 0);
+      assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+    });
     const rows = await requestsOf(customer.email);
     assert.equal(rows.length, 1);
-    assert.equal(rows[0].data.direccion, typed.direccion);
     assert.equal(rows[0].data.observaciones, typed.observaciones);
-    assert.equal(rows[0].data.nombre, 'Clara Soto');
-    assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
-  });
-});
+    assert.equal((await waitForMails({ mentioning: customer.email })).length, 1);
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal((await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).length, 1);
+    assert.equal((await sentMails({ mentioning: customer.email })).length, 1);
+  },
+);
 
-journey('Firestore lost while filing, the page reloaded: kept on the device as Pendiente, stored once when it is back, with one e-mail', async () => {
-  const customer = await createCustomer({ nombre: 'Rosa Paciente' });
-  const typed = { direccion: 'Calle 50, Obarrio', observaciones: 'Sin red en la oficina' };
-  await withApp({ before: returning }, async ({ page, logs }) => {
-    await homeShows(page);
-    await signIn(page, customer);
-    await fillUploadForm(page, typed);
-    await stop('firestore');
-    // Not confirmed in time: saved on the device, never a failure, and listed at once.
-    await send(page, savedOnDeviceText);
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
-    await visible(page, 'Pendiente').waitFor();
-
-    // A reload while the database is still out of reach: the request is still there.
-    await page.reload();
-    await homeShows(page);
-    await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
-    await visible(page, `¡Hola! ${customer.record.nombre}`).waitFor();
-    await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
-    await page.getByRole('button', { name: 'Mis solicitudes' }).filter({ visible: true }).first().click();
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
-    await visible(page, 'Pendiente').waitFor();
-
-    // The database back (empty but for the seed): the request goes out under its id, the
-    // list shows its real status by itself.
-    await start('firestore');
-    await setDoc(`usuarios/${customer.uid}`, customerRecord(customer, customer.record.nombre));
-    await visible(page, 'Nuevo').waitFor({ timeout: 60_000 });
-    assert.equal(await page.getByText('Pendiente', { exact: true }).filter({ visible: true }).count(), 0);
-    assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
-  });
-  const rows = await requestsOf(customer.email);
-  assert.equal(rows.length, 1);
-  assert.equal(rows[0].data.observaciones, typed.observaciones);
-  assert.equal((await waitForMails({ mentioning: customer.email })).length, 1);
-  await new Promise((r) => setTimeout(r, 2000));
-  assert.equal((await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).length, 1);
-  assert.equal((await sentMails({ mentioning: customer.email })).length, 1);
-});
-
-journey('Storage down: a submission with a file fails visibly and writes nothing; later it files with the file', async () => {
-  const customer = await createCustomer({ nombre: 'Inés Lara', direccion: 'Calle 73, San Francisco' });
-  const typed = { direccion: 'Calle 73, San Francisco', observaciones: 'Factura adjunta' };
-  const bytes = Buffer.from('%PDF-1.4\nfactura\n');
-  await stop('storage');
-  await withApp({ before: returning }, async ({ page }) => {
-    await homeShows(page);
-    await signIn(page, customer);
-    await fillUploadForm(page, typed);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Adjuntar factura' }).click();
-    await (await chooser).setFiles({ name: 'compra.pdf', mimeType: 'application/pdf', buffer: bytes });
-    const input = page.getByLabel('Factura de compra');
-    await page.waitForFunction(
-      () => /_compra\.pdf\.pdf$/.test(document.querySelector('[aria-label="Factura de compra"]')?.placeholder ?? ''),
-    );
-    const hint = await input.getAttribute('placeholder');
-    await send(page, uploadFailedText, 60_000);
-    await formKeeps(page, typed);
-    assert.equal(await input.getAttribute('placeholder'), hint);
-
-    await start('storage');
-    await send(page, successText);
-    const [request] = await requestsOf(customer.email);
-    assert.equal(request.data.fileName, hint);
-    assert.equal(request.data.observaciones, typed.observaciones);
-    assert.deepEqual(Buffer.from((await getStorageObject(`archivos/${hint}`)).bytes), bytes);
-  });
-});
-
-journey('Auth down at start: home shows without a session; the next session check after it is back gives the visitor a session', async () => {
-  await stop('auth');
-  await withApp({ before: returning }, async ({ page, logs }) => {
-    await homeShows(page);
-    const guestSession = () =>
-      page.evaluate(() =>
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith('firebase:authUser:'))
-          .map((k) => ({ anonymous: JSON.parse(localStorage.getItem(k)).isAnonymous })),
+journey(
+  'Storage down: a submission with a file fails visibly and writes nothing; later it files with the file',
+  async () => {
+    const customer = await createCustomer({ nombre: 'Inés Lara', direccion: 'Calle 73, San Francisco' });
+    const typed = { direccion: 'Calle 73, San Francisco', observaciones: 'Factura adjunta' };
+    const bytes = Buffer.from('%PDF-1.4\nfactura\n');
+    await stop('storage');
+    await withApp({ before: returning }, async ({ page }) => {
+      await homeShows(page);
+      await signIn(page, customer);
+      await fillUploadForm(page, typed);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Adjuntar factura' }).click();
+      await (await chooser).setFiles({ name: 'compra.pdf', mimeType: 'application/pdf', buffer: bytes });
+      const input = page.getByLabel('Factura de compra');
+      await page.waitForFunction(() =>
+        /_compra\.pdf\.pdf$/.test(
+          document.querySelector('[aria-label="Factura de compra"]')?.placeholder ?? '',
+        ),
       );
-    assert.deepEqual(await guestSession(), []);
-    await start('auth');
-    // Moving to another screen with the bottom bar runs the session check.
-    await page.getByRole('button', { name: 'Nosotros' }).click();
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nosotros');
-    await page.waitForFunction(
-      () => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')),
-      null,
-      { timeout: 15_000 },
-    );
-    // The visitor's own anonymous session.
-    assert.deepEqual(await guestSession(), [{ anonymous: true }]);
-    assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
-  });
-});
+      const hint = await input.getAttribute('placeholder');
+      await send(page, uploadFailedText, 60_000);
+      await formKeeps(page, typed);
+      assert.equal(await input.getAttribute('placeholder'), hint);
+
+      await start('storage');
+      await send(page, successText);
+      const [request] = await requestsOf(customer.email);
+      assert.equal(request.data.fileName, hint);
+      assert.equal(request.data.observaciones, typed.observaciones);
+      assert.deepEqual(Buffer.from((await getStorageObject(`archivos/${hint}`)).bytes), bytes);
+    });
+  },
+);
+
+journey(
+  'Auth down at start: home shows without a session; the next session check after it is back gives the visitor a session',
+  async () => {
+    await stop('auth');
+    await withApp({ before: returning }, async ({ page, logs }) => {
+      await homeShows(page);
+      const guestSession = () =>
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('firebase:authUser:'))
+            .map((k) => ({ anonymous: JSON.parse(localStorage.getItem(k)).isAnonymous })),
+        );
+      assert.deepEqual(await guestSession(), []);
+      await start('auth');
+      // Moving to another screen with the bottom bar runs the session check.
+      await page.getByRole('button', { name: 'Nosotros' }).click();
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nosotros');
+      await page.waitForFunction(
+        () => Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')),
+        null,
+        { timeout: 15_000 },
+      );
+      // The visitor's own anonymous session.
+      assert.deepEqual(await guestSession(), [{ anonymous: true }]);
+      assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+    });
+  },
+);

@@ -13,14 +13,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 
 function filesOf(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesOf(path.join(dir, e.name)) : [path.join(dir, e.name)],
-  );
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesOf(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 test('the web build carries no account password, no e-mail service setting and no e-mail address of the backend', () => {
   const scripts = filesOf(dist).filter((f) => /\.(js|html|json)$/.test(f));
-  assert.ok(scripts.some((f) => f.endsWith('.js')), `no JavaScript in ${dist}`);
+  assert.ok(
+    scripts.some((f) => f.endsWith('.js')),
+    `no JavaScript in ${dist}`,
+  );
   const text = scripts.map((f) => fs.readFileSync(f, 'utf8')).join('\n');
   const forbidden = [
     defaults.demoPassword,
@@ -34,7 +37,10 @@ test('the web build carries no account password, no e-mail service setting and n
     // The shared visitor account of earlier builds.
     'invitado@tarpo.app',
   ];
-  assert.deepEqual(forbidden.filter((s) => text.includes(s)), []);
+  assert.deepEqual(
+    forbidden.filter((s) => text.includes(s)),
+    [],
+  );
   // The build does carry what the app needs: the functions it calls.
   assert.ok(text.includes('trackingLookup'));
 });

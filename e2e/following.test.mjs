@@ -15,7 +15,6 @@ import {
   settings,
   uniqueTracking,
 } from '../backend/lib.mjs';
-
 import { goHome, returning, routeStack, seen, signIn, withApp } from './lib.mjs';
 
 async function rawField(path, field) {
@@ -38,7 +37,12 @@ async function customerWithShipments(nombre) {
     direccion: `Calle de ${nombre}`,
     creado: new Date(now - 120_000),
   });
-  await addRequest({ cuenta: customer.uid, email: customer.email, status: 1, creado: new Date(now - 60_000) });
+  await addRequest({
+    cuenta: customer.uid,
+    email: customer.email,
+    status: 1,
+    creado: new Date(now - 60_000),
+  });
   const invoice = await addInvoice({ uid: customer.uid, transaccion: 42, totalf: 88.25, status: 7 });
   const completed = await addPackage({
     uid: customer.uid,
@@ -109,7 +113,10 @@ test('requests, details, packages, a rating, the timeline and "Mis pagos"', asyn
     await page.getByRole('button', { name: 'Mis pagos' }).filter({ visible: true }).first().click();
     await seen(page, 'Estado de cuenta').waitFor();
     await seen(page, '00042').waitFor();
-    assert.match(await page.getByTestId('table-row').filter({ visible: true }).first().innerText(), /00042\s*88\.25\s*Pagado/);
+    assert.match(
+      await page.getByTestId('table-row').filter({ visible: true }).first().innerText(),
+      /00042\s*88\.25\s*Pagado/,
+    );
   });
 });
 
@@ -128,7 +135,7 @@ test('an unknown number from the home search: "Número de tracking no existe." a
   });
 });
 
-test('after a sign-out and another customer\'s sign-in, no row of the first customer shows', async () => {
+test("after a sign-out and another customer's sign-in, no row of the first customer shows", async () => {
   const first = await customerWithShipments('Primera Clienta');
   const second = await createCustomer({ nombre: 'Segundo Cliente' });
   await withApp({ before: returning }, async ({ page }) => {
@@ -192,7 +199,11 @@ test('a clicked notification about a package opens its tracking screen above the
     const under = await routeStack(page);
     assert.equal(under.at(-1), 'ordenes_compras');
 
-    await addNotification({ uid: customer.uid, text: `Tu paquete ${completed.tracking} fue entregado`, tracking: completed.tracking });
+    await addNotification({
+      uid: customer.uid,
+      text: `Tu paquete ${completed.tracking} fue entregado`,
+      tracking: completed.tracking,
+    });
     await page.waitForFunction(() => window.__shownNotifications.length === 1);
     await page.evaluate(() => window.__shownNotifications[0].onclick());
     await seen(page, 'Chatear con un asesor').waitFor();

@@ -2,7 +2,6 @@
 // against the web build served by e2e/run.mjs and the local backend.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-
 import { chromium } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8093';
@@ -31,7 +30,13 @@ export const chromiumArgs = [
 ];
 
 /** A phone-sized page on a fresh browser profile, opened on the app. */
-export async function openApp({ path = '/', permissions = [], colorScheme = 'light', before, base = baseUrl } = {}) {
+export async function openApp({
+  path = '/',
+  permissions = [],
+  colorScheme = 'light',
+  before,
+  base = baseUrl,
+} = {}) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -111,7 +116,8 @@ export async function backendService(action, name) {
 export const seen = (page, text) => page.getByText(text).filter({ visible: true }).first();
 
 /** For withApp's `before`: a returning visitor, who starts on home. */
-export const returning = ({ context }) => context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+export const returning = ({ context }) =>
+  context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
 
 export async function goHome(page) {
   await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
@@ -142,7 +148,9 @@ export async function openTile(page, name, route) {
 
 /** Waits until the page is controlled by the app's service worker (the app kept for offline use). */
 export async function appKeptOffline(page, timeout = 30_000) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout,
+  });
 }
 
 /** Looks a tracking number up from home's search. */

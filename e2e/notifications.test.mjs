@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { addNotification, createCustomer, getDoc, uniqueTracking } from '../backend/lib.mjs';
-
 import { routeStack, withApp } from './lib.mjs';
 
 /** For addInitScript: keeps every notification the page creates, and still shows it. */
@@ -18,7 +17,12 @@ function recordNotifications() {
     constructor(title, options = {}) {
       super(title, options);
       window.__notificationObjects.push(this);
-      window.__notifications.push({ title, body: options.body ?? null, tag: options.tag ?? null, data: options.data ?? null });
+      window.__notifications.push({
+        title,
+        body: options.body ?? null,
+        tag: options.tag ?? null,
+        data: options.data ?? null,
+      });
     }
   };
 }
@@ -50,7 +54,11 @@ async function waitGone(id) {
 
 test('a waiting record shows at sign-in; one written on home shows titled "Tarpo" with its text, and both are deleted', async () => {
   const customer = await createCustomer({ nombre: 'Rosa Aviso' });
-  const waiting = await addNotification({ uid: customer.uid, text: 'Tienes una factura pendiente', tracking: '' });
+  const waiting = await addNotification({
+    uid: customer.uid,
+    text: 'Tienes una factura pendiente',
+    tracking: '',
+  });
   await withApp({ permissions: ['notifications'], before }, async ({ page }) => {
     await signInThroughApp(page, customer);
     await page.waitForFunction(() => window.__notifications.length === 1);
@@ -62,7 +70,12 @@ test('a waiting record shows at sign-in; one written on home shows titled "Tarpo
     await page.waitForFunction(() => window.__notifications.length === 2);
     await waitGone(live.id);
     assert.deepEqual(await shown(page), [
-      { title: 'Tarpo', body: 'Tienes una factura pendiente', tag: '1', data: '{"customKey":"home","tracking":""}' },
+      {
+        title: 'Tarpo',
+        body: 'Tienes una factura pendiente',
+        tag: '1',
+        data: '{"customKey":"home","tracking":""}',
+      },
       { title: 'Tarpo', body: text, tag: '2', data: JSON.stringify({ customKey: 'tracking', tracking }) },
     ]);
 
@@ -82,6 +95,9 @@ test('with notifications blocked the app still starts and the record is deleted 
     const record = await addNotification({ uid: customer.uid, text: 'Sin permiso' });
     await waitGone(record.id);
     assert.deepEqual(await shown(page), []);
-    assert.ok(logs.some((l) => l === 'Permiso de notificaciones: denied'), logs.join('\n'));
+    assert.ok(
+      logs.some((l) => l === 'Permiso de notificaciones: denied'),
+      logs.join('\n'),
+    );
   });
 });

@@ -6,9 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer, getStorageObject, queryDocs, uniqueEmail } from '../backend/lib.mjs';
-
 import { returning, routeStack, withApp } from './lib.mjs';
-
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
@@ -49,8 +47,10 @@ test('a customer files an internet purchase with an invoice file', async () => {
     await page.getByRole('button', { name: 'Adjuntar factura' }).click();
     await (await chooser).setFiles({ name: 'mi factura.pdf', mimeType: 'application/pdf', buffer: bytes });
     const input = page.getByLabel('Factura de compra');
-    await page.waitForFunction(
-      () => /_mi factura\.pdf\.pdf$/.test(document.querySelector('[aria-label="Factura de compra"]')?.placeholder ?? ''),
+    await page.waitForFunction(() =>
+      /_mi factura\.pdf\.pdf$/.test(
+        document.querySelector('[aria-label="Factura de compra"]')?.placeholder ?? '',
+      ),
     );
     const hint = await input.getAttribute('placeholder');
     await page.getByLabel('Observaciones').fill('Dos pares de zapatos');
@@ -62,25 +62,28 @@ test('a customer files an internet purchase with an invoice file', async () => {
     assert.deepEqual(await routeStack(page), ['home', 'historial_compras']);
 
     const [request] = await requestsOf(customer.email);
-    assert.deepEqual({ ...request.data, creado: typeof request.data.creado }, {
-      direccion: 'Calle 73, San Francisco',
-      cuenta: customer.uid,
-      nombre: 'Rita Mora',
-      email: customer.email,
-      telefono: customer.record.telefono,
-      tiposolicitud: 'Compra por Internet',
-      opcioncompra: 'Ya realicé la compra',
-      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-      fileName: hint,
-      almacenamiento: 'Sí, estoy esperando otros pedidos',
-      observaciones: 'Dos pares de zapatos',
-      tipocarga: '',
-      tipoenvio: 'Marítimo',
-      informacioncarga: '',
-      creado: 'object',
-      app: true,
-      status: 0,
-    });
+    assert.deepEqual(
+      { ...request.data, creado: typeof request.data.creado },
+      {
+        direccion: 'Calle 73, San Francisco',
+        cuenta: customer.uid,
+        nombre: 'Rita Mora',
+        email: customer.email,
+        telefono: customer.record.telefono,
+        tiposolicitud: 'Compra por Internet',
+        opcioncompra: 'Ya realicé la compra',
+        links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+        fileName: hint,
+        almacenamiento: 'Sí, estoy esperando otros pedidos',
+        observaciones: 'Dos pares de zapatos',
+        tipocarga: '',
+        tipoenvio: 'Marítimo',
+        informacioncarga: '',
+        creado: 'object',
+        app: true,
+        status: 0,
+      },
+    );
     const stored = await getStorageObject(`archivos/${hint}`);
     assert.deepEqual(Buffer.from(stored.bytes), bytes);
     assert.equal(stored.metadata.contentType, 'application/pdf');
@@ -128,7 +131,9 @@ test('a new visitor signs up from the bottom bar and lands on the new request fo
     await page.getByLabel('Teléfono').fill('6000-2222');
     await page.getByLabel('Dirección').fill('Calle 12, Bella Vista');
     await page.getByRole('button', { name: 'Registrarme' }).click();
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nueva_compra', null, { timeout: 15_000 });
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nueva_compra', null, {
+      timeout: 15_000,
+    });
     await visible(page, 'Nueva solicitud').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Movimiento de carga' }).click();
     assert.equal(await page.getByLabel('Lugar de entrega en Panamá').inputValue(), 'Calle 12, Bella Vista');

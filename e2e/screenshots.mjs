@@ -8,15 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addInvoice, addPackage, addRequest, assertBackendUp, createCustomer } from '../backend/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
-
-import {
-  addInvoice,
-  addPackage,
-  addRequest,
-  assertBackendUp,
-  createCustomer,
-} from '../backend/lib.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,11 +42,18 @@ async function makeCustomer() {
   const uid = customer.uid;
   const requests = [
     { tiposolicitud: 'Compra por Internet', status: 3, creado: daysAgo(21) },
-    { tiposolicitud: 'Movimiento de carga', tipocarga: 'Carga aérea', opcioncompra: '', status: 1, creado: daysAgo(9) },
+    {
+      tiposolicitud: 'Movimiento de carga',
+      tipocarga: 'Carga aérea',
+      opcioncompra: '',
+      status: 1,
+      creado: daysAgo(9),
+    },
     { tiposolicitud: 'Compra por Internet', status: 4, creado: daysAgo(4) },
     { tiposolicitud: 'Compra por Internet', status: 0, creado: daysAgo(0, 9) },
   ];
-  for (const r of requests) await addRequest({ ...r, cuenta: uid, email: customer.email, nombre: 'Lucía Herrera' });
+  for (const r of requests)
+    await addRequest({ ...r, cuenta: uid, email: customer.email, nombre: 'Lucía Herrera' });
 
   const paid = await addInvoice({ uid, totalf: 86.4, status: 7, creado: daysAgo(18) });
   const due = await addInvoice({ uid, totalf: 132.75, status: 1, creado: daysAgo(6) });
@@ -95,9 +95,18 @@ async function makeCustomer() {
     tracking: tracking(3),
     status: 3,
     creado: daysAgo(4),
-    destracking: [step('Paquete recibido en bodega Miami', 4, 10), step('Llegó a Panamá, en aduana', 1, 9, 1)],
+    destracking: [
+      step('Paquete recibido en bodega Miami', 4, 10),
+      step('Llegó a Panamá, en aduana', 1, 9, 1),
+    ],
   });
-  await addPackage({ uid, tracking: tracking(4), status: 1, creado: daysAgo(0, 8), mensaje: 'Paquete recibido en bodega Miami' });
+  await addPackage({
+    uid,
+    tracking: tracking(4),
+    status: 1,
+    creado: daysAgo(0, 8),
+    mensaje: 'Paquete recibido en bodega Miami',
+  });
   return { ...customer, travelling };
 }
 
@@ -156,7 +165,11 @@ try {
     const tile = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
     await tile('Nueva solicitud').click();
-    await page.getByRole('heading', { name: 'Nueva solicitud' }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByRole('heading', { name: 'Nueva solicitud' })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Compras por Internet' }).click();
     await page.getByRole('button', { name: 'Enviar solicitud' }).waitFor();
     await shoot(page, 'new-request');

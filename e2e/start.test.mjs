@@ -4,13 +4,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import local from '../config/local-defaults.json' with { type: 'json' };
-
 import { openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
 
 test('fresh start shows the welcome page and "¡Empezar!" leads home as the guest', async () => {
   await withApp({}, async ({ page }) => {
     await page.getByText('TUS COMPRAS').first().waitFor();
-    await page.getByText('Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu casa.').waitFor();
+    await page
+      .getByText(
+        'Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu casa.',
+      )
+      .waitFor();
     await page.getByRole('button', { name: '¡Empezar!' }).click();
     await page.getByText('Videos tutoriales').waitFor();
     assert.deepEqual(await routeStack(page), ['home']);

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer } from '../backend/lib.mjs';
-
 import { returning, seen, signIn, withApp } from './lib.mjs';
 
 /** The class the app puts on the document root while a change of theme is drawn. */
@@ -60,9 +59,18 @@ test('dark mode moves the colours over 200 ms, only while it changes; the stored
     await page.waitForFunction((c) => !document.documentElement.classList.contains(c), changeClass);
     assert.equal(await durationOf(title), '0s');
     const { runs } = await transitionsSeen(page);
-    assert.ok(runs.some((r) => r.property === 'background-color' && r.duration === '0.2s'), JSON.stringify(runs));
-    assert.ok(runs.some((r) => r.property === 'color' && r.duration === '0.2s'), JSON.stringify(runs));
-    assert.ok(runs.every((r) => r.duration === '0.2s'), JSON.stringify(runs));
+    assert.ok(
+      runs.some((r) => r.property === 'background-color' && r.duration === '0.2s'),
+      JSON.stringify(runs),
+    );
+    assert.ok(
+      runs.some((r) => r.property === 'color' && r.duration === '0.2s'),
+      JSON.stringify(runs),
+    );
+    assert.ok(
+      runs.every((r) => r.duration === '0.2s'),
+      JSON.stringify(runs),
+    );
     assert.notEqual(await title.evaluate((el) => getComputedStyle(el).color), colourBefore);
     assert.equal(await page.evaluate(() => localStorage.getItem('themeMode')), '2');
 

@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import local from '../config/local-defaults.json' with { type: 'json' };
 import { CONFIG_ID, createCustomer, getDoc, setConfig } from '../backend/lib.mjs';
-
+import local from '../config/local-defaults.json' with { type: 'json' };
 import { openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
 
 const returning = ({ context }) =>
@@ -35,7 +34,9 @@ test('a forced update with another version leaves only the update page, whose bu
   await withConfig({ 'version.v': '9.9.9', 'version.forzar_actualizacion': true }, () =>
     withApp({ before: returning }, async ({ page }) => {
       await page.getByText('Nueva versión disponible').waitFor();
-      await page.getByText('Una nueva versión de la aplicación está disponible. Por favor, actualiza para continuar.').waitFor();
+      await page
+        .getByText('Una nueva versión de la aplicación está disponible. Por favor, actualiza para continuar.')
+        .waitFor();
       assert.deepEqual(await routeStack(page), ['updateVersion']);
       // No way back: no back arrow, no bottom bar, no new-request button.
       assert.equal(await page.getByRole('button', { name: 'Atrás' }).count(), 0);
@@ -50,23 +51,25 @@ test('a forced update with another version leaves only the update page, whose bu
 
 test('values of the wrong type keep the defaults of the settings and US address screens', async () => {
   const customer = await createCustomer({ nombre: 'Rosa Tipos' });
-  await withConfig({ 'version.v': 2, 'contacto.soporte_whatsapp': 507, 'bodega_miami.phone': 13055550142 }, () =>
-    withApp({ before: returning }, async ({ page }) => {
-      await page.getByText('Videos tutoriales').waitFor();
-      await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
-      await page.getByLabel('Email').fill(customer.email);
-      await page.getByLabel('Password').fill(customer.password);
-      await page.getByRole('button', { name: 'Ingresar' }).click();
-      await page.getByLabel('Email').waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
-      await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
-      await page.getByText('Configuración', { exact: true }).waitFor();
-      await page.waitForTimeout(1000);
-      await page.getByText('Versión TarpoApp 1.0.11').waitFor();
-      await page.getByRole('button', { name: 'Ayuda' }).click();
-      assert.deepEqual(await openedPages(page), [`${local.whatsappPrefix}+${local.supportWhatsapp}`]);
-      await page.getByRole('button', { name: 'Dirección EE.UU.' }).click();
-      await page.getByText(`+${local.warehousePhone}`).waitFor();
-    }),
+  await withConfig(
+    { 'version.v': 2, 'contacto.soporte_whatsapp': 507, 'bodega_miami.phone': 13055550142 },
+    () =>
+      withApp({ before: returning }, async ({ page }) => {
+        await page.getByText('Videos tutoriales').waitFor();
+        await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+        await page.getByLabel('Email').fill(customer.email);
+        await page.getByLabel('Password').fill(customer.password);
+        await page.getByRole('button', { name: 'Ingresar' }).click();
+        await page.getByLabel('Email').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+        await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+        await page.getByText('Configuración', { exact: true }).waitFor();
+        await page.waitForTimeout(1000);
+        await page.getByText('Versión TarpoApp 1.0.11').waitFor();
+        await page.getByRole('button', { name: 'Ayuda' }).click();
+        assert.deepEqual(await openedPages(page), [`${local.whatsappPrefix}+${local.supportWhatsapp}`]);
+        await page.getByRole('button', { name: 'Dirección EE.UU.' }).click();
+        await page.getByText(`+${local.warehousePhone}`).waitFor();
+      }),
   );
 });

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-
 import { ESLint } from 'eslint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,22 +12,79 @@ const eslint = new ESLint({ cwd: root });
 
 async function refusals(file, code) {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-console').map((m) => m.ruleId);
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-console')
+    .map((m) => m.ruleId);
 }
 
 const cases = [
-  ['a screen importing the Auth SDK', 'src/auth/views/nueva.tsx', "import { signOut } from 'firebase/auth';", 1],
-  ['a screen importing the Storage SDK', 'src/compras/views/nueva.tsx', "import { ref } from 'firebase/storage';", 1],
-  ['a screen importing the connection module', 'src/cuenta/views/nueva.tsx', "import { reconnectFirestore } from '@/records/connect';", 1],
-  ['a screen importing the Firebase handles', 'src/home/views/nueva.tsx', "import { auth } from '@/records/firebase';", 1],
-  ['a widget importing Firestore', 'src/widgets/nuevo.tsx', "import { getDocs } from 'firebase/firestore';", 1],
-  ['a widget importing the account store', 'src/widgets/nuevo.tsx', "import { ServiceProvider } from '@/services/service_provider';", 1],
-  ['a widget importing a feature store', 'src/widgets/form/nuevo.tsx', "import { PagosProvider } from '@/pagos/services/pagos_provider';", 1],
+  [
+    'a screen importing the Auth SDK',
+    'src/auth/views/nueva.tsx',
+    "import { signOut } from 'firebase/auth';",
+    1,
+  ],
+  [
+    'a screen importing the Storage SDK',
+    'src/compras/views/nueva.tsx',
+    "import { ref } from 'firebase/storage';",
+    1,
+  ],
+  [
+    'a screen importing the connection module',
+    'src/cuenta/views/nueva.tsx',
+    "import { reconnectFirestore } from '@/records/connect';",
+    1,
+  ],
+  [
+    'a screen importing the Firebase handles',
+    'src/home/views/nueva.tsx',
+    "import { auth } from '@/records/firebase';",
+    1,
+  ],
+  [
+    'a widget importing Firestore',
+    'src/widgets/nuevo.tsx',
+    "import { getDocs } from 'firebase/firestore';",
+    1,
+  ],
+  [
+    'a widget importing the account store',
+    'src/widgets/nuevo.tsx',
+    "import { ServiceProvider } from '@/services/service_provider';",
+    1,
+  ],
+  [
+    'a widget importing a feature store',
+    'src/widgets/form/nuevo.tsx',
+    "import { PagosProvider } from '@/pagos/services/pagos_provider';",
+    1,
+  ],
   ['a widget writing to the console', 'src/widgets/nuevo.tsx', "console.log('hola');", 1],
-  ['a screen using a store', 'src/pagos/views/nueva.tsx', "import { PagosProvider } from '@/pagos/services/pagos_provider';", 0],
-  ['a screen using a service module', 'src/compras/views/nueva.tsx', "import { invoiceDownloadUrl } from '@/compras/services/invoices';", 0],
-  ['a store using the SDK', 'src/compras/services/nuevo.ts', "import { getDocs } from 'firebase/firestore';", 0],
-  ['a test of a screen using the SDK', 'src/compras/views/nueva.test.tsx', "import { getDocs } from 'firebase/firestore';", 0],
+  [
+    'a screen using a store',
+    'src/pagos/views/nueva.tsx',
+    "import { PagosProvider } from '@/pagos/services/pagos_provider';",
+    0,
+  ],
+  [
+    'a screen using a service module',
+    'src/compras/views/nueva.tsx',
+    "import { invoiceDownloadUrl } from '@/compras/services/invoices';",
+    0,
+  ],
+  [
+    'a store using the SDK',
+    'src/compras/services/nuevo.ts',
+    "import { getDocs } from 'firebase/firestore';",
+    0,
+  ],
+  [
+    'a test of a screen using the SDK',
+    'src/compras/views/nueva.test.tsx',
+    "import { getDocs } from 'firebase/firestore';",
+    0,
+  ],
 ];
 
 for (const [name, file, code, expected] of cases) {

@@ -12,11 +12,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function build(outDir, env) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir],
+    {
+      cwd: root,
+      env: { ...process.env, CI: '1', ...env },
+      encoding: 'utf8',
+    },
+  );
   assert.equal(r.status, 0, r.stderr);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   return fs

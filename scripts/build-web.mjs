@@ -10,7 +10,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +23,13 @@ export async function writeServiceWorker(outputDir) {
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,json,webmanifest,ttf,otf,woff,woff2,png,jpg,jpeg,svg,ico}'],
     // The toolkit's full icon font is never drawn (the app's icons come from a subset).
-    globIgnores: [serviceWorkerFile, 'workbox-*.js', 'metadata.json', '**/*.map', '**/MaterialCommunityIcons.*.ttf'],
+    globIgnores: [
+      serviceWorkerFile,
+      'workbox-*.js',
+      'metadata.json',
+      '**/*.map',
+      '**/MaterialCommunityIcons.*.ttf',
+    ],
     swDest: path.join(outputDir, serviceWorkerFile),
     // Files with a hash in their name never change; the others carry a revision.
     dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.|\.[0-9a-f]{32}\./,
@@ -63,7 +68,11 @@ export async function buildWeb({ outputDir = path.join(root, 'dist'), env = {}, 
     const child = spawn(
       process.execPath,
       [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outputDir],
-      { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env: { ...process.env, CI: '1', ...env } },
+      {
+        cwd: root,
+        stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+        env: { ...process.env, CI: '1', ...env },
+      },
     );
     child.on('exit', (c, signal) => resolve(c ?? signal));
   });
@@ -77,7 +86,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const outputDir = i > 0 ? path.resolve(process.argv[i + 1]) : path.join(root, 'dist');
   try {
     const { count, size } = await buildWeb({ outputDir, quiet: false });
-    console.log(`web build in ${path.relative(root, outputDir) || '.'}: service worker precaches ${count} files (${(size / 1024).toFixed(0)} KB)`);
+    console.log(
+      `web build in ${path.relative(root, outputDir) || '.'}: service worker precaches ${count} files (${(size / 1024).toFixed(0)} KB)`,
+    );
   } catch (e) {
     console.error(e.message);
     process.exit(1);

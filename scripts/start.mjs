@@ -30,7 +30,9 @@ web.stdout.on('data', (chunk) => {
   if (!announced && /Waiting on|Web is waiting|http:\/\/localhost/.test(String(chunk))) {
     announced = true;
     const secs = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(`\nTarpo: open http://localhost:${port} in a browser (ready in ${secs} s). Ctrl-C stops everything.\n`);
+    console.log(
+      `\nTarpo: open http://localhost:${port} in a browser (ready in ${secs} s). Ctrl-C stops everything.\n`,
+    );
   }
 });
 

@@ -21,7 +21,9 @@ function run(label, command, args, env = {}) {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('exit', (code, signal) => {
       const ok = code === 0;
-      console.log(`=== ${label}: ${ok ? 'ok' : `failed (${code ?? signal})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `=== ${label}: ${ok ? 'ok' : `failed (${code ?? signal})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
       resolve(ok);
     });
   });
@@ -31,19 +33,36 @@ const results = [];
 const step = async (label, command, args, env) => results.push([label, await run(label, command, args, env)]);
 
 // The web build runs alongside typecheck and lint: it is the slowest of the three.
-const build = run('web build', process.execPath, [path.join(root, 'scripts/build-web.mjs'), '--output-dir', 'dist']);
+const build = run('web build', process.execPath, [
+  path.join(root, 'scripts/build-web.mjs'),
+  '--output-dir',
+  'dist',
+]);
 // The Android bundle (what an APK build packs) is built alongside too, into a temporary
 // folder: it must build, nothing of it is kept.
 const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-android-'));
-const androidBuild = run('android bundle', process.execPath, [bin('expo'), 'export', '-p', 'android', '--output-dir', androidOut], { CI: '1' })
-  .finally(() => fs.rmSync(androidOut, { recursive: true, force: true }));
+const androidBuild = run(
+  'android bundle',
+  process.execPath,
+  [bin('expo'), 'export', '-p', 'android', '--output-dir', androidOut],
+  { CI: '1' },
+).finally(() => fs.rmSync(androidOut, { recursive: true, force: true }));
 await step('typecheck', bin('tsc'), ['--noEmit']);
 await step('typecheck (functions)', bin('tsc'), ['-p', 'functions']);
 await step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
-await step('lint holds the boundary', process.execPath, ['--test', '--test-reporter=dot', path.join(root, 'scripts/boundary.test.mjs')]);
+await step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+await step('lint holds the boundary', process.execPath, [
+  '--test',
+  '--test-reporter=dot',
+  path.join(root, 'scripts/boundary.test.mjs'),
+]);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);
-await step('builds carry their own settings', process.execPath, ['--test', '--test-reporter=spec', path.join(root, 'scripts/build-settings.test.mjs')]);
+await step('builds carry their own settings', process.execPath, [
+  '--test',
+  '--test-reporter=spec',
+  path.join(root, 'scripts/build-settings.test.mjs'),
+]);
 
 let backend = null;
 const probe = await probeServices().catch(() => null);
@@ -72,8 +91,12 @@ try {
   // worker for the one Firestore emulator.
   await step('jest (app)', bin('jest'), ['--ci', '--selectProjects', 'app']);
   await step('jest (backend)', bin('jest'), ['--ci', '--selectProjects', 'backend', '--runInBand']);
-  await step('browser journeys', process.execPath, [path.join(root, 'e2e/run.mjs'), '--no-build'],
-    control ? { E2E_BACKEND_CONTROL: control.url } : {});
+  await step(
+    'browser journeys',
+    process.execPath,
+    [path.join(root, 'e2e/run.mjs'), '--no-build'],
+    control ? { E2E_BACKEND_CONTROL: control.url } : {},
+  );
 } finally {
   await stop();
 }

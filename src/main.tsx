@@ -1,20 +1,19 @@
 // The program's entry: the start sequence, the application root with its stores, and
 // the application element with its themes (a change of theme drawn over 200 ms) and
 // named routes.
-import {
-  Lato_400Regular,
-} from '@expo-google-fonts/lato/400Regular';
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
-import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
+import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { keepAppShellOffline } from '@/platform/appShell';
 import { orientation } from '@/platform/orientation';
@@ -31,7 +30,6 @@ import { Icon } from '@/widgets/icon';
 import { OverlayHost } from '@/widgets/overlay';
 import { SessionViewProvider } from '@/widgets/session';
 import { ThemeTransition } from '@/widgets/theme_transition';
-import { errorText, log } from '@/log';
 
 export { navigatorKey };
 

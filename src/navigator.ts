@@ -1,9 +1,5 @@
 // The process-wide handle of the app's route stack, and the moves screens make on it.
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /** Route names and their arguments; only `tracking` takes one. */
 export type RouteParams = {
@@ -31,7 +27,12 @@ export type RouteParams = {
 export type RouteName = keyof RouteParams;
 
 /** The routes whose screens have no bottom bar (and so start no session check). */
-const withoutBottomBar: ReadonlySet<RouteName> = new Set<RouteName>(['prelogin', 'signin', 'signup', 'updateVersion']);
+const withoutBottomBar: ReadonlySet<RouteName> = new Set<RouteName>([
+  'prelogin',
+  'signin',
+  'signup',
+  'updateVersion',
+]);
 
 export function routesWithBottomBar(route: RouteName): boolean {
   return !withoutBottomBar.has(route);
@@ -56,9 +57,7 @@ export const routes = {
   },
   /** Makes `name` the only route on the stack. */
   resetTo(name: RouteName): boolean {
-    return whenReady(() =>
-      navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })),
-    );
+    return whenReady(() => navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
   },
   /** Removes the topmost route. */
   pop(): boolean {

@@ -38,7 +38,9 @@ export async function buildBaseline(outDir = path.join(root, '.tmp/bench/baselin
         env: { ...process.env, CI: '1', TARPO_MAIN_ROOT: root },
       },
     );
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`baseline build failed (${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`baseline build failed (${code})`)),
+    );
   });
   return out;
 }

@@ -32,10 +32,7 @@ export const settings = {
     authDomain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, local.authDomain),
     projectId: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, local.projectId),
     storageBucket: text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, local.storageBucket),
-    messagingSenderId: text(
-      process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-      local.messagingSenderId,
-    ),
+    messagingSenderId: text(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, local.messagingSenderId),
     appId: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, local.appId),
   },
 

@@ -12,7 +12,15 @@ describe('native file picker', () => {
   it('asks for a single file of any type and gives its name, size and address', async () => {
     getDocumentAsync.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ name: 'factura.pdf', size: 120, mimeType: 'application/pdf', uri: 'file:///cache/factura.pdf', lastModified: 0 }],
+      assets: [
+        {
+          name: 'factura.pdf',
+          size: 120,
+          mimeType: 'application/pdf',
+          uri: 'file:///cache/factura.pdf',
+          lastModified: 0,
+        },
+      ],
     });
     expect(await filePicker.pickOne()).toEqual({
       name: 'factura.pdf',

@@ -4,6 +4,5 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import type { Orientation } from './orientation.types';
 
 export const orientation = {
-  lockPortrait: (): Promise<void> =>
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+  lockPortrait: (): Promise<void> => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
 } satisfies Orientation;

@@ -1,5 +1,6 @@
 // Opens web pages, WhatsApp chat links and the store listing.
 import { Linking } from 'react-native';
+
 import { errorText, log } from '@/log';
 
 import type { LaunchMode, UrlLauncher } from './urlLauncher.types';

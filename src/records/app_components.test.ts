@@ -1,17 +1,12 @@
 // The browser build's Firebase app leaves the SDK's usage heartbeat out; Auth works as
 // before on such an app.
-import { deleteApp, initializeApp, _getProvider } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-} from 'firebase/auth';
+import { _getProvider, deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from 'firebase/auth';
 
 import { settings } from '@/config/settings';
 
-import { authEmulatorUrl } from './connect';
 import { prepareApp } from './app_components.web';
+import { authEmulatorUrl } from './connect';
 
 describe('browser Firebase app', () => {
   it('has a heartbeat that stores and sends nothing, and signs in as usual', async () => {

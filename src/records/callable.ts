@@ -32,7 +32,12 @@ type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];
 export const callTimeLimitMs = 10_000;
 
 /** Calls one function with `data`; resolves with its result, rejects with its error. */
-export async function callFunction<Result>(name: FunctionName, data: Record<string, unknown> = {}): Promise<Result> {
-  const call = httpsCallable<Record<string, unknown>, Result>(functions(), name, { timeout: callTimeLimitMs });
+export async function callFunction<Result>(
+  name: FunctionName,
+  data: Record<string, unknown> = {},
+): Promise<Result> {
+  const call = httpsCallable<Record<string, unknown>, Result>(functions(), name, {
+    timeout: callTimeLimitMs,
+  });
   return (await call(data)).data;
 }

@@ -2,13 +2,7 @@
 // and the browser builds; each is created on first use. The builds differ only in how
 // Auth keeps the session (see firebase.ts / firebase.web.ts).
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  initializeAuth,
-  type Auth,
-  type Persistence,
-} from 'firebase/auth';
+import { connectAuthEmulator, getAuth, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   disableNetwork,

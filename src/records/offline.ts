@@ -7,10 +7,10 @@
 // Kept as the rows themselves rather than left in the database client's own cache:
 // reading 300 documents back from that cache (IndexedDB in the browser) took longer
 // than reading them from the server, and a device build has no persistent cache at all.
+import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
 
 import { isTimeLimit, withTimeLimit } from './time_limit';
-import { errorText, log } from '@/log';
 
 /** How long a list waits for the server before the rows kept on the device stand in. */
 export const listReadLimitMs = 8_000;

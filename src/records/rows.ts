@@ -2,14 +2,7 @@
 // types.ts: a field missing or of another type reads as null, never as a crash. Rows
 // hold only texts, numbers and truth values (times as milliseconds), so that they can be
 // kept on the device as they are.
-import {
-  integerOrNull,
-  isMap,
-  millisOf,
-  numberOrNull,
-  textOrNull,
-  type RecordMap,
-} from './types';
+import { integerOrNull, isMap, millisOf, numberOrNull, textOrNull, type RecordMap } from './types';
 
 /** One request of "Mis solicitudes". */
 export interface Solicitud {
@@ -151,7 +144,10 @@ export interface TrackingEntry {
 export type Traking = { tracking: string; destracking: TrackingEntry[] } | Record<string, never>;
 
 /** The lookup's answer as the screens read it; anything unexpected in it is left out. */
-export function trakingOf(tracking: string, answer: { found?: unknown; destracking?: unknown } | null | undefined): Traking {
+export function trakingOf(
+  tracking: string,
+  answer: { found?: unknown; destracking?: unknown } | null | undefined,
+): Traking {
   if (!answer || answer.found !== true) return {};
   const list = Array.isArray(answer.destracking) ? answer.destracking : [];
   return {

@@ -13,7 +13,11 @@ describe('version check', () => {
     ['missing v, forced', { version: { forzar_actualizacion: true } }, true],
     ['other version, not forced', { version: { v: '2.0.0', forzar_actualizacion: false } }, false],
     ['other version, forzar_actualizacion absent', { version: { v: '2.0.0' } }, false],
-    ['forzar_actualizacion as the text "true"', { version: { v: '2.0.0', forzar_actualizacion: 'true' } }, false],
+    [
+      'forzar_actualizacion as the text "true"',
+      { version: { v: '2.0.0', forzar_actualizacion: 'true' } },
+      false,
+    ],
     ['version not a map', { version: '2.0.0' }, false],
     ['no version at all', { contacto: {} }, false],
     ['empty record', {}, false],
@@ -31,22 +35,50 @@ describe('values of the record', () => {
   it.each([
     [
       'everything configured',
-      { version: { v: '2.3.0' }, contacto: { soporte_whatsapp: '50760001111' }, bodega_miami: { direccion: 'Calle A', phone: '1 305' } },
+      {
+        version: { v: '2.3.0' },
+        contacto: { soporte_whatsapp: '50760001111' },
+        bodega_miami: { direccion: 'Calle A', phone: '1 305' },
+      },
       { version: '2.3.0', soporteWhatsapp: '50760001111', bodega: { direccion: 'Calle A', phone: '1 305' } },
     ],
-    ['values of the wrong type', { version: { v: 2.3 }, contacto: { soporte_whatsapp: 50760001111 }, bodega_miami: { direccion: 7, phone: 1305 } }, defaults],
+    [
+      'values of the wrong type',
+      {
+        version: { v: 2.3 },
+        contacto: { soporte_whatsapp: 50760001111 },
+        bodega_miami: { direccion: 7, phone: 1305 },
+      },
+      defaults,
+    ],
     ['an empty support number', { contacto: { soporte_whatsapp: '' } }, defaults],
     ['groups of the wrong type', { version: '2.3.0', contacto: ['507'], bodega_miami: 'Miami' }, defaults],
     ['null groups', { version: null, contacto: null, bodega_miami: null }, defaults],
-    ['one value of a group missing', { bodega_miami: { direccion: 'Calle A' } }, { ...defaults, bodega: { direccion: 'Calle A', phone: settings.warehousePhone } }],
+    [
+      'one value of a group missing',
+      { bodega_miami: { direccion: 'Calle A' } },
+      { ...defaults, bodega: { direccion: 'Calle A', phone: settings.warehousePhone } },
+    ],
   ])('%s', (_case, record, expected) => {
     const config = appConfigOf(record);
-    expect({ version: config.version, soporteWhatsapp: config.soporteWhatsapp, bodega: config.bodega }).toEqual(expected);
+    expect({
+      version: config.version,
+      soporteWhatsapp: config.soporteWhatsapp,
+      bodega: config.bodega,
+    }).toEqual(expected);
   });
 
   it.each([
-    ['numbers and a note', { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Sujeto a cambio' }, { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Sujeto a cambio' }],
-    ['texts and an empty note', { aereo: '3.5', maritimo: null, nota: '' }, { aereo: null, maritimo: null, terrestre: null, nota: null }],
+    [
+      'numbers and a note',
+      { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Sujeto a cambio' },
+      { aereo: 3.5, maritimo: 12, terrestre: 8, nota: 'Sujeto a cambio' },
+    ],
+    [
+      'texts and an empty note',
+      { aereo: '3.5', maritimo: null, nota: '' },
+      { aereo: null, maritimo: null, terrestre: null, nota: null },
+    ],
     ['not a number', { aereo: Number.NaN }, { aereo: null, maritimo: null, terrestre: null, nota: null }],
   ])('prices: %s', (_case, precio_libra, expected) => {
     expect(appConfigOf({ precio_libra }).precios).toEqual(expected);

@@ -5,13 +5,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { DocumentReference } from 'firebase/firestore';
 import { Text } from 'react-native';
 
-import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
 import { startSequence } from '@/main';
 import { navigatorKey, routes, type RouteParams } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
+import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
 import { NotificationProvider, notificationSetUp, onNotificationTap } from './notification_provider';
 import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
@@ -68,14 +68,44 @@ describe('listener on the notification records', () => {
   });
 
   it.each([
-    ['with a tracking number', { notificacion: 'Llegó', tracking: 'TRKP1' }, 'Llegó', '{"customKey":"tracking","tracking":"TRKP1"}'],
-    ['with tracking ""', { notificacion: 'Aviso', tracking: '' }, 'Aviso', '{"customKey":"home","tracking":""}'],
+    [
+      'with a tracking number',
+      { notificacion: 'Llegó', tracking: 'TRKP1' },
+      'Llegó',
+      '{"customKey":"tracking","tracking":"TRKP1"}',
+    ],
+    [
+      'with tracking ""',
+      { notificacion: 'Aviso', tracking: '' },
+      'Aviso',
+      '{"customKey":"home","tracking":""}',
+    ],
     ['without tracking', { notificacion: 'Aviso' }, 'Aviso', '{"customKey":"home","tracking":null}'],
-    ['with tracking null', { notificacion: 'Aviso', tracking: null }, 'Aviso', '{"customKey":"home","tracking":null}'],
+    [
+      'with tracking null',
+      { notificacion: 'Aviso', tracking: null },
+      'Aviso',
+      '{"customKey":"home","tracking":null}',
+    ],
     ['without notificacion', { tracking: 'TRKP2' }, null, '{"customKey":"tracking","tracking":"TRKP2"}'],
-    ['with a number as tracking', { notificacion: 'Aviso', tracking: 1234 }, 'Aviso', '{"customKey":"home","tracking":null}'],
-    ['with a map as notificacion', { notificacion: { texto: 'x' }, tracking: 'TRKP3' }, null, '{"customKey":"tracking","tracking":"TRKP3"}'],
-    ['with 10,010 characters', { notificacion: 'Aviso largo. '.repeat(770) }, 'Aviso largo. '.repeat(770), '{"customKey":"home","tracking":null}'],
+    [
+      'with a number as tracking',
+      { notificacion: 'Aviso', tracking: 1234 },
+      'Aviso',
+      '{"customKey":"home","tracking":null}',
+    ],
+    [
+      'with a map as notificacion',
+      { notificacion: { texto: 'x' }, tracking: 'TRKP3' },
+      null,
+      '{"customKey":"tracking","tracking":"TRKP3"}',
+    ],
+    [
+      'with 10,010 characters',
+      { notificacion: 'Aviso largo. '.repeat(770) },
+      'Aviso largo. '.repeat(770),
+      '{"customKey":"home","tracking":null}',
+    ],
   ])('a record %s is shown with its body and payload, and deleted', async (_case, fields, body, payload) => {
     const customer = await makeCustomer();
     const id = await panelNotification({ uidcliente: customer.uid, ...fields });
@@ -99,7 +129,11 @@ describe('listener on the notification records', () => {
     const store = new FirstDeleteFails();
     started.push(store);
     await store.listenToFirestoreChanges(customer.uid);
-    const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Primero', tracking: 'TRKR1' });
+    const id = await panelNotification({
+      uidcliente: customer.uid,
+      notificacion: 'Primero',
+      tracking: 'TRKR1',
+    });
     // The first snapshot of a new listener can take a while on a loaded emulator.
     await waitFor(() => expect(device.shown).toHaveLength(1), { timeout: 25_000 });
     await waitFor(() => expect(refused).toBe(1));
@@ -155,7 +189,11 @@ describe('following the session user', () => {
     await fireEvent.press(screen.getByLabelText('Home'));
     await waitFor(() => expect(firstStopped).toBe(true));
     expect(store.listeningUid).toBe(customer.uid);
-    const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Una vez', tracking: 'TRKH1' });
+    const id = await panelNotification({
+      uidcliente: customer.uid,
+      notificacion: 'Una vez',
+      tracking: 'TRKH1',
+    });
     await waitFor(() => gone(id));
     expect(device.shown.map((n) => n.body)).toEqual(['Una vez']);
   });

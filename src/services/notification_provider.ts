@@ -15,6 +15,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { notifications, type PushMessage } from '@/platform/notifications';
 import { auth, firebaseApp, firestore } from '@/records/firebase';
@@ -22,7 +23,6 @@ import { Collections, UsuarioFields } from '@/records/names';
 
 import { ServiceProvider } from './service_provider';
 import { Store, type StoreRegistry } from './store';
-import { errorText, log } from '@/log';
 
 /** The push messaging service of the device. */
 const _firebaseMessaging = notifications;

@@ -53,7 +53,11 @@ describe('deleteCuenta with a sign-in the service finds too old', () => {
     const customer = await makeCustomer();
     const services = new ServiceProvider();
     await services.isLoggedIn();
-    await services.setCuentaData({ BiometricData: true, DUserEmail: customer.email.toUpperCase(), DUserPassword: customer.password });
+    await services.setCuentaData({
+      BiometricData: true,
+      DUserEmail: customer.email.toUpperCase(),
+      DUserPassword: customer.password,
+    });
     refuseDeletion(1);
     await services.deleteCuenta();
     // Refused, signed in again, deleted on the second try.
@@ -70,26 +74,39 @@ describe('deleteCuenta with a sign-in the service finds too old', () => {
   it.each([
     ['no saved sign-in record', null],
     ['the saved record of another customer', 'otra.persona@prueba.tarpo.app'],
-  ])('with %s it rejects with "auth/requires-recent-login" and keeps the account', async (_case, otherEmail) => {
-    const customer = await makeCustomer({ record: false });
-    const services = new ServiceProvider();
-    await services.isLoggedIn();
-    if (otherEmail) {
-      await services.setCuentaData({ BiometricData: true, DUserEmail: otherEmail, DUserPassword: customer.password });
-    }
-    refuseDeletion(2);
-    await expect(services.deleteCuenta()).rejects.toMatchObject({ code: 'auth/requires-recent-login' });
-    expect(calls.filter((c) => c === 'accounts:delete' || c === 'accounts:signInWithPassword')).toEqual(['accounts:delete']);
-    expect(auth().currentUser?.uid).toBe(customer.uid);
-    globalThis.fetch = realFetch;
-    expect(await accountExists(customer.email, customer.password)).toBe(true);
-  });
+  ])(
+    'with %s it rejects with "auth/requires-recent-login" and keeps the account',
+    async (_case, otherEmail) => {
+      const customer = await makeCustomer({ record: false });
+      const services = new ServiceProvider();
+      await services.isLoggedIn();
+      if (otherEmail) {
+        await services.setCuentaData({
+          BiometricData: true,
+          DUserEmail: otherEmail,
+          DUserPassword: customer.password,
+        });
+      }
+      refuseDeletion(2);
+      await expect(services.deleteCuenta()).rejects.toMatchObject({ code: 'auth/requires-recent-login' });
+      expect(calls.filter((c) => c === 'accounts:delete' || c === 'accounts:signInWithPassword')).toEqual([
+        'accounts:delete',
+      ]);
+      expect(auth().currentUser?.uid).toBe(customer.uid);
+      globalThis.fetch = realFetch;
+      expect(await accountExists(customer.email, customer.password)).toBe(true);
+    },
+  );
 
   it('tries once more only: a second refusal is passed on', async () => {
     const customer = await makeCustomer({ record: false });
     const services = new ServiceProvider();
     await services.isLoggedIn();
-    await services.setCuentaData({ BiometricData: false, DUserEmail: customer.email, DUserPassword: customer.password });
+    await services.setCuentaData({
+      BiometricData: false,
+      DUserEmail: customer.email,
+      DUserPassword: customer.password,
+    });
     refuseDeletion(2);
     await expect(services.deleteCuenta()).rejects.toMatchObject({ code: 'auth/requires-recent-login' });
     expect(calls.filter((c) => c === 'accounts:delete')).toHaveLength(2);

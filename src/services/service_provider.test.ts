@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import {
+  addDoc,
   collection,
   disableNetwork,
   doc,
@@ -7,12 +9,10 @@ import {
   getDoc,
   getDocs,
   query,
+  serverTimestamp,
   updateDoc,
   where,
-  addDoc,
-  serverTimestamp,
 } from 'firebase/firestore';
-import { waitFor } from '@testing-library/react-native';
 
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth, firestore } from '@/records/firebase';
@@ -189,7 +189,9 @@ describe('account record', () => {
       const services = new ServiceProvider();
       await services.isLoggedIn();
       expect(services.userData).toMatchObject({ nombre: 'Ana Guardada', telefono: '6000-1111' });
-      await expect(services.updateCuenta({ nombre: 'Ana Sin Red', telefono: '6000-1111', direccion: 'Calle 1' })).resolves.toBe('queued');
+      await expect(
+        services.updateCuenta({ nombre: 'Ana Sin Red', telefono: '6000-1111', direccion: 'Calle 1' }),
+      ).resolves.toBe('queued');
       expect(services.userData).toMatchObject({ nombre: 'Ana Sin Red' });
     } finally {
       backendTimeLimits.writeMs = writeMs;
@@ -203,9 +205,17 @@ describe('account record', () => {
     for (let i = 0; i < 3; i++) await addRequest(customer);
     const services = new ServiceProvider();
     await services.isLoggedIn();
-    await services.setCuentaData({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password });
+    await services.setCuentaData({
+      BiometricData: true,
+      DUserEmail: customer.email,
+      DUserPassword: customer.password,
+    });
     await services.deleteCuenta();
-    expect(await services.getCuentaData()).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
+    expect(await services.getCuentaData()).toEqual({
+      BiometricData: false,
+      DUserEmail: '',
+      DUserPassword: '',
+    });
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     // Nothing of the customer is left, and the old password no longer signs in.
     await signOutApp();
@@ -246,6 +256,9 @@ describe('saved sign-in record', () => {
     const services = new ServiceProvider();
     expect(await services.getCuentaData()).toEqual({});
     await services.setCuentaData({ BiometricData: true, DUserEmail: uniqueEmail(), DUserPassword: 'x y' });
-    expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toMatchObject({ BiometricData: true, DUserPassword: 'x y' });
+    expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toMatchObject({
+      BiometricData: true,
+      DUserPassword: 'x y',
+    });
   });
 });

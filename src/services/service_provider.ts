@@ -1,9 +1,9 @@
 // The account store: the session, the customer's account record, the theme mode, the
 // saved sign-in record and the account operations.
 import {
-  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   reauthenticateWithCredential,
   signInAnonymously,
   signInWithEmailAndPassword,
@@ -24,9 +24,11 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { errorText, log } from '@/log';
+import { routesWithBottomBar, type RouteName } from '@/navigator';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
-import { FunctionNames, callFunction } from '@/records/callable';
+import { callFunction, FunctionNames } from '@/records/callable';
 import { fetchConfigRecord, startConfigRead } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
 import { auth, firestore } from '@/records/firebase';
@@ -35,10 +37,7 @@ import { isConnectionFailure } from '@/records/offline';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
 
-import { routesWithBottomBar, type RouteName } from '@/navigator';
-
 import { Store } from './store';
-import { errorText, log } from '@/log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -12,8 +12,7 @@ import { makeCustomer, signOutApp } from '@/testing/session';
 import { ServiceProvider, startSession } from './service_provider';
 
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
-const requestsTo = (part: string) =>
-  fetchSpy.mock.calls.filter(([url]) => String(url).includes(part)).length;
+const requestsTo = (part: string) => fetchSpy.mock.calls.filter(([url]) => String(url).includes(part)).length;
 const configReads = () => requestsTo(':batchGet');
 
 /** Counts the sign-ins from now on (each gives the session a new token). */

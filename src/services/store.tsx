@@ -128,13 +128,7 @@ export class StoreRegistry {
 
 const RegistryContext = createContext<StoreRegistry | null>(null);
 
-export function StoreRoot({
-  registry,
-  children,
-}: {
-  registry?: StoreRegistry;
-  children: ReactNode;
-}) {
+export function StoreRoot({ registry, children }: { registry?: StoreRegistry; children: ReactNode }) {
   const [value] = useState(() => registry ?? new StoreRegistry());
   return <RegistryContext.Provider value={value}>{children}</RegistryContext.Provider>;
 }

@@ -1,7 +1,7 @@
 // Requests as a customer's form files them, for tests of the requests store.
-import { requestFormFields } from '../../backend/lib.mjs';
 import type { RequestMap } from '@/compras/services/solicitudes_provider';
 
+import { requestFormFields } from '../../backend/lib.mjs';
 import type { TestCustomer } from './session';
 
 /** The request `customer` files from the form, with `changes` over it. */

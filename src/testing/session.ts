@@ -1,12 +1,12 @@
 // Sessions for tests against the local backend: unique customer accounts made through
 // the app's own Firebase handles, as a customer would make them.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createUserWithEmailAndPassword,
   signInAnonymously,
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { doc, setDoc } from 'firebase/firestore';
 
 import { store as secure } from '@/platform/memory/secureStorage';

@@ -4,9 +4,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { configure } from '@testing-library/react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Round trips to the local backend can take a while on a loaded machine.
@@ -17,9 +19,20 @@ configure({ asyncUtilTimeout: 10000 });
 // real fault fails both times), and the first failure is still printed.
 jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
-// Refused writes are part of what the tests check; keep the SDK's own warnings out.
+// Refused writes are part of what the tests check; keep the SDK's own warnings out (the
+// streaming and the request-per-read clients log each on their own).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('firebase/firestore').setLogLevel('error');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('firebase/firestore/lite').setLogLevel('silent');
+
+// Answers of the local backend arrive between the test's own steps, so React reports
+// the updates they bring as "not wrapped in act(...)": expected here, and only noise.
+const reportError = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+  reportError(...args);
+};
 
 afterAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

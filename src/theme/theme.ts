@@ -1,6 +1,6 @@
 // The light and the dark theme: react-native-paper's MD3 themes extended with the
 // app's own colour slots and its status palette.
-import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 /** The colours screens draw with; the status palette is the same in both themes. */
 export interface AppColors {

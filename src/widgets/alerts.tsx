@@ -7,8 +7,8 @@ import {
   Animated,
   PanResponder,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
   type PanResponderGestureState,
@@ -17,8 +17,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { useAppTheme, type AppColors } from '@/theme/theme';
 
-import { AppText } from './text';
 import { Icon } from './icon';
+import { AppText } from './text';
 
 type Kind = 'success' | 'warning' | 'danger';
 
@@ -184,11 +184,7 @@ function SwipeableMessage({ message }: { message: Message }) {
         style={{ backgroundColor: background(message.kind, theme.app) }}
       >
         <View style={styles.$content} accessibilityRole="alert" testID={`snackbar-${message.kind}`}>
-          <Icon
-            name={message.kind === 'success' ? 'check' : 'information'}
-            size={22}
-            color="#FFFFFF"
-          />
+          <Icon name={message.kind === 'success' ? 'check' : 'information'} size={22} color="#FFFFFF" />
           <AppText size={14} weight={500} color="#FFFFFF" align="center">
             {message.text}
           </AppText>

@@ -42,7 +42,12 @@ export function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={state}
-      style={[styles.$button, { backgroundColor: color }, dimWhenDisabled && disabled ? styles.$dim : null, style]}
+      style={[
+        styles.$button,
+        { backgroundColor: color },
+        dimWhenDisabled && disabled ? styles.$dim : null,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator color="#FFFFFF" testID={busyTestID} />
@@ -56,6 +61,12 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
-  $button: { height: 45, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  $button: {
+    height: 45,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   $dim: { opacity: 0.5 },
 });

@@ -4,9 +4,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigatorKey, routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp, renderWithStores } from '@/testing/render';
-import { Head } from '@/widgets/head';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage, ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
+import { Head } from '@/widgets/head';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

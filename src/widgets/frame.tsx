@@ -9,8 +9,8 @@ import { routes } from '@/navigator';
 import { useAppTheme } from '@/theme/theme';
 
 import { Head } from './head';
-import { Navigation, navigationBarHeight } from './navigation';
 import { Icon } from './icon';
+import { Navigation, navigationBarHeight } from './navigation';
 
 /** True while the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {

@@ -1,6 +1,6 @@
 // The greeting at the trailing end of the top bar.
-import { AppText, Span } from './text';
 import { useSessionView } from './session';
+import { AppText, Span } from './text';
 
 export function Head() {
   const session = useSessionView();

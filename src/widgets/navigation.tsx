@@ -6,22 +6,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { routes, type RouteName } from '@/navigator';
 import { useAppTheme } from '@/theme/theme';
 
+import { Icon, type IconName } from './icon';
 import { useSessionView } from './session';
 import { AppText } from './text';
-import { Icon, type IconName } from './icon';
 
 export const navigationBarHeight = 70;
-
 
 function Slot({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const theme = useAppTheme();
   return (
-    <Pressable
-      style={styles.$slot}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Pressable style={styles.$slot} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <Icon name={icon} size={30} color={theme.app.indicator} />
       <AppText size={10} weight={600} align="center" color={theme.app.indicator}>
         {label}

@@ -61,7 +61,8 @@ export function useRetryWhileOffline(offline: boolean, load: () => Promise<unkno
     const again = () => {
       if (stopped || running) return;
       running = true;
-      run.current()
+      run
+        .current()
         .catch(() => {})
         .finally(() => {
           running = false;

@@ -102,9 +102,7 @@ export function OverlayHost() {
             />
             {o.kind === 'dialog' ? (
               <View style={styles.$center} pointerEvents="box-none">
-                <View style={[styles.$dialog, { backgroundColor: theme.app.canvas }]}>
-                  {o.render(close)}
-                </View>
+                <View style={[styles.$dialog, { backgroundColor: theme.app.canvas }]}>{o.render(close)}</View>
               </View>
             ) : (
               <View style={[styles.$sheet, { backgroundColor: theme.app.canvas }]}>

@@ -5,6 +5,7 @@ import { format } from 'date-fns/format';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { millisOf } from '@/records/types';
 import { useAppTheme, type AppColors } from '@/theme/theme';
@@ -13,7 +14,6 @@ import { ScaffoldSnackbarDanger } from './alerts';
 import { Screen } from './frame';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
 import { AppText } from './text';
-import { errorText, log } from '@/log';
 
 // ---------------------------------------------------------------- status badges
 
@@ -60,10 +60,7 @@ export function StatusBadge({
   const entry = pending ? pendingStyle : statusStyle(table, status);
   if (!entry) return null;
   return (
-    <View
-      style={[styles.$badge, { backgroundColor: theme.app[entry.color] }]}
-      testID="status-badge"
-    >
+    <View style={[styles.$badge, { backgroundColor: theme.app[entry.color] }]} testID="status-badge">
       <AppText size={small ? 10 : 12} weight={700} color="#FFFFFF" align="center">
         {pending ? entry.label : (label ?? entry.label)}
       </AppText>
@@ -329,7 +326,10 @@ export function ListScreen<T>({ screen, load, failure, freshness, ...table }: Li
       {loading ? (
         <BusyBody />
       ) : (
-        <ListTable<T> {...table} notice={offline ? <OfflineNotice loadedAt={freshness?.loadedAt ?? null} /> : null} />
+        <ListTable<T>
+          {...table}
+          notice={offline ? <OfflineNotice loadedAt={freshness?.loadedAt ?? null} /> : null}
+        />
       )}
     </Screen>
   );

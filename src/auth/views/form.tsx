@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText, log } from '@/log';
 import type { ServiceProvider } from '@/services/service_provider';
 import { useAppTheme } from '@/theme/theme';
 import { FilledButton } from '@/widgets/button';
 import { AppText } from '@/widgets/text';
-import { errorText, log } from '@/log';
 
 /**
  * The address as the authentication service keeps it: every space removed, lower case.

@@ -1,11 +1,11 @@
 // The first-run welcome page; its one button leads to the home screen.
-import { useWindowDimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { routes } from '@/navigator';
 import { imageSource } from '@/theme/images';
 import { useAppTheme } from '@/theme/theme';
-import { AppText, Span, fontFor } from '@/widgets/text';
+import { AppText, fontFor, Span } from '@/widgets/text';
 
 export function PreLogin() {
   const theme = useAppTheme();
@@ -29,8 +29,7 @@ export function PreLogin() {
         </View>
         <View style={styles.$bottom}>
           <AppText size={12} height={1.4} align="center">
-            Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu
-            casa.
+            Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu casa.
           </AppText>
           <Button
             mode="contained"

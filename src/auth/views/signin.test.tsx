@@ -143,14 +143,16 @@ describe('sign-in with e-mail and password', () => {
     await openSignin();
     await fill(customer.email, ` ${customer.password}`);
     await fireEvent.press(screen.getByLabelText('Ingresar'));
-    await waitFor(() =>
-      expect(currentMessage()).toEqual({ kind: 'danger', text: 'Contraseña incorrecta.' }),
-    );
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: 'Contraseña incorrecta.' }));
     expect(routes.current()).toBe('signin');
   });
 
   it.each([
-    ['an unknown e-mail', () => uniqueEmail('nadie'), 'No se encontró un usuario con este correo electrónico.'],
+    [
+      'an unknown e-mail',
+      () => uniqueEmail('nadie'),
+      'No se encontró un usuario con este correo electrónico.',
+    ],
   ])('%s → danger %p, input kept', async (_what, email, text) => {
     const address = email();
     await openSignin();
@@ -198,9 +200,7 @@ describe('biometric block', () => {
   ])('%s → shown: %p', async (_what, record, shown) => {
     if (record) secure.set(DeviceKeys.cuentaData, JSON.stringify(record));
     await openSignin();
-    await waitFor(() =>
-      expect(screen.queryByLabelText('Ingresa con FACE ID') !== null).toBe(shown),
-    );
+    await waitFor(() => expect(screen.queryByLabelText('Ingresa con FACE ID') !== null).toBe(shown));
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
@@ -10,21 +11,20 @@ import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { TextField } from '@/widgets/form';
+import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
 
 import {
   AuthButton,
+  authErrorCode,
   AuthFrame,
   AuthTitle,
-  authErrorCode,
   emailInputProps,
   normalizeEmail,
   passwordInputProps,
   refreshSession,
   useBusy,
 } from './form';
-import { Icon } from '@/widgets/icon';
-import { errorText, log } from '@/log';
 
 export const biometricReason = 'Inicia sesión utilizando Face ID';
 
@@ -168,11 +168,7 @@ export function SigninPop({ close }: { close?: () => void }) {
             style={styles.$biometric}
           >
             <View style={[styles.$badge, { backgroundColor: theme.app.canvas }]}>
-              <Icon
-                name="emoticon-happy-outline"
-                size={36}
-                color={theme.app.indicator}
-              />
+              <Icon name="emoticon-happy-outline" size={36} color={theme.app.indicator} />
             </View>
             <AppText size={14} weight={600} align="center">
               {'Ingresa con\nFACE ID'}
@@ -191,13 +187,7 @@ export function SigninPop({ close }: { close?: () => void }) {
 /** The "aquí" link inside the sign-up line. */
 function AppTextLink({ onPress, color }: { onPress: () => void; color: string }) {
   return (
-    <AppText
-      onPress={onPress}
-      color={color}
-      size={14}
-      accessibilityRole="link"
-      accessibilityLabel="aquí"
-    >
+    <AppText onPress={onPress} color={color} size={14} accessibilityRole="link" accessibilityLabel="aquí">
       aquí
     </AppText>
   );

@@ -11,7 +11,6 @@ import { freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/se
 import { currentMessage } from '@/widgets/alerts';
 
 import { lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
-
 import { showSignupDialog } from './dialogs';
 
 let logs: string[];
@@ -64,7 +63,11 @@ describe('refused input', () => {
   it.each([
     ['empty name', { nombre: '', password: '12345678' }, 'Ingresa tu nombre'],
     ['empty e-mail', { nombre: 'Ana', email: '', password: '12345678' }, 'Ingresa tu email'],
-    ['7-character password', { nombre: 'Ana', password: '1234567' }, 'La contraseña debe tener al menos 8 caracteres'],
+    [
+      '7-character password',
+      { nombre: 'Ana', password: '1234567' },
+      'La contraseña debe tener al menos 8 caracteres',
+    ],
     ['empty password', { nombre: 'Ana', password: '' }, 'La contraseña debe tener al menos 8 caracteres'],
   ])('%s → warning, nothing created, input kept', async (_what, form: Form, text) => {
     const email = uniqueEmail('rechazo');
@@ -128,7 +131,15 @@ describe('a new account', () => {
     expect(user.email).toBe(email);
     const records = await recordsFor(email);
     expect(records.map((r) => r.data)).toEqual([
-      { cuenta: user.uid, email, nombre, telefono: '6123-4567', direccion: 'Calle 50', rol: 1, tipo: 'Cliente' },
+      {
+        cuenta: user.uid,
+        email,
+        nombre,
+        telefono: '6123-4567',
+        direccion: 'Calle 50',
+        rol: 1,
+        tipo: 'Cliente',
+      },
     ]);
     await waitFor(() =>
       expect(JSON.parse(secure.get(DeviceKeys.cuentaData) ?? 'null')).toEqual({

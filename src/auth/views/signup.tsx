@@ -3,6 +3,7 @@
 // also sends the welcome e-mail) and moves on to a new request.
 import { useState } from 'react';
 
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
@@ -12,16 +13,15 @@ import { TextField } from '@/widgets/form';
 
 import {
   AuthButton,
+  authErrorCode,
   AuthFrame,
   AuthTitle,
-  authErrorCode,
   emailInputProps,
   normalizeEmail,
   passwordInputProps,
   refreshSession,
   useBusy,
 } from './form';
-import { errorText, log } from '@/log';
 
 export const minPasswordLength = 8;
 
@@ -62,9 +62,9 @@ export function SignupPop({ close }: { close?: () => void }) {
         // so the customer can simply try again.
         log.warn(`No se pudo guardar la cuenta: ${errorText(e)}`);
         ScaffoldSnackbarDanger.of().show('No se pudo crear tu cuenta. Intenta de nuevo.');
-        await services.undoSignUp(uid).catch((err: unknown) =>
-          log.warn(`Error al eliminar el usuario: ${errorText(err)}`),
-        );
+        await services
+          .undoSignUp(uid)
+          .catch((err: unknown) => log.warn(`Error al eliminar el usuario: ${errorText(err)}`));
         refreshSession(services);
         return;
       }

@@ -2,13 +2,12 @@
 // under the form's id never makes a second record, nothing waits for ever, and a
 // request the database did not confirm is kept on the device and sent later, once.
 import net from 'node:net';
-
 import { waitFor } from '@testing-library/react-native';
 
-import { queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
 import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
+import { queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
 import { keepPending, pendingOf } from './outbox';
 import { SolicitudesProvider, type RequestMap } from './solicitudes_provider';
 
@@ -53,7 +52,9 @@ describe('filing again under the same id', () => {
     const customer = await makeCustomer();
     const store = new SolicitudesProvider();
     const id = store.newSolicitudId();
-    await expect(store.newSolicitud(requestOf(customer, { cuenta: 'otra-cuenta' }), id)).rejects.toMatchObject({
+    await expect(
+      store.newSolicitud(requestOf(customer, { cuenta: 'otra-cuenta' }), id),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect(await requestsOf(customer)).toEqual([]);
@@ -76,7 +77,9 @@ describe('requests kept on the device', () => {
     await Promise.all([store.flushPending(customer.uid), store.flushPending(customer.uid)]);
     await store.flushPending(customer.uid);
     const rows = await requestsOf(customer);
-    expect(rows.map((r) => [r.id, r.data.observaciones, r.data.status])).toEqual([[id, 'Guardada sin conexión', 0]]);
+    expect(rows.map((r) => [r.id, r.data.observaciones, r.data.status])).toEqual([
+      [id, 'Guardada sin conexión', 0],
+    ]);
     expect(await pendingOf(customer.uid)).toEqual([]);
     expect(await waitForMails({ mentioning: customer.email })).toHaveLength(1);
     // Its real status once the database has it.
@@ -93,7 +96,12 @@ describe('requests kept on the device', () => {
     const store = new SolicitudesProvider();
     const refused = store.newSolicitudId();
     const theirs = store.newSolicitudId();
-    await keepPending(customer.uid, { id: refused, record: requestOf(customer, { observaciones: 'x'.repeat(5001) }), filedAt: 1, stored: false });
+    await keepPending(customer.uid, {
+      id: refused,
+      record: requestOf(customer, { observaciones: 'x'.repeat(5001) }),
+      filedAt: 1,
+      stored: false,
+    });
     await keepPending(other.uid, { id: theirs, record: requestOf(other), filedAt: 2, stored: false });
     await store.flushPending(customer.uid);
     expect(await pendingOf(customer.uid)).toEqual([]);
@@ -134,8 +142,10 @@ describe('with the database out of reach', () => {
       const { auth } = require('@/records/firebase') as typeof import('@/records/firebase');
       const { closeBackendHandles } = require('@/records/connect') as typeof import('@/records/connect');
       const { signInWithEmailAndPassword } = require('firebase/auth') as typeof import('firebase/auth');
-      const { ServiceProvider } = require('@/services/service_provider') as typeof import('@/services/service_provider');
-      const { SolicitudesProvider: Isolated } = require('./solicitudes_provider') as typeof import('./solicitudes_provider');
+      const { ServiceProvider } =
+        require('@/services/service_provider') as typeof import('@/services/service_provider');
+      const { SolicitudesProvider: Isolated } =
+        require('./solicitudes_provider') as typeof import('./solicitudes_provider');
       (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
       /* eslint-enable @typescript-eslint/no-require-imports */
       Object.assign(backendTimeLimits, { writeMs: 1500, readMs: 1500 });
@@ -160,8 +170,12 @@ describe('with the database out of reach', () => {
         expect(filed.pending).toBe(true);
         expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
         expect(Date.now() - started).toBeLessThan(8000);
-        expect((await isolatedPending(customer.uid)).map((p) => [p.id, p.stored])).toEqual([[filed.id, false]]);
-        await waitFor(() => expect(store.solicitudes.map((s) => [s.id, s.pendiente])).toEqual([[filed.id, true]]));
+        expect((await isolatedPending(customer.uid)).map((p) => [p.id, p.stored])).toEqual([
+          [filed.id, false],
+        ]);
+        await waitFor(() =>
+          expect(store.solicitudes.map((s) => [s.id, s.pendiente])).toEqual([[filed.id, true]]),
+        );
         expect(store.solicitudesEstado.offline).toBe(true);
       } finally {
         await auth().signOut();

@@ -96,9 +96,11 @@ export async function fileRequest(id: string, fields: RecordMap, again = true): 
     if ((e as { code?: unknown } | null)?.code !== 'permission-denied') throw e;
     // Refused: either the record is there already (an earlier attempt landed) or the
     // rules refuse this request. Only the server's copy tells.
-    const stored = await withTimeLimit(getDocFromServer(ref), backendTimeLimits.readMs, 'Leer solicitud').catch(
-      () => null,
-    );
+    const stored = await withTimeLimit(
+      getDocFromServer(ref),
+      backendTimeLimits.readMs,
+      'Leer solicitud',
+    ).catch(() => null);
     if (!stored?.exists()) throw e;
     if (sameRequest(stored.data(), fields)) return id;
     if (!again) throw e;

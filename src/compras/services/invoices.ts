@@ -77,7 +77,6 @@ export class InvoiceError extends Error {
   }
 }
 
-
 /** The download address of the invoice uploaded under `fileName`. */
 export async function invoiceDownloadUrl(fileName: string): Promise<string> {
   return getDownloadURL(ref(storage(), invoiceFolder + fileName));

@@ -25,7 +25,12 @@ async function keptOf(uid: string): Promise<Record<string, KeptLookup>> {
 }
 
 /** Keeps the server's answer for `tracking`. */
-export async function keepLookup(uid: string, tracking: string, answer: KeptLookup['answer'], at: number): Promise<void> {
+export async function keepLookup(
+  uid: string,
+  tracking: string,
+  answer: KeptLookup['answer'],
+  at: number,
+): Promise<void> {
   const kept = await keptOf(uid);
   delete kept[tracking];
   kept[tracking] = { answer, at };

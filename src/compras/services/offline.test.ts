@@ -2,13 +2,13 @@
 // says so and when it was read, and reads from the server again once it answers; the
 // tracking lookup falls back to the last answer kept. After another customer signs in,
 // nothing of the previous one shows, from the server or from the device.
-import { addInvoice, addPackage, addRequest } from '../../../backend/lib.mjs';
 import { settings } from '@/config/settings';
 import { PagosProvider } from '@/pagos/services/pagos_provider';
-import { StoreRegistry } from '@/services/store';
 import { ServiceProvider } from '@/services/service_provider';
+import { StoreRegistry } from '@/services/store';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 
+import { addInvoice, addPackage, addRequest } from '../../../backend/lib.mjs';
 import { SolicitudesProvider } from './solicitudes_provider';
 
 afterEach(() => {
@@ -30,7 +30,11 @@ async function customerWithRecords(): Promise<TestCustomer & { tracking: string 
   const customer = await makeCustomer();
   const [, paquete] = await Promise.all([
     addRequest({ cuenta: customer.uid, email: customer.email, observaciones: 'Antes de perder la conexión' }),
-    addPackage({ uid: customer.uid, status: 2, destracking: [{ mensaje: 'Recibido en Miami', date: new Date(), status: 0 }] }),
+    addPackage({
+      uid: customer.uid,
+      status: 2,
+      destracking: [{ mensaje: 'Recibido en Miami', date: new Date(), status: 0 }],
+    }),
     addInvoice({ idcliente: customer.uid, totalf: 12.5 }),
   ]);
   return { ...customer, tracking: paquete.tracking };
@@ -40,7 +44,11 @@ async function stores() {
   const registry = new StoreRegistry();
   const services = registry.lookup(ServiceProvider);
   await services.isLoggedIn();
-  return { services, solicitudes: registry.lookup(SolicitudesProvider), pagos: registry.lookup(PagosProvider) };
+  return {
+    services,
+    solicitudes: registry.lookup(SolicitudesProvider),
+    pagos: registry.lookup(PagosProvider),
+  };
 }
 
 async function loadAll(s: Awaited<ReturnType<typeof stores>>, c: TestCustomer) {
@@ -74,7 +82,11 @@ it('each list shows the last rows read, marked offline with their load time, and
   await new Promise((r) => setTimeout(r, 500));
   const back_ = networkAway();
   const away = await loadAll(s, customer);
-  expect([away.solicitudes, away.ordenes, away.pagos]).toEqual([first.solicitudes, first.ordenes, first.pagos]);
+  expect([away.solicitudes, away.ordenes, away.pagos]).toEqual([
+    first.solicitudes,
+    first.ordenes,
+    first.pagos,
+  ]);
   expect(away.estados).toEqual(first.estados.map((e) => ({ offline: true, loadedAt: e.loadedAt })));
 
   back_();
@@ -103,7 +115,12 @@ it('after another customer signs in, nothing of the previous one shows, with the
   const second = await makeCustomer();
   await s.services.isLoggedIn();
   // The stores dropped the previous customer's rows at the change of user.
-  expect([s.solicitudes.solicitudes, s.solicitudes.ordenes, s.pagos.pagos, s.solicitudes.traking]).toEqual([[], [], [], {}]);
+  expect([s.solicitudes.solicitudes, s.solicitudes.ordenes, s.pagos.pagos, s.solicitudes.traking]).toEqual([
+    [],
+    [],
+    [],
+    {},
+  ]);
   networkAway();
   const away = await loadAll(s, second);
   expect([away.solicitudes, away.ordenes, away.pagos]).toEqual([[], [], []]);

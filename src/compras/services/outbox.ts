@@ -19,8 +19,14 @@ const keyOf = (uid: string) => `solicitudesPendientes:${uid}`;
 
 function isPending(value: unknown): value is PendingRequest {
   const v = value as Partial<PendingRequest> | null;
-  return !!v && typeof v.id === 'string' && typeof v.record === 'object' && v.record !== null &&
-    typeof v.filedAt === 'number' && typeof v.stored === 'boolean';
+  return (
+    !!v &&
+    typeof v.id === 'string' &&
+    typeof v.record === 'object' &&
+    v.record !== null &&
+    typeof v.filedAt === 'number' &&
+    typeof v.stored === 'boolean'
+  );
 }
 
 /** The customer's pending requests, oldest first. */

@@ -1,9 +1,8 @@
-import { addPackage, addRequest } from '../../../backend/lib.mjs';
-
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
+import { addPackage, addRequest } from '../../../backend/lib.mjs';
 import { SolicitudesProvider } from './solicitudes_provider';
 
 beforeEach(async () => {
@@ -27,7 +26,11 @@ describe('the requests store follows the session user', () => {
     await store.fetchSolicitudes(me.email);
     await store.fetchOrdenes(me.uid);
     await store.fetchTraking(pkg.tracking);
-    expect([store.solicitudes.length, store.ordenes.length, store.traking.tracking]).toEqual([1, 1, pkg.tracking]);
+    expect([store.solicitudes.length, store.ordenes.length, store.traking.tracking]).toEqual([
+      1,
+      1,
+      pkg.tracking,
+    ]);
     let notified = 0;
     store.subscribe(() => (notified += 1));
 

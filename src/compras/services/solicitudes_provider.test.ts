@@ -1,23 +1,22 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { captureLog } from '@/log';
+import { solicitudOf } from '@/records/rows';
+import { requestOf } from '@/testing/requests';
+import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
+
 import {
   addInvoice,
   addPackage,
   addRequest,
+  settings as backendSettings,
   getDoc,
   lookupUserByEmail,
   queryDocs,
   sentMails,
-  settings as backendSettings,
   uniqueTracking,
   waitForMails,
 } from '../../../backend/lib.mjs';
-import { captureLog } from '@/log';
-import { requestOf } from '@/testing/requests';
-import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
-
-import { solicitudOf } from '@/records/rows';
-
 import { SolicitudesProvider } from './solicitudes_provider';
 
 /** The stored field as the database keeps it (integer and real numbers told apart). */
@@ -61,7 +60,11 @@ describe('requests', () => {
       ids.push(id);
     }
     // A record the panel wrote without most fields.
-    const bare = await addRequest({ cuenta: customer.uid, email: customer.email, creado: new Date(base - 5000) });
+    const bare = await addRequest({
+      cuenta: customer.uid,
+      email: customer.email,
+      creado: new Date(base - 5000),
+    });
     const store = new SolicitudesProvider();
     await store.fetchSolicitudes(customer.email);
     expect(store.solicitudes.map((s) => [s.num, s.id, s.observaciones])).toEqual([
@@ -72,9 +75,23 @@ describe('requests', () => {
     ]);
     expect(Object.keys(store.solicitudes[0]).sort()).toEqual(
       [
-        'id', 'num', 'nombre', 'email', 'direccion', 'cuenta', 'tiposolicitud', 'opcioncompra',
-        'fileName', 'almacenamiento', 'observaciones', 'tipocarga', 'tipoenvio',
-        'informacioncarga', 'creado', 'status', 'pendiente',
+        'id',
+        'num',
+        'nombre',
+        'email',
+        'direccion',
+        'cuenta',
+        'tiposolicitud',
+        'opcioncompra',
+        'fileName',
+        'almacenamiento',
+        'observaciones',
+        'tipocarga',
+        'tipoenvio',
+        'informacioncarga',
+        'creado',
+        'status',
+        'pendiente',
       ].sort(),
     );
   });
@@ -146,7 +163,10 @@ describe('packages', () => {
       uid: customer.uid,
       status: 2,
       factura: 'F1',
-      destracking: [{ mensaje: 'Recibido en Miami', date, status: 0 }, { mensaje: 'En tránsito', status: 1 }],
+      destracking: [
+        { mensaje: 'Recibido en Miami', date, status: 0 },
+        { mensaje: 'En tránsito', status: 1 },
+      ],
     });
     await signOutApp();
     await signInGuest();

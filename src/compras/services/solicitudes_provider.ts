@@ -23,7 +23,7 @@ import {
 
 import { errorText, log } from '@/log';
 import { onConnectionBack } from '@/platform/connectivity';
-import { FunctionNames, callFunction } from '@/records/callable';
+import { callFunction, FunctionNames } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
 import { auth, firestore, firestoreLite } from '@/records/firebase';
@@ -44,10 +44,10 @@ import { ServiceProvider } from '@/services/service_provider';
 import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
 import {
-  StillQueued,
   fileRequest,
   newRequestId,
   requestFieldsOf,
+  StillQueued,
   type Filed,
   type RequestMap,
 } from './filing';
@@ -219,9 +219,12 @@ export class SolicitudesProvider extends SessionStore {
     const mark = this.sessionMark();
     const lookup = async (): Promise<[Traking, Freshness]> => {
       try {
-        const answer = await callFunction<{ found?: unknown; destracking?: unknown }>(FunctionNames.trackingLookup, {
-          tracking,
-        });
+        const answer = await callFunction<{ found?: unknown; destracking?: unknown }>(
+          FunctionNames.trackingLookup,
+          {
+            tracking,
+          },
+        );
         const at = Date.now();
         void keepLookup(uid, tracking, answer, at);
         return [trakingOf(tracking, answer), { offline: false, loadedAt: at }];

@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { addRequest, putStorageObject } from '../../../backend/lib.mjs';
-
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
+import { solicitudOf } from '@/records/rows';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
-import { solicitudOf } from '@/records/rows';
-
+import { addRequest, putStorageObject } from '../../../backend/lib.mjs';
 import { detallesOf } from './historial_compras';
 
 beforeEach(async () => {
@@ -33,7 +31,12 @@ async function fileRequests(me: TestCustomer, list: Record<string, unknown>[]) {
   const base = Date.now();
   const ids: string[] = [];
   for (const [i, r] of list.entries()) {
-    const { id } = await addRequest({ email: me.email, cuenta: me.uid, creado: new Date(base - i * 60_000), ...r });
+    const { id } = await addRequest({
+      email: me.email,
+      cuenta: me.uid,
+      creado: new Date(base - i * 60_000),
+      ...r,
+    });
     ids.push(id);
   }
   return ids;
@@ -116,7 +119,9 @@ describe('details sheet', () => {
   it('"Factura" opens the download address of the uploaded invoice; a missing one opens nothing', async () => {
     const me = await makeCustomer();
     const name = `${Date.now()}_factura${Math.random().toString(36).slice(2, 8)}.pdf.pdf`;
-    await putStorageObject(`archivos/${name}`, '%PDF-1.4 prueba', 'application/pdf', { metadata: { owner: me.uid } });
+    await putStorageObject(`archivos/${name}`, '%PDF-1.4 prueba', 'application/pdf', {
+      metadata: { owner: me.uid },
+    });
     await fileRequests(me, [{ fileName: name }, { fileName: `no-existe-${name}` }]);
     await openRequests();
     await waitFor(() => expect(rows()).toHaveLength(2));

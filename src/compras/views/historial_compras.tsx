@@ -4,21 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { invoiceDownloadUrl } from '@/compras/services/invoices';
 import { SolicitudesProvider, type Solicitud } from '@/compras/services/solicitudes_provider';
+import { errorText, log } from '@/log';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
-import { showOverlay } from '@/widgets/overlay';
-import {
-  DateCell,
-  ListScreen,
-  StatusBadge,
-  TabHeader,
-  type StatusTable,
-} from '@/widgets/table';
-import { AppText, Span } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
-import { errorText, log } from '@/log';
+import { showOverlay } from '@/widgets/overlay';
+import { DateCell, ListScreen, StatusBadge, TabHeader, type StatusTable } from '@/widgets/table';
+import { AppText, Span } from '@/widgets/text';
 
 /** Request statuses, the same in the table and on the details sheet. */
 export const solicitudStatus: StatusTable = {

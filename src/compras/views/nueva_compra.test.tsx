@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
-import { getStorageObject, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
 import { settings } from '@/config/settings';
 import { routes, type RouteName } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/filePicker';
@@ -13,6 +12,7 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
+import { getStorageObject, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
 import { saveFailedText, tooLargeText, uploadFailedText } from './request_form';
 
 jest.setTimeout(60_000);
@@ -47,9 +47,12 @@ async function submit() {
 
 async function filed(customer: TestCustomer) {
   // Uploads and writes go to the local backend, which may be busy with other runs.
-  await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Solicitud creada con éxito' }), {
-    timeout: 25_000,
-  });
+  await waitFor(
+    () => expect(currentMessage()).toEqual({ kind: 'success', text: 'Solicitud creada con éxito' }),
+    {
+      timeout: 25_000,
+    },
+  );
   expect(routes.stack()).toEqual(['home', 'historial_compras']);
   const rows = await requestsOf(customer);
   expect(rows).toHaveLength(1);
@@ -272,7 +275,9 @@ describe('checks and failures', () => {
     expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('');
     await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 8');
     await submit();
-    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' }));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' }),
+    );
     expect(screen.queryByText(/Ana de Otra Cuenta/)).toBeNull();
     expect(await requestsOf(customer)).toEqual([]);
   });

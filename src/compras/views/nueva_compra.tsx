@@ -7,22 +7,22 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { settings } from '@/config/settings';
 import type { AppConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
-import { Screen } from '@/widgets/frame';
 import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
+import { Screen } from '@/widgets/frame';
+import { Icon } from '@/widgets/icon';
 import { AppText, Span } from '@/widgets/text';
 
 import {
-  AccountQuestion,
   accountDialogs,
+  accountFields,
+  AccountQuestion,
   AddressAndShipping,
   Heading,
   InvoiceRow,
   Loading,
   SubmitButton,
-  accountFields,
   useRequestForm,
 } from './request_form';
-import { Icon } from '@/widgets/icon';
 
 export const tiposCarga = ['Contenedor completo', 'Carga suelta', 'Carga aérea'] as const;
 export const opcionesCompra = ['Ya realicé la compra', '¡Quiero que ustedes realicen la compra!'] as const;
@@ -102,7 +102,12 @@ export function NuevaCompra() {
       ) : (
         <>
           <Heading>Nueva solicitud</Heading>
-          {tile(1, 'ferry', 'Movimiento de carga', '\nContenedores, carga sobre dimensionada,\ncarga suelta en contenedor')}
+          {tile(
+            1,
+            'ferry',
+            'Movimiento de carga',
+            '\nContenedores, carga sobre dimensionada,\ncarga suelta en contenedor',
+          )}
           {tile(2, 'laptop', 'Compras por Internet', '\nTrae todo aquello que quieres de EE.UU')}
 
           {tipoSolicitud === 1 ? (
@@ -152,7 +157,8 @@ export function NuevaCompra() {
           {tipoSolicitud !== 0 ? (
             <AddressAndShipping form={form}>
               <AppText size={14} weight={700}>
-                Utiliza esta dirección de nuestras bodegas en EE.UU. para agregarla a tu orden de compra online:
+                Utiliza esta dirección de nuestras bodegas en EE.UU. para agregarla a tu orden de compra
+                online:
               </AppText>
               <AppText size={14} testID="warehouse">
                 {`\n${settings.warehouseAddress}\n\nTeléfono:\n${settings.warehousePhone}`}
@@ -163,16 +169,25 @@ export function NuevaCompra() {
           {showsPrices(precios) ? (
             <View style={styles.$prices}>
               <View style={styles.$priceRow}>
-                <View style={[styles.$priceBox, { backgroundColor: theme.app.primary }]} testID="precio-aereo">
+                <View
+                  style={[styles.$priceBox, { backgroundColor: theme.app.primary }]}
+                  testID="precio-aereo"
+                >
                   <AppText size={16} weight={700} color="#FFFFFF" align="center">
                     Aéreo
                     <Span size={14} weight={400}>{`\nDesde $${priceText(precios!.aereo)}\nx libra`}</Span>
                   </AppText>
                 </View>
-                <View style={[styles.$priceBox, { backgroundColor: theme.app.primary }]} testID="precio-maritimo">
+                <View
+                  style={[styles.$priceBox, { backgroundColor: theme.app.primary }]}
+                  testID="precio-maritimo"
+                >
                   <AppText size={16} weight={700} color="#FFFFFF" align="center">
                     Marítimo
-                    <Span size={14} weight={400}>{`\nDesde $${priceText(precios!.maritimo)}\nx Pie Cúbico`}</Span>
+                    <Span
+                      size={14}
+                      weight={400}
+                    >{`\nDesde $${priceText(precios!.maritimo)}\nx Pie Cúbico`}</Span>
                   </AppText>
                 </View>
               </View>

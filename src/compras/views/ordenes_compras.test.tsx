@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { addInvoice, addPackage, setDoc, settings as backend, uniqueTracking } from '../../../backend/lib.mjs';
-
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
 import { paqueteOf, type Paquete } from '@/records/rows';
@@ -10,6 +8,13 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
+import {
+  addInvoice,
+  addPackage,
+  settings as backend,
+  setDoc,
+  uniqueTracking,
+} from '../../../backend/lib.mjs';
 import { amountLine, invoiceUrl, opcionesOf } from './ordenes_compras';
 
 beforeEach(async () => {
@@ -144,11 +149,11 @@ describe('"Mis paquetes" screen', () => {
     await openPackages();
     await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
     const sheet = await screen.findByTestId('opciones-paquete');
-    expect(within(sheet).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Ver',
-      'Descargar',
-      'Calificar',
-    ]);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Ver', 'Descargar', 'Calificar']);
     await fireEvent.press(within(sheet).getByLabelText('Descargar'));
     expect(opened).toEqual([{ url: 'https://tarpo.app/facturas/abc.pdf', mode: 'external' }]);
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
@@ -201,7 +206,13 @@ describe('"Mis paquetes" screen', () => {
     const me = await makeCustomer();
     const id = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     const tracking = uniqueTracking('ODD');
-    await setDoc(`movimientos/${id}`, { uidcliente: me.uid, tracking, status: 4, creado: null, factura: 'no-existe' });
+    await setDoc(`movimientos/${id}`, {
+      uidcliente: me.uid,
+      tracking,
+      status: 4,
+      creado: null,
+      factura: 'no-existe',
+    });
     await openPackages();
     const row = within((await screen.findAllByTestId('table-row'))[0]);
     expect(row.getByText('Ahora')).toBeTruthy();

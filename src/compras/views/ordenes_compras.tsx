@@ -5,23 +5,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitudes_provider';
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
-import { showOverlay } from '@/widgets/overlay';
-import {
-  DateCell,
-  ListScreen,
-  StatusBadge,
-  TabHeader,
-  textOf,
-  type StatusTable,
-} from '@/widgets/table';
-import { AppText, Span } from '@/widgets/text';
 import { Icon } from '@/widgets/icon';
-import { errorText, log } from '@/log';
+import { showOverlay } from '@/widgets/overlay';
+import { DateCell, ListScreen, StatusBadge, TabHeader, textOf, type StatusTable } from '@/widgets/table';
+import { AppText, Span } from '@/widgets/text';
 
 /** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
 export const paqueteStatus: StatusTable = {
@@ -67,7 +60,11 @@ export function opcionesOf(entry: Paquete): Opcion[] {
 export function StarRating({ onRatingChanged }: { onRatingChanged: (rating: number) => void }) {
   const [rating, setRating] = useState(0);
   return (
-    <View style={styles.$stars} accessibilityRole="adjustable" accessibilityValue={{ now: rating, min: 0, max: 5 }}>
+    <View
+      style={styles.$stars}
+      accessibilityRole="adjustable"
+      accessibilityValue={{ now: rating, min: 0, max: 5 }}
+    >
       {[1, 2, 3, 4, 5].map((k) => {
         const filled = k <= Math.floor(rating);
         return (
@@ -116,10 +113,7 @@ function RatingDialog({
       <View style={styles.$gap} />
       <Pressable
         disabled={!enabled}
-        style={[
-          styles.$button,
-          { backgroundColor: theme.app.primary, opacity: enabled ? 1 : 0.45 },
-        ]}
+        style={[styles.$button, { backgroundColor: theme.app.primary, opacity: enabled ? 1 : 0.45 }]}
         onPress={() => {
           store
             .guardarCalificacion(tracking, rating)
@@ -142,9 +136,7 @@ function RatingDialog({
 export function _showRatingDialog(context: StoreRegistry, entry: Paquete) {
   const store = context.lookup(SolicitudesProvider);
   const tracking = entry.tracking;
-  return showOverlay('dialog', (close) => (
-    <RatingDialog store={store} tracking={tracking} close={close} />
-  ));
+  return showOverlay('dialog', (close) => <RatingDialog store={store} tracking={tracking} close={close} />);
 }
 
 const optionIcons = { Ver: 'eye', Descargar: 'download', Calificar: 'star' } as const;
@@ -193,9 +185,7 @@ function OptionsSheet({
 
 /** The options sheet of one package: "Ver", "Descargar", "Calificar" under their conditions. */
 export function _showOptionsDrawer(context: StoreRegistry, entry: Paquete) {
-  return showOverlay('sheet', (close) => (
-    <OptionsSheet context={context} entry={entry} close={close} />
-  ));
+  return showOverlay('sheet', (close) => <OptionsSheet context={context} entry={entry} close={close} />);
 }
 
 const columns = [

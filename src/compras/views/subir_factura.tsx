@@ -3,14 +3,14 @@
 import { Screen } from '@/widgets/frame';
 
 import {
-  AccountQuestion,
   accountDialogs,
+  accountFields,
+  AccountQuestion,
   AddressAndShipping,
   Heading,
   InvoiceRow,
   Loading,
   SubmitButton,
-  accountFields,
   useRequestForm,
 } from './request_form';
 

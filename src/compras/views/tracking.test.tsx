@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { addPackage, setDoc, uniqueTracking } from '../../../backend/lib.mjs';
-
 import { settings } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
@@ -11,6 +9,7 @@ import { signInGuest } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
 
+import { addPackage, setDoc, uniqueTracking } from '../../../backend/lib.mjs';
 import { lookupFailedText } from './tracking';
 
 beforeEach(async () => {
@@ -33,7 +32,12 @@ const day = (n: number) => new Date(2024, 2, n, 14, 7, 9);
 async function packageWith(destracking: unknown) {
   const tracking = uniqueTracking('TRK');
   const id = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const data: Record<string, unknown> = { uidcliente: 'otro-cliente', tracking, status: 2, creado: new Date() };
+  const data: Record<string, unknown> = {
+    uidcliente: 'otro-cliente',
+    tracking,
+    status: 2,
+    creado: new Date(),
+  };
   if (destracking !== undefined) data.destracking = destracking;
   await setDoc(`movimientos/${id}`, data);
   return tracking;
@@ -65,7 +69,11 @@ describe('tracking screen, found', () => {
     const dots = ['dot-primary', 'dot-card', 'dot-primary', 'dot-card'];
     dots.forEach((id, i) => {
       const dot = node(i).getByTestId(id);
-      expect(dot).toHaveStyle({ width: 15, height: 15, backgroundColor: id === 'dot-primary' ? primary : card });
+      expect(dot).toHaveStyle({
+        width: 15,
+        height: 15,
+        backgroundColor: id === 'dot-primary' ? primary : card,
+      });
     });
     expect(node(0).getByTestId('line-primary')).toHaveStyle({ backgroundColor: primary });
     expect(node(1).getByTestId('line-card')).toHaveStyle({ backgroundColor: card });
@@ -79,14 +87,17 @@ describe('tracking screen, found', () => {
     ['no history field', undefined, 0],
     ['a history that is not a list, and entries that are not maps', 'x', 0],
     ['entries that are not maps among maps', ['x', { mensaje: 'Uno', status: 0 }, 7], 1],
-  ])('%s: "Status de la orden", the nodes it can show, no line, the chat button', async (_what, history, nodes) => {
-    const tracking = await packageWith(history);
-    await openTracking({ id: tracking });
-    await screen.findByText('Chatear con un asesor');
-    expect(screen.getByText(`GUÍA No: ${tracking}\n\nStatus de la orden`)).toBeTruthy();
-    expect(screen.queryAllByTestId('timeline-node')).toHaveLength(nodes);
-    expect(screen.queryAllByTestId(/^line-/)).toHaveLength(0);
-  });
+  ])(
+    '%s: "Status de la orden", the nodes it can show, no line, the chat button',
+    async (_what, history, nodes) => {
+      const tracking = await packageWith(history);
+      await openTracking({ id: tracking });
+      await screen.findByText('Chatear con un asesor');
+      expect(screen.getByText(`GUÍA No: ${tracking}\n\nStatus de la orden`)).toBeTruthy();
+      expect(screen.queryAllByTestId('timeline-node')).toHaveLength(nodes);
+      expect(screen.queryAllByTestId(/^line-/)).toHaveLength(0);
+    },
+  );
 
   it('the chat button opens WhatsApp in an outside application with the configured number', async () => {
     const { tracking } = await addPackage({ uid: 'otro-cliente', tracking: uniqueTracking('CHT') });

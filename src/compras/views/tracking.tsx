@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SolicitudesProvider, type Traking } from '@/compras/services/solicitudes_provider';
 import { whatsappChatUrl } from '@/config/settings';
+import { errorText, log } from '@/log';
 import { routes, type RouteParams } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { useConfig } from '@/services/app_config';
@@ -19,7 +20,6 @@ import { Screen } from '@/widgets/frame';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from '@/widgets/offline';
 import { BusyBody, Heading } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
-import { errorText, log } from '@/log';
 
 /** One step of a package's history as the timeline draws it. */
 export interface TrackingStep {
@@ -55,18 +55,12 @@ function Timeline({ steps }: { steps: TrackingStep[] }) {
             <View style={styles.$rail}>
               <View
                 testID={step.primero ? 'dot-primary' : 'dot-card'}
-                style={[
-                  styles.$dot,
-                  { backgroundColor: step.primero ? theme.app.primary : theme.app.card },
-                ]}
+                style={[styles.$dot, { backgroundColor: step.primero ? theme.app.primary : theme.app.card }]}
               />
               {last ? null : (
                 <View
                   testID={i === 0 ? 'line-primary' : 'line-card'}
-                  style={[
-                    styles.$line,
-                    { backgroundColor: i === 0 ? theme.app.primary : theme.app.card },
-                  ]}
+                  style={[styles.$line, { backgroundColor: i === 0 ? theme.app.primary : theme.app.card }]}
                 />
               )}
             </View>

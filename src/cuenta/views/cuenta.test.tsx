@@ -50,7 +50,9 @@ describe('settings screen', () => {
   it('opened in dark mode the switch is on; the entry switches the app to light and stores it', async () => {
     await AsyncStorage.setItem(DeviceKeys.themeMode, '2');
     const { services } = await openSettings();
-    await waitFor(() => expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', true));
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', true),
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Modo oscuro' }));
     expect(services.themeMode).toBe('light');
     expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', false);

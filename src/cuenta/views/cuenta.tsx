@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { whatsappChatUrl } from '@/config/settings';
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { useConfig } from '@/services/app_config';
@@ -12,9 +13,8 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Screen } from '@/widgets/frame';
-import { AppText } from '@/widgets/text';
 import { Icon, type IconName } from '@/widgets/icon';
-import { errorText, log } from '@/log';
+import { AppText } from '@/widgets/text';
 
 /** The version shown before the configuration record arrives. */
 export const defaultVersion = '1.0.11';
@@ -89,7 +89,12 @@ export function Configuracion() {
         Configuración
       </AppText>
       <Entry icon="account" title="Datos personales" chevron onPress={() => routes.push('datos_cuenta')} />
-      <Entry icon="map-marker" title="Dirección EE.UU." chevron onPress={() => routes.push('direccion_usa')} />
+      <Entry
+        icon="map-marker"
+        title="Dirección EE.UU."
+        chevron
+        onPress={() => routes.push('direccion_usa')}
+      />
       <Entry
         icon="theme-light-dark"
         title="Modo oscuro"

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 
-import { updateDoc as panelUpdate } from '../../../backend/lib.mjs';
 import { routes } from '@/navigator';
 import { device, resetBiometrics } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secureStorage';
@@ -13,6 +12,7 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
+import { updateDoc as panelUpdate } from '../../../backend/lib.mjs';
 import { noRecordText } from './datos_cuenta';
 
 async function recordOf(uid: string) {
@@ -52,7 +52,11 @@ beforeEach(async () => {
 
 describe('account data', () => {
   it('shows the record, the e-mail and the password placeholder not editable', async () => {
-    const { customer } = await openCuenta({ nombre: 'Ana Datos', telefono: '6222-3333', direccion: 'Calle 5' });
+    const { customer } = await openCuenta({
+      nombre: 'Ana Datos',
+      telefono: '6222-3333',
+      direccion: 'Calle 5',
+    });
     expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana Datos');
     expect(screen.getByLabelText('E-mail')).toHaveDisplayValue(customer.email);
     expect(screen.getByLabelText('E-mail')).not.toBeEnabled();
@@ -85,7 +89,9 @@ describe('account data', () => {
   ])('a name of %s is saved as typed, the header shows it', async (_case, nombre, telefono, direccion) => {
     const { customer, services } = await openCuenta({ nombre: 'Ana Antes' });
     await save({ Nombre: nombre, Teléfono: telefono, Dirección: direccion });
-    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Registro modificado con éxito' }));
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'success', text: 'Registro modificado con éxito' }),
+    );
     expect((await recordOf(customer.uid)).data()).toMatchObject({ nombre, telefono, direccion });
     expect(services.userData).toMatchObject({ nombre, telefono, direccion });
     // Shown as text, markup and all.
@@ -114,7 +120,11 @@ describe('account data', () => {
   });
 
   it('opened before the record arrived, the fields follow it; saving a new name keeps phone and address', async () => {
-    const customer = await makeCustomer({ nombre: 'Ana Tarde', telefono: '6000-4321', direccion: 'Calle 77, Bella Vista' });
+    const customer = await makeCustomer({
+      nombre: 'Ana Tarde',
+      telefono: '6000-4321',
+      direccion: 'Calle 77, Bella Vista',
+    });
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
     // Opened at once, while the session check is still reading the record.
@@ -156,7 +166,10 @@ describe('biometric sign-in switch', () => {
   }
 
   it('switching on stores the record, survives leaving and reopening; switching off stores false', async () => {
-    secure.set(DeviceKeys.cuentaData, JSON.stringify({ BiometricData: false, DUserEmail: 'x', DUserPassword: 'Clave#1' }));
+    secure.set(
+      DeviceKeys.cuentaData,
+      JSON.stringify({ BiometricData: false, DUserEmail: 'x', DUserPassword: 'Clave#1' }),
+    );
     const customer = await enrolledDevice();
     await fireEvent.press(await screen.findByRole('button', { name: 'Activar ingreso con FACE ID' }));
     expect(currentMessage()?.text).toBe('Se activó el ingreso con FACE ID con éxito');

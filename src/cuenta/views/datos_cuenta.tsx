@@ -3,16 +3,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { errorText, log } from '@/log';
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
 import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
-import { Screen } from '@/widgets/frame';
 import { TextField } from '@/widgets/form';
+import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
-import { errorText, log } from '@/log';
 
 export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
 export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
@@ -115,9 +115,7 @@ export function Cuenta() {
       })
       .catch((e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`));
     ScaffoldSnackbar.of().show(
-      on
-        ? 'Se activó el ingreso con FACE ID con éxito'
-        : 'Se desactivó el ingreso con FACE ID con éxito',
+      on ? 'Se activó el ingreso con FACE ID con éxito' : 'Se desactivó el ingreso con FACE ID con éxito',
     );
     setIsLoading(false);
   };
@@ -132,7 +130,13 @@ export function Cuenta() {
         </AppText>
         <TextField variant="filled" label="Nombre" value={_nombre} onChangeText={setNombre} />
         <TextField variant="filled" label="E-mail" value={_email} editable={false} />
-        <TextField variant="filled" label="Teléfono" value={_telefono} onChangeText={setTelefono} keyboardType="phone-pad" />
+        <TextField
+          variant="filled"
+          label="Teléfono"
+          value={_telefono}
+          onChangeText={setTelefono}
+          keyboardType="phone-pad"
+        />
         <View style={styles.$row}>
           <View style={styles.$password}>
             <TextField variant="filled" label="Password" value="********" editable={false} secureTextEntry />
@@ -172,10 +176,7 @@ export function Cuenta() {
               accessibilityLabel={
                 biometricOn ? 'Desactivar ingreso con FACE ID' : 'Activar ingreso con FACE ID'
               }
-              style={[
-                styles.$outlined,
-                { backgroundColor: theme.app.background, borderColor: faceColor },
-              ]}
+              style={[styles.$outlined, { backgroundColor: theme.app.background, borderColor: faceColor }]}
             >
               {isLoading ? (
                 <ActivityIndicator color={faceColor} />

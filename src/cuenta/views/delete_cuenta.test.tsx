@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addRequest, getDoc, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { auth } from '@/records/firebase';
@@ -10,6 +9,8 @@ import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
+
+import { addRequest, getDoc, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
 
 async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
   const customer = await makeCustomer(options);
@@ -41,12 +42,22 @@ describe('delete account screen', () => {
     await waitFor(() => expect(notifications.listeningUid).toBe(customer.uid));
     const stops = jest.spyOn(notifications, 'stopFirestoreListener');
     const ids = [];
-    for (let i = 0; i < 3; i++) ids.push((await addRequest({ cuenta: customer.uid, email: customer.email })).id);
+    for (let i = 0; i < 3; i++)
+      ids.push((await addRequest({ cuenta: customer.uid, email: customer.email })).id);
     // An older record of the same account under an id of its own goes too; what another
     // account left with the same address stays.
-    await setDoc(`usuarios/${newId()}`, { cuenta: customer.uid, email: customer.email, nombre: 'Antiguo', rol: 1, tipo: 'Cliente' });
+    await setDoc(`usuarios/${newId()}`, {
+      cuenta: customer.uid,
+      email: customer.email,
+      nombre: 'Antiguo',
+      rol: 1,
+      tipo: 'Cliente',
+    });
     const left = await addRequest({ cuenta: `otra-${newId()}`, email: customer.email });
-    secure.set(DeviceKeys.cuentaData, JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password }));
+    secure.set(
+      DeviceKeys.cuentaData,
+      JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password }),
+    );
     const deletions = jest.spyOn(services, 'deleteCuenta');
     const button = screen.getByRole('button', { name: 'Eliminar cuenta' });
     // A second and third tap while the deletion runs are ignored.
@@ -62,7 +73,11 @@ describe('delete account screen', () => {
     expect(await queryDocs('pedidos', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
     expect(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
     expect(await getDoc(`pedidos/${left.id}`)).not.toBeNull();
-    expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toEqual({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
+    expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!)).toEqual({
+      BiometricData: false,
+      DUserEmail: '',
+      DUserPassword: '',
+    });
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await signOutApp();
     await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
@@ -111,7 +126,10 @@ describe('delete account screen', () => {
     }) as typeof fetch;
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
     await waitFor(() =>
-      expect(currentMessage()).toEqual({ kind: 'danger', text: 'No se pudo eliminar la cuenta. Inténtalo de nuevo.' }),
+      expect(currentMessage()).toEqual({
+        kind: 'danger',
+        text: 'No se pudo eliminar la cuenta. Inténtalo de nuevo.',
+      }),
     );
     expect(routes.stack()).toEqual(['home', 'cuenta', 'delete_cuenta']);
   });

@@ -3,16 +3,16 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { NotificationProvider } from '@/services/notification_provider';
-import { ServiceProvider, requiresRecentLogin } from '@/services/service_provider';
+import { requiresRecentLogin, ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
-import { errorText, log } from '@/log';
 
 export function DeleteCuenta() {
   const services = useLookup(ServiceProvider);

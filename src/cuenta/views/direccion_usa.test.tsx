@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getDoc } from '../../../backend/lib.mjs';
 import { settings } from '@/config/settings';
 import { navigatorKey, routes } from '@/navigator';
 import { opened } from '@/platform/memory/urlLauncher';
 import { renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
+
+import { getDoc } from '../../../backend/lib.mjs';
 
 /** Compares texts with their line breaks. */
 const keepLines = { normalizer: (text: string) => text };
@@ -43,7 +44,11 @@ describe('forced update screen', () => {
       routes.resetTo('updateVersion');
     });
     await screen.findByText('Nueva versión disponible');
-    expect(screen.getByText('Una nueva versión de la aplicación está disponible. Por favor, actualiza para continuar.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Una nueva versión de la aplicación está disponible. Por favor, actualiza para continuar.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('head')).toBeTruthy();
     expect(screen.queryByLabelText('Atrás')).toBeNull();
     expect(screen.queryByTestId('navigation')).toBeNull();

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/theme';
-import { Screen } from '@/widgets/frame';
 import { SearchInput } from '@/widgets/form';
+import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
 const ejemplos = [

@@ -27,11 +27,9 @@ describe('home page at a start without a session', () => {
     const isLoggedIn = ServiceProvider.prototype.isLoggedIn;
     let letGo!: () => void;
     const gate = new Promise<void>((resolve) => (letGo = resolve));
-    jest
-      .spyOn(ServiceProvider.prototype, 'isLoggedIn')
-      .mockImplementation(function (this: ServiceProvider) {
-        return gate.then(() => isLoggedIn.call(this));
-      });
+    jest.spyOn(ServiceProvider.prototype, 'isLoggedIn').mockImplementation(function (this: ServiceProvider) {
+      return gate.then(() => isLoggedIn.call(this));
+    });
     const fetchConfig = jest.spyOn(ServiceProvider.prototype, 'fetchConfig');
     const logged = captureLog();
 

@@ -4,20 +4,20 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { settings, whatsappChatUrl } from '@/config/settings';
+import { errorText, log } from '@/log';
 import { routes, type RouteName } from '@/navigator';
 import { appVersion } from '@/platform/appVersion';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { readAppConfig, updateRequired } from '@/services/app_config';
-import { ServiceProvider, isGuest } from '@/services/service_provider';
 import { NotificationProvider } from '@/services/notification_provider';
+import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
 import { useAppTheme } from '@/theme/theme';
-import { Screen } from '@/widgets/frame';
 import { SearchInput } from '@/widgets/form';
-import { AppText, Span } from '@/widgets/text';
+import { Screen } from '@/widgets/frame';
 import { Icon } from '@/widgets/icon';
-import { errorText, log } from '@/log';
+import { AppText, Span } from '@/widgets/text';
 
 interface Tile {
   label: string;
@@ -151,11 +151,7 @@ export function Home() {
     <Screen topBar={false} plus="push" padded={false} testID="home">
       <View style={[styles.$band, { backgroundColor: theme.app.primary }]}>
         <View style={styles.$brand}>
-          <Image
-            source={imageSource('assets/logo.png')}
-            style={styles.$logo}
-            accessibilityLabel="Tarpo"
-          />
+          <Image source={imageSource('assets/logo.png')} style={styles.$logo} accessibilityLabel="Tarpo" />
           <AppText size={22} weight={900} color="#FFFFFF" height={1.2}>
             {'TUS COMPRAS\nDE EE.UU.'}
             <Span size={14} weight={400}>

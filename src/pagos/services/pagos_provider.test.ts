@@ -1,10 +1,9 @@
-import { addInvoice, setDoc } from '../../../backend/lib.mjs';
-
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
 import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
 
-import { PagosProvider, ordenText } from './pagos_provider';
+import { addInvoice, setDoc } from '../../../backend/lib.mjs';
+import { ordenText, PagosProvider } from './pagos_provider';
 
 beforeEach(async () => {
   await signOutApp();
@@ -25,13 +24,25 @@ describe('order number', () => {
 });
 
 describe('PagosProvider.fetchPagos', () => {
-  it('holds the customer\'s invoices newest first, numbered from 1, and notifies', async () => {
+  it("holds the customer's invoices newest first, numbered from 1, and notifies", async () => {
     const me = await makeCustomer();
     const other = await makeCustomer();
     const base = Date.now();
-    const old = await addInvoice({ uid: me.uid, creado: new Date(base - 60_000), transaccion: 42, totalf: 10, status: 1 });
+    const old = await addInvoice({
+      uid: me.uid,
+      creado: new Date(base - 60_000),
+      transaccion: 42,
+      totalf: 10,
+      status: 1,
+    });
     // The panel may store the total as a text.
-    const fresh = await addInvoice({ uid: me.uid, creado: new Date(base), transaccion: 123456, totalf: '19.90' as never, status: 7 });
+    const fresh = await addInvoice({
+      uid: me.uid,
+      creado: new Date(base),
+      transaccion: 123456,
+      totalf: '19.90' as never,
+      status: 7,
+    });
     await addInvoice({ uid: other.uid, transaccion: 9 });
     const store = new StoreRegistry().lookup(PagosProvider);
     let notified = 0;
@@ -55,9 +66,7 @@ describe('PagosProvider.fetchPagos', () => {
     });
     const store = new StoreRegistry().lookup(PagosProvider);
     await store.fetchPagos(me.uid);
-    expect(store.pagos).toEqual([
-      expect.objectContaining({ num: 1, orden: '', monto: null, status: 3 }),
-    ]);
+    expect(store.pagos).toEqual([expect.objectContaining({ num: 1, orden: '', monto: null, status: 3 })]);
   });
 
   it('a refused query rejects and keeps the list it held', async () => {

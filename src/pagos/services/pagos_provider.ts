@@ -52,7 +52,8 @@ export class PagosProvider extends SessionStore {
           );
           const rows = snap.docs.map((d) => facturaOf(d.id, d.data(), 0));
           rows.sort((a, b) => {
-            if (a.creado === null || b.creado === null) return a.creado === null ? (b.creado === null ? 0 : 1) : -1;
+            if (a.creado === null || b.creado === null)
+              return a.creado === null ? (b.creado === null ? 0 : 1) : -1;
             return b.creado - a.creado;
           });
           return rows.map((r, i) => ({ ...r, num: i + 1 }));

@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { addInvoice, setDoc } from '../../../backend/lib.mjs';
-
 import { routes } from '@/navigator';
 import { PagosProvider } from '@/pagos/services/pagos_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
+
+import { addInvoice, setDoc } from '../../../backend/lib.mjs';
 
 beforeEach(async () => {
   await signOutApp();
@@ -57,7 +57,11 @@ describe('statement "Mis pagos"', () => {
     });
     await openStatement();
     await waitFor(() => expect(rows()).toHaveLength(6));
-    const cells = rows().map((r) => within(r).queryAllByText(/./).map((t) => t.props.children));
+    const cells = rows().map((r) =>
+      within(r)
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    );
     expect(cells.map((c) => c.slice(1))).toEqual([
       ['00042', '120.5', 'Pagado'],
       ['123456', '80', 'Sin Pagar'],

@@ -5,14 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PagosProvider, type Factura } from '@/pagos/services/pagos_provider';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
-import {
-  DateCell,
-  Heading,
-  ListScreen,
-  StatusBadge,
-  textOf,
-  type StatusTable,
-} from '@/widgets/table';
+import { DateCell, Heading, ListScreen, StatusBadge, textOf, type StatusTable } from '@/widgets/table';
 import { AppText } from '@/widgets/text';
 
 /** Payment statuses; "Pagado" is 7, the statuses 2 to 6 have no label. */

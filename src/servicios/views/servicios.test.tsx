@@ -2,13 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { faqs } from '@/faq/views/faqs';
 import { routes, type RouteName } from '@/navigator';
 import { store as secure } from '@/platform/memory/secureStorage';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
-import { faqs } from '@/faq/views/faqs';
 
 async function open(route: RouteName) {
   const app = await renderApp('home');
@@ -36,7 +36,9 @@ describe('information pages', () => {
     expect(screen.getAllByTestId('band')).toHaveLength(3);
     const withBand = blocks.map((b) => within(b).queryAllByTestId('band').length > 0);
     expect(withBand).toEqual([true, true, false, false, false, true]);
-    expect(screen.getByText('Nuestros servicios incluyen envíos aéreos diarios a Panamá vía UPS y DHL.')).toBeTruthy();
+    expect(
+      screen.getByText('Nuestros servicios incluyen envíos aéreos diarios a Panamá vía UPS y DHL.'),
+    ).toBeTruthy();
   });
 
   it('the about-us page presents the company', async () => {

@@ -70,7 +70,12 @@ export function Servicios() {
       </AppText>
       {servicios.map((s) => (
         <View key={s.image} style={styles.$block} testID="service-block">
-          <Image source={imageSource(s.image)} style={styles.$image} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Image
+            source={imageSource(s.image)}
+            style={styles.$image}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
           <AppText size={20} weight={700} height={1.25}>
             {s.title}
           </AppText>

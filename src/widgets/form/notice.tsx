@@ -19,6 +19,14 @@ export function Notice({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  $notice: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 8, padding: 10, marginTop: 10 },
+  $notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    marginTop: 10,
+  },
   $text: { flex: 1 },
 });

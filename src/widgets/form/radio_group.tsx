@@ -40,7 +40,11 @@ export function RadioGroup({
             accessibilityLabel={choice.label}
             style={styles.$radio}
           >
-            <Icon name={checked ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={checked ? theme.app.primary : theme.app.hint} />
+            <Icon
+              name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+              size={22}
+              color={checked ? theme.app.primary : theme.app.hint}
+            />
             <AppText size={14} style={styles.$radioText}>
               {choice.label}
             </AppText>

@@ -2,13 +2,23 @@
 // text in both themes (the dark theme's light hint would not show on it), on a raised
 // pill; what goes at its end (the search button) is passed in.
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { lightTheme, useAppTheme } from '@/theme/theme';
 
 import { fontFor } from '../text';
 
-export interface SearchInputProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> {
+export interface SearchInputProps extends Omit<
+  TextInputProps,
+  'style' | 'placeholder' | 'accessibilityLabel'
+> {
   label: string;
   hint?: string;
   /** Drawn inside the pill after the text (e.g. the search button). */
@@ -19,7 +29,15 @@ export interface SearchInputProps extends Omit<TextInputProps, 'style' | 'placeh
   style?: StyleProp<ViewStyle>;
 }
 
-export function SearchInput({ label, hint, trailing, height = 46, weight = 400, style, ...rest }: SearchInputProps) {
+export function SearchInput({
+  label,
+  hint,
+  trailing,
+  height = 46,
+  weight = 400,
+  style,
+  ...rest
+}: SearchInputProps) {
   const theme = useAppTheme();
   return (
     <View style={[styles.$pill, { height }, style]}>

@@ -34,9 +34,15 @@ export function TextField({
   const multiline = lines > 1 || rest.multiline === true;
   const look =
     variant === 'outlined'
-      ? [styles.$outlined, { borderColor: theme.app.divider, backgroundColor: theme.app.canvas, color: theme.app.primaryDark }]
+      ? [
+          styles.$outlined,
+          { borderColor: theme.app.divider, backgroundColor: theme.app.canvas, color: theme.app.primaryDark },
+        ]
       : variant === 'filled'
-        ? [styles.$filled, editable ? { backgroundColor: theme.app.canvas, color: theme.app.primaryDark } : styles.$greyed]
+        ? [
+            styles.$filled,
+            editable ? { backgroundColor: theme.app.canvas, color: theme.app.primaryDark } : styles.$greyed,
+          ]
         : [styles.$card, { backgroundColor: theme.app.canvas, color: theme.app.primaryDark }];
   return (
     <TextInput
@@ -68,8 +74,23 @@ const shadow = {
 
 const styles = StyleSheet.create({
   $outlined: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  $filled: { borderRadius: 10, borderWidth: 0, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, minHeight: 48, ...shadow },
+  $filled: {
+    borderRadius: 10,
+    borderWidth: 0,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    minHeight: 48,
+    ...shadow,
+  },
   $greyed: { backgroundColor: '#E0E0E0', color: 'rgba(0,0,0,0.5)' },
-  $card: { height: 48, borderRadius: 10, borderWidth: 0, outlineWidth: 0, paddingHorizontal: 14, fontSize: 15 },
+  $card: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 0,
+    outlineWidth: 0,
+    paddingHorizontal: 14,
+    fontSize: 15,
+  },
   $multiline: { textAlignVertical: 'top' },
 });

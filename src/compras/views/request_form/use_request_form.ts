@@ -11,7 +11,7 @@ import { routes } from '@/navigator';
 import { filePicker, type PickedFile } from '@/platform/filePicker';
 import type { RecordMap } from '@/records/types';
 import { readAppConfig, type AppConfig } from '@/services/app_config';
-import { ServiceProvider, isGuest } from '@/services/service_provider';
+import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 
@@ -20,8 +20,8 @@ import {
   almacenamientos,
   connectionFailedText,
   loadingPeriodMs,
-  saveFailedText,
   savedOnDeviceText,
+  saveFailedText,
   successText,
   tooLargeText,
   uploadFailedText,

@@ -1,0 +1,98 @@
+// What the Cloud Functions build, without a backend: the e-mail request in the format
+// the e-mail API expects, the settings, and the tracking answer.
+import { mailSettings, sendEmail, welcomeMessage } from '../functions/email.js';
+import { historyOf, trackingOf } from '../functions/tracking.js';
+import { defaults } from './lib.mjs';
+import { MAIL_CATCHER_KEY } from './stack.mjs';
+
+const settings = mailSettings(
+  {
+    EMAIL_API_BASE_URL: 'http://correo.local',
+    WELCOME_SENDER_ADDRESS: defaults.welcomeSenderAddress,
+    EMAIL_LOGO_URL: defaults.emailLogoUrl,
+    ADMIN_REQUESTS_PAGE_URL: defaults.adminRequestsPageUrl,
+  },
+  MAIL_CATCHER_KEY,
+);
+
+describe('what the functions build, without a backend', () => {
+  test('the request: POST <base>/v3/smtp/email, JSON in the documented key order, the key only when there is one', async () => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const send = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response('{}', { status: 500 });
+    }) as unknown as typeof fetch;
+    const message = welcomeMessage({ nombre: 'Ana', email: 'ana@x.com' }, settings);
+    await sendEmail(message, { ...settings, baseUrl: 'https://api.correo.example/' }, send);
+    await sendEmail(message, { ...settings, baseUrl: 'https://relay.example', apiKey: '' }, send);
+    expect(calls.map((c) => [c.url, c.init.method])).toEqual([
+      ['https://api.correo.example/v3/smtp/email', 'POST'],
+      ['https://relay.example/v3/smtp/email', 'POST'],
+    ]);
+    expect(calls[0].init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'api-key': MAIL_CATCHER_KEY,
+    });
+    expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(Object.keys(JSON.parse(String(calls[0].init.body)))).toEqual([
+      'sender',
+      'to',
+      'htmlContent',
+      'subject',
+    ]);
+  });
+
+  test('a network failure rejects (the answer itself is never read)', async () => {
+    const send = (async () => {
+      throw new TypeError('fetch failed');
+    }) as unknown as typeof fetch;
+    await expect(
+      sendEmail(welcomeMessage({ nombre: 'A', email: 'a@x.com' }, settings), settings, send),
+    ).rejects.toThrow('fetch failed');
+  });
+
+  test('the welcome body, paragraph by paragraph, and the style sheet', () => {
+    const { htmlContent } = welcomeMessage({ nombre: 'Ana', email: 'ana@x.com' }, settings);
+    expect(htmlContent).toContain(`<img src="${defaults.emailLogoUrl}" height="100"`);
+    expect(htmlContent).toContain(
+      '<p>Hola, Ana.</p><p>Gracias por tu registro, a continuación tus datos de acceso:</p><ul><li><b>Email: </b>ana@x.com</li></ul><p>Saludos,<br><b>Equipo Tarpo.</b></p>',
+    );
+    expect(htmlContent).toContain(
+      'body { font-family: Arial, sans-serif; font-size: 16px; line-height: 1.6; background: #f3f3f3; }',
+    );
+    expect(htmlContent).toContain(
+      '.button { display: inline-block; background-color: #3498db; color: #fff; padding: 12px 24px; text-decoration: none; border-radius: 4px; }',
+    );
+  });
+
+  test('settings are trimmed and have no defaults', () => {
+    expect(mailSettings({ EMAIL_API_BASE_URL: ' https://a.example ' }, ' k ')).toEqual({
+      baseUrl: 'https://a.example',
+      apiKey: 'k',
+      welcomeSender: '',
+      logoUrl: '',
+      adminRequestsPageUrl: '',
+    });
+  });
+
+  test('the tracking answer takes only a text number and only the history of a record', () => {
+    expect([
+      trackingOf({ tracking: 'TRK1' }),
+      trackingOf({ tracking: 5 }),
+      trackingOf(null),
+      trackingOf({ tracking: 'x'.repeat(101) }),
+    ]).toEqual(['TRK1', null, null, null]);
+    const stamp = { toMillis: () => 1000 };
+    expect(
+      historyOf({
+        uidcliente: 'u',
+        factura: 'f',
+        destracking: [{ mensaje: 'a', date: stamp, status: 0, extra: 1 }, 7, { date: 'ayer' }],
+      }),
+    ).toEqual([
+      { mensaje: 'a', date: 1000, status: 0 },
+      { mensaje: null, date: null, status: null },
+    ]);
+    expect(historyOf({ destracking: 'no' })).toEqual([]);
+  });
+});
