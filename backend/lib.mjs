@@ -394,33 +394,22 @@ export async function signInAnonymous(opts) {
 }
 
 /** Finds an account by e-mail (lower-cased); null when there is none. */
-export async function lookupUserByEmail(email, opts) {
-  const s = settings(opts);
-  const r = await call(authUrl(s, `projects/${s.projectId}/accounts:lookup`), {
-    method: 'POST',
-    headers: OWNER,
-    body: { email: [String(email).trim().toLowerCase()] },
-    what: `look up ${email}`,
-  });
-  const u = r?.users?.[0];
-  return u
-    ? {
-        uid: u.localId,
-        email: u.email,
-        displayName: u.displayName || null,
-        claims: u.customAttributes ? JSON.parse(u.customAttributes) : {},
-      }
-    : null;
+export function lookupUserByEmail(email, opts) {
+  return lookupUser({ email: [String(email).trim().toLowerCase()] }, email, opts);
 }
 
 /** Finds an account by uid; null when there is none. */
-export async function lookupUserByUid(uid, opts) {
+export function lookupUserByUid(uid, opts) {
+  return lookupUser({ localId: [uid] }, uid, opts);
+}
+
+async function lookupUser(body, label, opts) {
   const s = settings(opts);
   const r = await call(authUrl(s, `projects/${s.projectId}/accounts:lookup`), {
     method: 'POST',
     headers: OWNER,
-    body: { localId: [uid] },
-    what: `look up ${uid}`,
+    body,
+    what: `look up ${label}`,
   });
   const u = r?.users?.[0];
   return u
