@@ -13,7 +13,10 @@ const firebase = {
     '@/records/firebase',
     '@/records/callable',
     '@/records/config',
-    '@/records/firestore_cache',
+    '@/records/streaming*',
+    '@/records/object_store',
+    '@/records/functions_client',
+    '@/records/on_demand',
     '@/records/offline',
   ],
   message:
@@ -28,6 +31,21 @@ const stores = {
 };
 
 const tests = ['**/*.test.{ts,tsx}', 'src/testing/**'];
+
+/**
+ * The parts the web build loads on demand (the streaming database client, the object
+ * store, the functions client, the screens after the first): imported for their values
+ * only by the module that is the part, and reached elsewhere through `import()` (see
+ * records/on_demand.ts and routes.tsx). A static import would bring the part back into
+ * the first bundle. Types may be imported anywhere.
+ */
+const onDemand = {
+  regex:
+    '^(firebase/(firestore|storage|functions)|@firebase/(firestore|storage|functions)(/.*)?|.*/(streaming|streaming_cache|object_store|functions_client|deferred_screens))$',
+  allowTypeImports: true,
+  message:
+    'This part is loaded on demand: reach it through records/on_demand (or the route table for screens), or import only its types; see DEVELOPING.md.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -56,6 +74,18 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...tests, 'src/log.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // What the web build loads on demand stays out of the first bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      ...tests,
+      'src/records/streaming.ts',
+      'src/records/streaming_cache*.ts',
+      'src/records/object_store.ts',
+      'src/records/functions_client.ts',
+    ],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [onDemand] }] },
   },
   {
     // The boundary: screens reach Firebase through the stores and service modules.

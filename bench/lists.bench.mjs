@@ -21,7 +21,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, '.tmp/bench/lists');
 const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const build = !process.argv.includes('--no-build');
-const count = 300;
+const count = Math.max(1, Number(process.env.BENCH_COUNT ?? 300) || 300);
 /** Figure to reach: the table within 1.5 s of opening. */
 const limitMs = 1500;
 // A list opened from the device's cache without a network.
@@ -104,7 +104,22 @@ async function openList(page, tile, route) {
   return page.evaluate(() => performance.now() - window.__benchStart);
 }
 
-/** Scrolls the open table to its end with the wheel; frame intervals in ms. */
+/** Where the open table stands: rows drawn, and whether it is scrolled to its end. */
+function tableState(page, testID) {
+  return page.evaluate((id) => {
+    const list = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.offsetParent !== null);
+    return {
+      rows: [...document.querySelectorAll('[data-testid="table-row"]')].filter((e) => e.offsetParent !== null)
+        .length,
+      atEnd: !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
+    };
+  }, testID);
+}
+
+/**
+ * Scrolls the open table to its end with the wheel, whatever its length (a wheel step
+ * of 400 px every frame or so, until the end stays reached); frame intervals in ms.
+ */
 async function scrollFrames(page, testID) {
   await page.evaluate(() => {
     window.__frames = [];
@@ -118,24 +133,26 @@ async function scrollFrames(page, testID) {
     requestAnimationFrame(tick);
   });
   await page.mouse.move(195, 500);
-  for (let i = 0; i < 120; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(16);
+  const deadline = Date.now() + 120_000;
+  let state = { rows: 0, atEnd: false };
+  while (Date.now() < deadline) {
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(16);
+    }
+    state = await tableState(page, testID);
+    if (state.atEnd) {
+      // A virtualised table may grow as its end comes near: the end must hold.
+      await page.waitForTimeout(300);
+      state = await tableState(page, testID);
+      if (state.atEnd) break;
+    }
   }
-  await page.waitForTimeout(300);
   const frames = await page.evaluate(() => {
     window.__framesOn = false;
     return window.__frames.slice(1);
   });
-  const { rows, atEnd } = await page.evaluate((id) => {
-    const list = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.offsetParent !== null);
-    return {
-      rows: [...document.querySelectorAll('[data-testid="table-row"]')].filter((e) => e.offsetParent !== null)
-        .length,
-      atEnd: !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
-    };
-  }, testID);
-  return { frames, rows, atEnd };
+  return { frames, ...state };
 }
 
 const probe = await probeServices().catch(() => null);

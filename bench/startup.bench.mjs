@@ -7,7 +7,9 @@
 // `__tarpoHomeReady`, set by local builds); the baseline's to its one screen drawn
 // (`__baselineReady`). The app is opened as a returning visitor without a session (the
 // welcome page already seen, notifications already allowed), so the start ends on home.
-// Size: the web JavaScript of each build, gzip (level 9), all chunks together.
+// Size: the initial web JavaScript of each build (the files the page fetched before
+// its first screen was ready, from the browser's resource timing of each load; gzip,
+// level 9), and the total (every chunk of the build, loaded on demand or not).
 //
 //   node bench/startup.bench.mjs [--no-build]
 // BENCH_RUNS (default 9, at least 5) sets the loads of each; --no-build reuses the
@@ -32,25 +34,32 @@ const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
 const build = !process.argv.includes('--no-build');
 
 /** Figures to reach: the app against the baseline. */
-const limits = { startup: 1.5, size: 1.25 };
+const limits = { startup: 1.05, initial: 0.85 };
 
 function buildApp() {
   return buildWeb({ outputDir: appDist });
 }
 
-/** The web JavaScript of a build: every chunk, raw and gzip. */
-function jsSize(dist) {
-  const dir = path.join(dist, '_expo/static/js/web');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+const jsDir = (dist) => path.join(dist, '_expo/static/js/web');
+
+/** Raw and gzip size of some JavaScript files of a build (names within its JS folder). */
+function jsSize(dist, names) {
   let raw = 0;
   let gzip = 0;
-  for (const f of files) {
-    const data = fs.readFileSync(path.join(dir, f));
+  for (const f of names) {
+    const data = fs.readFileSync(path.join(jsDir(dist), f));
     raw += data.length;
     gzip += zlib.gzipSync(data, { level: 9 }).length;
   }
-  return { files: files.length, raw, gzip };
+  return { files: names.length, raw, gzip };
 }
+
+/** Every JavaScript file of a build. */
+const allJs = (dist) =>
+  fs
+    .readdirSync(jsDir(dist))
+    .filter((f) => f.endsWith('.js'))
+    .sort();
 
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
@@ -58,7 +67,10 @@ function median(values) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** One cold load: a new browser, a fresh profile; resolves with the ready time in ms. */
+/**
+ * One cold load: a new browser, a fresh profile; resolves with the ready time in ms and
+ * the JavaScript files of the build that the page had asked for by then.
+ */
 async function coldLoad(url, { marker, init, check, permissions = [] }) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
@@ -83,8 +95,19 @@ async function coldLoad(url, { marker, init, check, permissions = [] }) {
         );
       });
     const ms = await handle.jsonValue();
+    const scripts = await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) =>
+              e.startTime <= ready && /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(e.name).pathname),
+          )
+          .map((e) => new URL(e.name).pathname.split('/').pop()),
+      ms,
+    );
     if (check) await check(page);
-    return ms;
+    return { ms, scripts };
   } finally {
     await browser.close();
   }
@@ -137,12 +160,16 @@ if (
 
 const servers = { app: await serveStatic(appDist), baseline: await serveStatic(baselineDist) };
 const times = { app: [], baseline: [] };
+// The files each page fetched before it was ready, over all loads.
+const initialFiles = { app: new Set(), baseline: new Set() };
 try {
   // One warm-up load each (the backend's first answers are slower), not counted.
   for (const name of ['app', 'baseline']) await coldLoad(servers[name].url, subjects[name]);
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
-      times[name].push(await coldLoad(servers[name].url, subjects[name]));
+      const { ms, scripts } = await coldLoad(servers[name].url, subjects[name]);
+      times[name].push(ms);
+      for (const f of scripts) initialFiles[name].add(f);
     }
   }
 } finally {
@@ -150,9 +177,19 @@ try {
   await servers.baseline.close();
 }
 
-const size = { app: jsSize(appDist), baseline: jsSize(baselineDist) };
+const dists = { app: appDist, baseline: baselineDist };
+const initial = {};
+const total = {};
+for (const name of ['app', 'baseline']) {
+  initial[name] = jsSize(dists[name], [...initialFiles[name]].sort());
+  total[name] = jsSize(dists[name], allJs(dists[name]));
+}
 const startup = { app: median(times.app), baseline: median(times.baseline) };
-const ratios = { startup: startup.app / startup.baseline, size: size.app.gzip / size.baseline.gzip };
+const ratios = {
+  startup: startup.app / startup.baseline,
+  initial: initial.app.gzip / initial.baseline.gzip,
+  total: total.app.gzip / total.baseline.gzip,
+};
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const rows = [
@@ -165,14 +202,23 @@ const rows = [
     `${limits.startup}x`,
   ],
   [
-    'web JavaScript, gzip',
-    kb(size.app.gzip),
-    kb(size.baseline.gzip),
-    `${ratios.size.toFixed(2)}x`,
-    `${limits.size}x`,
+    'initial web JavaScript, gzip',
+    kb(initial.app.gzip),
+    kb(initial.baseline.gzip),
+    `${ratios.initial.toFixed(2)}x`,
+    `${limits.initial}x`,
   ],
-  ['web JavaScript, raw', kb(size.app.raw), kb(size.baseline.raw), '', ''],
-  ['JavaScript files', String(size.app.files), String(size.baseline.files), '', ''],
+  ['initial web JavaScript, raw', kb(initial.app.raw), kb(initial.baseline.raw), '', ''],
+  ['initial JavaScript files', String(initial.app.files), String(initial.baseline.files), '', ''],
+  [
+    'all web JavaScript, gzip',
+    kb(total.app.gzip),
+    kb(total.baseline.gzip),
+    `${ratios.total.toFixed(2)}x`,
+    '',
+  ],
+  ['all web JavaScript, raw', kb(total.app.raw), kb(total.baseline.raw), '', ''],
+  ['all JavaScript files', String(total.app.files), String(total.baseline.files), '', ''],
 ];
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const r of rows)
@@ -180,18 +226,24 @@ for (const r of rows)
 console.log(
   `loads (ms): app ${times.app.map((t) => t.toFixed(0)).join(' ')}; baseline ${times.baseline.map((t) => t.toFixed(0)).join(' ')}`,
 );
+console.log(`initial files: app ${[...initialFiles.app].sort().join(', ')}`);
 console.log(`start-up ratio: ${ratios.startup.toFixed(2)} (at most ${limits.startup})`);
-console.log(`size ratio: ${ratios.size.toFixed(2)} (at most ${limits.size})`);
+console.log(`initial JavaScript ratio: ${ratios.initial.toFixed(2)} (at most ${limits.initial})`);
+console.log(`all JavaScript ratio: ${ratios.total.toFixed(2)}`);
 
 const results = {
   bench: 'startup',
   date: new Date().toISOString(),
   runs,
   startupMs: { app: startup.app, baseline: startup.baseline, loads: times },
-  jsBytes: size,
+  jsBytes: {
+    initial,
+    total,
+    initialFiles: { app: [...initialFiles.app], baseline: [...initialFiles.baseline] },
+  },
   ratios,
   limits,
-  pass: ratios.startup <= limits.startup && ratios.size <= limits.size,
+  pass: ratios.startup <= limits.startup && ratios.initial <= limits.initial,
 };
 fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
 fs.writeFileSync(path.join(root, 'bench/results/startup.json'), JSON.stringify(results, null, 2) + '\n');

@@ -29,13 +29,14 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** A phone-sized page on a fresh browser profile, opened on the app. */
+/** A phone-sized page on a fresh browser profile (`contextOptions` adds to its settings), opened on the app. */
 export async function openApp({
   path = '/',
   permissions = [],
   colorScheme = 'light',
   before,
   base = baseUrl,
+  contextOptions = {},
 } = {}) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({
@@ -44,6 +45,7 @@ export async function openApp({
     locale: 'es-PA',
     colorScheme,
     permissions,
+    ...contextOptions,
   });
   const logs = [];
   const page = await context.newPage();

@@ -18,6 +18,7 @@ import { navigatorKey, routes, type RouteName, type RouteParams } from '@/naviga
 import { keepAppShellOffline } from '@/platform/appShell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
+import { prefetchWhenIdle } from '@/prefetch';
 import { auth, firebaseApp } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { routeTable } from '@/routes';
@@ -64,9 +65,14 @@ export async function chooseInitialRoute(): Promise<InitialRoute> {
   }
 }
 
-// Local builds let the browser journeys read the route stack.
+// Local builds let the browser journeys read the route stack, know the route names and
+// open a route directly.
 if (settings.useEmulators) {
-  (globalThis as { __tarpoRoutes?: () => string[] }).__tarpoRoutes = routes.stack;
+  Object.assign(globalThis, {
+    __tarpoRoutes: routes.stack,
+    __tarpoRouteNames: Object.keys(routeTable),
+    __tarpoOpen: (name: RouteName, params?: RouteParams[RouteName]) => routes.push(name, params),
+  });
 }
 
 /** The start sequence, strictly in order; returns the initial route. */
@@ -93,6 +99,8 @@ export async function startSequence(): Promise<InitialRoute> {
   await Promise.race([Promise.all([session, icons]), delay(firstScreenWaitMs)]);
   // The browser keeps the app for offline use, once the first screen is up.
   keepAppShellOffline();
+  // The parts loaded on demand come in the background once the first screen is idle.
+  void prefetchWhenIdle();
   return initialRoute;
 }
 

@@ -1,23 +1,7 @@
 // The project's Cloud Functions, called over HTTPS with the session's ID token: the
 // tracking lookup and the two e-mails run there, where no client can change what they
-// do or read what they keep.
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-
-import { settings } from '@/config/settings';
-
-import { firebaseApp } from './connect';
-
-let _functions: Functions | undefined;
-
-function functions(): Functions {
-  if (!_functions) {
-    _functions = getFunctions(firebaseApp(), settings.functionsRegion);
-    if (settings.useEmulators) {
-      connectFunctionsEmulator(_functions, settings.emulatorHost, settings.functionsPort);
-    }
-  }
-  return _functions;
-}
+// do or read what they keep. The client is loaded at the first call.
+import { functionsClient } from './on_demand';
 
 /** The callable functions of the project. */
 export const FunctionNames = {
@@ -36,8 +20,6 @@ export async function callFunction<Result>(
   name: FunctionName,
   data: Record<string, unknown> = {},
 ): Promise<Result> {
-  const call = httpsCallable<Record<string, unknown>, Result>(functions(), name, {
-    timeout: callTimeLimitMs,
-  });
-  return (await call(data)).data;
+  const client = await functionsClient();
+  return client.call<Result>(name, data, callTimeLimitMs);
 }

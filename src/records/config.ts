@@ -39,3 +39,11 @@ export function fetchConfigRecord(): Promise<RecordMap> {
   }
   return readConfig();
 }
+
+/** Settles when the read begun at start-up has (at once when none is under way). */
+export function startReadSettled(): Promise<void> {
+  return (early?.read ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -1,32 +1,23 @@
-// The default Firebase app with its Firestore and Storage handles, shared by the native
-// and the browser builds; each is created on first use. The builds differ only in how
-// Auth keeps the session (see firebase.ts / firebase.web.ts).
+// The default Firebase app with its Auth and request-per-read database handles, shared
+// by the native and the browser builds; each is created on first use. The builds differ
+// only in how Auth keeps the session (see firebase.ts / firebase.web.ts). The streaming
+// database client, the object store and the functions client are loaded on demand
+// (see on_demand.ts).
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  disableNetwork,
-  enableNetwork,
-  initializeFirestore,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
 import {
   connectFirestoreEmulator as connectLiteEmulator,
   getFirestore as getLiteFirestore,
   terminate as terminateLite,
   type Firestore as LiteFirestore,
 } from 'firebase/firestore/lite';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { settings } from '@/config/settings';
 
 import { prepareApp } from './app_components';
-import { localCache } from './firestore_cache';
+import { streaming } from './on_demand';
 
-let _db: Firestore | undefined;
 let _lite: LiteFirestore | undefined;
-let _storage: FirebaseStorage | undefined;
 
 export function firebaseApp(): FirebaseApp {
   if (getApps().length) return getApp();
@@ -55,17 +46,6 @@ export function createAuth(persistence: Persistence): Auth {
   return auth;
 }
 
-/** The streaming client, with the local cache of the platform (see firestore_cache). */
-export function firestore(): Firestore {
-  if (!_db) {
-    _db = initializeFirestore(firebaseApp(), { localCache: localCache() });
-    if (settings.useEmulators) {
-      connectFirestoreEmulator(_db, settings.emulatorHost, settings.firestorePort);
-    }
-  }
-  return _db;
-}
-
 /**
  * The database's request-per-read client: one HTTP request per read, no stream and no
  * cache. Used for records read afresh each time (the configuration record), where the
@@ -82,38 +62,17 @@ export function firestoreLite(): LiteFirestore {
 }
 
 /**
- * How long an upload keeps retrying while the object store does not answer. The SDK's
- * own default is ten minutes, during which a form would stay busy; a request that is
- * answered, however slowly, is never cut short by it.
- */
-export const uploadRetryLimitMs = 15_000;
-
-export function storage(): FirebaseStorage {
-  if (!_storage) {
-    _storage = getStorage(firebaseApp());
-    _storage.maxUploadRetryTime = uploadRetryLimitMs;
-    if (settings.useEmulators) {
-      connectStorageEmulator(_storage, settings.emulatorHost, settings.storagePort);
-    }
-  }
-  return _storage;
-}
-
-/**
- * Has the database client connect again at once. After a loss of connection it tries
- * again only after a back-off that grows up to a minute; a customer who retries by hand
- * should not wait that out. Queued writes are kept and sent on the new connection.
+ * Has the streaming database client, if it was opened, connect again at once. After a
+ * loss of connection it tries again only after a back-off that grows up to a minute; a
+ * customer who retries by hand should not wait that out.
  */
 export async function reconnectFirestore(): Promise<void> {
-  if (!_db) return;
-  await disableNetwork(_db);
-  await enableNetwork(_db);
+  await streaming.loaded()?.reconnect();
 }
 
 /** Closes the handles that were opened (tests end their process cleanly with it). */
 export async function closeBackendHandles(): Promise<void> {
-  if (_db) await terminate(_db);
+  await (await streaming()).close();
   if (_lite) await terminateLite(_lite);
-  _db = undefined;
   _lite = undefined;
 }

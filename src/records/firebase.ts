@@ -7,7 +7,7 @@ import { createAuth } from './connect';
 
 let _auth: Auth | undefined;
 
-export { firebaseApp, firestore, firestoreLite, storage } from './connect';
+export { firebaseApp, firestoreLite } from './connect';
 
 export function auth(): Auth {
   _auth ??= createAuth(getReactNativePersistence(AsyncStorage));

@@ -205,13 +205,13 @@ describe('following the session user', () => {
     const store = provider(registry);
     await services.isLoggedIn();
     store.followSessionUser();
-    expect(store.listeningUid).toBe(a.uid);
+    await waitFor(() => expect(store.listeningUid).toBe(a.uid));
 
     await signOutApp();
     const b = await makeCustomer();
     await services.isLoggedIn();
     expect(services.DUser?.uid).toBe(b.uid);
-    expect(store.listeningUid).toBe(b.uid);
+    await waitFor(() => expect(store.listeningUid).toBe(b.uid));
     const forA = await panelNotification({ uidcliente: a.uid, notificacion: 'Para A' });
     const forB = await panelNotification({ uidcliente: b.uid, notificacion: 'Para B' });
     await waitFor(() => gone(forB));
@@ -222,7 +222,7 @@ describe('following the session user', () => {
     await services.isLoggedIn();
     await services.deleteCuenta();
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
-    expect(store.listeningUid).toBe(services.DUser?.uid);
+    await waitFor(() => expect(store.listeningUid).toBe(services.DUser?.uid));
   });
 });
 

@@ -1,37 +1,20 @@
 // The notification store: push messaging set-up at start, the device's push token in the
 // customer's account record, and the live listener on the customer's notification
 // records, each shown once as a local notification and then deleted.
-import {
-  collection,
-  deleteDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  query,
-  updateDoc,
-  where,
-  type DocumentReference,
-  type Firestore,
-  type QuerySnapshot,
-} from 'firebase/firestore';
+import type { DocumentReference, QuerySnapshot } from 'firebase/firestore';
 
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { notifications, type PushMessage } from '@/platform/notifications';
-import { auth, firebaseApp, firestore } from '@/records/firebase';
+import { auth, firebaseApp } from '@/records/firebase';
 import { Collections, UsuarioFields } from '@/records/names';
+import { streaming } from '@/records/on_demand';
 
 import { ServiceProvider } from './service_provider';
 import { Store, type StoreRegistry } from './store';
 
 /** The push messaging service of the device. */
 const _firebaseMessaging = notifications;
-let _db: Firestore | undefined;
-
-function db(): Firestore {
-  _db ??= firestore();
-  return _db;
-}
 
 export const notificationTitle = 'Tarpo';
 
@@ -184,12 +167,17 @@ export class NotificationProvider extends Store {
     await requestPermission();
     const token = await _firebaseMessaging.getPushToken();
     if (!token) return;
-    const snap = await getDocs(
-      query(collection(db(), Collections.usuarios), where(UsuarioFields.cuenta, '==', uid), limit(1)),
+    const db = await streaming();
+    const snap = await db.getDocs(
+      db.query(
+        db.collection(db.firestore(), Collections.usuarios),
+        db.where(UsuarioFields.cuenta, '==', uid),
+        db.limit(1),
+      ),
     );
     if (snap.empty || !this.isSessionUser(uid)) return;
     try {
-      await updateDoc(snap.docs[0].ref, { [UsuarioFields.token]: token });
+      await db.updateDoc(snap.docs[0].ref, { [UsuarioFields.token]: token });
     } catch {
       // The token is written again the next time the home screen opens.
     }
@@ -198,10 +186,17 @@ export class NotificationProvider extends Store {
   /** Replaces the running listener with one on the notification records of `uid`. */
   async listenToFirestoreChanges(uid: string): Promise<void> {
     if (uid === '' || !this.isSessionUser(uid)) return;
+    // Once the client is loaded the listener is replaced at once.
+    const db = streaming.loaded() ?? (await streaming());
+    // The session may have moved on while the client loaded.
+    if (!this.isSessionUser(uid)) return;
     // Stopped and replaced in one step, so that overlapping starts leave one listener.
     this.cancelListener();
-    const q = query(collection(db(), Collections.notificaciones), where('uidcliente', '==', uid));
-    const unsubscribe = onSnapshot(
+    const q = db.query(
+      db.collection(db.firestore(), Collections.notificaciones),
+      db.where('uidcliente', '==', uid),
+    );
+    const unsubscribe = db.onSnapshot(
       q,
       (snap) => {
         if (this.notificationsSubscription === unsubscribe) this.handleSnapshot(snap);
@@ -263,8 +258,8 @@ export class NotificationProvider extends Store {
   }
 
   /** Deletes one notification record. */
-  protected removeRecord(ref: DocumentReference): Promise<void> {
-    return deleteDoc(ref);
+  protected async removeRecord(ref: DocumentReference): Promise<void> {
+    await (await streaming()).deleteDoc(ref);
   }
 
   async stopFirestoreListener(): Promise<void> {

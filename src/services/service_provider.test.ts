@@ -15,8 +15,9 @@ import {
 } from 'firebase/firestore';
 
 import { store as secure } from '@/platform/memory/secureStorage';
-import { auth, firestore } from '@/records/firebase';
+import { auth } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
+import { firestore } from '@/records/streaming';
 import { backendTimeLimits } from '@/records/time_limit';
 import { requestOf } from '@/testing/requests';
 import {

@@ -10,19 +10,6 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDocs,
-  getDocsFromCache,
-  getDocsFromServer,
-  limit,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-} from 'firebase/firestore';
 
 import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
@@ -31,9 +18,10 @@ import { secureStorage } from '@/platform/secureStorage';
 import { callFunction, FunctionNames } from '@/records/callable';
 import { fetchConfigRecord, startConfigRead } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
-import { auth, firestore } from '@/records/firebase';
+import { auth } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
 import { isConnectionFailure } from '@/records/offline';
+import { streaming } from '@/records/on_demand';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
 
@@ -216,15 +204,16 @@ export class ServiceProvider extends Store {
     if (isGuest(current) || Object.keys(this.userData).length > 0) return;
     // The record is the account's own (by uid) with the session's e-mail: a record
     // another account left with that address is never taken.
-    const own = query(
-      collection(firestore(), Collections.usuarios),
-      where('cuenta', '==', current.uid),
-      where('email', '==', current.email ?? ''),
+    const db = await streaming();
+    const own = db.query(
+      db.collection(db.firestore(), Collections.usuarios),
+      db.where('cuenta', '==', current.uid),
+      db.where('email', '==', current.email ?? ''),
     );
     const stillCurrent = () => this.DUser?.uid === current.uid;
     // The record kept on this device (the browser keeps the database's cache) shows at
     // once; the server's answer follows and replaces it.
-    const kept = await getDocsFromCache(own).catch(() => null);
+    const kept = await db.getDocsFromCache(own).catch(() => null);
     const hadKept = !!kept && !kept.empty;
     if (hadKept && stillCurrent() && Object.keys(this.userData).length === 0) {
       this.userData = { ...kept.docs[0].data() };
@@ -232,7 +221,7 @@ export class ServiceProvider extends Store {
     }
     let snap;
     try {
-      snap = await withTimeLimit(getDocsFromServer(own), backendTimeLimits.readMs, 'Leer la cuenta');
+      snap = await withTimeLimit(db.getDocsFromServer(own), backendTimeLimits.readMs, 'Leer la cuenta');
     } catch (e) {
       // Out of reach with a record kept: that one stands. Without one, nothing proves the
       // customer has no record (it may never have been read here): a failure.
@@ -334,7 +323,8 @@ export class ServiceProvider extends Store {
     const record = { cuenta, email, nombre, telefono, direccion, rol: 1, tipo: 'Cliente' };
     // One record per account, under the account's uid (the access rules allow no other
     // id): a write the SDK sends again after a lost answer lands on the same record.
-    await setDoc(doc(firestore(), Collections.usuarios, cuenta), record);
+    const db = await streaming();
+    await db.setDoc(db.doc(db.firestore(), Collections.usuarios, cuenta), record);
     this.userData = { ...record };
     this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
       (e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`),
@@ -348,8 +338,13 @@ export class ServiceProvider extends Store {
   private async ownRecord() {
     const uid = this.DUser?.uid;
     if (!uid) return null;
-    const snap = await getDocs(
-      query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid), limit(1)),
+    const db = await streaming();
+    const snap = await db.getDocs(
+      db.query(
+        db.collection(db.firestore(), Collections.usuarios),
+        db.where('cuenta', '==', uid),
+        db.limit(1),
+      ),
     );
     return snap.empty ? null : snap.docs[0];
   }
@@ -358,8 +353,9 @@ export class ServiceProvider extends Store {
   private async ownRecords() {
     const uid = this.DUser?.uid;
     if (!uid) return [];
-    const snap = await getDocs(
-      query(collection(firestore(), Collections.usuarios), where('cuenta', '==', uid)),
+    const db = await streaming();
+    const snap = await db.getDocs(
+      db.query(db.collection(db.firestore(), Collections.usuarios), db.where('cuenta', '==', uid)),
     );
     return snap.docs;
   }
@@ -384,7 +380,8 @@ export class ServiceProvider extends Store {
     };
     let result: 'saved' | 'queued' = 'saved';
     try {
-      await withTimeLimit(updateDoc(record.ref, fields), backendTimeLimits.writeMs, 'Guardar la cuenta');
+      const db = await streaming();
+      await withTimeLimit(db.updateDoc(record.ref, fields), backendTimeLimits.writeMs, 'Guardar la cuenta');
     } catch (e) {
       if (!isTimeLimit(e)) throw e;
       result = 'queued';
@@ -410,14 +407,14 @@ export class ServiceProvider extends Store {
     }
     // Read before the record is blanked below: it may be needed to sign in again.
     const saved = await this.getCuentaData();
-    const db = firestore();
-    const pedidos = await getDocs(
-      query(collection(db, Collections.pedidos), where('cuenta', '==', user.uid)),
+    const db = await streaming();
+    const pedidos = await db.getDocs(
+      db.query(db.collection(db.firestore(), Collections.pedidos), db.where('cuenta', '==', user.uid)),
     );
-    await Promise.all(pedidos.docs.map((d) => deleteDoc(d.ref)));
+    await Promise.all(pedidos.docs.map((d) => db.deleteDoc(d.ref)));
     const records = await this.ownRecords();
     try {
-      await Promise.all(records.map((record) => deleteDoc(record.ref)));
+      await Promise.all(records.map((record) => db.deleteDoc(record.ref)));
     } catch (e) {
       log.warn(`Error al borrar el registro: ${errorText(e)}`);
       throw e;

@@ -10,8 +10,9 @@ import {
 import { doc, setDoc } from 'firebase/firestore';
 
 import { store as secure } from '@/platform/memory/secureStorage';
-import { auth, firestore } from '@/records/firebase';
+import { auth } from '@/records/firebase';
 import { Collections } from '@/records/names';
+import { firestore } from '@/records/streaming';
 import { guestSignInSettled } from '@/services/service_provider';
 
 export const testPassword = 'Prueba#2026x';

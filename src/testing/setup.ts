@@ -34,6 +34,16 @@ console.error = (...args: unknown[]) => {
   reportError(...args);
 };
 
+// The parts the app loads on demand are loaded before each test file, as the app has
+// them once its first screen has been idle (the loading itself has tests of its own).
+beforeAll(async () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { functionsClient, objectStore, streaming } = require('@/records/on_demand');
+  const { deferredScreens } = require('@/routes');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await Promise.all([deferredScreens(), streaming(), objectStore(), functionsClient()]);
+});
+
 afterAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   await require('@/records/connect').closeBackendHandles();

@@ -1,9 +1,10 @@
 // Writing a request record: under an id chosen once, so that a retry, a write the
 // client sends again and a request kept on the device all land on the same record.
-import { collection, doc, getDocFromServer, serverTimestamp, setDoc } from 'firebase/firestore';
+import { collection, doc } from 'firebase/firestore/lite';
 
-import { firestore } from '@/records/firebase';
+import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
+import { streaming, type Streaming } from '@/records/on_demand';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import { isMap, type RecordMap } from '@/records/types';
 
@@ -50,14 +51,14 @@ export class StillQueued extends Error {
   }
 }
 
-/** A new id for a request record. */
+/** A new id for a request record (made on the device, as the database client makes them). */
 export function newRequestId(): string {
-  return doc(collection(firestore(), Collections.pedidos)).id;
+  return doc(collection(firestoreLite(), Collections.pedidos)).id;
 }
 
 /** The record as the database stores it: the fields, server time, `app` true, `status` 0. */
-function storedRecord(fields: RecordMap): RecordMap {
-  return { ...fields, creado: serverTimestamp(), app: true, status: 0 };
+function storedRecord(db: Streaming, fields: RecordMap): RecordMap {
+  return { ...fields, creado: db.serverTimestamp(), app: true, status: 0 };
 }
 
 /** Whether a stored request holds the fields the form filled, as given. */
@@ -86,8 +87,9 @@ function sameValue(a: unknown, b: unknown): boolean {
  * rules refuse rejects with the refusal.
  */
 export async function fileRequest(id: string, fields: RecordMap, again = true): Promise<string> {
-  const ref = doc(firestore(), Collections.pedidos, id);
-  const write = setDoc(ref, storedRecord(fields));
+  const db = await streaming();
+  const ref = db.doc(db.firestore(), Collections.pedidos, id);
+  const write = db.setDoc(ref, storedRecord(db, fields));
   try {
     await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar solicitud');
     return id;
@@ -97,7 +99,7 @@ export async function fileRequest(id: string, fields: RecordMap, again = true): 
     // Refused: either the record is there already (an earlier attempt landed) or the
     // rules refuse this request. Only the server's copy tells.
     const stored = await withTimeLimit(
-      getDocFromServer(ref),
+      db.getDocFromServer(ref),
       backendTimeLimits.readMs,
       'Leer solicitud',
     ).catch(() => null);

@@ -2,13 +2,12 @@
 // "archivos/": their object names, the upload (owned by the customer who uploads:
 // storage.rules let only the owner and the panel read an invoice) and the download
 // address the requests screen opens.
-import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
-
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { filePicker, type PickedFile } from '@/platform/filePicker';
-import { auth, storage } from '@/records/firebase';
+import { auth } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
+import { objectStore } from '@/records/on_demand';
 
 /**
  * The object name of an invoice picked at `millis`: the time, "_", the name, ".", and
@@ -51,7 +50,8 @@ export async function uploadInvoice(
     const data = await filePicker.contents(invoice.file);
     const size = data instanceof Uint8Array ? data.length : data.size;
     if (size > settings.uploadLimitBytes) throw new InvoiceError('too-large');
-    const task = uploadBytesResumable(ref(storage(), invoiceFolder + invoice.name), data, {
+    const store = await objectStore();
+    const task = store.uploadBytesResumable(store.ref(store.storage(), invoiceFolder + invoice.name), data, {
       contentType: invoice.file.mimeType || undefined,
       customMetadata: { owner: auth().currentUser?.uid ?? '' },
     });
@@ -79,5 +79,6 @@ export class InvoiceError extends Error {
 
 /** The download address of the invoice uploaded under `fileName`. */
 export async function invoiceDownloadUrl(fileName: string): Promise<string> {
-  return getDownloadURL(ref(storage(), invoiceFolder + fileName));
+  const store = await objectStore();
+  return store.getDownloadURL(store.ref(store.storage(), invoiceFolder + fileName));
 }

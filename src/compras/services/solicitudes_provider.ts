@@ -2,18 +2,6 @@
 // with its invoice), the lookup of one package by tracking number, filing a new request
 // (with the administrator's e-mail) and rating a package.
 import {
-  collection,
-  documentId,
-  getDocs,
-  getDocsFromServer,
-  increment,
-  limit,
-  query,
-  updateDoc,
-  where,
-  writeBatch,
-} from 'firebase/firestore';
-import {
   collection as liteCollection,
   getDocs as liteGetDocs,
   orderBy as liteOrderBy,
@@ -26,9 +14,10 @@ import { onConnectionBack } from '@/platform/connectivity';
 import { callFunction, FunctionNames } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
-import { auth, firestore, firestoreLite } from '@/records/firebase';
+import { auth, firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
+import { streaming } from '@/records/on_demand';
 import {
   invoiceIdOf,
   paqueteOf,
@@ -328,6 +317,13 @@ export class SolicitudesProvider extends SessionStore {
     if (this.flushAttempt > 0) await reconnectFirestore().catch(() => {});
     let waiting = false;
     let stored = false;
+    let db;
+    try {
+      db = await streaming();
+    } catch {
+      this.scheduleFlush();
+      return;
+    }
     for (const entry of kept) {
       try {
         let storedAs = entry.id;
@@ -338,12 +334,12 @@ export class SolicitudesProvider extends SessionStore {
           // allowed. It also fails at once when the database is out of reach, before
           // anything is queued again.
           const there = await withTimeLimit(
-            getDocsFromServer(
-              query(
-                collection(firestore(), Collections.pedidos),
-                where('cuenta', '==', uid),
-                where(documentId(), '>=', entry.id),
-                where(documentId(), '<=', entry.id),
+            db.getDocsFromServer(
+              db.query(
+                db.collection(db.firestore(), Collections.pedidos),
+                db.where('cuenta', '==', uid),
+                db.where(db.documentId(), '>=', entry.id),
+                db.where(db.documentId(), '<=', entry.id),
               ),
             ),
             backendTimeLimits.readMs,
@@ -401,12 +397,13 @@ export class SolicitudesProvider extends SessionStore {
   async guardarCalificacion(tracking: string, rating: number): Promise<void> {
     const uid = this.sessionUid();
     if (!uid) return;
-    const snap = await getDocs(
-      query(
-        collection(firestore(), Collections.movimientos),
-        where('uidcliente', '==', uid),
-        where('tracking', '==', tracking),
-        limit(1),
+    const db = await streaming();
+    const snap = await db.getDocs(
+      db.query(
+        db.collection(db.firestore(), Collections.movimientos),
+        db.where('uidcliente', '==', uid),
+        db.where('tracking', '==', tracking),
+        db.limit(1),
       ),
     );
     if (snap.empty) return;
@@ -417,12 +414,12 @@ export class SolicitudesProvider extends SessionStore {
         // number. An increment on a real number gives a real number, so the field is
         // first set to 1.5 and then moved by (rating - 1.5), in one atomic commit: the
         // result is exactly the rating, stored as a real number.
-        const batch = writeBatch(firestore());
+        const batch = db.writeBatch(db.firestore());
         batch.update(ref, { rating: 1.5 });
-        batch.update(ref, { rating: increment(rating - 1.5) });
+        batch.update(ref, { rating: db.increment(rating - 1.5) });
         await batch.commit();
       } else {
-        await updateDoc(ref, { rating });
+        await db.updateDoc(ref, { rating });
       }
     } catch (e) {
       log.warn(`No se pudo guardar la calificación: ${errorText(e)}`);

@@ -1,4 +1,4 @@
-// The database client's local cache in the browser: kept in IndexedDB, so that the
+// The streaming client's local cache in the browser: kept in IndexedDB, so that the
 // writes not yet sent (requests, account changes, ratings) and the records read (the
 // customer's account record) survive a reload; shared by the browser's tabs of the app.
 import {

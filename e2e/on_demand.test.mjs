@@ -1,0 +1,138 @@
+// The split web build: the first screen comes from the first bundle alone and the rest
+// follows in the background once it is idle; every screen opens from a cold load; a
+// screen whose bundle does not come shows the danger message and opens on "Reintentar".
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { chromium } from 'playwright-core';
+
+import { createCustomer } from '../backend/lib.mjs';
+import { baseUrl, chromiumArgs, chromiumPath, returning, seen, signIn, withApp } from './lib.mjs';
+
+const loadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e intenta de nuevo.';
+
+/** The app's JavaScript files the page has asked for, in order (all, or those begun by `until` ms). */
+function scriptsFetched(page, until = Infinity) {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            e.startTime <= limit && /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(e.name).pathname),
+        )
+        .map((e) => new URL(e.name).pathname.split('/').pop()),
+    until,
+  );
+}
+
+/** For addInitScript: keeps the time the first screen (welcome page or home) is in the page. */
+function markFirstScreen() {
+  const look = () => {
+    if (window.__firstScreenAt) return;
+    if (document.querySelector('[data-testid="prelogin"], [data-testid="home"]')) {
+      window.__firstScreenAt = performance.now();
+    } else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+const parts = ['deferred_screens-', 'streaming-', 'object_store-', 'functions_client-'];
+
+test('the first screen comes from the first bundle alone; the rest follows once it is idle, before any tap', async () => {
+  await withApp({ before: ({ context }) => context.addInitScript(markFirstScreen) }, async ({ page }) => {
+    await page.getByTestId('prelogin').waitFor();
+    const drawnAt = await page.waitForFunction(() => window.__firstScreenAt).then((h) => h.jsonValue());
+    const first = await scriptsFetched(page, drawnAt);
+    assert.equal(first.length, 1, `first screen loaded ${first.join(', ')}`);
+    assert.match(first[0], /^index-/);
+    // Nothing tapped: the other screens and the SDK parts come by themselves.
+    await page.waitForFunction(
+      (names) => {
+        const fetched = performance.getEntriesByType('resource').map((e) => e.name);
+        return names.every((n) => fetched.some((f) => f.includes(`/${n}`)));
+      },
+      parts,
+      { timeout: 20_000 },
+    );
+    const before = (await scriptsFetched(page)).length;
+    await page.getByRole('button', { name: '¡Empezar!' }).click();
+    await seen(page, 'Videos tutoriales').waitFor();
+    await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+    await page.getByTestId('nosotros').filter({ visible: true }).waitFor();
+    // The tap found its screen already there: no request for code.
+    assert.equal((await scriptsFetched(page)).length, before);
+  });
+});
+
+test('every screen opens from a cold load of the split build', async () => {
+  const customer = await createCustomer({ nombre: 'Irene Castillo' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-PA' };
+  try {
+    // The session and the welcome flag of a customer who signed in on this browser.
+    const first = await browser.newContext(contextOptions);
+    await returning({ context: first });
+    const page = await first.newPage();
+    await page.goto(baseUrl);
+    await signIn(page, customer);
+    const storageState = await first.storageState();
+    const names = await page.evaluate(() => globalThis.__tarpoRouteNames);
+    await first.close();
+    assert.equal(names.length, 19);
+
+    for (const name of names) {
+      // A new context: an empty cache, so each screen's code is fetched anew.
+      const context = await browser.newContext({ ...contextOptions, storageState, serviceWorkers: 'block' });
+      const errors = [];
+      const cold = await context.newPage();
+      cold.on('pageerror', (e) => errors.push(e.message));
+      await cold.goto(baseUrl);
+      await cold.getByTestId('home').waitFor();
+      // At once: the screen's bundle is most likely not there yet.
+      await cold.evaluate(
+        (n) => globalThis.__tarpoOpen(n, n === 'tracking' ? { id: 'TRK-SIN-PAQUETE' } : undefined),
+        name,
+      );
+      await cold.getByTestId(name).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+      assert.equal(await cold.evaluate(() => globalThis.__tarpoRoutes().at(-1)), name);
+      assert.equal(await cold.getByTestId('pantalla-sin-cargar').count(), 0, name);
+      assert.deepEqual(errors, [], name);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a screen whose bundle does not come shows the danger message; "Reintentar" opens it once it comes', async () => {
+  let blocked = true;
+  await withApp(
+    {
+      contextOptions: { serviceWorkers: 'block' },
+      before: async ({ page, context }) => {
+        await returning({ context });
+        await page.route('**/deferred_screens-*.js', (route) =>
+          blocked ? route.abort('internetdisconnected') : route.continue(),
+        );
+      },
+    },
+    async ({ page }) => {
+      await seen(page, 'Videos tutoriales').waitFor();
+      await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+      await page.getByTestId('pantalla-sin-cargar').filter({ visible: true }).waitFor();
+      assert.ok((await page.getByText(loadFailedText).filter({ visible: true }).count()) >= 1);
+      // Still away: the same page again.
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.getByTestId('pantalla-sin-cargar').filter({ visible: true }).waitFor();
+
+      blocked = false;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.getByTestId('nosotros').filter({ visible: true }).waitFor();
+      assert.equal(await page.getByTestId('pantalla-sin-cargar').count(), 0);
+      // The other screens came with it.
+      await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
+      await page.getByTestId('signin').filter({ visible: true }).waitFor();
+    },
+  );
+});

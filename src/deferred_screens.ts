@@ -1,0 +1,21 @@
+// Every screen but the welcome page and home, with the stores and widgets only they use.
+// The web build loads this module on demand (see routes.tsx), as one bundle: a module
+// shared by two bundles loaded on demand would go into a common bundle that the page
+// loads at start.
+export { SigninPop } from '@/auth/views/signin';
+export { SignupPop } from '@/auth/views/signup';
+export { HistorialCompras } from '@/compras/views/historial_compras';
+export { NuevaCompra } from '@/compras/views/nueva_compra';
+export { OrdenesCompras } from '@/compras/views/ordenes_compras';
+export { SubirFactura } from '@/compras/views/subir_factura';
+export { Tracking } from '@/compras/views/tracking';
+export { Configuracion } from '@/cuenta/views/cuenta';
+export { Cuenta } from '@/cuenta/views/datos_cuenta';
+export { DeleteCuenta } from '@/cuenta/views/delete_cuenta';
+export { DireccionUSA } from '@/cuenta/views/direccion_usa';
+export { UpdateVersion } from '@/cuenta/views/update_version';
+export { Faqs } from '@/faq/views/faqs';
+export { Favoritos } from '@/favoritos/views/favoritos';
+export { Nosotros } from '@/nosotros/views/nosotros';
+export { EstadoCuenta } from '@/pagos/views/estado_cuenta';
+export { Servicios } from '@/servicios/views/servicios';

@@ -1,0 +1,49 @@
+// The parts loaded on demand, fetched in the background once the first screen is idle,
+// so that a tap on a tile does not wait for the network: first the other screens, then
+// the streaming database client, the object store and the functions client, each in an
+// idle moment of its own. In the Android build they are already in the one bundle and
+// this only runs their modules ahead of the first tap.
+import { errorText, log } from '@/log';
+import { startReadSettled } from '@/records/config';
+import { functionsClient, objectStore, streaming } from '@/records/on_demand';
+import { deferredScreens } from '@/routes';
+
+/** How long the prefetch waits at most for the first screen's own requests. */
+const firstScreenWorkMs = 1_500;
+
+type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown;
+
+function idle(): Promise<void> {
+  const request = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (request) request(() => resolve(), { timeout: 2_000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+const parts = [
+  ['pantallas', deferredScreens],
+  ['base de datos', streaming],
+  ['archivos', objectStore],
+  ['funciones', functionsClient],
+] as const;
+
+let started: Promise<void> | null = null;
+
+/**
+ * Starts the prefetch once (later calls share it). The first screen's configuration
+ * read goes first; a part that fails to load is only logged (it loads at first use).
+ */
+export function prefetchWhenIdle(): Promise<void> {
+  started ??= (async () => {
+    await Promise.race([
+      startReadSettled(),
+      new Promise((resolve) => setTimeout(resolve, firstScreenWorkMs)),
+    ]);
+    for (const [name, load] of parts) {
+      await idle();
+      await load().catch((e: unknown) => log.info(`Precarga de ${name}: ${errorText(e)}`));
+    }
+  })();
+  return started;
+}
