@@ -12,8 +12,10 @@ import {
   settings as backendSettings,
   getDoc,
   lookupUserByEmail,
+  newId,
   queryDocs,
   sentMails,
+  setDoc,
   uniqueTracking,
   waitForMails,
 } from '../../../backend/lib.mjs';
@@ -137,6 +139,55 @@ describe('packages', () => {
       totalf: 80.25,
       url: expect.stringMatching(/^https:\/\//),
     });
+  });
+
+  it("lists what the database's two queries would give: status >= 1 as it compares, in the order of creado", async () => {
+    const customer = await makeCustomer();
+    const uid = customer.uid;
+    const t0 = Date.now() - 100_000;
+    const at = (s: number) => new Date(t0 + s * 1000);
+    const sameInstant = at(7);
+    // As the panel or an older app may have stored them.
+    const records: [string, Record<string, unknown>][] = [
+      ['entero', { status: 2, creado: at(1) }],
+      ['real', { status: 1.5, creado: at(2) }],
+      ['real bajo', { status: 0.5, creado: at(3) }],
+      ['texto', { status: '3', creado: at(4) }],
+      ['sin status', { creado: at(5) }],
+      ['nulo', { status: null, creado: at(6) }],
+      ['mismo instante a', { status: 1, creado: sameInstant }],
+      ['mismo instante b', { status: 4, creado: sameInstant }],
+      ['sin creado', { status: 3 }],
+      ['creado texto', { status: 1, creado: 'ayer' }],
+    ];
+    const names = new Map<string, string>();
+    for (const [name, fields] of records) {
+      const id = newId();
+      names.set(id, name);
+      await setDoc(`movimientos/${id}`, { uidcliente: uid, tracking: uniqueTracking(), ...fields });
+    }
+    // The records of the query on status, in the order of the query on creado.
+    const [byStatus, byCreado] = await Promise.all([
+      queryDocs('movimientos', {
+        where: [
+          ['uidcliente', '==', uid],
+          ['status', '>=', 1],
+        ],
+      }),
+      queryDocs('movimientos', { where: [['uidcliente', '==', uid]], orderBy: ['creado', 'desc'] }),
+    ]);
+    const kept = new Set(byStatus.map((d: { id: string }) => d.id));
+    const expected = byCreado
+      .filter((d: { id: string }) => kept.has(d.id))
+      .map((d: { id: string }) => names.get(d.id));
+    expect(expected).toEqual(
+      expect.arrayContaining(['creado texto', 'mismo instante a', 'mismo instante b', 'real', 'entero']),
+    );
+    expect(expected).toHaveLength(5);
+
+    const store = new SolicitudesProvider();
+    await store.fetchOrdenes(uid);
+    expect(store.ordenes.map((o) => names.get(o.id))).toEqual(expected);
   });
 
   it('finds the invoices of many packages, in the order of the packages', async () => {

@@ -19,7 +19,6 @@ import { Collections } from '@/records/names';
 import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
 import { streaming } from '@/records/on_demand';
 import {
-  invoiceIdOf,
   paqueteOf,
   solicitudOf,
   trakingOf,
@@ -45,6 +44,28 @@ import { dropPending, keepPending, markStored, pendingOf } from './outbox';
 
 export { requestFields, StillQueued, type Filed, type RequestMap } from './filing';
 export type { Paquete, Solicitud, Traking, TrackingEntry } from '@/records/rows';
+
+/**
+ * Whether a stored `status` passes the database's `status >= 1`: a number (integer or
+ * real) of at least 1; a text, a missing value or NaN does not.
+ */
+export function reachedSystem(status: unknown): boolean {
+  return typeof status === 'number' && status >= 1;
+}
+
+/** The fields of a package record and of its invoice that its row holds. */
+const paqueteFields = ['tracking', 'status', 'creado', 'factura'] as const;
+const facturaDataFields = ['totalf', 'url'] as const;
+
+/** The named fields of a record that has them (a missing one is left out). */
+function fieldsOf(d: { get(field: string): unknown }, fields: readonly string[]): RecordMap {
+  const out: RecordMap = {};
+  for (const f of fields) {
+    const value = d.get(f);
+    if (value !== undefined) out[f] = value;
+  }
+  return out;
+}
 
 /** Waits between attempts to send the requests kept on the device. */
 const flushDelaysMs = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000];
@@ -152,9 +173,9 @@ export class SolicitudesProvider extends SessionStore {
   /**
    * The customer's packages that reached status 1 or more, newest first, each with the
    * fields of the invoice it names under `facturaData` (null when that invoice is not
-   * there). The two package queries run together and the invoices come in one more
-   * query, so the load does not grow by one round trip per package. With the database out
-   * of reach the list is the one last read (`ordenesEstado.offline`).
+   * there). One query for the packages and one for the invoices, side by side, so the
+   * load does not grow by one round trip per package. With the database out of reach the
+   * list is the one last read (`ordenesEstado.offline`).
    */
   async fetchOrdenes(uid: string | null | undefined): Promise<void> {
     if (uid == null) {
@@ -172,27 +193,35 @@ export class SolicitudesProvider extends SessionStore {
     );
   }
 
-  /** The packages and their invoices, from the server. */
+  /**
+   * The packages and their invoices, from the server. The customer's packages come
+   * ordered by `creado` (newest first; a record without it is not listed) and those with
+   * a number of 1 or more as `status` are kept: the records a query on `status >= 1`
+   * would give, in the order of the ordered query, read once instead of twice. The
+   * customer's invoices are read alongside; a named invoice that is missing (or not the
+   * customer's) is not among them.
+   */
   private async readOrdenes(uid: string): Promise<Paquete[]> {
     const lite = firestoreLite();
-    const movimientos = liteCollection(lite, Collections.movimientos);
-    const [listed, ordered] = await Promise.all([
-      liteGetDocs(liteQuery(movimientos, liteWhere('uidcliente', '==', uid), liteWhere('status', '>=', 1))),
-      liteGetDocs(liteQuery(movimientos, liteWhere('uidcliente', '==', uid), liteOrderBy('creado', 'desc'))),
+    const [ordered, invoiceSnap] = await Promise.all([
+      liteGetDocs(
+        liteQuery(
+          liteCollection(lite, Collections.movimientos),
+          liteWhere('uidcliente', '==', uid),
+          liteOrderBy('creado', 'desc'),
+        ),
+      ),
+      liteGetDocs(liteQuery(liteCollection(lite, Collections.facturas), liteWhere('idcliente', '==', uid))),
     ]);
-    const kept = new Set(listed.docs.map((d) => d.id));
-    const packages = ordered.docs.filter((d) => kept.has(d.id));
-
-    // One query for the customer's invoices, whatever the number of packages. A named
-    // invoice that is missing (or not the customer's) is not among them.
+    // Only the fields the rows show are read out of the answers (a package's whole
+    // history, for one, is not): each field is converted on its own.
     const invoices = new Map<string, RecordMap>();
-    if (packages.some((d) => typeof invoiceIdOf(d.data()) === 'string')) {
-      const snap = await liteGetDocs(
-        liteQuery(liteCollection(lite, Collections.facturas), liteWhere('idcliente', '==', uid)),
-      );
-      for (const d of snap.docs) invoices.set(d.id, { ...d.data() });
+    for (const d of invoiceSnap.docs) invoices.set(d.id, fieldsOf(d, facturaDataFields));
+    const rows: Paquete[] = [];
+    for (const d of ordered.docs) {
+      if (reachedSystem(d.get('status'))) rows.push(paqueteOf(d.id, fieldsOf(d, paqueteFields), invoices));
     }
-    return packages.map((d) => paqueteOf(d.id, d.data(), invoices));
+    return rows;
   }
 
   /**
