@@ -2,8 +2,8 @@
 // date cell, the requests/packages tab row, the busy body, the table on a card and the
 // list screen that loads and shows it.
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
@@ -239,8 +239,9 @@ export function ListTable<T>({
   testID,
 }: ListTableProps<T>) {
   const theme = useAppTheme();
-  const card = { backgroundColor: theme.app.canvas };
-  const line = { borderTopColor: theme.app.divider };
+  // Kept between renders, so rows whose data did not change are not drawn again.
+  const card = useMemo(() => ({ backgroundColor: theme.app.canvas }), [theme.app.canvas]);
+  const line = useMemo(() => ({ borderTopColor: theme.app.divider }), [theme.app.divider]);
   const showEmpty = rows.length === 0 && empty !== undefined;
 
   const headerRow = (
@@ -284,20 +285,48 @@ export function ListTable<T>({
         </View>
       }
       renderItem={({ item, index }) => (
-        <View
-          style={[styles.$row, card, styles.$line, line, index === rows.length - 1 ? styles.$last : null]}
-          testID="table-row"
-        >
-          {cells(item, index).map((cell, i) => (
-            <View key={i} style={[styles.$cell, { flex: columns[i]?.flex ?? 1 }]}>
-              {cell}
-            </View>
-          ))}
-        </View>
+        <TableRow<T>
+          item={item}
+          index={index}
+          last={index === rows.length - 1}
+          cells={cells}
+          columns={columns}
+          card={card}
+          line={line}
+        />
       )}
     />
   );
 }
+
+interface TableRowProps<T> {
+  item: T;
+  index: number;
+  last: boolean;
+  cells: (row: T, index: number) => ReactNode[];
+  columns: Column[];
+  card: ViewStyle;
+  line: ViewStyle;
+}
+
+function TableRowOf<T>({ item, index, last, cells, columns, card, line }: TableRowProps<T>) {
+  return (
+    <View style={[styles.$row, card, styles.$line, line, last ? styles.$last : null]} testID="table-row">
+      {cells(item, index).map((cell, i) => (
+        <View key={i} style={[styles.$cell, { flex: columns[i]?.flex ?? 1 }]}>
+          {cell}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * One row of the table. The list draws every row of its window again each time the
+ * window moves; a row whose props did not change keeps what it drew, so scrolling a long
+ * table only draws the rows coming into the window.
+ */
+const TableRow = memo(TableRowOf) as typeof TableRowOf;
 
 // ---------------------------------------------------------------- list screen
 
