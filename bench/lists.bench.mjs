@@ -1,10 +1,12 @@
-// The three list screens with long lists: a customer with 300 requests, 300 packages
-// (half with an invoice) and 300 invoices, in headless Chromium against the local
-// backend. For each of "Mis solicitudes", "Mis paquetes" and "Mis pagos": the time from
-// the tap on the home tile to the first table row drawn (the load included), and the
-// frame intervals while the table is scrolled from top to bottom with the mouse wheel.
+// The three list screens with long lists: a customer with BENCH_COUNT (default 300)
+// requests, as many packages (half with an invoice) and as many invoices, in headless
+// Chromium against the local backend. For each of "Mis solicitudes", "Mis paquetes" and
+// "Mis pagos": the time from the tap on the home tile to the first table row drawn (the
+// load included), the same without a network (from the device's cache), and the frame
+// intervals while the table is scrolled to its end with the mouse wheel; then the page's
+// JavaScript heap after the three lists were opened.
 //
-//   node bench/lists.bench.mjs [--no-build]
+//   BENCH_COUNT=1000 node bench/lists.bench.mjs [--no-build]
 // BENCH_RUNS (default 5) sets the openings of each screen; --no-build reuses the build in
 // .tmp/bench/lists. Prints a table; writes bench/results/lists.json.
 import fs from 'node:fs';
@@ -22,8 +24,12 @@ const dist = path.join(root, '.tmp/bench/lists');
 const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const build = !process.argv.includes('--no-build');
 const count = Math.max(1, Number(process.env.BENCH_COUNT ?? 300) || 300);
-/** Figure to reach: the table within 1.5 s of opening. */
+/** Figures to reach: every table within 1.5 s of opening (600 ms median), the packages
+ * within 1.3× the invoices, and scrolling at 60 frames a second (p95 frame time). */
 const limitMs = 1500;
+const medianLimitMs = 600;
+const packagesVsInvoices = 1.3;
+const frameP95LimitMs = 17;
 // A list opened from the device's cache without a network.
 const offlineLimitMs = 300;
 
@@ -155,6 +161,13 @@ async function scrollFrames(page, testID) {
   return { frames, ...state };
 }
 
+/** The page's JavaScript heap in use after a full collection, in MB. */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return Number((usedSize / 1024 / 1024).toFixed(1));
+}
+
 const probe = await probeServices().catch(() => null);
 if (!probe || !Object.values(probe).every(Boolean)) {
   console.error('The local backend is not running: start it with `npm run backend`.');
@@ -174,6 +187,7 @@ const lists = [
   { name: 'Mis pagos', tile: 'Mis pagos', route: 'estado_cuenta', testID: 'pagos' },
 ];
 const results = {};
+const heap = {};
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const context = await browser.newContext({
@@ -185,6 +199,8 @@ try {
   const page = await context.newPage();
   await page.goto(server.url);
   await signIn(page, customer);
+  const cdp = await context.newCDPSession(page);
+  heap.home = await heapUsed(cdp);
   for (const list of lists) {
     // One opening to warm the backend's query plans, not counted.
     await openList(page, list.tile, list.route);
@@ -218,28 +234,57 @@ try {
       rowsDrawnAtEnd: rows,
     };
   }
+  await goHome(page);
+  heap.afterLists = await heapUsed(cdp);
 } finally {
   await browser.close();
   await server.close();
 }
 
 console.log(
-  `\nlists of ${count} entries, ${runs} openings each (limit ${limitMs} ms to the first row; ${offlineLimitMs} ms from the device without network)\n`,
+  `\nlists of ${count} entries, ${runs} openings each (limits to the first row: ${medianLimitMs} ms median, ${limitMs} ms max, ${offlineLimitMs} ms from the device without network; packages at most ${packagesVsInvoices}× the invoices; frame p95 ${frameP95LimitMs} ms)\n`,
 );
 console.log(
   'screen            open median  open max  offline median  offline max  frame p50  frame p95  frames >50ms  rows drawn',
 );
 let ok = true;
 for (const [name, r] of Object.entries(results)) {
-  if (r.openMaxMs > limitMs || r.offlineMedianMs > offlineLimitMs) ok = false;
+  if (
+    r.openMaxMs > limitMs ||
+    r.openMedianMs > medianLimitMs ||
+    r.offlineMedianMs > offlineLimitMs ||
+    r.frameP95Ms > frameP95LimitMs
+  )
+    ok = false;
   console.log(
     `${name.padEnd(18)}${`${r.openMedianMs} ms`.padStart(11)}${`${r.openMaxMs} ms`.padStart(10)}${`${r.offlineMedianMs} ms`.padStart(16)}${`${r.offlineMaxMs} ms`.padStart(13)}${`${r.frameP50Ms} ms`.padStart(11)}${`${r.frameP95Ms} ms`.padStart(11)}${`${r.framesOver50Ms}/${r.frames}`.padStart(14)}${String(r.rowsDrawnAtEnd).padStart(12)}`,
   );
 }
-console.log(ok ? '\nevery list within the limit' : '\nover the limit');
+const packagesRatio = Number(
+  (results['Mis paquetes'].openMedianMs / Math.max(1, results['Mis pagos'].openMedianMs)).toFixed(2),
+);
+if (packagesRatio > packagesVsInvoices) ok = false;
+console.log(`\n"Mis paquetes" / "Mis pagos" to the first row: ${packagesRatio}×`);
+console.log(
+  `JS heap in use: ${heap.home} MB at home after sign-in, ${heap.afterLists} MB after the three lists`,
+);
+console.log(ok ? '\nevery list within the limits' : '\nover the limits');
 fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
 fs.writeFileSync(
   path.join(root, 'bench/results/lists.json'),
-  JSON.stringify({ date: new Date().toISOString(), count, runs, limitMs, results }, null, 2),
+  JSON.stringify(
+    {
+      date: new Date().toISOString(),
+      count,
+      runs,
+      limitMs,
+      medianLimitMs,
+      packagesRatio,
+      heapMb: heap,
+      results,
+    },
+    null,
+    2,
+  ),
 );
 process.exit(ok ? 0 : 1);
