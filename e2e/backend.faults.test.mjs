@@ -180,18 +180,25 @@ journey(
       await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
       await visible(page, 'Pendiente').waitFor();
 
-      // The database back (empty but for the seed): the request goes out under its id, the
-      // list shows its real status by itself.
+      // Reloaded again, and the database back (empty but for the seed) while the customer
+      // stays on home: the request goes out under its id, with its e-mail, without a list
+      // being opened.
+      await page.reload();
+      await homeShows(page);
       await start('firestore');
       await setDoc(`usuarios/${customer.uid}`, customerRecord(customer, customer.record.nombre));
+      assert.equal((await waitForMails({ mentioning: customer.email }, { waitMs: 60_000 })).length, 1);
+      const rows = await requestsOf(customer.email);
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].data.observaciones, typed.observaciones);
+      assert.equal(await page.evaluate(() => globalThis.__tarpoRoutes?.().at(-1)), 'home');
+
+      // The list shows its real status.
+      await page.getByRole('button', { name: 'Mis solicitudes' }).filter({ visible: true }).first().click();
       await visible(page, 'Nuevo').waitFor({ timeout: 60_000 });
       assert.equal(await page.getByText('Pendiente', { exact: true }).filter({ visible: true }).count(), 0);
       assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
     });
-    const rows = await requestsOf(customer.email);
-    assert.equal(rows.length, 1);
-    assert.equal(rows[0].data.observaciones, typed.observaciones);
-    assert.equal((await waitForMails({ mentioning: customer.email })).length, 1);
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal((await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).length, 1);
     assert.equal((await sentMails({ mentioning: customer.email })).length, 1);

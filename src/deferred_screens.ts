@@ -2,6 +2,9 @@
 // The web build loads this module on demand (see routes.tsx), as one bundle: a module
 // shared by two bundles loaded on demand would go into a common bundle that the page
 // loads at start.
+import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
+import type { StoreRegistry } from '@/services/store';
+
 export { SigninPop } from '@/auth/views/signin';
 export { SignupPop } from '@/auth/views/signup';
 export { HistorialCompras } from '@/compras/views/historial_compras';
@@ -19,3 +22,12 @@ export { Favoritos } from '@/favoritos/views/favoritos';
 export { Nosotros } from '@/nosotros/views/nosotros';
 export { EstadoCuenta } from '@/pagos/views/estado_cuenta';
 export { Servicios } from '@/servicios/views/servicios';
+
+/**
+ * The work of these stores that needs no screen, started once the first screen is idle:
+ * requests the customer filed while the database was out of reach, kept on the device,
+ * go out (and their e-mail) even if no list is opened.
+ */
+export function startBackgroundWork(registry: StoreRegistry): void {
+  registry.lookup(SolicitudesProvider);
+}

@@ -21,10 +21,10 @@ import { preferences } from '@/platform/preferences';
 import { prefetchWhenIdle } from '@/prefetch';
 import { auth, firebaseApp } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
-import { routeTable } from '@/routes';
+import { deferredScreens, routeTable } from '@/routes';
 import { notificationSetUp } from '@/services/notification_provider';
 import { ServiceProvider, startSession } from '@/services/service_provider';
-import { StoreRoot, useLookup, useStoreValue, type StoreRegistry } from '@/services/store';
+import { StoreRoot, useLookup, useRegistry, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
 import { Icon } from '@/widgets/icon';
@@ -124,6 +124,14 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
   // changes of the store reach the elements that show them.
   const themeMode = useStoreValue(ServiceProvider, (s) => s.themeMode);
   const services = useLookup(ServiceProvider);
+  const registry = useRegistry();
+  useEffect(() => {
+    // Once the parts loaded on demand are in, the stores' own work begins (kept requests).
+    prefetchWhenIdle()
+      .then(() => deferredScreens())
+      .then((screens) => screens.startBackgroundWork(registry))
+      .catch((e: unknown) => log.info(`Trabajo en segundo plano: ${errorText(e)}`));
+  }, [registry]);
   // Each screen, when first shown, has the account store check the session.
   const opened = useRef(new Set<string>());
   const screenShown = useCallback(() => {

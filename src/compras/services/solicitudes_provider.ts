@@ -111,6 +111,8 @@ export class SolicitudesProvider extends SessionStore {
 
   attach(registry: StoreRegistry): void {
     super.attach(registry);
+    // Requests kept from an earlier run go out as soon as the store exists.
+    void this.flushPending();
     onConnectionBack(() => {
       this.flushAttempt = 0;
       void this.flushPending();
