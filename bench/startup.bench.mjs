@@ -21,7 +21,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { probeServices } from '../backend/lib.mjs';
-import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { chromiumArgs, chromiumPath, scriptsFetched } from '../e2e/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { buildBaseline } from './baseline/build.mjs';
@@ -95,17 +95,7 @@ async function coldLoad(url, { marker, init, check, permissions = [] }) {
         );
       });
     const ms = await handle.jsonValue();
-    const scripts = await page.evaluate(
-      (ready) =>
-        performance
-          .getEntriesByType('resource')
-          .filter(
-            (e) =>
-              e.startTime <= ready && /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(e.name).pathname),
-          )
-          .map((e) => new URL(e.name).pathname.split('/').pop()),
-      ms,
-    );
+    const scripts = await scriptsFetched(page, ms);
     if (check) await check(page);
     return { ms, scripts };
   } finally {

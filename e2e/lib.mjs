@@ -87,6 +87,24 @@ export async function routeStack(page) {
   return page.evaluate(() => globalThis.__tarpoRoutes?.() ?? []);
 }
 
+/**
+ * The app's JavaScript files the page has asked for, in order: all of them, or those
+ * begun by `until` (ms from navigation start).
+ */
+export function scriptsFetched(page, until = Infinity) {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            e.startTime <= limit && /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(e.name).pathname),
+        )
+        .map((e) => new URL(e.name).pathname.split('/').pop()),
+    until,
+  );
+}
+
 /** For addInitScript: keeps the addresses the page opens instead of opening them. */
 export function recordOpenedPages() {
   window.__opened = [];

@@ -6,24 +6,18 @@ import { test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { createCustomer } from '../backend/lib.mjs';
-import { baseUrl, chromiumArgs, chromiumPath, returning, seen, signIn, withApp } from './lib.mjs';
+import {
+  baseUrl,
+  chromiumArgs,
+  chromiumPath,
+  returning,
+  scriptsFetched,
+  seen,
+  signIn,
+  withApp,
+} from './lib.mjs';
 
 const loadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e intenta de nuevo.';
-
-/** The app's JavaScript files the page has asked for, in order (all, or those begun by `until` ms). */
-function scriptsFetched(page, until = Infinity) {
-  return page.evaluate(
-    (limit) =>
-      performance
-        .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            e.startTime <= limit && /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(e.name).pathname),
-        )
-        .map((e) => new URL(e.name).pathname.split('/').pop()),
-    until,
-  );
-}
 
 /** For addInitScript: keeps the time the first screen (welcome page or home) is in the page. */
 function markFirstScreen() {
