@@ -15,7 +15,7 @@ module.exports = {
   moduleNameMapper: {
     '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
-    '^@/platform/(secureStorage|biometrics|urlLauncher|appVersion|orientation|notifications|filePicker)$':
+    '^@/platform/(secureStorage|biometrics|urlLauncher|appVersion|orientation|notifications|filePicker|connectivity)$':
       '<rootDir>/src/platform/memory/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },

@@ -3,7 +3,8 @@
 // invoice, against the local backend with the real Firebase SDK in Node. The store's
 // own TypeScript is compiled on the fly; the Firebase handles come from a small Node
 // stand-in of src/records/firebase (the app's one needs React Native storage), device
-// services from src/platform/memory, preferences from memory.
+// services from src/platform/memory, preferences from memory, and a navigation library
+// without screens.
 //
 //   node bench/ordenes.bench.mjs
 // BENCH_RUNS (default 9) sets the timed loads of each customer (after one warm-up).
@@ -60,10 +61,26 @@ module.exports.default = module.exports;
 `,
 );
 
+// No screens in Node: a navigation container that is never ready (the store's routes
+// then do nothing).
+const navigationStandIn = path.join(root, 'bench/.ordenes-navigation.cjs');
+fs.writeFileSync(
+  navigationStandIn,
+  `// Written by bench/ordenes.bench.mjs: navigation without screens.
+module.exports = {
+  createNavigationContainerRef: () => ({ isReady: () => false }),
+  CommonActions: {},
+  StackActions: {},
+};
+`,
+);
+const standIns = [firebaseStandIn, storageStandIn, navigationStandIn];
+
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function (request, parent, ...rest) {
   if (request === '@/records/firebase') return firebaseStandIn;
   if (request === '@react-native-async-storage/async-storage') return storageStandIn;
+  if (request === '@react-navigation/native') return navigationStandIn;
   // Device services: the in-memory versions the tests use, where there is one.
   const device = /^@\/platform\/(\w+)$/.exec(request);
   if (device && fs.existsSync(path.join(root, 'src/platform/memory', `${device[1]}.ts`))) {
@@ -96,9 +113,8 @@ for (const ext of ['.ts', '.tsx']) {
 
 const require = createRequire(import.meta.url);
 const { SolicitudesProvider } = require('@/compras/services/solicitudes_provider');
-const { auth, firestore } = require(firebaseStandIn);
+const { auth, closeBackendHandles } = require(firebaseStandIn);
 const { signInWithEmailAndPassword, signOut } = require('firebase/auth');
-const { terminate } = require('firebase/firestore');
 
 // ---------------------------------------------------------------- data
 
@@ -177,9 +193,8 @@ try {
     await signOut(auth());
   }
 } finally {
-  await terminate(firestore()).catch(() => {});
-  fs.rmSync(firebaseStandIn, { force: true });
-  fs.rmSync(storageStandIn, { force: true });
+  await closeBackendHandles().catch(() => {});
+  for (const file of standIns) fs.rmSync(file, { force: true });
 }
 
 const ratio = results[100].medianMs / results[1].medianMs;

@@ -1,0 +1,17 @@
+// In-memory connectivity for tests and Node tools: no device to hear from; a test gives
+// the sign that the connection is back with `signalConnectionBack()`.
+import type { Connectivity } from '../connectivity.types';
+
+const listeners = new Set<() => void>();
+
+export const onConnectionBack = ((listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}) satisfies Connectivity['onConnectionBack'];
+
+/** Tells every listener the connection may be back, as the device would. */
+export function signalConnectionBack(): void {
+  listeners.forEach((listener) => listener());
+}
