@@ -708,6 +708,195 @@ test.each(table)('%s, as %s', async (_name, role, c) => {
   expect(await outcome(() => c.run(me(role)))).toBe(expected);
 });
 
+// ---------------------------------------------------------------- over the REST API
+
+type RestRequest = [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown];
+
+interface RestCase {
+  name: string;
+  allow: Role[];
+  /** The request, relative to the database's documents (`/movimientos`, `:runQuery`, …). */
+  request: (m: Me) => RestRequest | Promise<RestRequest>;
+}
+
+const docName = (path: string) =>
+  `projects/${panel.settings().projectId}/databases/(default)/documents/${path}`;
+
+const queryOf = (collectionId: string, where?: [string, string, unknown], max = 1) => ({
+  structuredQuery: {
+    from: [{ collectionId }],
+    ...(where
+      ? {
+          where: {
+            fieldFilter: { field: { fieldPath: where[0] }, op: where[1], value: panel.toValue(where[2]) },
+          },
+        }
+      : {}),
+    limit: max,
+  },
+});
+
+/** A commit of one write to `path`: an update of `fields` (only those with a mask). */
+const commitOf = (path: string, fields: Record<string, unknown>, write: Record<string, unknown> = {}) => ({
+  writes: [{ update: { name: docName(path), fields: panel.toFields(fields) }, ...write }],
+});
+
+/** A request as the form files it, without `creado`: the server time is added by a transform. */
+const solicitudFields = (m: Me) => without(nuevaSolicitud(m), 'creado');
+
+/**
+ * What the SDK cannot express: plain HTTP requests to the database's REST API with the
+ * role's own ID token (none for nobody) — listing whole collections, queries of any
+ * shape, aggregations, batch reads, commits with field masks and transforms.
+ */
+const restCases: RestCase[] = [
+  { name: 'list every package', allow: PANEL, request: () => ['GET', '/movimientos?pageSize=1'] },
+  { name: 'list every account record', allow: PANEL, request: () => ['GET', '/usuarios?pageSize=1'] },
+  { name: 'list every request', allow: PANEL, request: () => ['GET', '/pedidos?pageSize=1'] },
+  { name: 'list every invoice', allow: PANEL, request: () => ['GET', '/facturas?pageSize=1'] },
+  {
+    name: 'query the packages with no filter',
+    allow: PANEL,
+    request: () => ['POST', ':runQuery', queryOf('movimientos')],
+  },
+  {
+    name: 'query a package by its tracking number',
+    allow: PANEL,
+    request: () => ['POST', ':runQuery', queryOf('movimientos', ['tracking', 'EQUAL', owner.tracking])],
+  },
+  {
+    name: "query one's own packages",
+    allow: SIGNED_IN,
+    request: (m) => ['POST', ':runQuery', queryOf('movimientos', ['uidcliente', 'EQUAL', m.uid], 50)],
+  },
+  {
+    name: "query the owner's packages",
+    allow: OWNER_AND_PANEL,
+    request: () => ['POST', ':runQuery', queryOf('movimientos', ['uidcliente', 'EQUAL', owner.uid], 50)],
+  },
+  {
+    name: 'count every package',
+    allow: PANEL,
+    request: () => [
+      'POST',
+      ':runAggregationQuery',
+      {
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId: 'movimientos' }] },
+          aggregations: [{ alias: 'n', count: {} }],
+        },
+      },
+    ],
+  },
+  {
+    name: "read the owner's package and invoice in one batch",
+    allow: OWNER_AND_PANEL,
+    request: () => [
+      'POST',
+      ':batchGet',
+      { documents: [docName(`movimientos/${owner.paqueteId}`), docName(`facturas/${owner.facturaId}`)] },
+    ],
+  },
+  {
+    name: "read the owner's account record",
+    allow: OWNER_AND_PANEL,
+    request: () => ['GET', `/usuarios/${owner.usuarioId}`],
+  },
+  {
+    name: "rate the owner's package, with a field mask",
+    allow: OWNER_AND_PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `movimientos/${await fresh.paquete()}`,
+        { rating: 4 },
+        { updateMask: { fieldPaths: ['rating'] } },
+      ),
+    ],
+  },
+  {
+    name: "change the owner's package status, with a field mask",
+    allow: PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `movimientos/${await fresh.paquete()}`,
+        { status: 5 },
+        { updateMask: { fieldPaths: ['status'] } },
+      ),
+    ],
+  },
+  {
+    name: "replace the owner's package with a rating alone (no mask)",
+    allow: PANEL,
+    request: async () => ['POST', ':commit', commitOf(`movimientos/${await fresh.paquete()}`, { rating: 4 })],
+  },
+  {
+    name: 'file an own request, the server time set by a transform',
+    allow: CUSTOMERS,
+    request: (m) => [
+      'POST',
+      ':commit',
+      commitOf(`pedidos/${panel.newId()}`, solicitudFields(m), {
+        currentDocument: { exists: false },
+        updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
+      }),
+    ],
+  },
+  {
+    name: 'file an own request dated by the device clock',
+    allow: PANEL,
+    request: (m) => [
+      'POST',
+      ':commit',
+      commitOf(`pedidos/${panel.newId()}`, { ...solicitudFields(m), creado: new Date() }),
+    ],
+  },
+  {
+    name: "replace the owner's request with one of one's own",
+    allow: PANEL,
+    request: async (m) => [
+      'POST',
+      ':commit',
+      commitOf(`pedidos/${await fresh.pedido()}`, solicitudFields(m), {
+        updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
+      }),
+    ],
+  },
+  {
+    name: "delete the owner's package",
+    allow: PANEL,
+    request: async () => ['DELETE', `/movimientos/${await fresh.paquete()}`],
+  },
+];
+
+/** Sends the request with the role's ID token: allowed (2xx) or denied (401/403); anything else fails. */
+async function restOutcome(role: Role, [method, path, body]: RestRequest): Promise<'allowed' | 'denied'> {
+  const s = panel.settings();
+  const token = await sessions[role].auth.currentUser?.getIdToken();
+  const res = await fetch(
+    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`,
+    {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+  );
+  const text = await res.text();
+  if (res.ok) return 'allowed';
+  if (res.status === 401 || res.status === 403) return 'denied';
+  throw new Error(`${method} ${path}: HTTP ${res.status} ${text.slice(0, 300)}`);
+}
+
+const restTable = restCases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
+
+test.each(restTable)('over REST: %s, as %s', async (_name, role, c) => {
+  const expected = c.allow.includes(role) ? 'allowed' : 'denied';
+  expect(await restOutcome(role, await c.request(me(role)))).toBe(expected);
+});
+
 describe('what the allowed reads return', () => {
   test("the owner's queries find the owner's records, never those another account left with the address", async () => {
     const m = me('owner');
