@@ -27,10 +27,9 @@ export interface ScreenSource<P> {
 /** The screen of `source`, drawn as soon as its code is there. */
 export function onDemandScreen<P extends object>(source: ScreenSource<P>, name: string): ComponentType<P> {
   function OnDemand(props: P) {
-    const [, setLoaded] = useState<ComponentType<P> | null>(null);
+    const [loaded, setLoaded] = useState<ComponentType<P> | null>(() => source.loaded());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const loaded = source.loaded();
     useEffect(() => {
       if (loaded) return;
       let current = true;
