@@ -89,6 +89,22 @@ describe('requests kept on the device', () => {
     expect(await sentMails({ mentioning: customer.email })).toHaveLength(1);
   });
 
+  it('a customer who signs out while theirs are being sent loses none of them', async () => {
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    const ids = [store.newSolicitudId(), store.newSolicitudId(), store.newSolicitudId()];
+    for (const [i, id] of ids.entries()) {
+      await keepPending(customer.uid, { id, record: requestOf(customer), filedAt: i, stored: false });
+    }
+    const flushing = store.flushPending(customer.uid);
+    await signOutApp();
+    await flushing;
+    // Each one is either stored or still kept for the customer's next session.
+    const stored = (await requestsOf(customer)).map((r) => r.id);
+    const kept = (await pendingOf(customer.uid)).map((p) => p.id);
+    expect([...new Set([...stored, ...kept])].sort()).toEqual([...ids].sort());
+  });
+
   it('one the database refuses is dropped, and one of another customer is left for them', async () => {
     const other = await makeCustomer();
     await signOutApp();

@@ -79,7 +79,8 @@ export class SolicitudesProvider extends SessionStore {
   traking: Traking = {};
   trakingEstado: Freshness = online;
   private services: ServiceProvider | null = null;
-  private flushing: Promise<void> | null = null;
+  /** The flush under way, and whose kept requests it sends. */
+  private flushing: { uid: string; done: Promise<void> } | null = null;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private flushAttempt = 0;
 
@@ -335,10 +336,17 @@ export class SolicitudesProvider extends SessionStore {
    */
   flushPending(uid: string | null = this.sessionUid()): Promise<void> {
     if (!uid || auth().currentUser?.uid !== uid) return Promise.resolve();
-    this.flushing ??= this.flushOnce(uid).finally(() => {
-      this.flushing = null;
-    });
-    return this.flushing;
+    // Another customer's flush still running (they just signed out) ends first.
+    if (this.flushing && this.flushing.uid !== uid) {
+      return this.flushing.done.then(() => this.flushPending(uid));
+    }
+    if (!this.flushing) {
+      const done = this.flushOnce(uid).finally(() => {
+        this.flushing = null;
+      });
+      this.flushing = { uid, done };
+    }
+    return this.flushing.done;
   }
 
   private async flushOnce(uid: string): Promise<void> {
@@ -355,7 +363,11 @@ export class SolicitudesProvider extends SessionStore {
       this.scheduleFlush();
       return;
     }
+    // The customer still signed in: their session's answers are the ones that count.
+    const signedIn = () => auth().currentUser?.uid === uid;
     for (const entry of kept) {
+      // Signed out meanwhile: the rest waits for the customer's next session.
+      if (!signedIn()) break;
       try {
         let storedAs = entry.id;
         if (!entry.stored) {
@@ -387,6 +399,8 @@ export class SolicitudesProvider extends SessionStore {
           waiting = true;
           break;
         }
+        // A refusal after the customer signed out is the session's, not the request's.
+        if (!signedIn()) break;
         if ((e as { code?: unknown } | null)?.code === 'permission-denied' && !entry.stored) {
           log.error(`ERROR AL GUARDAR SOLICITUD: ${errorText(e)}`);
           await dropPending(uid, entry.id);
