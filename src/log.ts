@@ -43,11 +43,6 @@ export const log = {
   error: (message: string) => write('error', message),
 };
 
-/** Lines from this level up reach the console ('silent': none). */
-export function setLogLevel(level: Threshold): void {
-  threshold = level;
-}
-
 /**
  * For tests: keeps every line written from now on, whatever the level; `lines` holds
  * them as "level: message", `messages` the messages only. `stop()` ends the capture.

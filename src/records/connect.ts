@@ -72,7 +72,7 @@ export async function reconnectFirestore(): Promise<void> {
 
 /** Closes the handles that were opened (tests end their process cleanly with it). */
 export async function closeBackendHandles(): Promise<void> {
-  await (await streaming()).close();
+  await streaming.loaded()?.close();
   if (_lite) await terminateLite(_lite);
   _lite = undefined;
 }

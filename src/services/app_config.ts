@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
-import { isMap, member, textMember, type RecordMap } from '@/records/types';
+import { isMap, member, numberOrNull, textMember, type RecordMap } from '@/records/types';
 
 import { ServiceProvider } from './service_provider';
 import { useLookup } from './store';
@@ -21,10 +21,6 @@ export interface AppConfig {
   soporteWhatsapp: string;
   bodega: { direccion: string; phone: string };
   precios: { aereo: number | null; maritimo: number | null; terrestre: number | null; nota: string | null };
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** A non-empty text member, else the fallback. */

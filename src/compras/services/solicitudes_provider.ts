@@ -144,7 +144,7 @@ export class SolicitudesProvider extends SessionStore {
       liteOrderBy('creado', 'desc'),
     );
     let offline = false;
-    let kept = 0;
+    let unsent = 0;
     await this.forSession(
       () =>
         Promise.all([
@@ -155,8 +155,9 @@ export class SolicitudesProvider extends SessionStore {
         ]),
       ([read, pending]) => {
         offline = read.offline;
-        kept = pending.length;
         const waiting = new Map(pending.filter((p) => !p.stored).map((p) => [p.id, p]));
+        // Those stored already have their e-mail asked for by whoever stored them.
+        unsent = waiting.size;
         const listed = new Set(read.rows.map((r) => r.id));
         // Requests kept on the device and not stored yet come first, newest first.
         const rows = [
@@ -170,7 +171,7 @@ export class SolicitudesProvider extends SessionStore {
         this.solicitudesEstado = { offline: read.offline, loadedAt: read.loadedAt };
       },
     );
-    if (!offline && kept > 0) void this.flushPending(uid);
+    if (!offline && unsent > 0) void this.flushPending(uid);
   }
 
   /**
@@ -295,12 +296,14 @@ export class SolicitudesProvider extends SessionStore {
       if (e instanceof StillQueued) {
         log.info('Solicitud guardada en el dispositivo: se enviará al volver la conexión');
         // Sent by the client as soon as it can; the kept copy covers a reload or restart.
-        e.landed.then(
-          (storedAs) => this.stored(uid, id, storedAs, email),
-          () => this.scheduleFlush(),
-        );
+        e.landed
+          .then(
+            (storedAs) => this.stored(uid, id, storedAs, email),
+            () => this.scheduleFlush(),
+          )
+          .catch((err: unknown) => log.warn(`Solicitud pendiente ${id}: ${errorText(err)}`));
         this.scheduleFlush();
-        void this.fetchSolicitudes(email, uid).catch(() => {});
+        this.reloadSolicitudes(email, uid);
         return { id, pending: true };
       }
       log.error(`ERROR AL GUARDAR SOLICITUD: ${errorText(e)}`);
@@ -311,14 +314,17 @@ export class SolicitudesProvider extends SessionStore {
     return { id: filedAs, pending: false };
   }
 
+  /** Reloads the requests list in the background (a failure only reaches the log). */
+  private reloadSolicitudes(email: string | null, uid: string): void {
+    this.fetchSolicitudes(email, uid).catch((e: unknown) =>
+      log.warn(`No se pudieron recargar las solicitudes: ${errorText(e)}`),
+    );
+  }
+
   /** A kept request is stored (as `storedAs`): the list reloads and its e-mail is asked for. */
   private async stored(uid: string, id: string, storedAs: string, email: string | null): Promise<void> {
     await markStored(uid, id);
-    if (email && this.sessionUid() === uid) {
-      this.fetchSolicitudes(email, uid).catch((e: unknown) =>
-        log.warn(`No se pudieron recargar las solicitudes: ${errorText(e)}`),
-      );
-    }
+    if (email && this.sessionUid() === uid) this.reloadSolicitudes(email, uid);
     this.sendEmailAdmin(storedAs).then(
       () => dropPending(uid, id),
       (e: unknown) => {
@@ -412,7 +418,7 @@ export class SolicitudesProvider extends SessionStore {
     }
     if (stored && this.sessionUid() === uid) {
       const email = this.services?.DUser?.email ?? auth().currentUser?.email ?? null;
-      this.fetchSolicitudes(email, uid).catch(() => {});
+      this.reloadSolicitudes(email, uid);
     }
     if (waiting) this.scheduleFlush();
     else this.flushAttempt = 0;
