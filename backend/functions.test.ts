@@ -5,6 +5,7 @@
 // keeps every request exactly as the e-mail API would receive it.
 import { escapeHtml, mailSettings, newRequestMessage, welcomeMessage } from '../functions/email.js';
 import * as panel from './lib.mjs';
+import { refusedDomain } from './mail-catcher.mjs';
 import { MAIL_CATCHER_KEY } from './stack.mjs';
 
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
@@ -144,6 +145,16 @@ describe('sendWelcomeEmail', () => {
     expect(mail.body.subject).toBe('Bienvenid@ a TarpoApp');
     expect(mail.body.htmlContent).toContain('<p>Hola, Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;.</p>');
   });
+});
+
+test('an e-mail the service refuses is not reported as sent: its mark says refused, with the answer', async () => {
+  const refused = await panel.createCustomer({ email: `${panel.newId().toLowerCase()}@${refusedDomain}` });
+  const { idToken } = await panel.signIn(refused.email, refused.password);
+  const r = await panel.callFunction('sendWelcomeEmail', {}, idToken);
+  expect(r.result).toEqual({ sent: false });
+  expect(await panel.sentMails({ to: refused.email })).toEqual([]);
+  const mark = await panel.getDoc(`correos/bienvenida_${refused.usuarioId}`);
+  expect(mark?.data).toMatchObject({ estado: 'rechazado', http: 400 });
 });
 
 describe('sendNewRequestEmail', () => {

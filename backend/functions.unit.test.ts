@@ -42,7 +42,7 @@ describe('what the functions build, without a backend', () => {
     ]);
   });
 
-  test('a network failure rejects (the answer itself is never read)', async () => {
+  test('a network failure rejects (the body of an answer is never read)', async () => {
     const send = (async () => {
       throw new TypeError('fetch failed');
     }) as unknown as typeof fetch;

@@ -1,9 +1,15 @@
 // A stand-in for the transactional e-mail API, for test runs: it accepts
 // POST /v3/smtp/email as the service does and keeps each request (headers and JSON
 // body) in memory instead of delivering it. Tests read what was sent with
-// GET /__mails (needs the run's secret). Listens on 127.0.0.1 on a free port.
+// GET /__mails (needs the run's secret). Like the service with an address it will not
+// deliver to, it refuses (400, nothing kept) a message to an address at
+// `refusedDomain`, so tests can see how a refused e-mail is handled. Listens on
+// 127.0.0.1 on a free port.
 import crypto from 'node:crypto';
 import http from 'node:http';
+
+/** Messages to addresses at this domain are refused, as the service refuses an address. */
+export const refusedDomain = 'rechazado.invalid';
 
 /** The largest request body kept; a bigger one is refused. */
 const bodyLimit = 1024 * 1024;
@@ -38,6 +44,10 @@ export async function startMailCatcher({ secret, host = '127.0.0.1' } = {}) {
           body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         } catch {
           return answer(400, { message: 'not JSON' });
+        }
+        const to = Array.isArray(body?.to) ? body.to : [];
+        if (to.some((r) => String(r?.email ?? '').endsWith(`@${refusedDomain}`))) {
+          return answer(400, { code: 'invalid_parameter', message: 'email is not valid in to' });
         }
         const raw = Buffer.concat(chunks).toString('utf8');
         mails.push({ at: Date.now(), headers: { ...req.headers }, body, raw });

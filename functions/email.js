@@ -117,11 +117,12 @@ export function newRequestMessage(customer, addresses, settings) {
 
 /**
  * Sends one message: POST <base>/v3/smtp/email with the "api-key" header (left out when
- * there is no key, for a relay of the company's that adds it). The answer is not looked
- * at; a network failure or no answer in time rejects.
+ * there is no key, for a relay of the company's that adds it). Resolves with the answer's
+ * HTTP status (its body is not read); a network failure or no answer in time rejects.
  * @param {EmailMessage} message
  * @param {MailSettings} settings
  * @param {typeof fetch} [send]
+ * @returns {Promise<number>}
  */
 export async function sendEmail(message, settings, send = fetch) {
   /** @type {Record<string, string>} */
@@ -140,4 +141,5 @@ export async function sendEmail(message, settings, send = fetch) {
     signal: AbortSignal.timeout(sendTimeoutMs),
   });
   await res.body?.cancel();
+  return res.status;
 }

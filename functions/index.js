@@ -81,12 +81,20 @@ async function deliverOnce(mark, build) {
     if (/** @type {{ code?: unknown }} */ (e).code === 6) return { sent: false };
     throw e;
   }
+  let status;
   try {
-    await sendEmail(message, settings);
+    status = await sendEmail(message, settings);
   } catch (e) {
     await ref.delete().catch(() => {});
     logger.warn(`No se pudo enviar el correo ${mark}: ${e instanceof Error ? e.message : String(e)}`);
     throw new HttpsError('unavailable', 'No se pudo enviar el correo.');
+  }
+  if (status < 200 || status >= 300) {
+    // The e-mail service answered but did not take the message (a wrong key, a refused
+    // address): the mark says so, and the log tells whoever looks after the service.
+    logger.warn(`El servicio de correo rechazó el correo ${mark}: HTTP ${status}`);
+    await ref.update({ estado: 'rechazado', http: status, enviado: FieldValue.serverTimestamp() });
+    return { sent: false };
   }
   await ref.update({ estado: 'enviado', enviado: FieldValue.serverTimestamp() });
   return { sent: true };
