@@ -229,10 +229,13 @@ journey(
       await send(page, uploadFailedText, 60_000);
       await formKeeps(page, typed);
       assert.equal(await input.getAttribute('placeholder'), hint);
+      assert.deepEqual(await requestsOf(customer.email, 0), []);
 
       await start('storage');
       await send(page, successText);
-      const [request] = await requestsOf(customer.email);
+      const requests = await requestsOf(customer.email);
+      assert.equal(requests.length, 1);
+      const [request] = requests;
       assert.equal(request.data.fileName, hint);
       assert.equal(request.data.observaciones, typed.observaciones);
       assert.deepEqual(Buffer.from((await getStorageObject(`archivos/${hint}`)).bytes), bytes);
