@@ -4,7 +4,7 @@ import { collection, getDocs, query, where } from 'firebase/firestore';
 
 import { routes } from '@/navigator';
 import { device, resetBiometrics } from '@/platform/memory/biometrics';
-import { store as secure } from '@/platform/memory/secureStorage';
+import { store as secure, secureStorage } from '@/platform/memory/secureStorage';
 import { Collections, DeviceKeys } from '@/records/names';
 import { firestore } from '@/records/streaming';
 import { ServiceProvider } from '@/services/service_provider';
@@ -13,7 +13,7 @@ import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 import { updateDoc as panelUpdate } from '../../../backend/lib.mjs';
-import { noRecordText } from './datos_cuenta';
+import { biometricFailedText, noRecordText } from './datos_cuenta';
 
 async function recordOf(uid: string) {
   const snap = await getDocs(
@@ -188,6 +188,19 @@ describe('biometric sign-in switch', () => {
     expect(currentMessage()?.text).toBe('Se desactivó el ingreso con FACE ID con éxito');
     await waitFor(() => expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!).BiometricData).toBe(false));
     expect(screen.getByRole('button', { name: 'Activar ingreso con FACE ID' })).toBeTruthy();
+  });
+
+  it('a switch the device could not store says so and stays as it was', async () => {
+    await enrolledDevice();
+    const write = jest.spyOn(secureStorage, 'setItem').mockRejectedValueOnce(new Error('llavero bloqueado'));
+    try {
+      await fireEvent.press(await screen.findByRole('button', { name: 'Activar ingreso con FACE ID' }));
+      await waitFor(() => expect(currentMessage()?.text).toBe(biometricFailedText));
+      expect(currentMessage()?.kind).toBe('danger');
+      expect(screen.getByRole('button', { name: 'Activar ingreso con FACE ID' })).toBeTruthy();
+    } finally {
+      write.mockRestore();
+    }
   });
 
   it.each([

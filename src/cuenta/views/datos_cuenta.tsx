@@ -14,6 +14,7 @@ import { TextField } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
+export const biometricFailedText = 'No se pudo guardar el ingreso con FACE ID. Inténtalo de nuevo.';
 export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
 export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
 
@@ -103,21 +104,26 @@ export function Cuenta() {
     if (mounted.current) setIsLoading(false);
   };
 
-  const actionFACE_ID = () => {
+  const actionFACE_ID = async () => {
     setIsLoading(true);
     const on = !biometricOn;
     setBiometricOn(on);
-    services
-      .setCuentaData({
+    try {
+      await services.setCuentaData({
         BiometricData: on,
         DUserEmail: services.DUser?.email ?? '',
         DUserPassword: storedPassword,
-      })
-      .catch((e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`));
-    ScaffoldSnackbar.of().show(
-      on ? 'Se activó el ingreso con FACE ID con éxito' : 'Se desactivó el ingreso con FACE ID con éxito',
-    );
-    setIsLoading(false);
+      });
+      ScaffoldSnackbar.of().show(
+        on ? 'Se activó el ingreso con FACE ID con éxito' : 'Se desactivó el ingreso con FACE ID con éxito',
+      );
+    } catch (e) {
+      log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`);
+      // Not stored: the switch shows again what the device keeps.
+      if (mounted.current) setBiometricOn(!on);
+      ScaffoldSnackbarDanger.of().show(biometricFailedText);
+    }
+    if (mounted.current) setIsLoading(false);
   };
 
   const faceColor = biometricOn ? theme.colors.error : theme.app.primary;
