@@ -11,6 +11,7 @@ import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
 
 import { isTimeLimit, withTimeLimit } from './time_limit';
+import type { Freshness } from './types';
 
 /** How long a list waits for the server before the rows kept on the device stand in. */
 export const listReadLimitMs = 8_000;
@@ -32,13 +33,7 @@ export function isConnectionFailure(e: unknown): boolean {
   );
 }
 
-/** How the data a screen shows was obtained. */
-export interface Freshness {
-  /** True when the server could not be reached and the data is the last one kept. */
-  offline: boolean;
-  /** When the data was read from the server (ms since the epoch); null when never. */
-  loadedAt: number | null;
-}
+export type { Freshness };
 
 export const online: Freshness = { offline: false, loadedAt: null };
 

@@ -72,3 +72,11 @@ export function millisOf(value: unknown): number | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
   return isTimestamp(value) ? value.toMillis() : null;
 }
+
+/** How the data a screen shows was obtained. */
+export interface Freshness {
+  /** True when the server could not be reached and the data is the last one kept. */
+  offline: boolean;
+  /** When the data was read from the server (ms since the epoch); null when never. */
+  loadedAt: number | null;
+}

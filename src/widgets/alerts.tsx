@@ -94,9 +94,9 @@ function background(kind: Kind, colors: AppColors): string {
 }
 
 /** A drag beyond this share of the message's width dismisses it. */
-export const swipeShare = 1 / 3;
+const swipeShare = 1 / 3;
 /** A fling at least this fast (points per millisecond) dismisses it whatever its length. */
-export const flingSpeed = 0.5;
+const flingSpeed = 0.5;
 /** How long a dismissed message takes to slide off. */
 const slideOffMs = 150;
 

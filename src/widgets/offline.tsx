@@ -5,19 +5,17 @@ import { format } from 'date-fns/format';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorText, log } from '@/log';
 import { onConnectionBack } from '@/platform/connectivity';
+import type { Freshness } from '@/records/types';
 import { useAppTheme } from '@/theme/theme';
 
 import { AppText, Span } from './text';
 
-/** How data was obtained (the stores' freshness fields). */
-export interface Freshness {
-  offline: boolean;
-  loadedAt: number | null;
-}
+export type { Freshness };
 
 /** "Sin conexión", and when the data shown was loaded (or that none was kept). */
-export function offlineText(loadedAt: number | null): string {
+function offlineText(loadedAt: number | null): string {
   return loadedAt === null
     ? ' · No hay datos guardados en este dispositivo.'
     : ` · Datos del ${format(new Date(loadedAt), 'dd/MM/yyyy HH:mm')}`;
@@ -40,7 +38,7 @@ export function OfflineNotice({ loadedAt }: { loadedAt: number | null }) {
 }
 
 /** Waits between the loads of a screen whose server is out of reach. */
-export const retryDelaysMs = [3_000, 5_000, 10_000, 15_000];
+const retryDelaysMs = [3_000, 5_000, 10_000, 15_000];
 
 /**
  * While `offline`, runs `load` again after growing waits (and at once when the connection
@@ -63,7 +61,7 @@ export function useRetryWhileOffline(offline: boolean, load: () => Promise<unkno
       running = true;
       run
         .current()
-        .catch(() => {})
+        .catch((e: unknown) => log.warn(`Recarga sin conexión: ${errorText(e)}`))
         .finally(() => {
           running = false;
           schedule();

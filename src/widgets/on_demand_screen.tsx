@@ -15,7 +15,7 @@ import { AppText } from './text';
 
 export const loadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e intenta de nuevo.';
 export const retryLabel = 'Reintentar';
-export const backLabel = 'Volver';
+const backLabel = 'Volver';
 
 export interface ScreenSource<P> {
   /** Loads the screen's code; rejects when it cannot be fetched. */

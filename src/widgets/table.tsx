@@ -37,10 +37,10 @@ export function statusStyle(table: StatusTable, status: unknown): StatusStyle | 
   return Object.prototype.hasOwnProperty.call(table, status) ? table[status] : undefined;
 }
 
-/** White label on a small rounded rectangle in the status colour; nothing outside the table. */
 /** A request kept on the device that the database does not have yet. */
-export const pendingStyle: StatusStyle = { label: 'Pendiente', color: 'tertiary' };
+const pendingStyle: StatusStyle = { label: 'Pendiente', color: 'tertiary' };
 
+/** White label on a small rounded rectangle in the status colour; nothing outside the table. */
 export function StatusBadge({
   table,
   status,

@@ -10,7 +10,7 @@ import { useFirstFrameDrawn } from './theme_transition_frame';
 export const themeTransitionMs = 200;
 
 /** The class on the document root while a change of theme is drawn. */
-export const themeChangeClass = 'tarpo-theme-change';
+const themeChangeClass = 'tarpo-theme-change';
 
 const rule = [
   `html.${themeChangeClass}`,

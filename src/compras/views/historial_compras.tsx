@@ -15,7 +15,7 @@ import { DateCell, ListScreen, StatusBadge, TabHeader, type StatusTable } from '
 import { AppText, Span } from '@/widgets/text';
 
 /** Request statuses, the same in the table and on the details sheet. */
-export const solicitudStatus: StatusTable = {
+const solicitudStatus: StatusTable = {
   0: { label: 'Nuevo', color: 'primary' },
   1: { label: 'En Proceso', color: 'scrim' },
   2: { label: 'Cancelado', color: 'error' },
@@ -55,7 +55,7 @@ export function detallesOf(s: Solicitud): DetallesSolicitud {
 const given = (value: string) => value !== '' && value !== 'null';
 
 /** Opens the invoice uploaded with a request; a failure only reaches the console. */
-export async function openFactura(fileName: string): Promise<void> {
+async function openFactura(fileName: string): Promise<void> {
   try {
     const url = await invoiceDownloadUrl(fileName);
     if (!(await urlLauncher.open(new URL(url).toString(), 'default'))) {

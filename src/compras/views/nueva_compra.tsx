@@ -13,7 +13,6 @@ import { Icon } from '@/widgets/icon';
 import { AppText, Span } from '@/widgets/text';
 
 import {
-  accountDialogs,
   accountFields,
   AccountQuestion,
   AddressAndShipping,
@@ -31,12 +30,12 @@ const linksNotice =
   'Si deseas agregar más productos a esta\nsolicitud, ingresa los links adicionales en el\ncampo de observaciones.';
 
 /** The price block shows only for an air price above 0. */
-export function showsPrices(precios: AppConfig['precios'] | null): boolean {
+function showsPrices(precios: AppConfig['precios'] | null): boolean {
   return !!precios && precios.aereo !== null && precios.aereo > 0;
 }
 
 /** A price with two decimals; anything but a number reads as 0.00. */
-export function priceText(value: unknown): string {
+function priceText(value: unknown): string {
   return (typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2);
 }
 
@@ -199,7 +198,7 @@ export function NuevaCompra() {
             </View>
           ) : null}
 
-          <AccountQuestion form={form} open={accountDialogs} />
+          <AccountQuestion form={form} />
 
           {tipoSolicitud !== 0 ? <SubmitButton form={form} onPress={() => void newSolicitud()} /> : null}
         </>

@@ -3,7 +3,6 @@
 import { Screen } from '@/widgets/frame';
 
 import {
-  accountDialogs,
   accountFields,
   AccountQuestion,
   AddressAndShipping,
@@ -41,7 +40,7 @@ export function SubirFactura() {
           <Heading>Subir factura de compra realizada</Heading>
           <InvoiceRow form={form} />
           <AddressAndShipping form={form} />
-          <AccountQuestion form={form} open={accountDialogs} />
+          <AccountQuestion form={form} />
           <SubmitButton form={form} onPress={() => void newSolicitud()} />
         </>
       )}

@@ -16,7 +16,7 @@ import { AppText } from '@/widgets/text';
 
 export const biometricFailedText = 'No se pudo guardar el ingreso con FACE ID. Inténtalo de nuevo.';
 export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
-export const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
+const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
 
 /** A text value of the account record; anything else shows as an empty field. */
 function textOf(value: unknown): string {

@@ -15,7 +15,7 @@ import { almacenamientos, invoiceNotice, noInvoiceHint, tiposEnvio } from './tex
 import type { RequestForm } from './use_request_form';
 
 /** Sign-in and sign-up as dialogs over the form, for the account question. */
-export const accountDialogs = {
+const accountDialogs = {
   signin: () => void showSigninDialog(),
   signup: () => void showSignupDialog(),
 };
@@ -37,7 +37,7 @@ export function Heading({ children }: { children: string }) {
   );
 }
 
-export function Separator() {
+function Separator() {
   const theme = useAppTheme();
   return <View style={[styles.$separator, { backgroundColor: theme.app.divider }]} />;
 }
@@ -119,13 +119,7 @@ export function AddressAndShipping({ form, children }: { form: RequestForm; chil
 }
 
 /** The question for visitors, with the sign-in and sign-up dialogs over the form. */
-export function AccountQuestion({
-  form,
-  open,
-}: {
-  form: RequestForm;
-  open: { signin: () => void; signup: () => void };
-}) {
+export function AccountQuestion({ form }: { form: RequestForm }) {
   if (!form.mostrarCuenta) return null;
   return (
     <>
@@ -138,7 +132,7 @@ export function AccountQuestion({
           { label: 'No, ¡crea una cuenta aquí!', value: 'No' },
         ]}
         value={form.tieneCuenta}
-        onChange={(value) => form.chooseCuenta(value, open)}
+        onChange={(value) => form.chooseCuenta(value, accountDialogs)}
       />
     </>
   );
