@@ -122,7 +122,7 @@ function DetallesSheet({ solicitud }: { solicitud: DetallesSolicitud }) {
 }
 
 /** The details sheet of one request over the current screen. */
-export function mostrarDetallesSolicitud(_context: unknown, solicitud: DetallesSolicitud) {
+export function mostrarDetallesSolicitud(solicitud: DetallesSolicitud) {
   return showOverlay('sheet', () => <DetallesSheet solicitud={solicitud} />);
 }
 
@@ -156,7 +156,7 @@ export function HistorialCompras() {
         <StatusBadge key="status" table={solicitudStatus} status={s.status} pending={s.pendiente} />,
         <Pressable
           key="ver"
-          onPress={() => mostrarDetallesSolicitud(null, detallesOf(s))}
+          onPress={() => mostrarDetallesSolicitud(detallesOf(s))}
           accessibilityRole="button"
           accessibilityLabel="Ver solicitud"
           hitSlop={8}
