@@ -5,8 +5,7 @@
 // keeps every request exactly as the e-mail API would receive it.
 import { escapeHtml, mailSettings, newRequestMessage, welcomeMessage } from '../functions/email.js';
 import * as panel from './lib.mjs';
-import { refusedDomain } from './mail-catcher.mjs';
-import { MAIL_CATCHER_KEY } from './stack.mjs';
+import { MAIL_CATCHER_KEY, refusedDomain } from './mail-catcher.mjs';
 
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
 const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];

@@ -3,7 +3,7 @@
 import { mailSettings, sendEmail, welcomeMessage } from '../functions/email.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
 import { defaults } from './lib.mjs';
-import { MAIL_CATCHER_KEY } from './stack.mjs';
+import { MAIL_CATCHER_KEY } from './mail-catcher.mjs';
 
 const settings = mailSettings(
   {

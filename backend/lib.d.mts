@@ -213,6 +213,7 @@ export function addRequest(
 export function setRequestStatus(id: string, status: number, opts?: Opts): Promise<Doc>;
 export function setConfig(changes: Data, opts?: Opts): Promise<Doc>;
 
+export function backendKeepsMail(opts?: Opts): boolean;
 export function backendSecret(opts?: Opts): string | null;
 
 /** One request the functions sent to the e-mail stand-in. */

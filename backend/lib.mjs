@@ -645,6 +645,11 @@ export function backendSecret(opts) {
   return runFile(`secret-${settings(opts).ports.storage}`);
 }
 
+/** Whether the running backend keeps the e-mails it sends (started with --catch-mail). */
+export function backendKeepsMail(opts) {
+  return runFile(`mail-catcher-${settings(opts).ports.storage}`) !== null;
+}
+
 /**
  * The e-mails the functions sent to the e-mail stand-in of a test run, oldest first:
  * [{ at, headers, body, raw }], optionally only those to `to` or whose body mentions

@@ -8,18 +8,16 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 
+import { SECRET_HEADER, secretMatches } from './secret.mjs';
+
+/** The key the functions send to the e-mail stand-in of a test run (not a real key). */
+export const MAIL_CATCHER_KEY = 'clave-de-prueba-del-correo';
+
 /** Messages to addresses at this domain are refused, as the service refuses an address. */
 export const refusedDomain = 'rechazado.invalid';
 
 /** The largest request body kept; a bigger one is refused. */
 const bodyLimit = 1024 * 1024;
-
-function sameSecret(given, secret) {
-  if (typeof given !== 'string' || !secret) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
 
 /** Starts the catcher; returns { url, mails, close() }. */
 export async function startMailCatcher({ secret, host = '127.0.0.1' } = {}) {
@@ -56,7 +54,7 @@ export async function startMailCatcher({ secret, host = '127.0.0.1' } = {}) {
       return;
     }
     if (req.method === 'GET' && path === '/__mails') {
-      if (req.headers.origin || !sameSecret(req.headers['x-tarpo-backend-secret'], secret)) {
+      if (req.headers.origin || !secretMatches(req.headers[SECRET_HEADER.toLowerCase()], secret)) {
         return answer(401, { message: 'secret required' });
       }
       return answer(200, { mails });

@@ -14,9 +14,21 @@ export const runDir = path.join(ROOT, '.tmp', 'backend');
 /** The header that carries the secret. */
 export const SECRET_HEADER = 'X-Tarpo-Backend-Secret';
 
+/** Whether `given` (a header's value) is `secret`, compared in constant time. */
+export function secretMatches(given, secret) {
+  if (!secret || typeof given !== 'string' || given === '') return false;
+  const digest = (text) => crypto.createHash('sha256').update(text).digest();
+  return crypto.timingSafeEqual(digest(given), digest(secret));
+}
+
 /** The file of the run secret of the backend whose storage stand-in listens on `port`. */
 export function secretFile(port) {
   return path.join(runDir, `secret-${port}`);
+}
+
+/** The file that names the e-mail stand-in of the backend on `port` (when it keeps e-mails). */
+export function mailCatcherFile(port) {
+  return path.join(runDir, `mail-catcher-${port}`);
 }
 
 /** A new secret for the backend on `port`, written to its secret file. */
@@ -40,7 +52,5 @@ export function runSecret(port) {
 
 /** Removes the run files of the backend on `port` when it stops. */
 export function removeRunFiles(port) {
-  for (const name of [`secret-${port}`, `mail-catcher-${port}`]) {
-    fs.rmSync(path.join(runDir, name), { force: true });
-  }
+  for (const file of [secretFile(port), mailCatcherFile(port)]) fs.rmSync(file, { force: true });
 }

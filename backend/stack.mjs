@@ -17,9 +17,9 @@ import {
   setTarget,
   settings,
 } from './lib.mjs';
-import { startMailCatcher } from './mail-catcher.mjs';
+import { MAIL_CATCHER_KEY, startMailCatcher } from './mail-catcher.mjs';
 import { ROOT } from './root.mjs';
-import { newRunSecret, removeRunFiles } from './secret.mjs';
+import { mailCatcherFile, newRunSecret, removeRunFiles, runDir } from './secret.mjs';
 import { seed as seedData } from './seed.mjs';
 import { createStorageServer } from './storage-server.mjs';
 
@@ -40,7 +40,7 @@ const PORT_ENV = {
   functions: 'EXPO_PUBLIC_FUNCTIONS_PORT',
 };
 /** The callable functions, each called once at start so that its worker is up. */
-export const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'sendNewRequestEmail'];
+const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'sendNewRequestEmail'];
 
 /** Finds the Firestore emulator jar: setting, Debian package, firebase-tools' cache. */
 export function findFirestoreJar(env = process.env) {
@@ -103,9 +103,6 @@ async function waitUntil(check, { timeoutMs, what, failed }) {
     await new Promise((r) => setTimeout(r, 80));
   }
 }
-
-/** The key the functions send to the e-mail stand-in of a test run (not a real key). */
-export const MAIL_CATCHER_KEY = 'clave-de-prueba-del-correo';
 
 /** Whether a callable function answers itself: a JSON body of the callable protocol. */
 async function functionAnswers(url) {
@@ -226,7 +223,6 @@ export async function startBackend(options = {}) {
     );
   }
 
-  const runDir = path.join(TMP, 'backend');
   const fbDir = path.join(TMP, 'firebase');
   fs.mkdirSync(runDir, { recursive: true });
   fs.mkdirSync(fbDir, { recursive: true });
@@ -237,7 +233,7 @@ export async function startBackend(options = {}) {
   const storage = createStorageServer({ host, port: ports.storage, quiet: true, secret });
   const mailCatcher = options.catchMail ? await startMailCatcher({ secret, host }) : null;
   // Tests find the e-mail stand-in of this backend here.
-  if (mailCatcher) fs.writeFileSync(path.join(runDir, `mail-catcher-${ports.storage}`), mailCatcher.url);
+  if (mailCatcher) fs.writeFileSync(mailCatcherFile(ports.storage), mailCatcher.url);
   let storageUp = false;
   let stopping = false;
 

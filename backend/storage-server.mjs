@@ -29,7 +29,7 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
 import { settings } from './lib.mjs';
-import { newRunSecret, runSecret, SECRET_HEADER } from './secret.mjs';
+import { newRunSecret, runSecret, SECRET_HEADER, secretMatches } from './secret.mjs';
 
 const EXPOSED = [
   'X-Goog-Upload-URL',
@@ -71,7 +71,7 @@ const CUSTOM_METADATA_HEADER = 'x-custom-metadata';
  * The payload of the ID token in "Authorization: Firebase <idToken>", or null when there
  * is none, it cannot be read, or it has expired. Not verified: emulator tokens are unsigned.
  */
-export function tokenPayload(header, now = Date.now()) {
+function tokenPayload(header, now = Date.now()) {
   const m = /^Firebase\s+(\S+)$/i.exec(header || '');
   if (!m) return null;
   const parts = m[1].split('.');
@@ -87,18 +87,18 @@ export function tokenPayload(header, now = Date.now()) {
 }
 
 /** request.auth.uid: the token's subject. */
-export function uidOf(payload) {
+function uidOf(payload) {
   const uid = payload?.sub ?? payload?.user_id;
   return typeof uid === 'string' && uid !== '' ? uid : null;
 }
 
 /** An anonymous session: firebase.sign_in_provider is "anonymous". */
-export function isAnonymous(payload) {
+function isAnonymous(payload) {
   return payload?.firebase?.sign_in_provider === 'anonymous';
 }
 
 /** The administration panel: the custom claim admin is true (the boolean). */
-export function isPanel(payload) {
+function isPanel(payload) {
   return uidOf(payload) !== null && payload.admin === true;
 }
 
@@ -106,7 +106,7 @@ export function isPanel(payload) {
  * A signed-in customer: a uid and a sign-in provider other than "anonymous" (a token
  * without one fails the rule's comparison, as on the real service).
  */
-export function isCustomer(payload) {
+function isCustomer(payload) {
   const provider = payload?.firebase?.sign_in_provider;
   return uidOf(payload) !== null && typeof provider === 'string' && provider !== 'anonymous';
 }
@@ -122,12 +122,12 @@ export function callerFrom(header, now = Date.now()) {
 // ---------------------------------------------------------------- the rules
 
 /** match /archivos/{name}: directly inside archivos/, no "/" in the name. */
-export function inInvoiceFolder(name) {
+function inInvoiceFolder(name) {
   return typeof name === 'string' && /^archivos\/[^/]+$/.test(name);
 }
 
 /** allow create: a customer, within the size limit, owner = uid, and no such object yet. */
-export function mayCreate(caller, name, { size, owner, exists }, limit) {
+function mayCreate(caller, name, { size, owner, exists }, limit) {
   return (
     inInvoiceFolder(name) &&
     Boolean(caller?.customer) &&
@@ -141,18 +141,18 @@ export function mayCreate(caller, name, { size, owner, exists }, limit) {
 }
 
 /** allow get: the owner of the object or the panel. `meta` is null for a missing object. */
-export function mayGet(caller, name, meta) {
+function mayGet(caller, name, meta) {
   if (!inInvoiceFolder(name) || !caller) return false;
   return caller.panel || (typeof meta?.metadata?.owner === 'string' && meta.metadata.owner === caller.uid);
 }
 
 /** allow list: the panel, inside archivos/. */
-export function mayList(caller, prefix) {
+function mayList(caller, prefix) {
   return Boolean(caller?.panel) && /^archivos\/[^/]*$/.test(prefix);
 }
 
 /** The owner named by an upload's JSON metadata (custom metadata travels as `metadata`). */
-export function ownerOf(meta) {
+function ownerOf(meta) {
   const custom = meta?.metadata;
   return custom && typeof custom === 'object' ? custom.owner : undefined;
 }
@@ -267,7 +267,6 @@ export function createStorageServer(opts = {}) {
   const limit = opts.limit ?? s.uploadLimitBytes;
   const adminPutCap = limit + MiB;
   const secret = opts.secret ?? runSecret(port);
-  const secretDigest = secret ? crypto.createHash('sha256').update(secret).digest() : null;
   const log = opts.quiet ? () => {} : (msg) => process.stdout.write(`[storage] ${msg}\n`);
   const objects = new Map(); // name -> { meta, data }
   const sessions = new Map(); // id -> resumable upload state
@@ -509,11 +508,6 @@ export function createStorageServer(opts = {}) {
 
   // ------------------------------------------------------------ control endpoints
 
-  function secretMatches(given) {
-    if (!secretDigest || typeof given !== 'string' || given === '') return false;
-    return crypto.timingSafeEqual(crypto.createHash('sha256').update(given).digest(), secretDigest);
-  }
-
   /**
    * Answers at once, before (the rest of) the body is read; the body is then read and
    * dropped, so the client gets to read the answer, and a connection that keeps sending
@@ -534,7 +528,7 @@ export function createStorageServer(opts = {}) {
       return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
     if (req.method === 'OPTIONS')
       return refuseEarly(req, res, 403, 'Cross-origin requests are not accepted here');
-    if (!secretMatches(req.headers[SECRET_HEADER.toLowerCase()])) {
+    if (!secretMatches(req.headers[SECRET_HEADER.toLowerCase()], secret)) {
       return refuseEarly(req, res, 401, `${SECRET_HEADER} is missing or wrong`);
     }
     if (path === '/__admin/health' && req.method === 'GET')

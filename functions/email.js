@@ -16,7 +16,7 @@
 const senderName = 'Bexmora';
 
 /** How long one request to the e-mail API may take. */
-export const sendTimeoutMs = 10_000;
+const sendTimeoutMs = 10_000;
 
 /**
  * The e-mail settings of the functions, from their environment. The key is a secret of

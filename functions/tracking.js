@@ -3,7 +3,7 @@
 // (not its owner, its invoice or its status).
 
 /** The longest tracking number looked up; longer input is refused. */
-export const maxTrackingLength = 100;
+const maxTrackingLength = 100;
 
 /**
  * @typedef {{ mensaje: string | null, date: number | null, status: number | null }} HistoryEntry

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startControlServer } from '../backend/control.mjs';
-import { probeServices } from '../backend/lib.mjs';
+import { backendKeepsMail, probeServices } from '../backend/lib.mjs';
 import { startBackend } from '../backend/stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +31,16 @@ function run(label, command, args, env = {}) {
 
 const results = [];
 const step = async (label, command, args, env) => results.push([label, await run(label, command, args, env)]);
+
+// A backend already running is used as it is, so it must keep the e-mails the tests read:
+// said before the long steps rather than by every test that reads one.
+const running = await probeServices().catch(() => null);
+if (running && Object.values(running).every(Boolean) && !backendKeepsMail()) {
+  console.error(
+    'The local backend running here keeps no e-mails: restart it with "npm run backend -- --catch-mail", or stop it and npm test starts its own.',
+  );
+  process.exit(1);
+}
 
 // The web build runs alongside typecheck and lint: it is the slowest of the three.
 const build = run('web build', process.execPath, [
