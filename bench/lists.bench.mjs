@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { createCustomer, newId, probeServices, uniqueTracking, writeDocs } from '../backend/lib.mjs';
-import { chromiumArgs, chromiumPath, goHome, signIn } from '../e2e/lib.mjs';
+import { chromiumArgs, chromiumPath, goHome, phone, returning, signIn } from '../e2e/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
@@ -190,12 +190,8 @@ const results = {};
 const heap = {};
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-PA',
-  });
-  await context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+  const context = await browser.newContext(phone);
+  await returning({ context });
   const page = await context.newPage();
   await page.goto(server.url);
   await signIn(page, customer);

@@ -21,7 +21,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { probeServices } from '../backend/lib.mjs';
-import { chromiumArgs, chromiumPath, scriptsFetched } from '../e2e/lib.mjs';
+import { chromiumArgs, chromiumPath, phone, scriptsFetched } from '../e2e/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { buildBaseline } from './baseline/build.mjs';
@@ -74,12 +74,7 @@ function median(values) {
 async function coldLoad(url, { marker, init, check, permissions = [] }) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      locale: 'es-PA',
-      permissions,
-    });
+    const context = await browser.newContext({ ...phone, permissions });
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
     const logs = [];

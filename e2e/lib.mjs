@@ -29,6 +29,9 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** The browser context of a phone: its screen and the app's locale. */
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-PA' };
+
 /** A phone-sized page on a fresh browser profile (`contextOptions` adds to its settings), opened on the app. */
 export async function openApp({
   path = '/',
@@ -40,9 +43,7 @@ export async function openApp({
 } = {}) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-PA',
+    ...phone,
     colorScheme,
     permissions,
     ...contextOptions,

@@ -10,6 +10,7 @@ import {
   baseUrl,
   chromiumArgs,
   chromiumPath,
+  phone,
   returning,
   scriptsFetched,
   seen,
@@ -61,10 +62,9 @@ test('the first screen comes from the first bundle alone; the rest follows once 
 test('every screen opens from a cold load of the split build', async () => {
   const customer = await createCustomer({ nombre: 'Irene Castillo' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-PA' };
   try {
     // The session and the welcome flag of a customer who signed in on this browser.
-    const first = await browser.newContext(contextOptions);
+    const first = await browser.newContext(phone);
     await returning({ context: first });
     const page = await first.newPage();
     await page.goto(baseUrl);
@@ -76,7 +76,7 @@ test('every screen opens from a cold load of the split build', async () => {
 
     for (const name of names) {
       // A new context: an empty cache, so each screen's code is fetched anew.
-      const context = await browser.newContext({ ...contextOptions, storageState, serviceWorkers: 'block' });
+      const context = await browser.newContext({ ...phone, storageState, serviceWorkers: 'block' });
       const errors = [];
       const cold = await context.newPage();
       cold.on('pageerror', (e) => errors.push(e.message));
