@@ -47,6 +47,19 @@ interface Kept<T> {
   rows: T[];
 }
 
+/**
+ * What is kept on the device under `key`, as `shape` reads the stored JSON; `fallback`
+ * when nothing is kept, it cannot be read, or `shape` does not recognise it (null).
+ */
+export async function readKept<T>(key: string, shape: (value: unknown) => T | null, fallback: T): Promise<T> {
+  try {
+    const raw = await preferences.getText(key);
+    return (raw ? shape(JSON.parse(raw)) : null) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 /** Keeps the rows of the list named `key` as read now. */
 export async function keepRows<T>(key: string, rows: T[], at = Date.now()): Promise<void> {
   try {
@@ -58,15 +71,15 @@ export async function keepRows<T>(key: string, rows: T[], at = Date.now()): Prom
 }
 
 /** The rows of the list named `key` kept last, or null. */
-export async function keptRows<T>(key: string): Promise<Kept<T> | null> {
-  try {
-    const raw = await preferences.getText(keptKey(key));
-    if (!raw) return null;
-    const kept = JSON.parse(raw) as Partial<Kept<T>>;
-    return typeof kept.at === 'number' && Array.isArray(kept.rows) ? (kept as Kept<T>) : null;
-  } catch {
-    return null;
-  }
+export function keptRows<T>(key: string): Promise<Kept<T> | null> {
+  return readKept<Kept<T> | null>(
+    keptKey(key),
+    (value) => {
+      const kept = value as Partial<Kept<T>> | null;
+      return kept && typeof kept.at === 'number' && Array.isArray(kept.rows) ? (kept as Kept<T>) : null;
+    },
+    null,
+  );
 }
 
 /**

@@ -1,7 +1,9 @@
 // The tracking lookups answered on this device, kept per customer so that the tracking
 // screen can show the last answer when the server is out of reach. Only the most recent
 // ones are kept.
+import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
+import { readKept } from '@/records/offline';
 
 export interface KeptLookup {
   answer: { found?: unknown; destracking?: unknown };
@@ -12,16 +14,15 @@ export interface KeptLookup {
 const maxKept = 30;
 const keyOf = (uid: string) => `consultasTracking:${uid}`;
 
-async function keptOf(uid: string): Promise<Record<string, KeptLookup>> {
-  try {
-    const raw = await preferences.getText(keyOf(uid));
-    const value: unknown = raw ? JSON.parse(raw) : {};
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, KeptLookup>)
-      : {};
-  } catch {
-    return {};
-  }
+function keptOf(uid: string): Promise<Record<string, KeptLookup>> {
+  return readKept(
+    keyOf(uid),
+    (value) =>
+      typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? (value as Record<string, KeptLookup>)
+        : null,
+    {},
+  );
 }
 
 /** Keeps the server's answer for `tracking`. */
@@ -37,7 +38,10 @@ export async function keepLookup(
   const newest = Object.entries(kept)
     .sort(([, a], [, b]) => b.at - a.at)
     .slice(0, maxKept);
-  await preferences.setText(keyOf(uid), JSON.stringify(Object.fromEntries(newest))).catch(() => {});
+  await preferences
+    .setText(keyOf(uid), JSON.stringify(Object.fromEntries(newest)))
+    // A full storage only means the answer is not there offline.
+    .catch((e: unknown) => log.warn(`No se pudo guardar la consulta: ${errorText(e)}`));
 }
 
 /** The last answer kept for `tracking`, or null. */

@@ -3,6 +3,7 @@
 // for. A request keeps the id it was filed under, so sending it again (after a reload,
 // a restart or a retry) lands on the same record.
 import { preferences } from '@/platform/preferences';
+import { readKept } from '@/records/offline';
 import type { RecordMap } from '@/records/types';
 
 export interface PendingRequest {
@@ -30,14 +31,8 @@ function isPending(value: unknown): value is PendingRequest {
 }
 
 /** The customer's pending requests, oldest first. */
-export async function pendingOf(uid: string): Promise<PendingRequest[]> {
-  try {
-    const raw = await preferences.getText(keyOf(uid));
-    const list: unknown = raw ? JSON.parse(raw) : [];
-    return Array.isArray(list) ? list.filter(isPending) : [];
-  } catch {
-    return [];
-  }
+export function pendingOf(uid: string): Promise<PendingRequest[]> {
+  return readKept(keyOf(uid), (list) => (Array.isArray(list) ? list.filter(isPending) : null), []);
 }
 
 // One change at a time per device, so that two changes never drop each other's entry.
