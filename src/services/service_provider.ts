@@ -336,26 +336,20 @@ export class ServiceProvider extends Store {
   }
 
   private async ownRecord() {
-    const uid = this.DUser?.uid;
-    if (!uid) return null;
-    const db = await streaming();
-    const snap = await db.getDocs(
-      db.query(
-        db.collection(db.firestore(), Collections.usuarios),
-        db.where('cuenta', '==', uid),
-        db.limit(1),
-      ),
-    );
-    return snap.empty ? null : snap.docs[0];
+    return (await this.ownRecords(1))[0] ?? null;
   }
 
-  /** Every account record of the account (older accounts may have more than one). */
-  private async ownRecords() {
+  /** The account records of the account (older accounts may have more than one), `max` at most. */
+  private async ownRecords(max?: number) {
     const uid = this.DUser?.uid;
     if (!uid) return [];
     const db = await streaming();
+    const byAccount = db.where('cuenta', '==', uid);
     const snap = await db.getDocs(
-      db.query(db.collection(db.firestore(), Collections.usuarios), db.where('cuenta', '==', uid)),
+      db.query(
+        db.collection(db.firestore(), Collections.usuarios),
+        ...(max === undefined ? [byAccount] : [byAccount, db.limit(max)]),
+      ),
     );
     return snap.docs;
   }
