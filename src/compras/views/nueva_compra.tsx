@@ -13,7 +13,6 @@ import { Icon } from '@/widgets/icon';
 import { AppText, Span } from '@/widgets/text';
 
 import {
-  accountFields,
   AccountQuestion,
   AddressAndShipping,
   Heading,
@@ -50,19 +49,13 @@ export function NuevaCompra() {
   const [links, setLinks] = useState(['', '', '', '']);
 
   const newSolicitud = () =>
-    form.submit((account, fields) => ({
-      direccion: fields.direccion,
-      ...accountFields(account),
+    form.submit({
       tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
       opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
       links_compra: links.map((url) => ({ url })),
-      fileName: fields.fileName,
-      almacenamiento: fields.almacenamiento,
-      observaciones: fields.observaciones,
       tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
-      tipoenvio: fields.tipoenvio,
       informacioncarga: informacionCarga,
-    }));
+    });
 
   const tile = (n: 1 | 2, icon: 'ferry' | 'laptop', title: string, text: string) => {
     const selected = tipoSolicitud === n;

@@ -3,7 +3,6 @@
 import { Screen } from '@/widgets/frame';
 
 import {
-  accountFields,
   AccountQuestion,
   AddressAndShipping,
   Heading,
@@ -17,19 +16,13 @@ export function SubirFactura() {
   const form = useRequestForm();
 
   const newSolicitud = () =>
-    form.submit((account, fields) => ({
-      direccion: fields.direccion,
-      ...accountFields(account),
+    form.submit({
       tiposolicitud: 'Compra por Internet',
       opcioncompra: 'Ya realicé la compra',
       links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-      fileName: fields.fileName,
-      almacenamiento: fields.almacenamiento,
-      observaciones: fields.observaciones,
       tipocarga: '',
-      tipoenvio: fields.tipoenvio,
       informacioncarga: '',
-    }));
+    });
 
   return (
     <Screen plus="none" testID="subir_factura">

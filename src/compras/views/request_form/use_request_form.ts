@@ -27,13 +27,13 @@ import {
   uploadFailedText,
 } from './texts';
 
-/** The part of a request record both forms fill the same way. */
-export interface CommonFields {
-  direccion: string;
-  fileName: string | null;
-  almacenamiento: string;
-  observaciones: string;
-  tipoenvio: string;
+/** The fields of a request record each form fills its own way; the rest the form shares. */
+export interface OwnFields {
+  tiposolicitud: string;
+  opcioncompra: string;
+  links_compra: { url: string }[];
+  tipocarga: string;
+  informacioncarga: string;
 }
 
 /**
@@ -119,30 +119,22 @@ export function useRequestForm() {
     [tieneCuenta],
   );
 
-  const common = (): CommonFields => ({
-    direccion: lugarEntrega,
-    fileName: invoice?.name ?? null,
-    almacenamiento,
-    observaciones,
-    tipoenvio: tipoEnvio,
-  });
-
   /**
-   * Files the request built by `build` from the account record and the common fields:
+   * Files the request of the form's own fields `own`, the account record's and the shared ones:
    * checks, uploads the invoice, writes the record, then reports success and opens the
    * requests list. On a failure the form keeps everything and says what went wrong.
    */
-  const submit = async (build: (account: RecordMap, fields: CommonFields) => RequestMap) => {
+  const submit = async (own: OwnFields) => {
     if (isLoading || submitting.current) return;
     submitting.current = true;
     try {
-      await submitOnce(build);
+      await submitOnce(own);
     } finally {
       submitting.current = false;
     }
   };
 
-  const submitOnce = async (build: (account: RecordMap, fields: CommonFields) => RequestMap) => {
+  const submitOnce = async (own: OwnFields) => {
     const ifOpen = (change: () => void) => {
       if (mounted.current) change();
     };
@@ -176,7 +168,19 @@ export function useRequestForm() {
       return;
     }
     setIsLoading(true);
-    const record = build(services.userData, common());
+    const record: RequestMap = {
+      direccion: lugarEntrega,
+      ...accountFields(account),
+      tiposolicitud: own.tiposolicitud,
+      opcioncompra: own.opcioncompra,
+      links_compra: own.links_compra,
+      fileName: invoice?.name ?? null,
+      almacenamiento,
+      observaciones,
+      tipocarga: own.tipocarga,
+      tipoenvio: tipoEnvio,
+      informacioncarga: own.informacioncarga,
+    };
     const chosen = invoice;
     // One id per form: a retry after a failure files under the same id, so a write that
     // was left queued and the retry make one record.
@@ -236,7 +240,7 @@ export function useRequestForm() {
 export type RequestForm = ReturnType<typeof useRequestForm>;
 
 /** The account fields every request copies. */
-export function accountFields(account: RecordMap) {
+function accountFields(account: RecordMap) {
   return {
     cuenta: account.cuenta ?? null,
     nombre: account.nombre ?? null,
