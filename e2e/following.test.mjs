@@ -115,7 +115,7 @@ test('requests, details, packages, a rating, the timeline and "Mis pagos"', asyn
     await seen(page, '00042').waitFor();
     assert.match(
       await page.getByTestId('table-row').filter({ visible: true }).first().innerText(),
-      /00042\s*88\.25\s*Pagado/,
+      /00042\s*\$88\.25\s*Pagado/,
     );
   });
 });

@@ -75,8 +75,15 @@ describe('options of a package', () => {
   });
 
   it.each<[string, Paquete, string | null]>([
-    ['completed with a total', paquete(4, { totalf: 45.5 }), '\n$45.5'],
-    ['completed with a text total', paquete(4, { totalf: '12.00' }), '\n$12.00'],
+    ['completed with a total, as money', paquete(4, { totalf: 45.5 }), '\n$45.50'],
+    ['completed with a whole total', paquete(4, { totalf: 64 }), '\n$64.00'],
+    ['completed with a text total', paquete(4, { totalf: '12' }), '\n$12.00'],
+    [
+      'completed with a text that is no amount, as written',
+      paquete(4, { totalf: 'Por definir' }),
+      '\nPor definir',
+    ],
+    ['completed with an empty text total', paquete(4, { totalf: '' }), null],
     ['completed without totalf', paquete(4, { url: 'https://x.pa/f' }), null],
     ['completed, invoice missing', paquete(4, null), null],
     ['not completed', paquete(3, { totalf: 45.5 }), null],
@@ -127,7 +134,7 @@ describe('"Mis paquetes" screen', () => {
       ];
     });
     expect(shown).toEqual([
-      [`${trackings[0]}\n$45.5`, 'Completado'],
+      [`${trackings[0]}\n$45.50`, 'Completado'],
       [trackings[1], 'Completado'],
       [trackings[2], 'En Destino'],
       [trackings[3], 'En Embarque'],

@@ -8,12 +8,13 @@ import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitude
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/urlLauncher';
+import { moneyCell } from '@/records/money';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Icon } from '@/widgets/icon';
 import { showOverlay } from '@/widgets/overlay';
-import { DateCell, ListScreen, StatusBadge, TabHeader, textOf, type StatusTable } from '@/widgets/table';
+import { DateCell, ListScreen, StatusBadge, TabHeader, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
 /** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
@@ -27,11 +28,14 @@ export const paqueteStatus: StatusTable = {
 const completado = 4;
 const amber = '#FFC107';
 
-/** The amount line of a completed package: "\n$" and `totalf` as stored; null without one. */
+/**
+ * The amount line of a completed package: a line break and the invoice total as money
+ * ("\n$112.40"), or the panel's text as written when it is no amount; null without one.
+ */
 export function amountLine(entry: Paquete): string | null {
-  const total = entry.facturaData?.totalf;
-  if (entry.status !== completado || total === null || total === undefined || total === '') return null;
-  return `\n$${textOf(total)}`;
+  if (entry.status !== completado) return null;
+  const amount = moneyCell(entry.facturaData?.totalf);
+  return amount === '' ? null : `\n${amount}`;
 }
 
 /** The invoice document's address, when it is a web address. */

@@ -34,9 +34,10 @@ describe('statement "Mis pagos"', () => {
     expect(screen.getByText('Estado de cuenta')).toBeTruthy();
     expect(screen.queryByText('Fecha')).toBeNull();
     expect(rows()).toHaveLength(0);
+    expect(screen.queryByTestId('total-pendiente')).toBeNull();
   });
 
-  it('shows the invoices newest first with padded orders, amounts as stored and badges', async () => {
+  it('shows the invoices newest first with padded orders, amounts as money and badges, and what is still to pay', async () => {
     const me = await makeCustomer();
     const base = Date.now();
     const rowsIn = [
@@ -63,16 +64,18 @@ describe('statement "Mis pagos"', () => {
         .map((t) => t.props.children),
     );
     expect(cells.map((c) => c.slice(1))).toEqual([
-      ['00042', '120.5', 'Pagado'],
-      ['123456', '80', 'Sin Pagar'],
-      ['000AB', '3', 'Nuevo'],
+      ['00042', '$120.50', 'Pagado'],
+      ['123456', '$80.00', 'Sin Pagar'],
+      ['000AB', '$3.00', 'Nuevo'],
       // Statuses outside the table: no badge, the other cells stay.
-      ['00077', '9'],
-      ['00005', '1'],
+      ['00077', '$9.00'],
+      ['00005', '$1.00'],
       // No `creado`, `transaccion` or `totalf`: after the dated ones, empty cells.
       ['Pagado'],
     ]);
     expect(cells[5][0]).toBe('Ahora');
+    // Everything but "Pagado" is still to pay: 80 + 3 + 9 + 1.
+    expect(screen.getByTestId('total-pendiente')).toHaveTextContent('Total pendiente: $93.00');
     expect(cells[0][0]).toMatch(/^\d\d\/\d\d\/\d{4}\n\d\d:\d\d:\d\d$/);
     const green = within(rows()[0]).getByTestId('status-badge');
     expect(green).toHaveStyle({ backgroundColor: lightTheme.app.surface });

@@ -1,12 +1,13 @@
 // The statement "Mis pagos": the customer's invoices with date, order number, amount and
-// payment status.
+// payment status, and above them the total still to pay.
 import { StyleSheet, View } from 'react-native';
 
 import { PagosProvider, type Factura } from '@/pagos/services/pagos_provider';
+import { formatCents, moneyCell, totalCents } from '@/records/money';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
-import { DateCell, Heading, ListScreen, StatusBadge, textOf, type StatusTable } from '@/widgets/table';
-import { AppText } from '@/widgets/text';
+import { DateCell, Heading, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
+import { AppText, Span } from '@/widgets/text';
 
 /** Payment statuses; "Pagado" is 7, the statuses 2 to 6 have no label. */
 export const pagoStatus: StatusTable = {
@@ -14,6 +15,13 @@ export const pagoStatus: StatusTable = {
   1: { label: 'Sin Pagar', color: 'scrim' },
   7: { label: 'Pagado', color: 'surface' },
 };
+
+const pagado = 7;
+
+/** What the invoices not yet paid (any status but "Pagado") add up to, as money. */
+export function totalPendiente(pagos: readonly Factura[]): string {
+  return formatCents(totalCents(pagos.filter((p) => p.status !== pagado).map((p) => p.monto)));
+}
 
 const columns = [
   { title: 'Fecha', flex: 3.6 },
@@ -37,6 +45,11 @@ export function EstadoCuenta() {
           <AppText size={16} weight={700} style={styles.$sub}>
             Estado de cuenta
           </AppText>
+          {store.pagos.length > 0 ? (
+            <AppText size={16} style={styles.$total} testID="total-pendiente">
+              Total pendiente: <Span weight={700}>{totalPendiente(store.pagos)}</Span>
+            </AppText>
+          ) : null}
         </View>
       }
       columns={columns}
@@ -50,7 +63,7 @@ export function EstadoCuenta() {
           {p.orden}
         </AppText>,
         <AppText key="monto" size={13} weight={700}>
-          {textOf(p.monto)}
+          {moneyCell(p.monto)}
         </AppText>,
         <StatusBadge key="status" table={pagoStatus} status={p.status} />,
       ]}
@@ -60,4 +73,5 @@ export function EstadoCuenta() {
 
 const styles = StyleSheet.create({
   $sub: { marginBottom: 12, marginTop: -6 },
+  $total: { marginBottom: 12 },
 });
