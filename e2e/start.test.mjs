@@ -23,6 +23,34 @@ test('fresh start shows the welcome page and "¡Empezar!" leads home as the gues
   });
 });
 
+/** For addInitScript: a permission prompt nobody answers, and how often it was asked for. */
+function unansweredPrompt() {
+  window.__permissionAsked = 0;
+  Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+  Notification.requestPermission = () => {
+    window.__permissionAsked += 1;
+    return new Promise(() => {});
+  };
+}
+
+test('the first screen does not wait for the notification question, and the page never asks on load', async () => {
+  await withApp(
+    {
+      before: async ({ context }) => {
+        await context.addInitScript(() => localStorage.setItem('firstTime', 'false'));
+        await context.addInitScript(unansweredPrompt);
+      },
+    },
+    async ({ page, logs }) => {
+      // Before, an unanswered prompt left the page blank for good.
+      await page.getByText('Videos tutoriales').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Mis paquetes' }).waitFor();
+      assert.equal(await page.evaluate(() => window.__permissionAsked), 0);
+      assert.ok(logs.includes('Permiso de notificaciones: default'), logs.join('\n'));
+    },
+  );
+});
+
 test('the theme stored as dark shows the dark tile images', async () => {
   await withApp(
     {

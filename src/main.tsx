@@ -22,7 +22,7 @@ import { prefetchWhenIdle } from '@/prefetch';
 import { auth, firebaseApp } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { deferredScreens, routeTable } from '@/routes';
-import { notificationSetUp } from '@/services/notification_provider';
+import { notificationSetUp } from '@/services/notification_setup';
 import { ServiceProvider, startSession } from '@/services/service_provider';
 import { StoreRoot, useLookup, useRegistry, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
@@ -90,7 +90,10 @@ export async function startSequence(): Promise<InitialRoute> {
   // The session: the stored one, or the guest's at a start without one.
   const session = startSession();
   // 3. Notification set-up: local notifications with the tap handler, push messaging.
-  await step('notificaciones', notificationSetUp);
+  // It goes on beside the first screen and is never waited for: on Android the system's
+  // permission dialog may show over the first screen, and a browser is not asked here
+  // at all (customers are asked in the app once they sign in).
+  void step('notificaciones', notificationSetUp);
   // 4. First-run flag.
   const initialRoute = await chooseInitialRoute();
   // The first screen waits for the session and the icons a moment only (a slow network

@@ -66,6 +66,8 @@ function ensureChannel(): Promise<void> {
 }
 
 export const notifications = {
+  asksAtStart: true,
+
   /**
    * Sets up the local notification service: local notifications show while the app is
    * in front (push messages do not), and a tap on one hands its payload to `onTap`.
@@ -95,6 +97,11 @@ export const notifications = {
       const payload = request.content.data?.payload;
       tapHandler?.(typeof payload === 'string' ? payload : null);
     });
+  },
+
+  /** The permission as decided so far; never shows the dialog. */
+  async permissionStatus(): Promise<string> {
+    return (await Notifications.getPermissionsAsync()).status;
   },
 
   /** Asks for permission (the system dialog only the first time); gives the status. */

@@ -18,8 +18,15 @@ export type TapHandler = (payload: string | null) => void;
 export type PushHandler = (message: PushMessage) => void | Promise<void>;
 
 export interface NotificationService {
+  /**
+   * Whether the device's own permission dialog may be shown at start (Android). A browser
+   * is asked only from the app's own question, after a customer signs in.
+   */
+  asksAtStart: boolean;
   /** Sets up local notifications; a tap on one hands its payload to `onTap`. */
   initialize: (onTap: TapHandler) => Promise<void>;
+  /** The permission as decided so far ('granted', 'denied', or not decided yet); never asks. */
+  permissionStatus: () => Promise<string>;
   /** Asks for permission where it is not decided yet; gives the status. */
   requestPermission: () => Promise<string>;
   /** The device's push token; null where there is none. */

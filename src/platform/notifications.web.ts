@@ -1,5 +1,5 @@
-// Notifications in the browser: the Notification API. The permission is asked once per
-// page; a click on a notification runs the same tap handler as on the phone. Browsers
+// Notifications in the browser: the Notification API. The permission is asked only when
+// the app asks for it (never at page load), once per page; a click on a notification runs the same tap handler as on the phone. Browsers
 // give the app no push token and no push messages.
 import type {
   LocalNotification,
@@ -21,8 +21,14 @@ function api(): typeof Notification | undefined {
 }
 
 export const notifications = {
+  asksAtStart: false,
+
   async initialize(onTap: TapHandler): Promise<void> {
     tapHandler = onTap;
+  },
+
+  async permissionStatus(): Promise<string> {
+    return api()?.permission ?? 'unsupported';
   },
 
   /** The browser's answer; the browser is asked only while nothing was decided. */

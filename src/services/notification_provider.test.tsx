@@ -5,6 +5,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { DocumentReference } from 'firebase/firestore';
 import { Text } from 'react-native';
 
+import { captureLog } from '@/log';
 import { startSequence } from '@/main';
 import { navigatorKey, routes, type RouteParams } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
@@ -12,7 +13,8 @@ import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
-import { NotificationProvider, notificationSetUp, onNotificationTap } from './notification_provider';
+import { NotificationProvider } from './notification_provider';
+import { notificationSetUp, onNotificationTap } from './notification_setup';
 import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
 
@@ -302,17 +304,45 @@ describe('start-up and taps', () => {
     expect(device.tapHandler).toBe(onNotificationTap);
   });
 
-  it('set-up asks for permission and the token, and installs the push handlers', async () => {
-    await notificationSetUp();
+  it('start does not wait for a permission dialog left unanswered; the tap handler is already there', async () => {
+    let answer!: () => void;
+    device.permissionGate = new Promise<void>((resolve) => (answer = resolve));
+    await AsyncStorage.setItem('firstTime', 'false');
+    const logged = captureLog();
+    await expect(startSequence()).resolves.toBe('home');
     expect(device.permissionRequests).toBe(1);
-    expect(device.tokenRequests).toBe(1);
-    expect(device.backgroundRegistered).toBe(true);
-    expect(device.onMessage).toEqual(expect.any(Function));
-    expect(device.onOpenedApp).toEqual(expect.any(Function));
-    expect(device.background).toEqual(expect.any(Function));
-    // The handlers only log: nothing is shown and no route is pushed.
-    await device.onMessage!({ data: { tracking: 'TRKM1' } });
-    await device.background!({ data: {} });
-    expect(device.shown).toEqual([]);
+    expect(device.tapHandler).toBe(onNotificationTap);
+    // Nothing after the permission has run yet: the set-up goes on beside the first screen.
+    expect(device.tokenRequests).toBe(0);
+    answer();
+    await waitFor(() => expect(device.backgroundRegistered).toBe(true));
+    expect(logged.messages).toContain('Permiso de notificaciones: granted');
+    logged.stop();
   });
+
+  it.each([
+    ['a device whose dialog shows at start', true, 'default', 1, 'granted'],
+    ['a browser, not asked yet', false, 'default', 0, 'default'],
+    ['a browser that refused', false, 'denied', 0, 'denied'],
+  ])(
+    '%s: set-up asks %p times, reads the token and installs the push handlers',
+    async (_case, asksAtStart, decided, asked, status) => {
+      device.asksAtStart = asksAtStart;
+      device.decided = decided;
+      const logged = captureLog();
+      await notificationSetUp();
+      logged.stop();
+      expect(device.permissionRequests).toBe(asked);
+      expect(logged.messages).toContain(`Permiso de notificaciones: ${status}`);
+      expect(device.tokenRequests).toBe(1);
+      expect(device.backgroundRegistered).toBe(true);
+      expect(device.onMessage).toEqual(expect.any(Function));
+      expect(device.onOpenedApp).toEqual(expect.any(Function));
+      expect(device.background).toEqual(expect.any(Function));
+      // The handlers only log: nothing is shown and no route is pushed.
+      await device.onMessage!({ data: { tracking: 'TRKM1' } });
+      await device.background!({ data: {} });
+      expect(device.shown).toEqual([]);
+    },
+  );
 });

@@ -1,102 +1,24 @@
-// The notification store: push messaging set-up at start, the device's push token in the
-// customer's account record, and the live listener on the customer's notification
-// records, each shown once as a local notification and then deleted.
+// The notification store: the device's push token in the customer's account record, and
+// the live listener on the customer's notification records, each shown once as a local
+// notification and then deleted.
 import type { DocumentReference, QuerySnapshot } from 'firebase/firestore';
 
 import { errorText, log } from '@/log';
-import { routes } from '@/navigator';
-import { notifications, type PushMessage } from '@/platform/notifications';
-import { auth, firebaseApp } from '@/records/firebase';
+import { auth } from '@/records/firebase';
 import { Collections, UsuarioFields } from '@/records/names';
 import { streaming } from '@/records/on_demand';
 
+import {
+  _firebaseMessaging,
+  notificationPayload,
+  notificationTitle,
+  requestPermission,
+} from './notification_setup';
 import { ServiceProvider } from './service_provider';
 import { Store, type StoreRegistry } from './store';
 
-/** The push messaging service of the device. */
-const _firebaseMessaging = notifications;
-
-export const notificationTitle = 'Tarpo';
-
 /** Attempts to delete one shown record before it is left for the next process. */
 const deleteAttempts = 5;
-
-/** The payload of a local notification: `customKey`, then `tracking`. */
-export function notificationPayload(tracking: string | null | undefined): string {
-  const customKey = tracking == null || tracking === '' ? 'home' : 'tracking';
-  return JSON.stringify({ customKey, tracking: tracking ?? null });
-}
-
-/**
- * Tap on a local notification: one about a package opens its tracking screen above
- * whatever is showing; any other payload (including one that is not JSON) does nothing.
- */
-export function onNotificationTap(payload: string | null | undefined): void {
-  if (typeof payload !== 'string') return;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    return;
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-  const { customKey, tracking } = decoded as { customKey?: unknown; tracking?: unknown };
-  if (customKey !== 'tracking') return;
-  routes.push('tracking', { id: typeof tracking === 'string' ? tracking : null });
-}
-
-/** One line about a push message: which fields it carries, never what they say. */
-function logMessage(kind: string, message: PushMessage): void {
-  const data = message?.data;
-  const fields = data && typeof data === 'object' ? Object.keys(data).sort().join(', ') : '';
-  log.info(`${kind} (campos: ${fields || 'ninguno'})`);
-}
-
-export async function _onMessageHandler(message: PushMessage): Promise<void> {
-  logMessage('Mensaje en primer plano', message);
-}
-
-export async function _onMessageOpenApp(message: PushMessage): Promise<void> {
-  logMessage('App abierta desde un mensaje', message);
-}
-
-/** Runs in the push service's own context while the app is away: it only logs. */
-export async function _backgroundHandler(message: PushMessage): Promise<void> {
-  logMessage('Mensaje en segundo plano', message);
-}
-
-// The background context loads this module on its own, so the handler is defined here.
-_firebaseMessaging.defineBackgroundHandler(_backgroundHandler);
-
-/** Asks for permission to show notifications and writes the answer to the console. */
-export async function requestPermission(): Promise<void> {
-  const status = await _firebaseMessaging.requestPermission();
-  log.info(`Permiso de notificaciones: ${status}`);
-}
-
-/** Prepares push messaging: Firebase, permission, token and the three handlers. */
-export async function initializeApp(): Promise<void> {
-  firebaseApp();
-  await requestPermission();
-  const token = await _firebaseMessaging.getPushToken();
-  log.info(token ? 'Token de notificaciones recibido' : 'Sin token de notificaciones');
-  await _firebaseMessaging.registerBackgroundHandler();
-  await _firebaseMessaging.onPushMessages(_onMessageHandler, _onMessageOpenApp);
-}
-
-/**
- * Start step 3: the local notification service with its tap handler, then push
- * messaging. A failing permission or token request is written to the console and
- * never stops start-up.
- */
-export async function notificationSetUp(): Promise<void> {
-  await _firebaseMessaging.initialize(onNotificationTap);
-  try {
-    await initializeApp();
-  } catch (e) {
-    log.warn(`Notificaciones: no se pudo preparar el servicio: ${errorText(e)}`);
-  }
-}
 
 type Change = { type: string; doc: { ref: DocumentReference; data(): unknown } };
 

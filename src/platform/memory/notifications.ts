@@ -11,10 +11,16 @@ import type {
 export type { LocalNotification, PushHandler, PushMessage, TapHandler };
 
 export const device = {
+  /** Whether the device's own dialog is shown at start (as on Android; false as in a browser). */
+  asksAtStart: true,
+  /** The permission as decided so far: 'granted', 'denied', or 'default' (not decided yet). */
+  decided: 'granted' as string,
   /** The answer to a permission request. */
   permission: 'granted' as string,
   /** The device's push token; null like a browser that has none. */
   token: 'token-de-prueba' as string | null,
+  /** While set, a permission request waits for it (a dialog the user leaves unanswered). */
+  permissionGate: null as Promise<void> | null,
   /** Requests that fail while set. */
   failPermission: false,
   failToken: false,
@@ -30,13 +36,24 @@ export const device = {
 };
 
 export const notifications = {
+  get asksAtStart(): boolean {
+    return device.asksAtStart;
+  },
+
   async initialize(onTap: TapHandler): Promise<void> {
     device.tapHandler = onTap;
   },
 
+  async permissionStatus(): Promise<string> {
+    return device.decided;
+  },
+
   async requestPermission(): Promise<string> {
     device.permissionRequests += 1;
+    if (device.permissionGate) await device.permissionGate;
     if (device.failPermission) throw new Error('permission request failed');
+    // Once answered, the device keeps the answer.
+    device.decided = device.permission;
     return device.permission;
   },
 
@@ -76,7 +93,10 @@ export function tapNotification(id: number): void {
 
 export function resetNotifications(): void {
   Object.assign(device, {
+    asksAtStart: true,
+    decided: 'granted',
     permission: 'granted',
+    permissionGate: null,
     token: 'token-de-prueba',
     failPermission: false,
     failToken: false,
