@@ -1,117 +1,45 @@
 // The account store: the session, the customer's account record, the theme mode, the
-// saved sign-in record and the account operations.
-import {
-  createUserWithEmailAndPassword,
-  deleteUser,
-  EmailAuthProvider,
-  reauthenticateWithCredential,
-  signInAnonymously,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from 'firebase/auth';
+// saved sign-in record and the account operations. Each concern lives in a module of its
+// own (auth/services/session and saved_sign_in, cuenta/services/account_record and
+// account_deletion, theme/theme_mode); the store holds what the screens show and tells
+// them of each change.
+import type { User } from 'firebase/auth';
 
+import { readSavedSignIn, writeSavedSignIn } from '@/auth/services/saved_sign_in';
+import {
+  createAccount,
+  isGuest,
+  Session,
+  signInWithPassword,
+  signOutSession,
+  undoCreateAccount,
+} from '@/auth/services/session';
+import { deleteAccount } from '@/cuenta/services/account_deletion';
+import {
+  keptAccountRecord,
+  sendWelcomeEmail,
+  serverAccountRecord,
+  updateAccountRecord,
+  writeAccountRecord,
+} from '@/cuenta/services/account_record';
 import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
-import { preferences } from '@/platform/preferences';
-import { secureStorage } from '@/platform/secureStorage';
-import { callFunction, FunctionNames } from '@/records/callable';
-import { fetchConfigRecord, startConfigRead } from '@/records/config';
+import { fetchConfigRecord } from '@/records/config';
 import { reconnectFirestore } from '@/records/connect';
 import { auth } from '@/records/firebase';
-import { Collections, DeviceKeys } from '@/records/names';
 import { isConnectionFailure } from '@/records/offline';
-import { streaming } from '@/records/on_demand';
-import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { CuentaData, RecordMap } from '@/records/types';
+import { loadThemeMode, saveThemeMode, toggledThemeMode, type ThemeMode } from '@/theme/theme_mode';
 
 import { Store } from './store';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-/** Stored position of each mode under the preference `themeMode`. */
-const themeModes: ThemeMode[] = ['system', 'light', 'dark'];
-
-/**
- * True for a visitor: the anonymous session every visitor gets of their own (and no user
- * at all, before the first check). This is "the guest" of the header, the bottom bar, the
- * home tiles and the request forms.
- */
-export function isGuest(user: Pick<User, 'isAnonymous'> | null | undefined): boolean {
-  return !user || user.isAnonymous;
-}
-
-/** The error the authentication service gives when a sensitive change needs a fresh sign-in. */
-export function requiresRecentLogin(e: unknown): boolean {
-  return (e as { code?: unknown } | null)?.code === 'auth/requires-recent-login';
-}
-
-/** Whether the saved sign-in record holds a password for the account with this e-mail. */
-function savedSignInOf(saved: Partial<CuentaData>, email: string | null): boolean {
-  return (
-    typeof saved.DUserEmail === 'string' &&
-    typeof saved.DUserPassword === 'string' &&
-    saved.DUserPassword !== '' &&
-    !!email &&
-    saved.DUserEmail.toLowerCase() === email.toLowerCase()
-  );
-}
-
-let runningGuestSignIn: Promise<void> | null = null;
-
-/**
- * Gives the visitor an anonymous session of their own; overlapping calls share one
- * sign-in, whose failure is logged once here.
- */
-function signInAsGuest(): Promise<void> {
-  runningGuestSignIn ??= signInAnonymously(auth())
-    .then(
-      () => undefined,
-      (e: unknown) => {
-        log.warn(`Error al ingresar como invitado: ${errorText(e)}`);
-        throw e;
-      },
-    )
-    .finally(() => {
-      runningGuestSignIn = null;
-    });
-  return runningGuestSignIn;
-}
-
-/** The guest sign-in under way, if any (resolves, never rejects). */
-export function guestSignInSettled(): Promise<void> {
-  return (runningGuestSignIn ?? Promise.resolve()).catch(() => {});
-}
-
-/**
- * Start-up: restores the stored session or, without one, begins the guest sign-in, and
- * then begins the configuration read, while the first screen is still being drawn. The
- * account store's first session check waits for this sign-in instead of starting its
- * own, and the first configuration read takes this one's result. A failed sign-in is
- * only logged: that check tries again.
- */
-export async function startSession(): Promise<void> {
-  const a = auth();
-  await a.authStateReady();
-  if (!a.currentUser) {
-    // Awaited first, before any session check joins it: the read below is then under
-    // way by the time the account store tells the screens about the new user.
-    try {
-      await signInAsGuest();
-    } catch {
-      // Logged by the sign-in; the next session check tries again.
-    }
-  }
-  if (a.currentUser) startConfigRead();
-}
+export { guestSignInSettled, isGuest, requiresRecentLogin, startSession } from '@/auth/services/session';
+export type { ThemeMode } from '@/theme/theme_mode';
 
 export class ServiceProvider extends Store {
-  /** undefined until first read; then the session user (null: nobody signed in). */
-  private _user: User | null | undefined;
   userData: RecordMap = {};
   themeMode: ThemeMode = 'light';
-  private guestSignIn: Promise<void> | null = null;
-  private readonly userListeners = new Set<(user: User | null) => void>();
+  private readonly session = new Session();
 
   constructor() {
     super();
@@ -120,8 +48,7 @@ export class ServiceProvider extends Store {
 
   /** The session user; on first read, the authentication service's current user. */
   get DUser(): User | null {
-    if (this._user === undefined) this._user = auth().currentUser;
-    return this._user;
+    return this.session.user;
   }
 
   /**
@@ -129,10 +56,7 @@ export class ServiceProvider extends Store {
    * (another uid), after the store has taken it over. Returns the unsubscribe.
    */
   onUserChange(listener: (user: User | null) => void): () => void {
-    this.userListeners.add(listener);
-    return () => {
-      this.userListeners.delete(listener);
-    };
+    return this.session.follow(listener);
   }
 
   /**
@@ -157,24 +81,14 @@ export class ServiceProvider extends Store {
   }
 
   private async _loadTheme(): Promise<void> {
-    let stored: number | null = null;
-    try {
-      stored = await preferences.getInt(DeviceKeys.themeMode);
-    } catch (e) {
-      log.warn(`No se pudo leer el tema guardado: ${errorText(e)}`);
-    }
-    this.themeMode = themeModes[stored ?? 1] ?? 'light';
+    this.themeMode = await loadThemeMode();
     this.notify();
-  }
-
-  private async _saveTheme(): Promise<void> {
-    await preferences.setInt(DeviceKeys.themeMode, themeModes.indexOf(this.themeMode));
   }
 
   async toggleTheme(): Promise<void> {
-    this.themeMode = this.themeMode === 'light' ? 'dark' : 'light';
+    this.themeMode = toggledThemeMode(this.themeMode);
     this.notify();
-    await this._saveTheme();
+    await saveThemeMode(this.themeMode);
   }
 
   /** The image of the light or dark set, for the brightness of the theme shown. */
@@ -202,38 +116,29 @@ export class ServiceProvider extends Store {
     this.takeUser(current);
     // The guest has no account record.
     if (isGuest(current) || Object.keys(this.userData).length > 0) return;
-    // The record is the account's own (by uid) with the session's e-mail: a record
-    // another account left with that address is never taken.
-    const db = await streaming();
-    const own = db.query(
-      db.collection(db.firestore(), Collections.usuarios),
-      db.where('cuenta', '==', current.uid),
-      db.where('email', '==', current.email ?? ''),
-    );
     const stillCurrent = () => this.DUser?.uid === current.uid;
-    // The record kept on this device (the browser keeps the database's cache) shows at
-    // once; the server's answer follows and replaces it.
-    const kept = await db.getDocsFromCache(own).catch(() => null);
-    const hadKept = !!kept && !kept.empty;
-    if (hadKept && stillCurrent() && Object.keys(this.userData).length === 0) {
-      this.userData = { ...kept.docs[0].data() };
+    // The record kept on this device shows at once; the server's answer follows and
+    // replaces it.
+    const kept = await keptAccountRecord(current);
+    if (kept && stillCurrent() && Object.keys(this.userData).length === 0) {
+      this.userData = kept;
       this.notify();
     }
-    let snap;
+    let fresh;
     try {
-      snap = await withTimeLimit(db.getDocsFromServer(own), backendTimeLimits.readMs, 'Leer la cuenta');
+      fresh = await serverAccountRecord(current);
     } catch (e) {
       // Out of reach with a record kept: that one stands. Without one, nothing proves the
       // customer has no record (it may never have been read here): a failure.
-      if (hadKept && isConnectionFailure(e)) return;
+      if (kept && isConnectionFailure(e)) return;
       throw e;
     }
     // A sign-out or another sign-in may have happened while the query ran.
     if (!stillCurrent()) return;
-    if (!snap.empty) {
-      this.userData = { ...snap.docs[0].data() };
+    if (fresh) {
+      this.userData = fresh;
       this.notify();
-    } else if (hadKept) {
+    } else if (kept) {
       // The record kept here is gone from the database.
       this.userData = {};
       this.notify();
@@ -242,41 +147,26 @@ export class ServiceProvider extends Store {
 
   /** The visitor's anonymous sign-in, shared with the one the start sequence may have begun. */
   private signInGuest(): Promise<void> {
-    if (!this.guestSignIn) {
-      this.guestSignIn = signInAsGuest()
-        .then(
-          () => {
-            const previous = this._user;
-            this._user = auth().currentUser;
-            this.userData = {};
-            // Followers first: their reads go out before the screens redraw.
-            if (previous?.uid !== this._user?.uid) this.userChanged();
-            this.notify();
-          },
-          // Logged by the sign-in; the next session check tries again.
-          () => {},
-        )
-        .finally(() => {
-          this.guestSignIn = null;
-        });
-    }
-    return this.guestSignIn;
+    return this.session.signInGuest((changed) => {
+      this.userData = {};
+      // Followers first: their reads go out before the screens redraw.
+      if (changed) this.userChanged();
+      this.notify();
+    });
   }
 
   /** Sets the session user; a new user drops the account record of the previous one. */
   private takeUser(user: User): void {
-    const previous = this._user;
-    this._user = user;
-    if (previous?.uid !== user.uid) {
+    if (this.session.take(user)) {
       if (this.userData.cuenta !== user.uid) this.userData = {};
       this.notify();
       this.userChanged();
     }
   }
 
+  /** Tells the followers of the session user the one of now. */
   private userChanged(): void {
-    const user = this._user ?? null;
-    for (const listener of [...this.userListeners]) listener(user);
+    this.session.tellFollowers();
   }
 
   /**
@@ -285,13 +175,12 @@ export class ServiceProvider extends Store {
    * customer over.
    */
   async signIn(email: string, password: string): Promise<void> {
-    await signInWithEmailAndPassword(auth(), email, password);
+    await signInWithPassword(email, password);
   }
 
   /** Creates the authentication account and signs it in; resolves with its uid. */
   async signUp(email: string, password: string): Promise<string> {
-    const { user } = await createUserWithEmailAndPassword(auth(), email, password);
-    return user.uid;
+    return createAccount(email, password);
   }
 
   /**
@@ -299,8 +188,7 @@ export class ServiceProvider extends Store {
    * could not be written: an account without its record would hold the address for good.
    */
   async undoSignUp(uid: string): Promise<void> {
-    const user = auth().currentUser;
-    if (user && user.uid === uid && !user.isAnonymous) await deleteUser(user);
+    await undoCreateAccount(uid);
   }
 
   /**
@@ -320,11 +208,7 @@ export class ServiceProvider extends Store {
     telefono: string,
     direccion: string,
   ): Promise<void> {
-    const record = { cuenta, email, nombre, telefono, direccion, rol: 1, tipo: 'Cliente' };
-    // One record per account, under the account's uid (the access rules allow no other
-    // id): a write the SDK sends again after a lost answer lands on the same record.
-    const db = await streaming();
-    await db.setDoc(db.doc(db.firestore(), Collections.usuarios, cuenta), record);
+    const record = await writeAccountRecord({ cuenta, nombre, email, telefono, direccion });
     this.userData = { ...record };
     this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
       (e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`),
@@ -333,25 +217,6 @@ export class ServiceProvider extends Store {
     this.sendEmailAdmin({ nombre, email }).catch((e: unknown) =>
       log.warn(`No se pudo enviar el correo de bienvenida: ${errorText(e)}`),
     );
-  }
-
-  private async ownRecord() {
-    return (await this.ownRecords(1))[0] ?? null;
-  }
-
-  /** The account records of the account (older accounts may have more than one), `max` at most. */
-  private async ownRecords(max?: number) {
-    const uid = this.DUser?.uid;
-    if (!uid) return [];
-    const db = await streaming();
-    const byAccount = db.where('cuenta', '==', uid);
-    const snap = await db.getDocs(
-      db.query(
-        db.collection(db.firestore(), Collections.usuarios),
-        ...(max === undefined ? [byAccount] : [byAccount, db.limit(max)]),
-      ),
-    );
-    return snap.docs;
   }
 
   /**
@@ -365,21 +230,13 @@ export class ServiceProvider extends Store {
     telefono?: string;
     direccion?: string;
   }): Promise<'saved' | 'queued' | false> {
-    const record = await this.ownRecord();
-    if (!record) return false;
     const fields = {
       nombre: map.nombre ?? null,
       telefono: map.telefono ?? null,
       direccion: map.direccion ?? null,
     };
-    let result: 'saved' | 'queued' = 'saved';
-    try {
-      const db = await streaming();
-      await withTimeLimit(db.updateDoc(record.ref, fields), backendTimeLimits.writeMs, 'Guardar la cuenta');
-    } catch (e) {
-      if (!isTimeLimit(e)) throw e;
-      result = 'queued';
-    }
+    const result = await updateAccountRecord(this.DUser?.uid, fields);
+    if (result === false) return false;
     this.userData = { ...this.userData, ...fields };
     this.notify();
     return result;
@@ -399,42 +256,15 @@ export class ServiceProvider extends Store {
     if (!user || isGuest(user) || current?.uid !== user.uid) {
       throw new Error('No hay una cuenta de cliente con sesión iniciada');
     }
-    // Read before the record is blanked below: it may be needed to sign in again.
+    // Read before the record is blanked: it may be needed to sign in again.
     const saved = await this.getCuentaData();
-    const db = await streaming();
-    const pedidos = await db.getDocs(
-      db.query(db.collection(db.firestore(), Collections.pedidos), db.where('cuenta', '==', user.uid)),
-    );
-    await Promise.all(pedidos.docs.map((d) => db.deleteDoc(d.ref)));
-    const records = await this.ownRecords();
-    try {
-      await Promise.all(records.map((record) => db.deleteDoc(record.ref)));
-    } catch (e) {
-      log.warn(`Error al borrar el registro: ${errorText(e)}`);
-      throw e;
-    }
-    await this.setCuentaData({ BiometricData: false, DUserEmail: '', DUserPassword: '' });
-    try {
-      try {
-        await deleteUser(current);
-      } catch (e) {
-        if (!requiresRecentLogin(e) || !savedSignInOf(saved, current.email)) throw e;
-        await reauthenticateWithCredential(
-          current,
-          EmailAuthProvider.credential(saved.DUserEmail!, saved.DUserPassword!),
-        );
-        await deleteUser(current);
-      }
-    } catch (e) {
-      log.warn(`Error al eliminar el usuario: ${errorText(e)}`);
-      throw e;
-    }
+    await deleteAccount(current, saved);
     await this.logoutUser();
   }
 
   /** Signs out; the session check started afterwards signs the guest in. */
   async logoutUser(): Promise<void> {
-    await signOut(auth());
+    await signOutSession();
     void this.isLoggedIn();
   }
 
@@ -442,19 +272,12 @@ export class ServiceProvider extends Store {
     return fetchConfigRecord();
   }
 
-  async getCuentaData(): Promise<Partial<CuentaData>> {
-    const raw = await secureStorage.getItem(DeviceKeys.cuentaData);
-    if (!raw) return {};
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return typeof parsed === 'object' && parsed !== null ? (parsed as Partial<CuentaData>) : {};
-    } catch {
-      return {};
-    }
+  getCuentaData(): Promise<Partial<CuentaData>> {
+    return readSavedSignIn();
   }
 
   async setCuentaData(map: CuentaData): Promise<void> {
-    await secureStorage.setItem(DeviceKeys.cuentaData, JSON.stringify(map));
+    await writeSavedSignIn(map);
   }
 
   /**
@@ -462,6 +285,6 @@ export class ServiceProvider extends Store {
    * the account record (so `map` only names whom it is for) and sends it once.
    */
   async sendEmailAdmin(_map: { nombre: string; email: string }): Promise<void> {
-    await callFunction(FunctionNames.sendWelcomeEmail);
+    await sendWelcomeEmail();
   }
 }

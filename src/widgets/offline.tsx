@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '@/log';
 import { onConnectionBack } from '@/platform/connectivity';
+import { Backoff } from '@/records/retry';
 import type { Freshness } from '@/records/types';
 import { useAppTheme } from '@/theme/theme';
 
@@ -37,8 +38,8 @@ export function OfflineNotice({ loadedAt }: { loadedAt: number | null }) {
   );
 }
 
-/** Waits between the loads of a screen whose server is out of reach. */
-const retryDelaysMs = [3_000, 5_000, 10_000, 15_000];
+/** The longest wait between the loads of a screen whose server is out of reach. */
+const reloadMaxWaitMs = 15_000;
 
 /**
  * While `offline`, runs `load` again after growing waits (and at once when the connection
@@ -52,8 +53,7 @@ export function useRetryWhileOffline(offline: boolean, load: () => Promise<unkno
   });
   useEffect(() => {
     if (!offline) return;
-    let attempt = 0;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const backoff = new Backoff(reloadMaxWaitMs);
     let stopped = false;
     let running = false;
     const again = () => {
@@ -64,19 +64,14 @@ export function useRetryWhileOffline(offline: boolean, load: () => Promise<unkno
         .catch((e: unknown) => log.warn(`Recarga sin conexión: ${errorText(e)}`))
         .finally(() => {
           running = false;
-          schedule();
+          if (!stopped) backoff.schedule(again);
         });
     };
-    const schedule = () => {
-      if (stopped) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(again, retryDelaysMs[Math.min(attempt++, retryDelaysMs.length - 1)]);
-    };
-    schedule();
-    const stopListening = onConnectionBack(again);
+    backoff.schedule(again);
+    const stopListening = onConnectionBack(() => backoff.runNow(again));
     return () => {
       stopped = true;
-      if (timer) clearTimeout(timer);
+      backoff.cancel();
       stopListening();
     };
   }, [offline]);

@@ -1,0 +1,104 @@
+// The customer's packages (`movimientos`), each with the invoice it names (`facturas`),
+// and the rating of a package.
+import {
+  collection as liteCollection,
+  getDocs as liteGetDocs,
+  orderBy as liteOrderBy,
+  query as liteQuery,
+  where as liteWhere,
+} from 'firebase/firestore/lite';
+
+import { errorText, log } from '@/log';
+import { firestoreLite } from '@/records/firebase';
+import { Collections } from '@/records/names';
+import { streaming } from '@/records/on_demand';
+import { paqueteOf, type Paquete } from '@/records/rows';
+import type { RecordMap } from '@/records/types';
+
+/**
+ * Whether a stored `status` passes the database's `status >= 1`: a number (integer or
+ * real) of at least 1; a text, a missing value or NaN does not.
+ */
+export function reachedSystem(status: unknown): boolean {
+  return typeof status === 'number' && status >= 1;
+}
+
+/** The fields of a package record and of its invoice that its row holds. */
+const paqueteFields = ['tracking', 'status', 'creado', 'factura'] as const;
+const facturaDataFields = ['totalf', 'url'] as const;
+
+/** The named fields of a record that has them (a missing one is left out). */
+function fieldsOf(d: { get(field: string): unknown }, fields: readonly string[]): RecordMap {
+  const out: RecordMap = {};
+  for (const f of fields) {
+    const value = d.get(f);
+    if (value !== undefined) out[f] = value;
+  }
+  return out;
+}
+
+/**
+ * The packages of the customer `uid` and their invoices, from the server. The
+ * customer's packages come ordered by `creado` (newest first; a record without it is not
+ * listed) and those with a number of 1 or more as `status` are kept: the records a query
+ * on `status >= 1` would give, in the order of the ordered query, read once instead of
+ * twice. The customer's invoices are read alongside; a named invoice that is missing (or
+ * not the customer's) is not among them.
+ */
+export async function readPaquetes(uid: string): Promise<Paquete[]> {
+  const lite = firestoreLite();
+  const [ordered, invoiceSnap] = await Promise.all([
+    liteGetDocs(
+      liteQuery(
+        liteCollection(lite, Collections.movimientos),
+        liteWhere('uidcliente', '==', uid),
+        liteOrderBy('creado', 'desc'),
+      ),
+    ),
+    liteGetDocs(liteQuery(liteCollection(lite, Collections.facturas), liteWhere('idcliente', '==', uid))),
+  ]);
+  // Only the fields the rows show are read out of the answers (a package's whole
+  // history, for one, is not): each field is converted on its own.
+  const invoices = new Map<string, RecordMap>();
+  for (const d of invoiceSnap.docs) invoices.set(d.id, fieldsOf(d, facturaDataFields));
+  const rows: Paquete[] = [];
+  for (const d of ordered.docs) {
+    if (reachedSystem(d.get('status'))) rows.push(paqueteOf(d.id, fieldsOf(d, paqueteFields), invoices));
+  }
+  return rows;
+}
+
+/**
+ * Stores the rating of the package of the customer `uid` with this tracking number as a
+ * real number; nothing happens when the customer has no package with it. A refused
+ * update is swallowed (it reaches the log).
+ */
+export async function ratePaquete(uid: string, tracking: string, rating: number): Promise<void> {
+  const db = await streaming();
+  const snap = await db.getDocs(
+    db.query(
+      db.collection(db.firestore(), Collections.movimientos),
+      db.where('uidcliente', '==', uid),
+      db.where('tracking', '==', tracking),
+      db.limit(1),
+    ),
+  );
+  if (snap.empty) return;
+  const ref = snap.docs[0].ref;
+  try {
+    if (Number.isInteger(rating)) {
+      // The SDK stores a whole number as an integer, while the panel reads a real
+      // number. An increment on a real number gives a real number, so the field is
+      // first set to 1.5 and then moved by (rating - 1.5), in one atomic commit: the
+      // result is exactly the rating, stored as a real number.
+      const batch = db.writeBatch(db.firestore());
+      batch.update(ref, { rating: 1.5 });
+      batch.update(ref, { rating: db.increment(rating - 1.5) });
+      await batch.commit();
+    } else {
+      await db.updateDoc(ref, { rating });
+    }
+  } catch (e) {
+    log.warn(`No se pudo guardar la calificación: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,29 @@
+// The requests list as the customer sees it: the requests the database has, and those kept
+// on this device that it does not have yet.
+import { solicitudOf, type Solicitud } from '@/records/rows';
+
+import type { PendingRequest } from './outbox';
+
+/**
+ * Merges the requests read from the database (or the device, offline), newest first, with
+ * the requests kept in the outbox. Kept requests not stored yet and not in the list come
+ * first, newest first, marked `pendiente` with status 0; a listed request still waiting
+ * to be stored is marked `pendiente` too. Kept requests already stored only wait for
+ * their e-mail and change nothing. Rows are numbered from 1. `unsent` counts the kept
+ * requests not stored yet.
+ */
+export function mergeRequests(
+  listed: readonly Solicitud[],
+  kept: readonly PendingRequest[],
+): { rows: Solicitud[]; unsent: number } {
+  const waiting = new Map(kept.filter((p) => !p.stored).map((p) => [p.id, p]));
+  const ids = new Set(listed.map((r) => r.id));
+  const rows = [
+    ...[...waiting.values()]
+      .filter((p) => !ids.has(p.id))
+      .sort((a, b) => b.filedAt - a.filedAt)
+      .map((p) => solicitudOf(p.id, { ...p.record, status: 0 }, 0, true)),
+    ...listed.map((r) => ({ ...r, pendiente: waiting.has(r.id) })),
+  ];
+  return { rows: rows.map((r, i) => ({ ...r, num: i + 1 })), unsent: waiting.size };
+}
