@@ -10,6 +10,7 @@ const firebase = {
     'firebase/*',
     '@firebase/*',
     '@/records/connect',
+    '@/records/handles',
     '@/records/firebase',
     '@/records/callable',
     '@/records/config',
@@ -74,6 +75,12 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...tests, 'src/log.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // No circle of imports: a module built on another is never imported by it (type
+    // imports aside), so each can be read, loaded and tested from the bottom up.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // What the web build loads on demand stays out of the first bundle.

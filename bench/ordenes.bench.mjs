@@ -29,7 +29,7 @@ const firebaseStandIn = path.join(root, 'bench/.ordenes-firebase.cjs');
 fs.writeFileSync(
   firebaseStandIn,
   `// Written by bench/ordenes.bench.mjs: the app's handles with a Node Auth.
-const connect = require('@/records/connect');
+const connect = { ...require('@/records/connect'), ...require('@/records/handles') };
 const { getAuth, connectAuthEmulator } = require('firebase/auth');
 let _auth;
 module.exports = {

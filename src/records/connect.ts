@@ -2,7 +2,8 @@
 // by the native and the browser builds; each is created on first use. The builds differ
 // only in how Auth keeps the session (see firebase.ts / firebase.web.ts). The streaming
 // database client, the object store and the functions client are loaded on demand
-// (see on_demand.ts).
+// (see on_demand.ts); they are built on this module, which imports none of them
+// (handles.ts reconnects and closes them all).
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
 import {
@@ -15,7 +16,6 @@ import {
 import { settings } from '@/config/settings';
 
 import { prepareApp } from './app_components';
-import { streaming } from './on_demand';
 
 let _lite: LiteFirestore | undefined;
 
@@ -61,18 +61,8 @@ export function firestoreLite(): LiteFirestore {
   return _lite;
 }
 
-/**
- * Has the streaming database client, if it was opened, connect again at once. After a
- * loss of connection it tries again only after a back-off that grows up to a minute; a
- * customer who retries by hand should not wait that out.
- */
-export async function reconnectFirestore(): Promise<void> {
-  await streaming.loaded()?.reconnect();
-}
-
-/** Closes the handles that were opened (tests end their process cleanly with it). */
-export async function closeBackendHandles(): Promise<void> {
-  await streaming.loaded()?.close();
+/** Closes the request-per-read client if it was opened. */
+export async function closeFirestoreLite(): Promise<void> {
   if (_lite) await terminateLite(_lite);
   _lite = undefined;
 }

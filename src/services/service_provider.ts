@@ -25,8 +25,8 @@ import {
 import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
 import { fetchConfigRecord } from '@/records/config';
-import { reconnectFirestore } from '@/records/connect';
 import { auth } from '@/records/firebase';
+import { reconnectFirestore } from '@/records/handles';
 import { isConnectionFailure } from '@/records/offline';
 import type { CuentaData, RecordMap } from '@/records/types';
 import { loadThemeMode, saveThemeMode, toggledThemeMode, type ThemeMode } from '@/theme/theme_mode';

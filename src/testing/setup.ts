@@ -46,5 +46,5 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  await require('@/records/connect').closeBackendHandles();
+  await require('@/records/handles').closeBackendHandles();
 });

@@ -156,7 +156,7 @@ describe('with the database out of reach', () => {
       const { backendTimeLimits } = require('@/records/time_limit') as typeof import('@/records/time_limit');
       const { pendingOf: isolatedPending } = require('./outbox') as typeof import('./outbox');
       const { auth } = require('@/records/firebase') as typeof import('@/records/firebase');
-      const { closeBackendHandles } = require('@/records/connect') as typeof import('@/records/connect');
+      const { closeBackendHandles } = require('@/records/handles') as typeof import('@/records/handles');
       const { signInWithEmailAndPassword } = require('firebase/auth') as typeof import('firebase/auth');
       const { ServiceProvider } =
         require('@/services/service_provider') as typeof import('@/services/service_provider');

@@ -4,8 +4,8 @@
 // sending it again (after a reload, a restart or a retry) lands on the same record.
 import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
-import { reconnectFirestore } from '@/records/connect';
 import { auth } from '@/records/firebase';
+import { reconnectFirestore } from '@/records/handles';
 import { Collections } from '@/records/names';
 import { isConnectionFailure, readKept } from '@/records/offline';
 import { streaming } from '@/records/on_demand';
