@@ -3,6 +3,7 @@
 // (nobody, a visitor, customer A who owns the records, customer B, the panel), next to
 // each role's legitimate use. The e-mails go to the test run's e-mail stand-in, which
 // keeps every request exactly as the e-mail API would receive it.
+import { usAddressLines } from '../functions/address.js';
 import { escapeHtml, mailSettings, newRequestMessage, welcomeMessage } from '../functions/email.js';
 import * as panel from './lib.mjs';
 import { MAIL_CATCHER_KEY, refusedDomain } from './mail-catcher.mjs';
@@ -11,6 +12,7 @@ type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
 const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
 
 interface Owner {
+  uid: string;
   email: string;
   nombre: string;
   tracking: string;
@@ -20,7 +22,10 @@ interface Owner {
 const tokens = {} as Record<Role, string | undefined>;
 let owner: Owner;
 let otherEmail: string;
-let config: { contacto: { email_sender: string; email_to: string } };
+let config: {
+  contacto: { email_sender: string; email_to: string };
+  bodega_miami: { direccion: string; phone: string };
+};
 
 /** The functions' e-mail settings in this run, as the local backend passes them. */
 const settings = mailSettings(
@@ -58,7 +63,7 @@ beforeAll(async () => {
     }),
     panel.addRequest({ cuenta: own.uid, email: own.email, nombre }),
   ]);
-  owner = { email: own.email, nombre, tracking: paquete.tracking, pedidoId: pedido.id };
+  owner = { uid: own.uid, email: own.email, nombre, tracking: paquete.tracking, pedidoId: pedido.id };
   otherEmail = other.email;
   const [a, b, p] = await Promise.all([
     panel.signIn(own.email, own.password),
@@ -138,7 +143,17 @@ describe('sendWelcomeEmail', () => {
     expect(mail.headers['content-type']).toBe('application/json');
     expect(mail.headers['api-key']).toBe(MAIL_CATCHER_KEY);
     expect(Object.keys(JSON.parse(mail.raw))).toEqual(['sender', 'to', 'htmlContent', 'subject']);
-    expect(mail.body).toEqual(welcomeMessage({ nombre: owner.nombre, email: owner.email }, settings));
+    // The e-mail gave the account its box number, and lists the US address with it.
+    const { casillero } = (await panel.getDoc(`usuarios/${owner.uid}`))!.data;
+    expect(casillero).toMatch(/^PTY\d+$/);
+    const address = usAddressLines({ nombre: owner.nombre, casillero, ...config.bodega_miami });
+    expect(mail.body).toEqual(
+      welcomeMessage({ nombre: owner.nombre, email: owner.email }, settings, address),
+    );
+    const html = mail.body.htmlContent;
+    expect(html.indexOf('<b>Email: </b>')).toBeLessThan(html.indexOf('Tu dirección en Miami'));
+    expect(html).toContain(`<li><b>Dirección 2: </b>Suite ${casillero}</li>`);
+    expect(html).toContain('<li><b>Nombre: </b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;</li>');
     expect(mail.body.sender).toEqual({ email: panel.defaults.welcomeSenderAddress, name: 'Bexmora' });
     expect(mail.body.to).toEqual([{ email: owner.email, name: owner.nombre }]);
     expect(mail.body.subject).toBe('Bienvenid@ a TarpoApp');
@@ -202,5 +217,85 @@ describe('sendNewRequestEmail', () => {
     expect(mail.body.htmlContent).toContain(
       `href="${panel.defaults.adminRequestsPageUrl}">Revisar Solicitud</a>`,
     );
+  });
+});
+
+describe('assignCasillero', () => {
+  /** A signed-up customer with a session token, as the app has them right after sign-up. */
+  async function signedUp(fields: Parameters<typeof panel.createCustomer>[0] = {}) {
+    const customer = await panel.createCustomer(fields);
+    const { idToken } = await panel.signIn(customer.email, customer.password);
+    return { ...customer, idToken };
+  }
+
+  const numberOf = (casillero: string) => Number(casillero.replace(/^PTY/, ''));
+
+  test.each<[Role, string]>([
+    ['nobody', 'UNAUTHENTICATED'],
+    ['visitor', 'PERMISSION_DENIED'],
+    ['other', 'FAILED_PRECONDITION'],
+    ['panel', 'FAILED_PRECONDITION'],
+  ])('as %s (no account record of its own): refused (%s)', async (role, status) => {
+    const r = await panel.callFunction('assignCasillero', {}, tokens[role]);
+    expect(r.error?.status).toBe(status);
+  });
+
+  test('as a customer: "PTY" and a number from 10001 up, stored in the account record; a second call gives the same', async () => {
+    const c = await signedUp();
+    const first = await panel.callFunction('assignCasillero', {}, c.idToken);
+    expect(first.result?.casillero).toMatch(/^PTY\d{5,}$/);
+    expect(numberOf(first.result.casillero)).toBeGreaterThanOrEqual(10001);
+    const again = await panel.callFunction('assignCasillero', {}, c.idToken);
+    expect(again.result).toEqual(first.result);
+    expect((await panel.getDoc(`usuarios/${c.uid}`))!.data).toMatchObject({
+      ...c.record,
+      casillero: first.result.casillero,
+    });
+  });
+
+  test("a call naming another account gives the caller's own number and leaves the other record alone", async () => {
+    const [c, victim] = await Promise.all([signedUp(), signedUp()]);
+    const r = await panel.callFunction('assignCasillero', { cuenta: victim.uid, uid: victim.uid }, c.idToken);
+    expect(r.result?.casillero).toMatch(/^PTY\d+$/);
+    expect((await panel.getDoc(`usuarios/${c.uid}`))!.data.casillero).toBe(r.result.casillero);
+    expect((await panel.getDoc(`usuarios/${victim.uid}`))!.data.casillero).toBeUndefined();
+  });
+
+  // The Functions emulator starts a worker for each call that finds none idle (seconds
+  // each), and the transactions that meet on the counter wait and try again: the 20 calls
+  // take a while here.
+  test('20 sign-ups at the same moment get 20 different numbers, each the one stored in its record', async () => {
+    const customers = await Promise.all(Array.from({ length: 20 }, () => signedUp()));
+    const answers = await Promise.all(
+      customers.map((c) => panel.callFunction('assignCasillero', {}, c.idToken)),
+    );
+    const numbers = answers.map((a) => a.result?.casillero ?? a.error?.status);
+    expect(numbers.filter((n) => !/^PTY\d{5,}$/.test(n))).toEqual([]);
+    expect(new Set(numbers).size).toBe(20);
+    const stored = await Promise.all(customers.map((c) => panel.getDoc(`usuarios/${c.uid}`)));
+    expect(stored.map((d) => d!.data.casillero)).toEqual(numbers);
+  }, 120_000);
+
+  test("numbers are never given again: a deleted account's number stays used, the next one is higher", async () => {
+    const gone = await signedUp();
+    const { result } = await panel.callFunction('assignCasillero', {}, gone.idToken);
+    await panel.deleteDoc(`usuarios/${gone.uid}`);
+    const next = await signedUp();
+    const r = await panel.callFunction('assignCasillero', {}, next.idToken);
+    expect(numberOf(r.result.casillero)).toBeGreaterThan(numberOf(result.casillero));
+  });
+
+  test('an older account record under an id of its own gets the number on that record', async () => {
+    const c = await signedUp({ usuarioId: panel.newId() });
+    const r = await panel.callFunction('assignCasillero', {}, c.idToken);
+    expect((await panel.getDoc(`usuarios/${c.usuarioId}`))!.data.casillero).toBe(r.result.casillero);
+    expect(await panel.getDoc(`usuarios/${c.uid}`)).toBeNull();
+  });
+
+  test('a number the panel gave in a form of its own is kept', async () => {
+    const c = await signedUp();
+    await panel.updateDoc(`usuarios/${c.uid}`, { casillero: 'MIA-77' });
+    const r = await panel.callFunction('assignCasillero', {}, c.idToken);
+    expect(r.result).toEqual({ casillero: 'MIA-77' });
   });
 });

@@ -1,7 +1,10 @@
 // What the Cloud Functions build, without a backend: the e-mail request in the format
 // the e-mail API expects, the settings, and the tracking answer.
+import { usAddressLines } from '../functions/address.js';
+import { nextNumber } from '../functions/casillero.js';
 import { mailSettings, sendEmail, welcomeMessage } from '../functions/email.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
+import { usAddressLines as appAddressLines } from '../src/cuenta/services/us_address';
 import { defaults } from './lib.mjs';
 import { MAIL_CATCHER_KEY } from './mail-catcher.mjs';
 
@@ -95,4 +98,47 @@ describe('what the functions build, without a backend', () => {
     ]);
     expect(historyOf({ destracking: 'no' })).toEqual([]);
   });
+});
+
+describe('the US address of the welcome e-mail', () => {
+  test.each([
+    ['street, city, state and ZIP', '8400 NW 25th St, Doral, FL 33198'],
+    ['a ZIP+4 code and a street with a comma', '8400 NW 25th St, Bay 4, Doral, fl 33198-1234'],
+    ['an address that does not split', 'Bodega Tarpo, Doral (Florida)'],
+    ['no commas at all', '8400 NW 25th St Doral FL 33198'],
+  ])('%s: the lines the app shows, in the same order', (_what, direccion) => {
+    const input = { nombre: 'Ana Ruiz', casillero: 'PTY10001', direccion, phone: '1 305 555-0142' };
+    expect(usAddressLines(input)).toEqual(
+      appAddressLines(input).map(({ label, value }) => ({ label, value })),
+    );
+  });
+
+  test('without a configured warehouse the e-mail still gives the name and the suite', () => {
+    expect(usAddressLines({ nombre: 'Ana', casillero: 'PTY10001', direccion: '', phone: '' })).toEqual([
+      { label: 'Nombre', value: 'Ana' },
+      { label: 'Dirección 2', value: 'Suite PTY10001' },
+    ]);
+  });
+
+  test('the address goes after the access data, as text', () => {
+    const lines = [{ label: 'Nombre', value: '<i>Ana</i>' }];
+    const html = welcomeMessage({ nombre: 'Ana', email: 'ana@x.com' }, settings, lines).htmlContent;
+    expect(html).toContain(
+      '<ul><li><b>Email: </b>ana@x.com</li></ul><p>Tu dirección en Miami, para tus compras en tiendas de EE.UU.:</p>' +
+        '<ul><li><b>Nombre: </b>&lt;i&gt;Ana&lt;/i&gt;</li></ul><p>Saludos,',
+    );
+    expect(welcomeMessage({ nombre: 'Ana', email: 'ana@x.com' }, settings).htmlContent).not.toContain(
+      'Tu dirección en Miami',
+    );
+  });
+});
+
+test.each<[string, unknown, number]>([
+  ['no counter yet', undefined, 10001],
+  ['the next number', 10458, 10458],
+  ['a number below the first', 12, 10001],
+  ['a text', '10458', 10001],
+  ['a fraction', 10458.5, 10001],
+])('the next box number, %s', (_what, stored, expected) => {
+  expect(nextNumber(stored)).toBe(expected);
 });

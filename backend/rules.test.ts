@@ -8,9 +8,11 @@ import {
   addDoc,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
+  increment,
   limit,
   orderBy,
   query,
@@ -185,6 +187,12 @@ const fresh = {
     (await panel.addRequest({ cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email })).id,
   paquete: async () => (await panel.addPackage({ uid: owner.uid, status: 3 })).id,
   notificacion: async () => (await panel.addNotification({ uidcliente: owner.uid, notificacion: 'Otra' })).id,
+  /** The owner's record with the box number the server gave it. */
+  usuarioConCasillero: async () => {
+    const id = await fresh.usuario();
+    await panel.updateDoc(`usuarios/${id}`, { casillero: `PTY${90000 + Math.floor(Math.random() * 9999)}` });
+    return id;
+  },
 };
 
 interface Case {
@@ -259,6 +267,7 @@ const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
   ['a map where the name goes', (m) => nuevoUsuario(m, { nombre: { primero: 'Ana' } })],
   ['an address of 5,001 characters', (m) => nuevoUsuario(m, { direccion: 'x'.repeat(5001) })],
   ['a token', (m) => nuevoUsuario(m, { token: 'ExponentPushToken[abc]' })],
+  ['a box number of its own choosing', (m) => nuevoUsuario(m, { casillero: 'PTY10001' })],
 ];
 
 const cases: Case[] = [
@@ -402,6 +411,48 @@ const cases: Case[] = [
     name: "usuarios: update a record another account left with the owner's e-mail",
     allow: PANEL,
     run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.leftUsuario()), { nombre: 'Mía' }),
+  },
+  // usuarios: the box number, given by the server only
+  {
+    name: "usuarios: get the owner's record with its box number",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => getDoc(doc(m.db, 'usuarios', await fresh.usuarioConCasillero())),
+  },
+  {
+    name: "usuarios: update nombre, telefono, direccion of the owner's record with a box number",
+    allow: OWNER_AND_PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuarioConCasillero()), {
+        nombre: 'Nuevo Nombre',
+        telefono: '+507 6999-0000',
+        direccion: 'Nueva',
+      }),
+  },
+  {
+    name: "usuarios: give the owner's record a box number",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { casillero: 'PTY10001' }),
+  },
+  {
+    name: "usuarios: change the box number of the owner's record",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuarioConCasillero()), { casillero: 'PTY10002' }),
+  },
+  {
+    name: "usuarios: take the box number off the owner's record",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuarioConCasillero()), { casillero: deleteField() }),
+  },
+  {
+    name: "usuarios: write the owner's record with a box number whole again",
+    allow: PANEL,
+    run: async (m) => {
+      const id = await fresh.usuarioConCasillero();
+      const { data } = (await panel.getDoc(`usuarios/${id}`))!;
+      return setDoc(doc(m.db, 'usuarios', id), { ...data, casillero: 'PTY10001' });
+    },
   },
   {
     name: "usuarios: delete the owner's record",
@@ -685,6 +736,29 @@ const cases: Case[] = [
       addDoc(collection(m.db, 'notificaciones'), { uidcliente: m.uid, notificacion: 'Hola', tracking: '' }),
   },
 
+  // the counter of the box numbers, kept by the server
+  // (no client, the panel neither: a counter set back would give a number twice)
+  {
+    name: 'contadores: read the counter of the box numbers',
+    allow: [],
+    run: (m) => getDoc(doc(m.db, 'contadores', 'casilleros')),
+  },
+  {
+    name: 'contadores: list the counters',
+    allow: [],
+    run: (m) => getDocs(collection(m.db, 'contadores')),
+  },
+  {
+    name: 'contadores: set the counter of the box numbers back',
+    allow: [],
+    run: (m) => setDoc(doc(m.db, 'contadores', 'casilleros'), { siguiente: 10001 }),
+  },
+  {
+    name: 'contadores: raise the counter of the box numbers',
+    allow: [],
+    run: (m) => updateDoc(doc(m.db, 'contadores', 'casilleros'), { siguiente: increment(1) }),
+  },
+
   // the server's marks of the e-mails sent
   {
     name: 'correos: list the marks of the e-mails sent',
@@ -869,6 +943,33 @@ const restCases: RestCase[] = [
     name: "delete the owner's package",
     allow: PANEL,
     request: async () => ['DELETE', `/movimientos/${await fresh.paquete()}`],
+  },
+  {
+    name: "give the owner's record a box number, with a field mask",
+    allow: PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `usuarios/${await fresh.usuario()}`,
+        { casillero: 'PTY10001' },
+        { updateMask: { fieldPaths: ['casillero'] } },
+      ),
+    ],
+  },
+  {
+    name: 'read the counter of the box numbers',
+    allow: [],
+    request: () => ['GET', '/contadores/casilleros'],
+  },
+  {
+    name: 'set the counter of the box numbers back, with a field mask',
+    allow: [],
+    request: () => [
+      'POST',
+      ':commit',
+      commitOf('contadores/casilleros', { siguiente: 10001 }, { updateMask: { fieldPaths: ['siguiente'] } }),
+    ],
   },
 ];
 

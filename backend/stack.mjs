@@ -40,7 +40,7 @@ const PORT_ENV = {
   functions: 'EXPO_PUBLIC_FUNCTIONS_PORT',
 };
 /** The callable functions, each called once at start so that its worker is up. */
-const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'sendNewRequestEmail'];
+const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'sendNewRequestEmail', 'assignCasillero'];
 
 /** Finds the Firestore emulator jar: setting, Debian package, firebase-tools' cache. */
 export function findFirestoreJar(env = process.env) {

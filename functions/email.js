@@ -71,11 +71,22 @@ function page(settings, paragraphs) {
 }
 
 /**
+ * The customer's US address after the access data, one line each (none without lines).
+ * @param {import('./address.js').AddressLine[]} lines
+ */
+function addressBlock(lines) {
+  if (!lines.length) return '';
+  const items = lines.map((l) => `<li><b>${escapeHtml(l.label)}: </b>${escapeHtml(l.value)}</li>`).join('');
+  return `<p>Tu dirección en Miami, para tus compras en tiendas de EE.UU.:</p><ul>${items}</ul>`;
+}
+
+/**
  * @param {{ nombre: string, email: string }} account
  * @param {MailSettings} settings
+ * @param {import('./address.js').AddressLine[]} [address] the lines of the customer's US address
  * @returns {EmailMessage}
  */
-export function welcomeMessage(account, settings) {
+export function welcomeMessage(account, settings, address = []) {
   const nombre = escapeHtml(account.nombre);
   const email = escapeHtml(account.email);
   return {
@@ -86,6 +97,7 @@ export function welcomeMessage(account, settings) {
       `<p>Hola, ${nombre}.</p>` +
         '<p>Gracias por tu registro, a continuación tus datos de acceso:</p>' +
         `<ul><li><b>Email: </b>${email}</li></ul>` +
+        addressBlock(address) +
         '<p>Saludos,<br><b>Equipo Tarpo.</b></p>',
     ),
     subject: 'Bienvenid@ a TarpoApp',

@@ -3,13 +3,16 @@
 //   visitor's too), answering only what the tracking screen shows;
 // - sendWelcomeEmail / sendNewRequestEmail: the two transactional e-mails, built here
 //   from the caller's own stored records and sent at most once per record, so that the
-//   e-mail service's key never leaves the server and nobody can send mail of their own.
+//   e-mail service's key never leaves the server and nobody can send mail of their own;
+// - assignCasillero: the caller's box number, given once (casillero.js).
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
+import { usAddressLines } from './address.js';
+import { accountRecordRef, ensureCasillero } from './casillero.js';
 import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from './email.js';
 import { historyOf, trackingOf } from './tracking.js';
 
@@ -100,6 +103,40 @@ async function deliverOnce(mark, build) {
   return { sent: true };
 }
 
+/** The caller's box number, given now when the account has none yet. */
+export const assignCasillero = onCall(async (request) => {
+  const uid = customerUid(request);
+  const record = await accountRecordRef(db(), uid);
+  if (!record) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
+  return { casillero: await ensureCasillero(db(), record) };
+});
+
+/**
+ * The lines of the new customer's US address for the welcome e-mail: the box number
+ * (given now if the app's call has not yet) and the warehouse of the configuration
+ * record. Without a box number (the transaction failed) the e-mail goes without them.
+ * @param {import('firebase-admin/firestore').DocumentReference} record
+ * @param {string} nombre
+ */
+async function welcomeAddress(record, nombre) {
+  try {
+    const [casillero, config] = await Promise.all([
+      ensureCasillero(db(), record),
+      db().collection('config').doc(configDocumentId).get(),
+    ]);
+    const bodega = config.get('bodega_miami');
+    return usAddressLines({
+      nombre,
+      casillero,
+      direccion: text(bodega?.direccion),
+      phone: text(bodega?.phone),
+    });
+  } catch (e) {
+    logger.warn(`Correo de bienvenida sin casillero: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+}
+
 /** The welcome e-mail to the caller, from the caller's account record. */
 export const sendWelcomeEmail = onCall({ secrets: [emailApiKey] }, async (request) => {
   const uid = customerUid(request);
@@ -111,12 +148,13 @@ export const sendWelcomeEmail = onCall({ secrets: [emailApiKey] }, async (reques
   const data = record.data() ?? {};
   const account = { nombre: text(data.nombre), email: text(data.email) };
   if (!account.email) throw new HttpsError('failed-precondition', 'La cuenta no tiene e-mail.');
+  const address = await welcomeAddress(record.ref, account.nombre);
   return deliverOnce(`bienvenida_${record.id}`, (settings) => {
     if (!settings.welcomeSender) {
       logger.info('Correo de bienvenida no enviado: falta la dirección del remitente');
       return null;
     }
-    return welcomeMessage(account, settings);
+    return welcomeMessage(account, settings, address);
   });
 });
 

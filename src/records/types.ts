@@ -14,6 +14,8 @@ export interface UsuarioRecord {
   rol: 1;
   tipo: 'Cliente';
   token?: string;
+  /** The box number ("PTY10001"), given by the server once; never written by the app. */
+  casillero?: string;
 }
 
 export interface ConfigRecord {
@@ -21,6 +23,14 @@ export interface ConfigRecord {
   contacto?: { soporte_whatsapp?: unknown; email_sender?: unknown; email_to?: unknown };
   bodega_miami?: { direccion?: unknown; phone?: unknown };
   precio_libra?: { aereo?: unknown; maritimo?: unknown; terrestre?: unknown; nota?: unknown };
+  tarifas?: {
+    minimo_libras?: unknown;
+    divisor_volumetrico?: unknown;
+    manejo?: unknown;
+    umbral_impuestos?: unknown;
+    arancel?: unknown;
+    itbms?: unknown;
+  };
 }
 
 /** The saved sign-in record kept in the device's secure storage. */

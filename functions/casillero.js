@@ -1,0 +1,73 @@
+// Each customer's box number (`casillero`): "PTY" followed by a number from 10001 up,
+// given once per account and never again to another. The next number is kept in a
+// counter record that no client reads or writes; a transaction reads the account record
+// and the counter and writes both, so concurrent calls never get the same number and a
+// second call for an account returns the number it already has. A deleted account's
+// number is not given again: the counter only goes up.
+import { HttpsError } from 'firebase-functions/v2/https';
+
+/** @typedef {import('firebase-admin/firestore').Firestore} Firestore */
+/** @typedef {import('firebase-admin/firestore').DocumentReference} DocumentReference */
+
+export const counterCollection = 'contadores';
+export const counterId = 'casilleros';
+export const firstNumber = 10001;
+
+/**
+ * A box number as stored (any text but an empty one: the panel may have given one of
+ * its own), or null.
+ * @param {unknown} value
+ */
+export function casilleroOf(value) {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * The next number from the counter's stored value: a whole number from 10001 up, or the
+ * first one when the counter is missing or holds something else.
+ * @param {unknown} stored
+ */
+export function nextNumber(stored) {
+  return typeof stored === 'number' && Number.isInteger(stored) && stored >= firstNumber
+    ? stored
+    : firstNumber;
+}
+
+/**
+ * The account record of the uid: the one under the uid, or (older accounts) the first
+ * whose `cuenta` is the uid; null when there is none.
+ * @param {Firestore} db
+ * @param {string} uid
+ * @returns {Promise<DocumentReference | null>}
+ */
+export async function accountRecordRef(db, uid) {
+  const own = db.collection('usuarios').doc(uid);
+  if ((await own.get()).exists) return own;
+  const found = await db.collection('usuarios').where('cuenta', '==', uid).limit(1).get();
+  return found.empty ? null : found.docs[0].ref;
+}
+
+/**
+ * The box number of the account record, given now when it has none.
+ * @param {Firestore} db
+ * @param {DocumentReference} record
+ * @returns {Promise<string>}
+ */
+export function ensureCasillero(db, record) {
+  const counter = db.collection(counterCollection).doc(counterId);
+  return db.runTransaction(
+    async (tx) => {
+      const [account, count] = await Promise.all([tx.get(record), tx.get(counter)]);
+      if (!account.exists) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
+      const given = casilleroOf(account.get('casillero'));
+      if (given) return given;
+      const number = nextNumber(count.get('siguiente'));
+      const casillero = `PTY${number}`;
+      tx.set(counter, { siguiente: number + 1 }, { merge: true });
+      tx.update(record, { casillero });
+      return casillero;
+    },
+    // Sign-ups in the same moment wait for each other on the counter.
+    { maxAttempts: 20 },
+  );
+}
