@@ -771,6 +771,9 @@ export async function addPackage(p = {}, opts) {
   };
   if (p.factura !== undefined) data.factura = p.factura;
   if (p.rating !== undefined) data.rating = p.rating;
+  // Weight in pounds and declared value in dollars, when the warehouse recorded them.
+  if (p.peso !== undefined) data.peso = p.peso;
+  if (p.valor !== undefined) data.valor = p.valor;
   const id = p.id || newId();
   await setDoc(`movimientos/${id}`, data, opts);
   return { id, tracking: data.tracking, data };

@@ -18,13 +18,17 @@ const USAGE = `Usage: npm run panel -- <command> [options]
   notify --email <customer e-mail> --text "<message>" [--tracking <number>]
       Leaves a notification waiting for the customer.
   package --email <customer e-mail> --tracking <number> [--status N] [--text "<step>"]
-      Adds a package (default status 1) with a first tracking entry.
+          [--weight <pounds>] [--value <dollars>]
+      Adds a package (default status 1) with a first tracking entry, and the weight and
+      declared value its cost estimate is worked out from.
   status --tracking <number> --status N [--text "<step>"]
       Changes a package's status and appends a tracking entry.
   request-status --id <request id> --status N
       Sets a request's status (0 filed ... 5).
   config --set <map.member>=<value> [--set ...]
       Changes the configuration record, e.g. --set version.v=1.2.0 --set version.forzar_actualizacion=true
+      or the tariff: --set precio_libra.aereo=3.5 --set tarifas.manejo=2.5 (tarifas: minimo_libras,
+      divisor_volumetrico, manejo, umbral_impuestos, arancel, itbms)
 `;
 
 function parse(argv) {
@@ -52,6 +56,15 @@ function status(opts) {
   const n = Number(opts.status);
   if (!Number.isInteger(n) || n < 0)
     throw new UsageError(`--status must be a whole number, got "${opts.status}"`);
+  return n;
+}
+
+/** A number of --name: finite and not negative; undefined when not given. */
+function amount(opts, name) {
+  if (opts[name] === undefined) return undefined;
+  const n = Number(opts[name]);
+  if (opts[name].trim() === '' || !Number.isFinite(n) || n < 0)
+    throw new UsageError(`--${name} must be a number of 0 or more, got "${opts[name]}"`);
   return n;
 }
 
@@ -86,6 +99,8 @@ const commands = {
       tracking: o.tracking,
       status: o.status === undefined ? 1 : status(o),
       mensaje: o.text,
+      peso: amount(o, 'weight'),
+      valor: amount(o, 'value'),
     });
     show(`movimientos/${id} written:`, data);
   },

@@ -8,6 +8,7 @@ import {
   defaults,
   deleteDoc,
   ensureUser,
+  getDoc,
   putStorageObject,
   queryDocs,
   settings,
@@ -32,6 +33,10 @@ export const SEED_IDS = {
 };
 
 export const SEED_TRACKINGS = ['TRK1001', 'TRK1002', 'TRK1003', 'TRK1004', 'TRK1005'];
+
+/** The demo customer's box number, and the server's counter of the next ones. */
+export const DEMO_CASILLERO = 'PTY10001';
+const COUNTER_PATH = 'contadores/casilleros';
 
 // A small, valid one-page PDF.
 function invoicePdf(title) {
@@ -102,10 +107,29 @@ export async function seed(opts = {}) {
       terrestre: 8,
       nota: 'Precios sujetos a cambio sin previo aviso.',
     },
+    tarifas: {
+      minimo_libras: 1,
+      divisor_volumetrico: 166,
+      manejo: 2.5,
+      umbral_impuestos: 100,
+      arancel: 0.1,
+      itbms: 0.07,
+    },
   });
 
-  // Account records are kept under the account's uid.
-  put(`usuarios/${demo.uid}`, { cuenta: demo.uid, ...perfil, rol: 1, tipo: 'Cliente' });
+  // Account records are kept under the account's uid. The demo customer has the first
+  // box number; the counter the server gives the next ones from only goes up (seeding a
+  // database that gave numbers already must not give one twice).
+  put(`usuarios/${demo.uid}`, {
+    cuenta: demo.uid,
+    ...perfil,
+    rol: 1,
+    tipo: 'Cliente',
+    casillero: DEMO_CASILLERO,
+  });
+  const counter = await getDoc(COUNTER_PATH, opts);
+  const siguiente = counter?.data.siguiente;
+  if (!(Number.isInteger(siguiente) && siguiente > 10001)) put(COUNTER_PATH, { siguiente: 10002 });
 
   const links = (...urls) => [0, 1, 2, 3].map((i) => ({ url: urls[i] || '' }));
   const pedido = (fields) => ({
@@ -228,6 +252,8 @@ export async function seed(opts = {}) {
       status: 1,
       creado: daysAgo(4, 13),
       factura: '',
+      // Weighed in Miami; its declared value is not known.
+      peso: 6,
       destracking: [
         paso('Paquete recibido en bodega Miami', 4, 13, 0),
         paso('Paquete pesado y medido: 6 lb', 3, 10, 1),
@@ -238,6 +264,9 @@ export async function seed(opts = {}) {
       status: 2,
       creado: daysAgo(7, 9),
       factura: SEED_IDS.facturaInexistente,
+      // Weighed in Miami, with the value the customer declared.
+      peso: 3.4,
+      valor: 129.99,
       destracking: [
         paso('Paquete recibido en bodega Miami', 7, 9, 0),
         paso('Consolidado en el vuelo MIA-PTY', 5, 18, 0),

@@ -21,6 +21,53 @@ export interface AppConfig {
   soporteWhatsapp: string;
   bodega: { direccion: string; phone: string };
   precios: { aereo: number | null; maritimo: number | null; terrestre: number | null; nota: string | null };
+  /** How the cost of shipping a package is worked out (the calculator, package estimates). */
+  tarifas: Tarifas;
+}
+
+/** The members of the configuration's `tarifas` map, written by the panel. */
+export interface Tarifas {
+  /** Air freight never bills less than this many pounds. */
+  minimoLibras: number;
+  /** Cubic inches per pound of volumetric weight. */
+  divisorVolumetrico: number;
+  /** Handling per package, dollars. */
+  manejo: number;
+  /** Declared values up to this pay no import duty or ITBMS, dollars. */
+  umbralImpuestos: number;
+  /** Import duty rate on value and freight (0.10 is 10 %). */
+  arancel: number;
+  /** ITBMS rate on value, freight and duty. */
+  itbms: number;
+}
+
+export const defaultTarifas: Tarifas = {
+  minimoLibras: 1,
+  divisorVolumetrico: 166,
+  manejo: 0,
+  umbralImpuestos: 100,
+  arancel: 0.1,
+  itbms: 0.07,
+};
+
+/**
+ * The `tarifas` map with the default of each member that is missing or no usable value:
+ * not a number, negative, or (for the divisor, which divides) zero.
+ */
+function tarifasOf(value: unknown): Tarifas {
+  const map = isMap(value) ? value : {};
+  const read = (key: string, fallback: number, positive = false) => {
+    const n = numberOrNull(map[key]);
+    return n === null || n < 0 || (positive && n === 0) ? fallback : n;
+  };
+  return {
+    minimoLibras: read('minimo_libras', defaultTarifas.minimoLibras),
+    divisorVolumetrico: read('divisor_volumetrico', defaultTarifas.divisorVolumetrico, true),
+    manejo: read('manejo', defaultTarifas.manejo),
+    umbralImpuestos: read('umbral_impuestos', defaultTarifas.umbralImpuestos),
+    arancel: read('arancel', defaultTarifas.arancel),
+    itbms: read('itbms', defaultTarifas.itbms),
+  };
 }
 
 /** A non-empty text member, else the fallback. */
@@ -47,6 +94,7 @@ export function appConfigOf(record: RecordMap): AppConfig {
       terrestre: numberOrNull(precios.terrestre),
       nota: typeof precios.nota === 'string' && precios.nota !== '' ? precios.nota : null,
     },
+    tarifas: tarifasOf(record.tarifas),
   };
 }
 

@@ -1,0 +1,153 @@
+// What shipping one package will cost, before it ships: freight, handling, import duty
+// and ITBMS, from the tariff of the configuration record. Air freight bills the larger of
+// the actual and the volumetric weight (sides in inches multiplied, over the divisor),
+// never under the minimum; sea freight bills the cubic feet (cubic inches / 1728). Declared
+// values above the threshold pay duty on value and freight, and ITBMS on value, freight
+// and duty. Each line is rounded to cents, half up, and the total is the sum of the lines
+// as shown, so a customer adding them up gets the same figure.
+import {
+  add,
+  centsHalfUp,
+  compare,
+  div,
+  exact,
+  exactOfNumber,
+  isPositive,
+  max,
+  mul,
+  ofCents,
+  type Exact,
+} from '@/records/exact';
+import type { Tarifas } from '@/services/app_config';
+
+export type Servicio = 'Aéreo' | 'Marítimo';
+
+export const servicios: readonly Servicio[] = ['Aéreo', 'Marítimo'];
+
+/** The package to estimate; values not given are null. */
+export interface Envio {
+  servicio: Servicio;
+  /** Actual weight in pounds. */
+  peso: Exact | null;
+  /** The three sides in inches. */
+  lados: readonly [Exact, Exact, Exact] | null;
+  /** Declared value in dollars; null when unknown (no duty or ITBMS can be worked out). */
+  valor: Exact | null;
+}
+
+/** The prices of the configuration record (`precio_libra`) and its `tarifas`. */
+export interface Tarifa {
+  /** Dollars per pound, air. */
+  aereo: number | null;
+  /** Dollars per cubic foot, sea. */
+  maritimo: number | null;
+  tarifas: Tarifas;
+}
+
+/** How the billed quantity came about. */
+export type Base = 'peso' | 'volumen' | 'minimo' | 'pies';
+
+export interface Estimado {
+  servicio: Servicio;
+  /** Pounds (air) or cubic feet (sea) billed. */
+  cobrado: Exact;
+  base: Base;
+  /** The price per pound or cubic foot applied. */
+  precio: Exact;
+  /** Each line in whole cents. */
+  flete: bigint;
+  manejo: bigint;
+  /** Null when the declared value is unknown. */
+  arancel: bigint | null;
+  itbms: bigint | null;
+  total: bigint;
+  /** Whether duty and ITBMS apply: above the threshold, up to it, or unknown. */
+  impuestos: 'aplican' | 'exento' | 'sin valor';
+  /** The rates and the threshold applied, as configured. */
+  tasas: { arancel: Exact; itbms: Exact; umbral: Exact };
+}
+
+/** What is missing for an estimate: the service's price, the sides (sea), or weight or sides (air). */
+export type Falta = 'tarifa' | 'medidas' | 'peso';
+
+export type Resultado = { ok: true; estimado: Estimado } | { ok: false; falta: Falta };
+
+const zero = BigInt(0);
+const cubicInchesPerFoot = exact(1728);
+
+/** A configured number as an exact value; a value that is none (never expected here) is zero. */
+function exactOf(value: number): Exact {
+  return exactOfNumber(value) ?? exact(0);
+}
+
+function volume([a, b, c]: readonly [Exact, Exact, Exact]): Exact {
+  return mul(mul(a, b), c);
+}
+
+/** The billed quantity of an air shipment and what it came from. */
+function airBilled(envio: Envio, tarifas: Tarifas): { cobrado: Exact; base: Base } | null {
+  if (!envio.peso && !envio.lados) return null;
+  const actual = envio.peso ?? exact(0);
+  const volumetric = envio.lados ? div(volume(envio.lados), exactOf(tarifas.divisorVolumetrico)) : exact(0);
+  const minimum = exactOf(tarifas.minimoLibras);
+  const larger = max(actual, volumetric);
+  if (compare(minimum, larger) > 0) return { cobrado: minimum, base: 'minimo' };
+  return { cobrado: larger, base: compare(volumetric, actual) > 0 ? 'volumen' : 'peso' };
+}
+
+/** The estimate of one package, or what is missing for it. */
+export function estimarEnvio(envio: Envio, tarifa: Tarifa): Resultado {
+  const price = envio.servicio === 'Aéreo' ? tarifa.aereo : tarifa.maritimo;
+  const precio = price === null ? null : exactOfNumber(price);
+  if (!precio || !isPositive(precio)) return { ok: false, falta: 'tarifa' };
+  const { tarifas } = tarifa;
+  let billed: { cobrado: Exact; base: Base };
+  if (envio.servicio === 'Aéreo') {
+    const air = airBilled(envio, tarifas);
+    if (!air) return { ok: false, falta: 'peso' };
+    billed = air;
+  } else {
+    if (!envio.lados) return { ok: false, falta: 'medidas' };
+    billed = { cobrado: div(volume(envio.lados), cubicInchesPerFoot), base: 'pies' };
+  }
+  const flete = centsHalfUp(mul(billed.cobrado, precio));
+  const manejo = centsHalfUp(exactOf(tarifas.manejo));
+  const tasas = {
+    arancel: exactOf(tarifas.arancel),
+    itbms: exactOf(tarifas.itbms),
+    umbral: exactOf(tarifas.umbralImpuestos),
+  };
+  let arancel: bigint | null = null;
+  let itbms: bigint | null = null;
+  let impuestos: Estimado['impuestos'] = 'sin valor';
+  if (envio.valor) {
+    // A declared value is an amount of money: counted in whole cents.
+    const valor = ofCents(centsHalfUp(envio.valor));
+    if (compare(valor, tasas.umbral) > 0) {
+      impuestos = 'aplican';
+      const base = add(valor, ofCents(flete));
+      arancel = centsHalfUp(mul(tasas.arancel, base));
+      itbms = centsHalfUp(mul(tasas.itbms, add(base, ofCents(arancel))));
+    } else {
+      impuestos = 'exento';
+      arancel = zero;
+      itbms = zero;
+    }
+  }
+  const total = flete + manejo + (arancel ?? zero) + (itbms ?? zero);
+  return {
+    ok: true,
+    estimado: {
+      servicio: envio.servicio,
+      ...billed,
+      precio,
+      flete,
+      manejo,
+      arancel,
+      itbms,
+      total,
+      impuestos,
+      tasas,
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// Exact fractions for amounts worked out from prices, weights, sides and rates: every
+// value is a ratio of two whole numbers (bigint), so a product such as 3.2 lb × $3.50 or
+// 7 % of $150.10 is exact, and rounding to cents half up gives what a person working on
+// paper gets (binary fractions would put 1.005 below the half).
+
+const zero = BigInt(0);
+const one = BigInt(1);
+const two = BigInt(2);
+const ten = BigInt(10);
+const hundred = BigInt(100);
+
+/** n / d, with d > 0. */
+export interface Exact {
+  n: bigint;
+  d: bigint;
+}
+
+export function exact(n: number | bigint, d: number | bigint = 1): Exact {
+  return { n: BigInt(n), d: BigInt(d) };
+}
+
+/** 10 to the power `places` (written out: a bigint power may be compiled to Math.pow). */
+function powerOfTen(places: number): bigint {
+  let p = one;
+  for (let i = 0; i < places; i++) p *= ten;
+  return p;
+}
+
+/** A finite number as the exact value of its shortest decimal form (0.07 is 7/100). */
+export function exactOfNumber(value: number): Exact | null {
+  if (!Number.isFinite(value)) return null;
+  const [mantissa, exp = '0'] = Math.abs(value).toString().split('e');
+  const [intPart, fracPart = ''] = mantissa.split('.');
+  const e = Number(exp) - fracPart.length;
+  const digits = BigInt(intPart + fracPart);
+  const n = e >= 0 ? digits * powerOfTen(e) : digits;
+  const d = e >= 0 ? one : powerOfTen(-e);
+  return { n: value < 0 ? -n : n, d };
+}
+
+/**
+ * A number as a person types it: digits with one decimal point or comma ("3.2", "3,2",
+ * ".5"), spaces around it allowed. Anything else (a sign, a second separator, a word) is
+ * null.
+ */
+export function exactOfTyped(text: string): Exact | null {
+  const m = /^(\d*)(?:[.,](\d*))?$/.exec(text.trim());
+  if (!m) return null;
+  const [, whole, fraction = ''] = m;
+  if (whole === '' && fraction === '') return null;
+  return { n: BigInt((whole || '0') + fraction), d: powerOfTen(fraction.length) };
+}
+
+export function add(a: Exact, b: Exact): Exact {
+  return { n: a.n * b.d + b.n * a.d, d: a.d * b.d };
+}
+
+export function mul(a: Exact, b: Exact): Exact {
+  return { n: a.n * b.n, d: a.d * b.d };
+}
+
+/** a / b; b must not be zero. */
+export function div(a: Exact, b: Exact): Exact {
+  const n = a.n * b.d;
+  const d = a.d * b.n;
+  return d < zero ? { n: -n, d: -d } : { n, d };
+}
+
+/** Negative, zero or positive as a is below, equal to or above b. */
+export function compare(a: Exact, b: Exact): number {
+  const left = a.n * b.d;
+  const right = b.n * a.d;
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+export function max(first: Exact, ...rest: Exact[]): Exact {
+  return rest.reduce((m, x) => (compare(x, m) > 0 ? x : m), first);
+}
+
+export function isPositive(a: Exact): boolean {
+  return a.n > zero;
+}
+
+/** Whole cents, rounded half up (halves away from zero). */
+export function centsHalfUp(a: Exact): bigint {
+  const size = (a.n < zero ? -a.n : a.n) * hundred * two + a.d;
+  const cents = size / (two * a.d);
+  return a.n < zero ? -cents : cents;
+}
+
+/** Whole cents as an exact amount of dollars. */
+export function ofCents(cents: bigint): Exact {
+  return { n: cents, d: hundred };
+}
+
+/** The value written with at most `places` decimals (rounded half up), trailing zeros cut. */
+export function decimalText(a: Exact, places = 2): string {
+  const scale = powerOfTen(places);
+  const size = ((a.n < zero ? -a.n : a.n) * scale * two + a.d) / (two * a.d);
+  const whole = (size / scale).toString();
+  const fraction = (size % scale).toString().padStart(places, '0').replace(/0+$/, '');
+  const sign = a.n < zero && size !== zero ? '-' : '';
+  return fraction ? `${sign}${whole}.${fraction}` : `${sign}${whole}`;
+}
