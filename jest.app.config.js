@@ -5,7 +5,7 @@ module.exports = {
   preset: 'jest-expo',
   rootDir: '.',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  setupFiles: ['<rootDir>/src/testing/setup-env.js'],
+  setupFiles: ['<rootDir>/src/testing/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   transform: { '^.+\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
@@ -15,7 +15,7 @@ module.exports = {
   moduleNameMapper: {
     '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
-    '^@/platform/(secureStorage|biometrics|urlLauncher|appVersion|orientation|notifications|filePicker|connectivity)$':
+    '^@/platform/(secure_storage|biometrics|url_launcher|app_version|orientation|notifications|file_picker|connectivity)$':
       '<rootDir>/src/platform/memory/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },

@@ -2,7 +2,7 @@
 // draws, and nothing else. The whole set's font is 1.3 MB, which the browser fetched
 // and laid the first screen out again for; the subset is a few kilobytes.
 //   node scripts/icons.mjs          writes assets/fonts/TarpoIcons.ttf and
-//                                   src/theme/icon-glyphs.json
+//                                   src/theme/icon_glyphs.json
 // A new icon: add its name to `names` and run the script again (the type of the icon
 // component's `name` comes from the glyph file, so a missing one fails the type check).
 import fs from 'node:fs';
@@ -52,7 +52,7 @@ export const names = [
 ];
 
 export const fontFile = path.join(root, 'assets/fonts/TarpoIcons.ttf');
-export const glyphFile = path.join(root, 'src/theme/icon-glyphs.json');
+export const glyphFile = path.join(root, 'src/theme/icon_glyphs.json');
 
 /** The glyph map of the subset: each name with its code point in the whole set. */
 export function glyphMap() {

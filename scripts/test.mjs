@@ -66,6 +66,11 @@ await step('lint holds the boundary', process.execPath, [
   '--test-reporter=dot',
   path.join(root, 'scripts/boundary.test.mjs'),
 ]);
+await step('the shape of src/', process.execPath, [
+  '--test',
+  '--test-reporter=dot',
+  path.join(root, 'scripts/tree.test.mjs'),
+]);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);
 await step('builds carry their own settings', process.execPath, [

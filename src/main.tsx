@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
-import { keepAppShellOffline } from '@/platform/appShell';
+import { keepAppShellOffline } from '@/platform/app_shell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { prefetchWhenIdle } from '@/prefetch';

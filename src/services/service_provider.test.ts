@@ -14,7 +14,7 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { store as secure } from '@/platform/memory/secureStorage';
+import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { Collections, DeviceKeys } from '@/records/names';
 import { firestore } from '@/records/streaming';

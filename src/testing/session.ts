@@ -9,7 +9,7 @@ import {
 } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore';
 
-import { store as secure } from '@/platform/memory/secureStorage';
+import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { firestore } from '@/records/streaming';

@@ -2,7 +2,7 @@
 // draws (built by scripts/icons.mjs).
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import glyphs from '@/theme/icon-glyphs.json';
+import glyphs from '@/theme/icon_glyphs.json';
 
 export type IconName = keyof typeof glyphs;
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import glyphs from '@/theme/icon-glyphs.json';
+import glyphs from '@/theme/icon_glyphs.json';
 
 const root = path.resolve(__dirname, '../..');
 const fullSet: Record<string, number> = JSON.parse(

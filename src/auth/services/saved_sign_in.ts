@@ -1,6 +1,6 @@
 // The saved sign-in record (`CuentaData`) in the device's secure storage: the e-mail and
 // password the biometric check signs in with, and whether that check is switched on.
-import { secureStorage } from '@/platform/secureStorage';
+import { secureStorage } from '@/platform/secure_storage';
 import { DeviceKeys } from '@/records/names';
 import type { CuentaData } from '@/records/types';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
-import { store as secure } from '@/platform/memory/secureStorage';
+import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';

@@ -4,7 +4,7 @@
 // address the requests screen opens.
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
-import { filePicker, type PickedFile } from '@/platform/filePicker';
+import { filePicker, type PickedFile } from '@/platform/file_picker';
 import { auth } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
 import { objectStore } from '@/records/on_demand';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { invoiceDownloadUrl } from '@/compras/services/invoices';
 import { SolicitudesProvider, type Solicitud } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
-import { urlLauncher } from '@/platform/urlLauncher';
+import { urlLauncher } from '@/platform/url_launcher';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';

@@ -4,7 +4,7 @@ import { signOut } from 'firebase/auth';
 
 import { settings } from '@/config/settings';
 import { routes, type RouteName } from '@/navigator';
-import { device, memoryFile, resetFilePicker } from '@/platform/memory/filePicker';
+import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
 import { auth } from '@/records/firebase';
 import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
-import { opened } from '@/platform/memory/urlLauncher';
+import { opened } from '@/platform/memory/url_launcher';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
 import { renderApp } from '@/testing/render';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
-import { urlLauncher } from '@/platform/urlLauncher';
+import { urlLauncher } from '@/platform/url_launcher';
 import { moneyCell } from '@/records/money';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';

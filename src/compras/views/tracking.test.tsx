@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 
 import { settings } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
-import { opened } from '@/platform/memory/urlLauncher';
+import { opened } from '@/platform/memory/url_launcher';
 import { renderApp } from '@/testing/render';
 import { signInGuest } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';

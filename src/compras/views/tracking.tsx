@@ -11,7 +11,7 @@ import { SolicitudesProvider, type Traking } from '@/compras/services/solicitude
 import { whatsappChatUrl } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { routes, type RouteParams } from '@/navigator';
-import { urlLauncher } from '@/platform/urlLauncher';
+import { urlLauncher } from '@/platform/url_launcher';
 import { useConfig } from '@/services/app_config';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';

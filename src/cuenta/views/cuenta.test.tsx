@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
-import { opened } from '@/platform/memory/urlLauncher';
+import { opened } from '@/platform/memory/url_launcher';
 import { DeviceKeys } from '@/records/names';
 import { NotificationProvider } from '@/services/notification_provider';
 import { ServiceProvider } from '@/services/service_provider';

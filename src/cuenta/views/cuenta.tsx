@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { whatsappChatUrl } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
-import { urlLauncher } from '@/platform/urlLauncher';
+import { urlLauncher } from '@/platform/url_launcher';
 import { useConfig } from '@/services/app_config';
 import { NotificationProvider } from '@/services/notification_provider';
 import { ServiceProvider } from '@/services/service_provider';

@@ -4,7 +4,7 @@ import { collection, getDocs, query, where } from 'firebase/firestore';
 
 import { routes } from '@/navigator';
 import { device, resetBiometrics } from '@/platform/memory/biometrics';
-import { store as secure, secureStorage } from '@/platform/memory/secureStorage';
+import { store as secure, secureStorage } from '@/platform/memory/secure_storage';
 import { Collections, DeviceKeys } from '@/records/names';
 import { firestore } from '@/records/streaming';
 import { ServiceProvider } from '@/services/service_provider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
-import { store as secure } from '@/platform/memory/secureStorage';
+import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { NotificationProvider } from '@/services/notification_provider';

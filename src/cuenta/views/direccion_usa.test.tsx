@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
 import { navigatorKey, routes } from '@/navigator';
-import { opened } from '@/platform/memory/urlLauncher';
+import { opened } from '@/platform/memory/url_launcher';
 import { renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 

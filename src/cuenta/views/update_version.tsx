@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
-import { urlLauncher } from '@/platform/urlLauncher';
+import { urlLauncher } from '@/platform/url_launcher';
 import { useAppTheme } from '@/theme/theme';
 import { FilledButton } from '@/widgets/button';
 import { Screen } from '@/widgets/frame';

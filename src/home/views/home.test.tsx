@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
-import { opened } from '@/platform/memory/urlLauncher';
+import { opened } from '@/platform/memory/url_launcher';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { faqs } from '@/faq/views/faqs';
 import { routes, type RouteName } from '@/navigator';
-import { store as secure } from '@/platform/memory/secureStorage';
+import { store as secure } from '@/platform/memory/secure_storage';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';

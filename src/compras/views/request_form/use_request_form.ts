@@ -8,7 +8,7 @@ import { InvoiceError, objectNameFor, uploadInvoice, type Invoice } from '@/comp
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
-import { filePicker, type PickedFile } from '@/platform/filePicker';
+import { filePicker, type PickedFile } from '@/platform/file_picker';
 import type { RecordMap } from '@/records/types';
 import { readAppConfig, type AppConfig } from '@/services/app_config';
 import { isGuest, ServiceProvider } from '@/services/service_provider';

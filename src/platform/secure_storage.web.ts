@@ -1,6 +1,6 @@
 // The browser has no secure credential storage: the saved sign-in record lives in
 // memory for the page's lifetime and is never written to clear storage.
-import type { SecureStorage } from './secureStorage.types';
+import type { SecureStorage } from './secure_storage.types';
 
 const memory = new Map<string, string>();
 

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { errorText, log } from '@/log';
 
-import type { LaunchMode, UrlLauncher } from './urlLauncher.types';
+import type { LaunchMode, UrlLauncher } from './url_launcher.types';
 
 export type { LaunchMode };
 

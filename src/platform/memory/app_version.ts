@@ -1,5 +1,5 @@
 // In-memory version reader for tests.
-import type { AppVersion } from '../appVersion.types';
+import type { AppVersion } from '../app_version.types';
 
 export const installed = { versionName: '1.0.11' };
 

@@ -4,7 +4,7 @@
 // the first visit's start-up.
 import { errorText, log } from '@/log';
 
-import type { AppShell } from './appShell.types';
+import type { AppShell } from './app_shell.types';
 
 const afterStartMs = 3_000;
 

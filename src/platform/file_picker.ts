@@ -2,7 +2,7 @@
 // address; its content is read only when it is uploaded.
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { FilePicker, PickedFile } from './filePicker.types';
+import type { FilePicker, PickedFile } from './file_picker.types';
 
 export type { PickedFile };
 

@@ -2,7 +2,7 @@
 // its local address; a cancel gives null.
 import * as DocumentPicker from 'expo-document-picker';
 
-import { filePicker } from './filePicker';
+import { filePicker } from './file_picker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 

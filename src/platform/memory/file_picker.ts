@@ -1,6 +1,6 @@
 // In-memory file picker for tests: queue what the customer picks (a file or a cancel),
 // read how often the picker was opened.
-import type { FilePicker, PickedFile } from '../filePicker.types';
+import type { FilePicker, PickedFile } from '../file_picker.types';
 
 export type { PickedFile };
 

@@ -1,5 +1,5 @@
 // In-memory secure storage for tests.
-import type { SecureStorage } from '../secureStorage.types';
+import type { SecureStorage } from '../secure_storage.types';
 
 export const store = new Map<string, string>();
 

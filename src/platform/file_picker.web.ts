@@ -2,7 +2,7 @@
 // (its content is not read into memory until the upload sends it).
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { FilePicker, PickedFile } from './filePicker.types';
+import type { FilePicker, PickedFile } from './file_picker.types';
 
 export type { PickedFile };
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { AppVersion } from './appVersion.types';
+import type { AppVersion } from './app_version.types';
 
 export const appVersion = {
   getVersionName: async (): Promise<string> => Constants.expoConfig?.version ?? '',

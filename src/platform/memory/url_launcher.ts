@@ -1,5 +1,5 @@
 // In-memory URL launcher for tests: records every address handed over.
-import type { LaunchMode, UrlLauncher } from '../urlLauncher.types';
+import type { LaunchMode, UrlLauncher } from '../url_launcher.types';
 
 export type { LaunchMode };
 

@@ -2,7 +2,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-import type { AppVersion } from './appVersion.types';
+import type { AppVersion } from './app_version.types';
 
 export const appVersion = {
   getVersionName: async (): Promise<string> =>

@@ -1,5 +1,5 @@
 // In the browser every outside address opens in a new tab.
-import type { LaunchMode, UrlLauncher } from './urlLauncher.types';
+import type { LaunchMode, UrlLauncher } from './url_launcher.types';
 
 export type { LaunchMode };
 
