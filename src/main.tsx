@@ -27,6 +27,7 @@ import { ServiceProvider, startSession } from '@/services/service_provider';
 import { StoreRoot, useLookup, useRegistry, useStoreValue, type StoreRegistry } from '@/services/store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 import { Icon } from '@/widgets/icon';
 import { OverlayHost } from '@/widgets/overlay';
 import { SessionViewProvider } from '@/widgets/session';
@@ -153,27 +154,29 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
 
   return (
     <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={dark ? DarkTheme : DefaultTheme}
-        documentTitle={{ formatter: () => 'Tarpo' }}
-        onReady={screenShown}
-        onStateChange={screenShown}
-      >
-        <View style={styles.$root}>
-          <Stack.Navigator
-            initialRouteName={initialRoute}
-            screenOptions={{ headerShown: false, animation: 'fade', title: 'Tarpo' }}
-          >
-            {Object.entries(routeTable).map(([name, component]) => (
-              <Stack.Screen key={name} name={name as RouteName} component={component} />
-            ))}
-          </Stack.Navigator>
-          <OverlayHost />
-          <SnackbarHost />
-          <ThemeTransition background={theme.app.background} />
-        </View>
-      </NavigationContainer>
+      <ErrorBoundary>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={dark ? DarkTheme : DefaultTheme}
+          documentTitle={{ formatter: () => 'Tarpo' }}
+          onReady={screenShown}
+          onStateChange={screenShown}
+        >
+          <View style={styles.$root}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, animation: 'fade', title: 'Tarpo' }}
+            >
+              {Object.entries(routeTable).map(([name, component]) => (
+                <Stack.Screen key={name} name={name as RouteName} component={component} />
+              ))}
+            </Stack.Navigator>
+            <OverlayHost />
+            <SnackbarHost />
+            <ThemeTransition background={theme.app.background} />
+          </View>
+        </NavigationContainer>
+      </ErrorBoundary>
     </PaperProvider>
   );
 }
