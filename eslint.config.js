@@ -68,6 +68,11 @@ module.exports = defineConfig([
     languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: { ...globals.node } },
   },
   {
+    // The code the web build adds to its service worker.
+    files: ['public/**/*.js'],
+    languageOptions: { ecmaVersion: 'latest', sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
+  {
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
   },
   {

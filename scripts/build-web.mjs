@@ -2,7 +2,8 @@
 // service worker generated for it with Workbox. The worker precaches the app shell
 // (the page, the JavaScript, fonts and images), so a browser that has opened the app
 // once opens it again without a network; the page itself is asked of the network first
-// (3 s at most), so a new build replaces the cached one on the next visit.
+// (3 s at most), so a new build replaces the cached one on the next visit. The worker
+// also takes clicks on the notifications it shows (public/sw-notifications.js).
 //
 //   node scripts/build-web.mjs [--output-dir <folder>]
 // Also used as a module: buildWeb({ outputDir, env }).
@@ -17,6 +18,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The name of the service worker file at the root of the build. */
 export const serviceWorkerFile = 'sw.js';
 
+/** The app's own part of the worker (public/): clicks on the notifications it shows. */
+export const notificationWorkerFile = 'sw-notifications.js';
+
 /** Generates the service worker for the build in `outputDir`; returns what it precaches. */
 export async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
@@ -25,12 +29,15 @@ export async function writeServiceWorker(outputDir) {
     // The toolkit's full icon font is never drawn (the app's icons come from a subset).
     globIgnores: [
       serviceWorkerFile,
+      notificationWorkerFile,
       'workbox-*.js',
       'metadata.json',
       '**/*.map',
       '**/MaterialCommunityIcons.*.ttf',
     ],
     swDest: path.join(outputDir, serviceWorkerFile),
+    // The worker keeps what it imports with itself.
+    importScripts: [`/${notificationWorkerFile}`],
     // Files with a hash in their name never change; the others carry a revision.
     dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.|\.[0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

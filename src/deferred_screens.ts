@@ -20,6 +20,7 @@ export { UpdateVersion } from '@/cuenta/views/update_version';
 export { Faqs } from '@/faq/views/faqs';
 export { Favoritos } from '@/favoritos/views/favoritos';
 export { Nosotros } from '@/nosotros/views/nosotros';
+export { Notificaciones } from '@/notificaciones/views/notificaciones';
 export { EstadoCuenta } from '@/pagos/views/estado_cuenta';
 export { Servicios } from '@/servicios/views/servicios';
 

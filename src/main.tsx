@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
+import { NoticeHosts } from '@/notificaciones/views/notice_hosts';
 import { keepAppShellOffline } from '@/platform/app_shell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
@@ -22,6 +23,7 @@ import { prefetchWhenIdle } from '@/prefetch';
 import { auth, firebaseApp } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { deferredScreens, routeTable } from '@/routes';
+import { NoticeBook } from '@/services/notice_book';
 import { notificationSetUp } from '@/services/notification_setup';
 import { ServiceProvider, startSession } from '@/services/service_provider';
 import { StoreRoot, useLookup, useRegistry, useStoreValue, type StoreRegistry } from '@/services/store';
@@ -112,14 +114,16 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 /**
  * Hands the session, as the shared screen elements show it, down to them (they use no
- * store of their own); re-renders only when the kind of session or the name changes.
+ * store of their own); re-renders only when the kind of session, the name or the number
+ * of notices not opened changes.
  */
 function SessionBridge({ children }: { children: ReactNode }) {
   const kind = useStoreValue(ServiceProvider, (s) => s.sessionKind);
   const nombre = useStoreValue(ServiceProvider, (s) =>
     typeof s.userData.nombre === 'string' ? s.userData.nombre : null,
   );
-  const view = useMemo(() => ({ kind, nombre }), [kind, nombre]);
+  const avisos = useStoreValue(NoticeBook, (s) => s.unopened);
+  const view = useMemo(() => ({ kind, nombre, avisos }), [kind, nombre, avisos]);
   return <SessionViewProvider value={view}>{children}</SessionViewProvider>;
 }
 
@@ -171,6 +175,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
                 <Stack.Screen key={name} name={name as RouteName} component={component} />
               ))}
             </Stack.Navigator>
+            <NoticeHosts />
             <OverlayHost />
             <SnackbarHost />
             <ThemeTransition background={theme.app.background} />

@@ -22,6 +22,7 @@ export type RouteParams = {
   signup: undefined;
   delete_cuenta: undefined;
   updateVersion: undefined;
+  notificaciones: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -49,4 +49,5 @@ export const routeTable: Record<RouteName, ComponentType> = {
   estado_cuenta: later('EstadoCuenta'),
   signin: later('SigninPop'),
   signup: later('SignupPop'),
+  notificaciones: later('Notificaciones'),
 };

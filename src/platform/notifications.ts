@@ -95,7 +95,8 @@ export const notifications = {
         return;
       }
       const payload = request.content.data?.payload;
-      tapHandler?.(typeof payload === 'string' ? payload : null);
+      const id = Number(request.identifier);
+      tapHandler?.(typeof payload === 'string' ? payload : null, Number.isInteger(id) ? id : null);
     });
   },
 

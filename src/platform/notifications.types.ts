@@ -14,7 +14,8 @@ export interface PushMessage {
   data: Record<string, unknown>;
 }
 
-export type TapHandler = (payload: string | null) => void;
+/** A tap on a local notification: its payload, and its id where the device gives it. */
+export type TapHandler = (payload: string | null, id?: number | null) => void;
 export type PushHandler = (message: PushMessage) => void | Promise<void>;
 
 export interface NotificationService {

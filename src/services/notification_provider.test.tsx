@@ -321,12 +321,12 @@ describe('start-up and taps', () => {
   });
 
   it.each([
-    ['a device whose dialog shows at start', true, 'default', 1, 'granted'],
-    ['a browser, not asked yet', false, 'default', 0, 'default'],
-    ['a browser that refused', false, 'denied', 0, 'denied'],
+    ['a device whose dialog shows at start', 1, true, 'default', 'granted'],
+    ['a browser, not asked yet', 0, false, 'default', 'default'],
+    ['a browser that refused', 0, false, 'denied', 'denied'],
   ])(
-    '%s: set-up asks %p times, reads the token and installs the push handlers',
-    async (_case, asksAtStart, decided, asked, status) => {
+    '%s: set-up asks for the permission %i times, reads the token and installs the push handlers',
+    async (_case, asked, asksAtStart, decided, status) => {
       device.asksAtStart = asksAtStart;
       device.decided = decided;
       const logged = captureLog();

@@ -1,6 +1,7 @@
 // The notification store: the device's push token in the customer's account record, and
-// the live listener on the customer's notification records, each shown once as a local
-// notification and then deleted.
+// the live listener on the customer's notification records. Each record is shown once,
+// as a local notification where the device allows it and otherwise in the app's band,
+// kept among the customer's notices on the device, and deleted only once it was seen.
 import type { DocumentReference, QuerySnapshot } from 'firebase/firestore';
 
 import { errorText, log } from '@/log';
@@ -8,10 +9,12 @@ import { auth } from '@/records/firebase';
 import { Collections, UsuarioFields } from '@/records/names';
 import { streaming } from '@/records/on_demand';
 
+import { NoticeBook, type Notice } from './notice_book';
 import {
   _firebaseMessaging,
   notificationPayload,
   notificationTitle,
+  onTapped,
   requestPermission,
 } from './notification_setup';
 import { ServiceProvider } from './service_provider';
@@ -27,15 +30,22 @@ export class NotificationProvider extends Store {
   notificationsSubscription: (() => void) | null = null;
 
   private services: ServiceProvider | null = null;
+  private book: NoticeBook | null = null;
   /** The uid of the running listener. */
   private listeningTo: string | null = null;
   /** Set once the home screen has asked to follow the session user. */
   private following = false;
-  /** Records shown by this process (paths), so that none is shown twice. */
-  private readonly shown = new Set<string>();
-  /** Shown records whose deletion is running, or failed and waits for a retry. */
+  /** Records being shown or shown by this process (paths), so that none is shown twice. */
+  private readonly handled = new Set<string>();
+  /** Records the customer has seen (paths): only these are deleted. */
+  private readonly seen = new Set<string>();
+  /** Seen records whose deletion is running, or failed and waits for a retry. */
   private readonly deleting = new Set<string>();
   private readonly failedDeletes = new Map<string, number>();
+  /** Notifications shown by this process (by id): the notice each is, for a tap on it. */
+  private readonly tappable = new Map<number, { uid: string; id: string }>();
+  /** Records are shown one after another, in the order they came. */
+  private showing: Promise<void> = Promise.resolve();
 
   /** The uid whose notification records the running listener follows. */
   get listeningUid(): string | null {
@@ -44,6 +54,11 @@ export class NotificationProvider extends Store {
 
   attach(registry: StoreRegistry): void {
     this.services = registry.lookup(ServiceProvider);
+    this.book = registry.lookup(NoticeBook);
+    onTapped((id) => {
+      const notice = this.tappable.get(id);
+      if (notice && this.services?.DUser?.uid === notice.uid) void this.book?.open(notice.id);
+    });
     this.services.onUserChange((user) => {
       if (!user) {
         void this.stopFirestoreListener();
@@ -137,6 +152,7 @@ export class NotificationProvider extends Store {
   }
 
   private handleSnapshot(snap: QuerySnapshot): void {
+    const uid = this.listeningTo;
     for (const change of snap.docChanges() as Change[]) {
       if (change.type !== 'added') continue;
       const data = change.doc.data();
@@ -145,20 +161,57 @@ export class NotificationProvider extends Store {
         continue;
       }
       const path = change.doc.ref.path;
-      if (this.shown.has(path)) continue;
-      this.shown.add(path);
+      if (this.handled.has(path) || !uid) continue;
+      this.handled.add(path);
       const { notificacion, tracking } = data as { notificacion?: unknown; tracking?: unknown };
-      this.enviarNotificacionPush(
-        typeof notificacion === 'string' ? notificacion : null,
-        typeof tracking === 'string' ? tracking : null,
-      ).catch((e: unknown) => log.warn(`Notificaciones: no se pudo mostrar: ${errorText(e)}`));
-      this.deleteRecord(change.doc.ref);
+      const notice: Notice = {
+        id: change.doc.ref.id,
+        texto: typeof notificacion === 'string' ? notificacion : null,
+        tracking: typeof tracking === 'string' && tracking !== '' ? tracking : null,
+        recibido: Date.now(),
+        abierto: false,
+      };
+      const raw = typeof tracking === 'string' ? tracking : null;
+      void this.deliver(uid, change.doc.ref, notice, raw);
     }
-    // Shown records still present: their deletion failed earlier, so it is tried again.
+    // Seen records still present: their deletion failed earlier, so it is tried again.
     for (const doc of snap.docs) {
       const path = doc.ref.path;
-      if (this.shown.has(path) && !this.deleting.has(path)) this.deleteRecord(doc.ref);
+      if (this.seen.has(path) && !this.deleting.has(path)) this.deleteRecord(doc.ref);
     }
+  }
+
+  /**
+   * Shows one record to the customer `uid` and deletes it once it was seen: kept among
+   * the customer's notices, then shown as a local notification where the device allows
+   * it, otherwise in the app's band. A band taken away before it was seen (the session
+   * changed) leaves the record for the next time.
+   */
+  private async deliver(uid: string, ref: DocumentReference, notice: Notice, tracking: string | null) {
+    let shown = false;
+    const turn = this.showing.then(async () => {
+      try {
+        await this.book?.keep(uid, notice);
+      } catch (e) {
+        log.warn(`Notificaciones: no se pudo guardar el aviso: ${errorText(e)}`);
+      }
+      try {
+        const id = await this.enviarNotificacionPush(notice.texto, tracking);
+        this.tappable.set(id, { uid, id: notice.id });
+        shown = true;
+      } catch (e) {
+        log.info(`Notificaciones: se muestra en la app (${errorText(e)})`);
+      }
+    });
+    this.showing = turn;
+    await turn;
+    const seen = shown || (!!this.book && (await this.book.showInApp(uid, notice)));
+    if (!seen) {
+      this.handled.delete(ref.path);
+      return;
+    }
+    this.seen.add(ref.path);
+    this.deleteRecord(ref);
   }
 
   private deleteRecord(ref: DocumentReference): void {
@@ -195,15 +248,15 @@ export class NotificationProvider extends Store {
     running?.();
   }
 
-  /** Shows one local notification titled "Tarpo"; ids count up from 1 in each process. */
-  async enviarNotificacionPush(notificacion: string | null, tracking: string | null): Promise<void> {
+  /**
+   * Shows one local notification titled "Tarpo"; ids count up from 1 in each process.
+   * Resolves with its id; rejects when the device does not show it (no permission).
+   */
+  async enviarNotificacionPush(notificacion: string | null, tracking: string | null): Promise<number> {
     const payload = notificationPayload(tracking);
     this.notificationCounter += 1;
-    await _firebaseMessaging.show({
-      id: this.notificationCounter,
-      title: notificationTitle,
-      body: notificacion,
-      payload,
-    });
+    const id = this.notificationCounter;
+    await _firebaseMessaging.show({ id, title: notificationTitle, body: notificacion, payload });
+    return id;
   }
 }

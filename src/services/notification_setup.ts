@@ -32,11 +32,23 @@ export function payloadTracking(payload: string | null | undefined): string | nu
   return typeof tracking === 'string' ? tracking : null;
 }
 
+/** What else a tap on a notification shown by this process does (its notice is opened). */
+const tapListeners = new Set<(id: number) => void>();
+
+export function onTapped(listener: (id: number) => void): () => void {
+  tapListeners.add(listener);
+  return () => {
+    tapListeners.delete(listener);
+  };
+}
+
 /**
  * Tap on a local notification: one about a package opens its tracking screen above
  * whatever is showing; any other payload (including one that is not JSON) does nothing.
+ * `id` is the notification's id, when the device gives it.
  */
-export function onNotificationTap(payload: string | null | undefined): void {
+export function onNotificationTap(payload: string | null | undefined, id?: number | null): void {
+  if (typeof id === 'number') for (const listener of [...tapListeners]) listener(id);
   const tracking = payloadTracking(payload);
   if (tracking === undefined) return;
   routes.push('tracking', { id: tracking });

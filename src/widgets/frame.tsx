@@ -1,5 +1,6 @@
-// The frame shared by the screens: the standard top bar with the greeting, the bottom
-// bar and the new-request button docked in its notch. Screens pass only their content.
+// The frame shared by the screens: the standard top bar with the greeting and the bell,
+// the bottom bar and the new-request button docked in its notch. Screens pass only their
+// content.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { routes } from '@/navigator';
 import { useAppTheme } from '@/theme/theme';
 
+import { Bell } from './bell';
 import { Head } from './head';
 import { Icon } from './icon';
 import { Navigation, navigationBarHeight } from './navigation';
@@ -74,7 +76,10 @@ export function TopBar() {
         ) : (
           <View />
         )}
-        <Head />
+        <View style={styles.$trailing}>
+          <Head />
+          <Bell />
+        </View>
       </View>
     </View>
   );
@@ -143,6 +148,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
+  $trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   $notch: {
     position: 'absolute',
     top: -plusSize / 2 - 6,

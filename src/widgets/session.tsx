@@ -1,5 +1,6 @@
-// What the shared screen elements show of the session (the greeting, the "Cuenta" slot),
-// handed down by the application root, so that they need no store of their own.
+// What the shared screen elements show of the session (the greeting, the "Cuenta" slot,
+// the bell), handed down by the application root, so that they need no store of their
+// own.
 import { createContext, useContext } from 'react';
 
 export interface SessionView {
@@ -7,9 +8,11 @@ export interface SessionView {
   kind: 'none' | 'visitor' | 'customer';
   /** The customer's name once the account record is loaded. */
   nombre: string | null;
+  /** How many of the customer's notices are not opened yet (the bell's number). */
+  avisos: number;
 }
 
-const SessionContext = createContext<SessionView>({ kind: 'none', nombre: null });
+const SessionContext = createContext<SessionView>({ kind: 'none', nombre: null, avisos: 0 });
 
 export const SessionViewProvider = SessionContext.Provider;
 

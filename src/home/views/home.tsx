@@ -14,6 +14,7 @@ import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
 import { useAppTheme } from '@/theme/theme';
+import { Bell } from '@/widgets/bell';
 import { SearchInput } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { Icon } from '@/widgets/icon';
@@ -150,6 +151,9 @@ export function Home() {
   return (
     <Screen topBar={false} plus="push" padded={false} testID="home">
       <View style={[styles.$band, { backgroundColor: theme.app.primary }]}>
+        <View style={styles.$bell}>
+          <Bell />
+        </View>
         <View style={styles.$brand}>
           <Image source={imageSource('assets/logo.png')} style={styles.$logo} accessibilityLabel="Tarpo" />
           <AppText size={22} weight={900} color="#FFFFFF" height={1.2}>
@@ -236,6 +240,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   $band: { paddingTop: 48, paddingBottom: 48, paddingHorizontal: 24 },
+  $bell: { position: 'absolute', top: 4, right: 8 },
   $brand: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   $logo: { height: 60, width: 60 },
   $search: { marginTop: -26, marginHorizontal: 20 },

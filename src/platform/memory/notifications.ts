@@ -78,6 +78,7 @@ export const notifications = {
 
   async show(n: LocalNotification): Promise<void> {
     if (device.failShow) throw new Error('notification refused');
+    if (device.decided !== 'granted') throw new Error(`Notificaciones no permitidas (${device.decided})`);
     // The same id replaces a notification still in the tray.
     device.shown = [...device.shown.filter((s) => s.id !== n.id), n];
   },
@@ -88,7 +89,7 @@ export function tapNotification(id: number): void {
   const n = device.shown.find((s) => s.id === id);
   if (!n) throw new Error(`no notification with id ${id} is showing`);
   device.shown = device.shown.filter((s) => s !== n);
-  device.tapHandler?.(n.payload);
+  device.tapHandler?.(n.payload, n.id);
 }
 
 export function resetNotifications(): void {
