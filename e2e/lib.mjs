@@ -146,6 +146,22 @@ export async function goHome(page) {
   await seen(page, 'Videos tutoriales').waitFor();
 }
 
+/**
+ * Answers the app's question about notices, which follows a sign-in where the browser
+ * has not been asked (permission "default") and "Ahora no" was not answered in the last
+ * 30 days; does nothing where it does not come.
+ */
+export async function answerNoticeQuestion(page, answer = 'Ahora no') {
+  const due = await page.evaluate(() => {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return false;
+    const notNow = Number(localStorage.getItem('avisosAhoraNo'));
+    return !(notNow > 0 && Date.now() - notNow < 30 * 24 * 60 * 60 * 1000);
+  });
+  if (!due) return;
+  await page.getByRole('button', { name: answer, exact: true }).click();
+  await page.getByText('¿Quieres recibir avisos de tus paquetes?').waitFor({ state: 'detached' });
+}
+
 /** Signs `customer` in from home's "Cuenta" and waits for the greeting by name. */
 export async function signIn(page, customer) {
   await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
@@ -155,6 +171,7 @@ export async function signIn(page, customer) {
   await page.getByLabel('Password').fill(customer.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+  await answerNoticeQuestion(page);
   // The greeting shows once the account record is loaded: the tiles then lead to the lists.
   await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
   await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();

@@ -223,10 +223,9 @@ test('the browser is asked only after a sign-in, from the app\'s question; "Sí"
       // Reloaded, still signed in: the page does not ask again.
       await page.reload();
       await page.getByText('Videos tutoriales').waitFor();
-      await seen(page, '¡Hola!')
-        .waitFor()
-        .catch(() => {});
+      // The bell shows once the restored customer session is taken over.
       await page.getByRole('button', { name: 'Notificaciones' }).first().waitFor();
+      await page.waitForTimeout(1000);
       assert.equal(await page.getByText('¿Quieres recibir avisos de tus paquetes?').count(), 0);
       assert.equal(await page.evaluate(() => window.__permissionAsked), 0);
     },
