@@ -6,34 +6,11 @@ import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { streaming, type Streaming } from '@/records/on_demand';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
-import { isMap, type RecordMap } from '@/records/types';
+import type { RecordMap } from '@/records/types';
 
-/** The fourteen fields a request form fills; the store adds `creado`, `app` and `status`. */
-export const requestFields = [
-  'direccion',
-  'cuenta',
-  'nombre',
-  'email',
-  'telefono',
-  'tiposolicitud',
-  'opcioncompra',
-  'links_compra',
-  'fileName',
-  'almacenamiento',
-  'observaciones',
-  'tipocarga',
-  'tipoenvio',
-  'informacioncarga',
-] as const;
+import { sameRequest } from './request_record';
 
-export type RequestMap = Partial<Record<(typeof requestFields)[number], unknown>> & RecordMap;
-
-/** The fourteen fields of a request map (a missing key gives null; others are left out). */
-export function requestFieldsOf(map: RequestMap): RecordMap {
-  const fields: RecordMap = {};
-  for (const key of requestFields) fields[key] = map[key] ?? null;
-  return fields;
-}
+export { requestFields, requestFieldsOf, type RequestMap } from './request_record';
 
 /** What filing a request came to: stored, or kept on the device to be sent later. */
 export interface Filed {
@@ -59,22 +36,6 @@ export function newRequestId(): string {
 /** The record as the database stores it: the fields, server time, `app` true, `status` 0. */
 function storedRecord(db: Streaming, fields: RecordMap): RecordMap {
   return { ...fields, creado: db.serverTimestamp(), app: true, status: 0 };
-}
-
-/** Whether a stored request holds the fields the form filled, as given. */
-function sameRequest(stored: RecordMap, record: RecordMap): boolean {
-  return requestFields.every((key) => sameValue(stored[key] ?? null, record[key] ?? null));
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
-  }
-  if (isMap(a) && isMap(b)) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...keys].every((k) => sameValue(a[k] ?? null, b[k] ?? null));
-  }
-  return a === b;
 }
 
 /**

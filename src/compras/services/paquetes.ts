@@ -15,13 +15,7 @@ import { streaming } from '@/records/on_demand';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
 
-/**
- * Whether a stored `status` passes the database's `status >= 1`: a number (integer or
- * real) of at least 1; a text, a missing value or NaN does not.
- */
-export function reachedSystem(status: unknown): boolean {
-  return typeof status === 'number' && status >= 1;
-}
+import { reachedSystem } from './reached_system';
 
 /** The fields of a package record and of its invoice that its row holds. */
 const paqueteFields = ['tracking', 'status', 'creado', 'factura'] as const;

@@ -30,7 +30,7 @@ import { ratePaquete, readPaquetes } from './paquetes';
 import { mergeRequests } from './request_list';
 
 export { requestFields, StillQueued, type Filed, type RequestMap } from './filing';
-export { reachedSystem } from './paquetes';
+export { reachedSystem } from './reached_system';
 export type { Paquete, Solicitud, Traking, TrackingEntry } from '@/records/rows';
 
 export class SolicitudesProvider extends SessionStore {

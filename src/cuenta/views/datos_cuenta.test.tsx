@@ -11,6 +11,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
+import { openOverlayCount } from '@/widgets/overlay';
 
 import { updateDoc as panelUpdate } from '../../../backend/lib.mjs';
 import { biometricFailedText, noRecordText } from './datos_cuenta';
@@ -144,16 +145,21 @@ describe('account data', () => {
     });
   });
 
-  it('"Cambiar", as high as the password field, does nothing', async () => {
+  it('the password shows masked, with "Cambiar" beside it dimmed and as high as the field; a tap changes nothing', async () => {
     await openCuenta();
+    const password = screen.getByLabelText('Password');
     const cambiar = screen.getByRole('button', { name: 'Cambiar' });
-    expect(cambiar).toHaveStyle({ height: 48 });
-    expect(screen.getByLabelText('Password')).toHaveStyle({ minHeight: 48 });
+    expect(password).toHaveDisplayValue('********');
+    expect(password).not.toBeEnabled();
+    expect(password).toHaveStyle({ minHeight: 48 });
+    expect(cambiar).toHaveStyle({ height: 48, opacity: 0.5 });
     expect(screen.getByRole('button', { name: 'Guardar cambios' })).toHaveStyle({ height: 45 });
     expect(cambiar).toBeDisabled();
     await fireEvent.press(cambiar);
     expect(currentMessage()).toBeNull();
     expect(routes.current()).toBe('datos_cuenta');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('********');
+    expect(openOverlayCount()).toBe(0);
   });
 });
 

@@ -9,6 +9,8 @@ import { facturaOf, type Factura } from '@/records/rows';
 import { ServiceProvider } from '@/services/service_provider';
 import { SessionStore, type SessionSource, type StoreRegistry } from '@/services/store';
 
+import { inPaymentOrder } from './payment_order';
+
 export { ordenText, type Factura } from '@/records/rows';
 
 export class PagosProvider extends SessionStore {
@@ -50,13 +52,7 @@ export class PagosProvider extends SessionStore {
           const snap = await getDocs(
             query(collection(firestoreLite(), Collections.facturas), where('idcliente', '==', uid)),
           );
-          const rows = snap.docs.map((d) => facturaOf(d.id, d.data(), 0));
-          rows.sort((a, b) => {
-            if (a.creado === null || b.creado === null)
-              return a.creado === null ? (b.creado === null ? 0 : 1) : -1;
-            return b.creado - a.creado;
-          });
-          return rows.map((r, i) => ({ ...r, num: i + 1 }));
+          return inPaymentOrder(snap.docs.map((d) => facturaOf(d.id, d.data(), 0)));
         }),
       ({ rows, offline, loadedAt }) => {
         this.pagos = rows;

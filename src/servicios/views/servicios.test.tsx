@@ -8,6 +8,7 @@ import { store as secure } from '@/platform/memory/secure_storage';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
+import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
 
 async function open(route: RouteName) {
@@ -48,15 +49,18 @@ describe('information pages', () => {
     expect(screen.getAllByTestId('band')).toHaveLength(1);
   });
 
-  it('the FAQ page shows three identical entries', async () => {
+  it('the FAQ page shows its heading and each question, in the primary colour, above its answer', async () => {
     await open('faqs');
+    expect(screen.getByText('FAQs')).toBeTruthy();
     const entries = screen.getAllByTestId('faq');
-    expect(entries).toHaveLength(3);
-    const [{ respuesta }] = faqs;
-    expect(respuesta.split('. ').length).toBeGreaterThanOrEqual(10);
-    for (const entry of entries) {
-      expect(entry).toHaveTextContent(`¿Lorem ipsum dolor sit amet?\n${respuesta}`, keepLines);
-    }
+    expect(entries).toHaveLength(faqs.length);
+    entries.forEach((entry, i) => {
+      const { pregunta, respuesta } = faqs[i];
+      // The question on its own line, bold in the primary colour; the answer below it.
+      expect(entry).toHaveTextContent(`${pregunta}\n${respuesta}`, keepLines);
+      expect(within(entry).getByText(pregunta)).toHaveStyle({ color: lightTheme.app.primary });
+      expect(within(entry).getByText(respuesta)).toHaveStyle({ color: lightTheme.app.card });
+    });
   });
 
   it.each<RouteName>(['servicios', 'nosotros', 'faqs', 'favoritos'])(
@@ -77,18 +81,30 @@ describe('information pages', () => {
 });
 
 describe('saved links page', () => {
-  it('"Guardar" changes nothing; reopening shows the same tiles and an empty input', async () => {
+  it('shows the link input with "Guardar" and the eight latest products, each with its link cut short', async () => {
+    await open('favoritos');
+    expect(screen.getByText('Favoritos')).toBeTruthy();
+    expect(screen.getByLabelText('Link a guardar')).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeTruthy();
+    expect(screen.getByText('Últimos productos agregados')).toBeTruthy();
+    const tiles = screen.getAllByTestId('tile');
+    expect(tiles).toHaveLength(8);
+    for (const tile of tiles) {
+      // Each tile shows the start of a shop's product link and names it for assistive technology.
+      expect(tile).toHaveTextContent(/^[a-z]+\.com\/.+\.\.\.$/);
+      expect(tile).toHaveTextContent(tile.props.accessibilityLabel);
+    }
+  });
+
+  it('a link typed and "Guardar" pressed is not kept: no message, and reopening shows the same page', async () => {
     secure.clear();
     await open('favoritos');
-    expect(screen.getAllByTestId('tile')).toHaveLength(8);
-    for (const tile of screen.getAllByTestId('tile')) {
-      expect(tile).toHaveTextContent(/\.\.\.$/);
-    }
     const captions = screen.getAllByTestId('tile').map((t) => t.props.accessibilityLabel);
     await fireEvent.changeText(screen.getByLabelText('Link a guardar'), 'https://www.amazon.com/dp/B000TEST');
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(currentMessage()).toBeNull();
     expect(routes.stack()).toEqual(['home', 'favoritos']);
+    expect(screen.queryByText(/B000TEST/)).toBeNull();
     expect(secure.size).toBe(0);
     expect(await AsyncStorage.getAllKeys()).not.toContain('favoritos');
     await act(async () => {
