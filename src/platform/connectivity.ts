@@ -1,6 +1,6 @@
 // Signs that the connection may be back: the browser says it is online again, or the
 // app comes back to the foreground. Those who wait for the network try again then
-// instead of at their next timer.
+// instead of at their next timer. Only the browser tells when it has no network.
 import { AppState } from 'react-native';
 
 import type { Connectivity } from './connectivity.types';
@@ -20,3 +20,7 @@ export const onConnectionBack = ((listener: () => void): (() => void) => {
     if (browser) page.removeEventListener?.('online', listener);
   };
 }) satisfies Connectivity['onConnectionBack'];
+
+export const isOffline = ((): boolean =>
+  (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine ===
+  false) satisfies Connectivity['isOffline'];

@@ -8,13 +8,15 @@ import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
+import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, uniqueEmail, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
+import { offlineText, signinFailureMessage, tooManyText, unreachableText } from './auth_errors';
 import { showSigninDialog } from './dialogs';
 import { entryEasing } from './form';
-import { biometricReason, signinErrorMessage } from './signin';
+import { biometricReason } from './signin';
 
 let logs: string[];
 let captured: ReturnType<typeof captureLog> | undefined;
@@ -63,16 +65,17 @@ async function fill(email: string, password: string) {
 describe('error messages', () => {
   it.each([
     ['auth/user-not-found', 'No se encontró un usuario con este correo electrónico.'],
-    ['user-not-found', 'No se encontró un usuario con este correo electrónico.'],
     ['auth/wrong-password', 'Contraseña incorrecta.'],
-    ['wrong-password', 'Contraseña incorrecta.'],
     ['auth/invalid-credential', 'Correo o contraseña incorrectos.'],
-    ['invalid-credential', 'Correo o contraseña incorrectos.'],
-    ['auth/invalid-email', null],
-    ['auth/too-many-requests', null],
-    [undefined, null],
+    ['auth/invalid-email', 'El email no es válido.'],
+    ['auth/missing-email', 'El email no es válido.'],
+    ['auth/too-many-requests', 'Demasiados intentos: espera unos minutos e intenta de nuevo.'],
+    ['auth/network-request-failed', unreachableText],
+    ['auth/user-disabled', 'Esta cuenta está desactivada. Escríbenos a soporte.'],
+    ['auth/internal-error', 'No se pudo ingresar. Intenta de nuevo.'],
+    [undefined, 'No se pudo ingresar. Intenta de nuevo.'],
   ])('%p → %p', (code, text) => {
-    expect(signinErrorMessage(code)).toBe(text);
+    expect(signinFailureMessage(code ? { code } : new Error('otra falla'))).toBe(text);
   });
 });
 
@@ -165,17 +168,38 @@ describe('sign-in with e-mail and password', () => {
   });
 
   it.each([
-    ['made only of spaces', '   '],
-    ['malformed', 'no-es-un-correo'],
-  ])('an e-mail %s: only a log line, the screen stays with its input', async (_what, typed) => {
-    await openSignin();
-    await fill(typed, 'Cualquiera123');
-    await fireEvent.press(screen.getByLabelText('Ingresar'));
-    await waitFor(() => expect(logs.some((l) => l.startsWith('Error al ingresar: '))).toBe(true));
-    expect(currentMessage()).toBeNull();
-    expect(routes.current()).toBe('signin');
-    expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
-    expect(logs.join('\n')).not.toContain('Cualquiera123');
+    ['an e-mail made only of spaces', { email: '   ' }, 'El email no es válido.'],
+    ['a malformed e-mail', { email: 'no-es-un-correo' }, 'El email no es válido.'],
+    ['no network', { fault: 'offline' }, offlineText],
+    ['the authentication service out of reach', { fault: 'unreachable' }, unreachableText],
+    ['too many attempts', { fault: 'too-many' }, tooManyText],
+  ] as const)(
+    '%s: the danger message says so, the screen stays with its input',
+    async (_what, given: { email?: string; fault?: AuthFault }, text) => {
+      const customer = await signedOutCustomer();
+      await openSignin();
+      const typed = given.email ?? customer.email;
+      await fill(typed, 'Cualquiera123');
+      if (given.fault) authFails(given.fault);
+      await fireEvent.press(screen.getByLabelText('Ingresar'));
+      await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text }));
+      jest.restoreAllMocks();
+      authBack();
+      expect(logs.some((l) => l.startsWith('Error al ingresar: '))).toBe(true);
+      expect(routes.current()).toBe('signin');
+      expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
+      expect(screen.getByLabelText('Ingresar')).toBeEnabled();
+      expect(logs.join('\n')).not.toContain('Cualquiera123');
+    },
+  );
+
+  it('Enter in the password field signs in', async () => {
+    const customer = await signedOutCustomer('Eva Enter');
+    const { services } = await openSignin();
+    await fill(customer.email, customer.password);
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    await waitFor(() => expect(services.userData.nombre).toBe('Eva Enter'));
   });
 
   it('"Cancelar" removes the sign-in route', async () => {
@@ -233,7 +257,7 @@ describe('biometric block', () => {
     expect(savedRecord()).toEqual(record);
   });
 
-  it('a stored password that no longer matches fails silently', async () => {
+  it('a stored password that no longer matches: the danger message says so', async () => {
     const customer = await signedOutCustomer();
     secure.set(
       DeviceKeys.cuentaData,
@@ -242,10 +266,8 @@ describe('biometric block', () => {
     device.hardware = true;
     await openSignin();
     await fireEvent.press(await screen.findByLabelText('Ingresa con FACE ID'));
-    await waitFor(() =>
-      expect(logs.some((l) => l.startsWith('Error al ingresar con biometría: '))).toBe(true),
-    );
-    expect(currentMessage()).toBeNull();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: 'Contraseña incorrecta.' }));
+    expect(logs.some((l) => l.startsWith('Error al ingresar con biometría: '))).toBe(true);
     expect(routes.current()).toBe('signin');
     expect(screen.getByLabelText('Ingresar')).toBeEnabled();
   });

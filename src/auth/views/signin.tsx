@@ -14,9 +14,9 @@ import { TextField } from '@/widgets/form';
 import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
 
+import { signinFailureMessage } from './auth_errors';
 import {
   AuthButton,
-  authErrorCode,
   AuthFrame,
   AuthTitle,
   emailInputProps,
@@ -27,24 +27,6 @@ import {
 } from './form';
 
 export const biometricReason = 'Inicia sesión utilizando Face ID';
-
-/**
- * The danger message for an authentication error code (with or without "auth/"), or
- * null when the code gets none. With e-mail enumeration protection on, the service
- * answers "invalid-credential" for an unknown user and a wrong password alike.
- */
-export function signinErrorMessage(code: string | undefined): string | null {
-  switch (code?.replace(/^auth\//, '')) {
-    case 'user-not-found':
-      return 'No se encontró un usuario con este correo electrónico.';
-    case 'wrong-password':
-      return 'Contraseña incorrecta.';
-    case 'invalid-credential':
-      return 'Correo o contraseña incorrectos.';
-    default:
-      return null;
-  }
-}
 
 /** Removes the sign-in: only the dialog when shown as one, else the topmost route. */
 function leaver(close: (() => void) | undefined): () => void {
@@ -92,9 +74,8 @@ export function SigninPop({ close }: { close?: () => void }) {
       refreshSession(services);
       leave();
     } catch (e) {
-      const message = signinErrorMessage(authErrorCode(e));
-      if (message) ScaffoldSnackbarDanger.of().show(message);
-      else log.warn(`Error al ingresar: ${errorText(e)}`);
+      log.warn(`Error al ingresar: ${errorText(e)}`);
+      ScaffoldSnackbarDanger.of().show(signinFailureMessage(e));
     } finally {
       setIsLoading(false);
     }
@@ -126,7 +107,9 @@ export function SigninPop({ close }: { close?: () => void }) {
       refreshSession(services);
       leave();
     } catch (e) {
+      // The stored password may no longer be the account's: the customer is told.
       log.warn(`Error al ingresar con biometría: ${errorText(e)}`);
+      ScaffoldSnackbarDanger.of().show(signinFailureMessage(e));
     } finally {
       setIsLoading(false);
     }
@@ -150,6 +133,8 @@ export function SigninPop({ close }: { close?: () => void }) {
         {...passwordInputProps}
         autoComplete="current-password"
         textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _emailAndPassword()}
       />
       <AuthButton
         label="Ingresar"

@@ -6,11 +6,13 @@ import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
+import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
 import { renderApp } from '@/testing/render';
 import { freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 import { lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
+import { offlineText, tooManyText, unreachableText } from './auth_errors';
 import { showSignupDialog } from './dialogs';
 
 let logs: string[];
@@ -82,17 +84,37 @@ describe('refused input', () => {
   });
 
   it.each([
-    ['made only of spaces', '   '],
-    ['malformed', 'ana.example.com'],
-  ])('an e-mail %s: only a log line, input kept', async (_what, typed) => {
+    ['an e-mail made only of spaces', { email: '   ' }, 'El email no es válido.'],
+    ['a malformed e-mail', { email: 'ana.example.com' }, 'El email no es válido.'],
+    ['no network', { fault: 'offline' }, offlineText],
+    ['the authentication service out of reach', { fault: 'unreachable' }, unreachableText],
+    ['too many attempts', { fault: 'too-many' }, tooManyText],
+  ] as const)(
+    '%s: the danger message says so, nothing created, input kept',
+    async (_what, given: { email?: string; fault?: AuthFault }, text) => {
+      const typed = given.email ?? uniqueEmail('falla');
+      await openSignup();
+      await fill({ nombre: 'Ana', email: typed, password: 'Clave#2026' });
+      if (given.fault) authFails(given.fault);
+      await fireEvent.press(screen.getByLabelText('Registrarme'));
+      await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text }));
+      jest.restoreAllMocks();
+      authBack();
+      expect(logs.some((l) => l.startsWith('Error al registrar: '))).toBe(true);
+      expect(routes.current()).toBe('signup');
+      expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
+      expect(screen.getByLabelText('Registrarme')).toBeEnabled();
+      if (!given.email) expect(await lookupUserByEmail(typed)).toBeNull();
+    },
+  );
+
+  it('Enter in the last field signs up', async () => {
+    const email = uniqueEmail('enter');
     await openSignup();
-    await fill({ nombre: 'Ana', email: typed, password: 'Clave#2026' });
-    await fireEvent.press(screen.getByLabelText('Registrarme'));
-    await waitFor(() => expect(logs.some((l) => l.startsWith('Error al registrar: '))).toBe(true));
-    expect(currentMessage()).toBeNull();
-    expect(routes.current()).toBe('signup');
-    expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
-    expect(screen.getByLabelText('Registrarme')).toBeEnabled();
+    await fill({ nombre: 'Ema Enter', email, password: 'Clave#2026', direccion: 'Calle 1' });
+    await fireEvent(screen.getByLabelText('Dirección'), 'submitEditing');
+    await waitFor(() => expect(routes.current()).toBe('nueva_compra'));
+    expect(await recordsFor(email)).toHaveLength(1);
   });
 
   it('an e-mail already registered → "Este email ya fue registrado."', async () => {

@@ -11,9 +11,9 @@ import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { TextField } from '@/widgets/form';
 
+import { signupFailureMessage } from './auth_errors';
 import {
   AuthButton,
-  authErrorCode,
   AuthFrame,
   AuthTitle,
   emailInputProps,
@@ -72,11 +72,8 @@ export function SignupPop({ close }: { close?: () => void }) {
       if (close) close();
       routes.push('nueva_compra');
     } catch (e) {
-      if (authErrorCode(e) === 'email-already-in-use') {
-        ScaffoldSnackbarDanger.of().show('Este email ya fue registrado.');
-      } else {
-        log.warn(`Error al registrar: ${errorText(e)}`);
-      }
+      log.warn(`Error al registrar: ${errorText(e)}`);
+      ScaffoldSnackbarDanger.of().show(signupFailureMessage(e));
     } finally {
       setIsLoading(false);
     }
@@ -97,7 +94,14 @@ export function SignupPop({ close }: { close?: () => void }) {
         textContentType="newPassword"
       />
       <TextField variant="card" label="Teléfono" value={_telefono} onChangeText={setTelefono} />
-      <TextField variant="card" label="Dirección" value={_direccion} onChangeText={setDireccion} />
+      <TextField
+        variant="card"
+        label="Dirección"
+        value={_direccion}
+        onChangeText={setDireccion}
+        returnKeyType="go"
+        onSubmitEditing={() => void _emailAndPassword()}
+      />
       <AuthButton
         label="Registrarme"
         color={theme.app.primary}

@@ -37,10 +37,14 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByLabelText('Buscar tracking'));
     await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), 'TRK/1 2');
     await fireEvent.press(screen.getByLabelText('Buscar tracking'));
+    // Enter in the box searches too.
+    await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), 'TRK3');
+    await fireEvent(screen.getByLabelText('Tracking pedido'), 'submitEditing');
     push.mockRestore();
     expect(pushed).toEqual([
       ['tracking', { id: '' }],
       ['tracking', { id: 'TRK/1 2' }],
+      ['tracking', { id: 'TRK3' }],
     ]);
   });
 

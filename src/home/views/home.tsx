@@ -134,6 +134,9 @@ export function Home() {
     };
   }, [services, notificationStore]);
 
+  /** The search icon, or Enter in the search box. */
+  const search = () => routes.push('tracking', { id: trakingID });
+
   const openTile = (tile: Tile) => {
     if (tile.action === 'help') {
       void urlLauncher.open(whatsappChatUrl(soporteWhatsapp), 'external');
@@ -171,12 +174,14 @@ export function Home() {
         value={trakingID}
         onChangeText={setTrakingID}
         autoCapitalize="characters"
+        returnKeyType="search"
+        onSubmitEditing={search}
         height={52}
         weight={600}
         style={styles.$search}
         trailing={
           <Pressable
-            onPress={() => routes.push('tracking', { id: trakingID })}
+            onPress={search}
             accessibilityRole="button"
             accessibilityLabel="Buscar tracking"
             hitSlop={8}
