@@ -65,11 +65,20 @@ export async function openApp({
   };
 }
 
-/** Runs `body` with a fresh app page and always closes the browser. */
+/** What the page's Content-Security-Policy refused, from the browser's console lines. */
+export const refusedByPolicy = (logs) => logs.filter((l) => /Content Security Policy/.test(l));
+
+/**
+ * Runs `body` with a fresh app page and always closes the browser. The page is served
+ * with the hosting's Content-Security-Policy: anything it refused fails the journey.
+ */
 export async function withApp(options, body) {
   const app = await openApp(options);
   try {
-    return await body(app);
+    const result = await body(app);
+    const refused = refusedByPolicy(app.logs);
+    if (refused.length) throw new Error(`the Content-Security-Policy refused:\n${refused.join('\n')}`);
+    return result;
   } catch (e) {
     if (process.env.E2E_ARTIFACTS) {
       fs.mkdirSync(process.env.E2E_ARTIFACTS, { recursive: true });

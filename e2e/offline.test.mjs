@@ -10,7 +10,7 @@ import { test } from 'node:test';
 
 import { addInvoice, addPackage, addRequest, createCustomer, uniqueTracking } from '../backend/lib.mjs';
 import { writeServiceWorker } from '../scripts/build-web.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 import {
   appKeptOffline,
   goHome,
@@ -45,7 +45,9 @@ test(
     await addInvoice({ uid: customer.uid, transaccion: 4321, totalf: 19.5, status: 0 });
 
     // A server of its own for the page, so that the journey can take it away.
-    const site = await serveStatic(path.resolve(process.env.E2E_DIST ?? 'dist'));
+    const site = await serveHosting(path.resolve(process.env.E2E_DIST ?? 'dist'), {
+      connectSrc: emulatorOrigins(),
+    });
     await withApp({ before: returning, base: site.url }, async ({ page, context, logs }) => {
       await signIn(page, customer);
       // Read once with the network: the lists and the history are kept on the device.
@@ -108,7 +110,7 @@ test(
 test('a new build replaces the one the browser kept on the next visit', { timeout: 120_000 }, async () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-build-'));
   fs.cpSync(path.resolve(process.env.E2E_DIST ?? 'dist'), folder, { recursive: true });
-  const site = await serveStatic(folder);
+  const site = await serveHosting(folder, { connectSrc: emulatorOrigins() });
   try {
     await withApp({ before: returning, base: site.url }, async ({ page }) => {
       await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });

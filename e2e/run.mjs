@@ -1,5 +1,6 @@
 // Runs the browser journeys: builds the web app (unless --no-build), serves it on
-// 127.0.0.1 and runs e2e/*.test.mjs with node's test runner, four at a time, then the
+// 127.0.0.1 as the production hosting serves it (scripts/hosting.mjs: firebase.json's
+// headers, the Content-Security-Policy with the local emulators allowed) and runs e2e/*.test.mjs with node's test runner, four at a time, then the
 // journeys that change shared records (e2e/*.serial.test.mjs) one after another, then
 // the fault journeys (e2e/*.faults.test.mjs), which stop and restart backend services,
 // one at a time. With no backend answering it starts one itself (on the ports of
@@ -16,7 +17,7 @@ import { startControlServer } from '../backend/control.mjs';
 import { probeServices } from '../backend/lib.mjs';
 import { startBackend } from '../backend/stack.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -33,7 +34,10 @@ if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
   }
 }
 
-const server = await serveStatic(dist, Number(process.env.E2E_PORT ?? 0));
+const server = await serveHosting(dist, {
+  port: Number(process.env.E2E_PORT ?? 0),
+  connectSrc: emulatorOrigins(),
+});
 const all = files.length
   ? files
   : fs

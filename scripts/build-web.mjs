@@ -1,5 +1,6 @@
-// The web build: the app exported by Expo into a folder (dist/ by default), then the
-// service worker generated for it with Workbox. The worker precaches the app shell
+// The web build: the app exported by Expo into a folder (dist/ by default), its first
+// screens drawn into the page (scripts/prerender.mjs), then the service worker generated
+// for it with Workbox. The worker precaches the app shell
 // (the page, the JavaScript, fonts and images), so a browser that has opened the app
 // once opens it again without a network; the page itself is asked of the network first
 // (3 s at most), so a new build replaces the cached one on the next visit. The worker
@@ -12,6 +13,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generateSW } from 'workbox-build';
+
+import { prerender } from './prerender.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,7 +72,7 @@ export async function writeServiceWorker(outputDir) {
   return { count, size };
 }
 
-/** Exports the web app into `outputDir` and adds its service worker. */
+/** Exports the web app into `outputDir`, draws its first screens into the page and adds its service worker. */
 export async function buildWeb({ outputDir = path.join(root, 'dist'), env = {}, quiet = true } = {}) {
   const code = await new Promise((resolve) => {
     const child = spawn(
@@ -85,6 +88,7 @@ export async function buildWeb({ outputDir = path.join(root, 'dist'), env = {}, 
   });
   if (code !== 0) throw new Error(`web export failed (${code})`);
   if (!fs.existsSync(path.join(outputDir, 'index.html'))) throw new Error(`no index.html in ${outputDir}`);
+  await prerender(outputDir, { env });
   return writeServiceWorker(outputDir);
 }
 

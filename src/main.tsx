@@ -1,21 +1,19 @@
 // The program's entry: the start sequence, the application root with its stores, and
 // the application element with its themes (a change of theme drawn over 200 ms) and
 // named routes.
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { NoticeHosts } from '@/notificaciones/views/notice_hosts';
+import { keepPageImages, pageStart } from '@/page_start';
 import { keepAppShellOffline } from '@/platform/app_shell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
@@ -27,6 +25,7 @@ import { NoticeBook } from '@/services/notice_book';
 import { notificationSetUp } from '@/services/notification_setup';
 import { ServiceProvider, startSession } from '@/services/service_provider';
 import { StoreRoot, useLookup, useRegistry, useStoreValue, type StoreRegistry } from '@/services/store';
+import { latoFiles } from '@/theme/fonts';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { SnackbarHost } from '@/widgets/alerts';
 import { ErrorBoundary } from '@/widgets/error_boundary';
@@ -41,6 +40,15 @@ export type InitialRoute = Extract<RouteName, 'prelogin' | 'home'>;
 
 /** How long the first screen waits for the session and the icon font at most. */
 const firstScreenWaitMs = 300;
+
+/**
+ * The safe area before it is measured: the device's, or none (a browser measures it once
+ * the first frame is up), so that the first frame is drawn at once.
+ */
+const firstMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -195,7 +203,7 @@ export function AppState({
   registry?: StoreRegistry;
 }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics}>
       <StoreRoot registry={registry}>
         <SessionBridge>
           <MyApp initialRoute={initialRoute} />
@@ -207,12 +215,17 @@ export function AppState({
 
 /** The program entry: starts the start sequence and gives the root component. */
 export function main(): ComponentType {
+  // The browser build's page may have drawn the first screen already (src/page_start.ts):
+  // the first render is then that screen, at once, and takes the page's markup over.
+  const page = pageStart();
+  const drawn = page?.prerendered ? page.route : null;
+  if (drawn) keepPageImages();
   const started = startSequence();
   return function Main() {
-    const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(null);
-    const [fontsLoaded, fontError] = useFonts({ Lato_400Regular, Lato_700Bold, Lato_900Black });
+    const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(drawn);
+    const [fontsLoaded, fontError] = useFonts(latoFiles);
     useEffect(() => {
-      void started.then(setInitialRoute);
+      if (!drawn) void started.then(setInitialRoute);
     }, []);
     // A browser draws the text again by itself once a font face has loaded, so there the
     // first frame does not wait for the Lato files; a device build waits for them.

@@ -24,6 +24,7 @@ import {
 } from '@/cuenta/services/account_record';
 import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
+import { pageStart } from '@/page_start';
 import { fetchConfigRecord } from '@/records/config';
 import { auth } from '@/records/firebase';
 import { reconnectFirestore } from '@/records/handles';
@@ -38,7 +39,11 @@ export type { ThemeMode } from '@/theme/theme_mode';
 
 export class ServiceProvider extends Store {
   userData: RecordMap = {};
-  themeMode: ThemeMode = 'light';
+  /**
+   * Light until the stored mode is read; in the browser, the theme the page chose from the
+   * stored mode before the app's code ran, so that its first screen is not drawn again.
+   */
+  themeMode: ThemeMode = pageStart()?.theme ?? 'light';
   private readonly session = new Session();
 
   constructor() {

@@ -1,5 +1,7 @@
-// The first-run welcome page; its one button leads to the home screen.
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+// The first-run welcome page; its one button leads to the home screen. Its layout follows
+// the window by itself (no sizes measured in code), so that the page drawn by the browser
+// build before the code runs is the same as the app's first frame.
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { routes } from '@/navigator';
@@ -9,15 +11,14 @@ import { AppText, fontFor, Span } from '@/widgets/text';
 
 export function PreLogin() {
   const theme = useAppTheme();
-  const { height, width } = useWindowDimensions();
   return (
     <View style={[styles.$root, { backgroundColor: theme.app.background }]} testID="prelogin">
       <Image
         source={imageSource('assets/elementos/PreLogin-I.jpg')}
-        style={[styles.$background, { width, height: (width * 4) / 3 }]}
+        style={styles.$background}
         resizeMode="contain"
       />
-      <ScrollView contentContainerStyle={[styles.$content, { minHeight: height }]} bounces={false}>
+      <ScrollView contentContainerStyle={styles.$content} bounces={false}>
         <View style={styles.$brand}>
           <Image source={imageSource('assets/logo.png')} style={styles.$logo} accessibilityLabel="Tarpo" />
           <AppText size={21} weight={900} height={1.3}>
@@ -50,8 +51,17 @@ export function PreLogin() {
 
 const styles = StyleSheet.create({
   $root: { flex: 1 },
-  $background: { position: 'absolute', bottom: 0, left: 0 },
-  $content: { justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  // As wide as the window, in the picture's proportions, on the bottom edge.
+  $background: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    width: '100%',
+    height: 'auto',
+    aspectRatio: 3 / 4,
+  },
+  // At least as tall as the window.
+  $content: { flexGrow: 1, justifyContent: 'space-evenly', paddingHorizontal: 24 },
   $brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   $logo: { height: 60, width: 60 },
   $bottom: { gap: 16 },

@@ -1,0 +1,117 @@
+// The first screen comes with the page: the welcome page of a first visit and home of a
+// returning visitor (in the stored theme) are drawn from index.html before the code has
+// arrived, and the code then takes that markup over instead of drawing the screen again.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { routeStack, seen, withApp } from './lib.mjs';
+
+const code = '**/_expo/static/js/**';
+
+const visits = [
+  {
+    name: 'a first visit: the welcome page',
+    storage: {},
+    start: { route: 'prelogin', theme: 'light' },
+    texts: ['TUS COMPRAS', '¡Empezar!'],
+    image: null,
+  },
+  {
+    name: 'a returning visitor: home',
+    storage: { firstTime: 'false' },
+    start: { route: 'home', theme: 'light' },
+    texts: ['Videos tutoriales', 'Mis paquetes'],
+    image: 'tile-image-assets/elementos/light/caja.png',
+  },
+  {
+    name: 'a returning visitor with the dark theme stored: home in the dark theme',
+    storage: { firstTime: 'false', themeMode: '2' },
+    start: { route: 'home', theme: 'dark' },
+    texts: ['Videos tutoriales', 'Mis paquetes'],
+    image: 'tile-image-assets/elementos/dark/caja.png',
+  },
+];
+
+/** For addInitScript: the stored values, and the first element the page puts into its root. */
+function prepare(storage) {
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  new MutationObserver((_, observer) => {
+    const first = document.getElementById('root')?.firstElementChild;
+    if (first) {
+      window.__pageElement = first;
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+for (const visit of visits) {
+  test(`${visit.name} is drawn before the code arrives`, async () => {
+    const fonts = [];
+    await withApp(
+      {
+        before: async ({ context, page }) => {
+          await context.addInitScript(prepare, visit.storage);
+          await page.route(code, (route) => route.abort());
+          page.on('request', (r) => r.resourceType() === 'font' && fonts.push(new URL(r.url()).pathname));
+        },
+      },
+      async ({ page }) => {
+        for (const text of visit.texts) await seen(page, text).waitFor();
+        assert.deepEqual(await page.evaluate(() => window.__tarpoStart), {
+          ...visit.start,
+          prerendered: true,
+        });
+        if (visit.image) assert.equal(await page.getByTestId(visit.image).count(), 1);
+        // The page's own subset faces, never the whole files the code would load.
+        await page.waitForLoadState('networkidle');
+        assert.ok(fonts.length > 0, 'no font fetched');
+        for (const f of fonts) assert.match(f, /^\/assets\/fonts\/[\w]+\.[0-9a-f]{32}\.woff2$/);
+      },
+    );
+  });
+
+  test(`${visit.name}: the code takes the page's markup over`, async () => {
+    await withApp(
+      { before: ({ context }) => context.addInitScript(prepare, visit.storage) },
+      async ({ page, logs }) => {
+        await page.waitForFunction(
+          (route) => JSON.stringify(globalThis.__tarpoRoutes?.()) === JSON.stringify([route]),
+          visit.start.route,
+        );
+        for (const text of visit.texts) await seen(page, text).waitFor();
+        // Hydrated: the element the page drew is the one on the screen, not drawn again
+        // (a mismatch would have React draw the screen anew, and say so in the console).
+        assert.equal(await page.evaluate(() => document.contains(window.__pageElement)), true);
+        if (visit.image) assert.equal(await page.getByTestId(visit.image).count(), 1);
+        const errors = logs.filter((l) => /^pageerror|Minified React error|[Hh]ydrat/.test(l));
+        assert.deepEqual(errors, []);
+        if (visit.start.route === 'prelogin') {
+          assert.equal(await page.evaluate(() => localStorage.getItem('firstTime')), 'false');
+          await page.getByRole('button', { name: '¡Empezar!' }).click();
+          await seen(page, 'Videos tutoriales').waitFor();
+          assert.deepEqual(await routeStack(page), ['home']);
+        } else {
+          await page.getByRole('button', { name: 'Mis paquetes' }).first().click();
+          await seen(page, 'Ingresa a tu cuenta').waitFor();
+        }
+      },
+    );
+  });
+}
+
+test('a page opened at another address is drawn by the code itself', async () => {
+  await withApp(
+    {
+      path: '/otra-direccion',
+      before: ({ context }) => context.addInitScript(prepare, { firstTime: 'false' }),
+    },
+    async ({ page }) => {
+      await seen(page, 'Videos tutoriales').waitFor();
+      assert.deepEqual(await page.evaluate(() => window.__tarpoStart), {
+        route: 'home',
+        theme: 'light',
+        prerendered: false,
+      });
+    },
+  );
+});
