@@ -118,6 +118,11 @@ export function ensureUser(
   u: { email: string; password: string; displayName?: string; claims?: Data },
   opts?: Opts,
 ): Promise<Account>;
+export function authEmails(
+  email: string,
+  opts?: Opts,
+): Promise<{ requestType: string; oobCode: string; oobLink: string }[]>;
+export function resetPasswordWithCode(oobCode: string, newPassword: string, opts?: Opts): Promise<void>;
 export function resetAuth(opts?: Opts): Promise<void>;
 
 export function listStorageObjects(opts?: Opts): Promise<StoredObjectMeta[]>;

@@ -464,6 +464,31 @@ export async function ensureUser({ email, password, displayName, claims }, opts)
   return { uid, email, password };
 }
 
+/**
+ * The e-mails the Auth emulator would have sent (password reset, address verification)
+ * to `email`, oldest first: [{ requestType, oobCode, oobLink }].
+ */
+export async function authEmails(email, opts) {
+  const s = settings(opts);
+  const r = await call(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/oobCodes`, {
+    what: 'list the Auth e-mails',
+  });
+  const to = String(email).trim().toLowerCase();
+  return (r?.oobCodes ?? [])
+    .filter((c) => String(c.email).toLowerCase() === to)
+    .map(({ requestType, oobCode, oobLink }) => ({ requestType, oobCode, oobLink }));
+}
+
+/** Completes a password reset with the code of its e-mail, as the reset page does. */
+export async function resetPasswordWithCode(oobCode, newPassword, opts) {
+  const s = settings(opts);
+  await call(authUrl(s, `accounts:resetPassword?key=${s.apiKey}`), {
+    method: 'POST',
+    body: { oobCode, newPassword },
+    what: 'reset a password',
+  });
+}
+
 /** Removes every account from the Auth emulator. */
 export async function resetAuth(opts) {
   const s = settings(opts);

@@ -58,3 +58,8 @@ export function signupFailureMessage(e: unknown): string {
       return sharedMessage(code) ?? 'No se pudo crear tu cuenta. Intenta de nuevo.';
   }
 }
+
+/** The danger message of a password-reset e-mail that could not be sent. */
+export function resetFailureMessage(e: unknown): string {
+  return sharedMessage(authErrorCode(e)) ?? 'No se pudo enviar el correo. Intenta de nuevo.';
+}

@@ -15,6 +15,7 @@ import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
 
 import { signinFailureMessage } from './auth_errors';
+import { showForgotPassword } from './forgot_password';
 import {
   AuthButton,
   AuthFrame,
@@ -142,6 +143,16 @@ export function SigninPop({ close }: { close?: () => void }) {
         busy={isLoading}
         onPress={() => void _emailAndPassword()}
       />
+      <Pressable
+        onPress={() => showForgotPassword(_email)}
+        accessibilityRole="button"
+        accessibilityLabel="¿Olvidaste tu contraseña?"
+        style={styles.$forgot}
+      >
+        <AppText size={14} weight={600} align="center" color={theme.app.indicator}>
+          ¿Olvidaste tu contraseña?
+        </AppText>
+      </Pressable>
       <AuthButton label="Cancelar" color={theme.colors.error} onPress={leave} />
       {biometricButton ? (
         <>
@@ -179,6 +190,7 @@ function AppTextLink({ onPress, color }: { onPress: () => void; color: string })
 }
 
 const styles = StyleSheet.create({
+  $forgot: { minHeight: 44, justifyContent: 'center' },
   $separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   $biometric: { alignItems: 'center', gap: 6, paddingVertical: 4 },
   $badge: {

@@ -1,0 +1,20 @@
+// A forgotten password: the authentication service's password-reset e-mail. Whether the
+// address has an account is never told (the answer is the same), so the reset cannot be
+// used to find out who is a customer.
+import { sendPasswordResetEmail } from 'firebase/auth';
+
+import { auth } from '@/records/firebase';
+
+/**
+ * Sends the password-reset e-mail to `email` (the address as the service keeps it).
+ * Resolves also when no account has the address; rejects for a malformed address, a
+ * service out of reach or too many attempts.
+ */
+export async function sendPasswordReset(email: string): Promise<void> {
+  try {
+    await sendPasswordResetEmail(auth(), email);
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === 'auth/user-not-found') return;
+    throw e;
+  }
+}
