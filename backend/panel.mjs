@@ -12,6 +12,7 @@ import {
   setPackageStatus,
   setRequestStatus,
 } from './lib.mjs';
+import { deliverLinkedPrealerta, receivePrealerta } from './prealertas.mjs';
 
 const USAGE = `Usage: npm run panel -- <command> [options]
 
@@ -22,7 +23,13 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       Adds a package (default status 1) with a first tracking entry, and the weight and
       declared value its cost estimate is worked out from.
   status --tracking <number> --status N [--text "<step>"]
-      Changes a package's status and appends a tracking entry.
+      Changes a package's status and appends a tracking entry; from 4 (completed) on, the
+      pre-alert linked to the package becomes "Entregado".
+  receive --tracking <carrier number> [--weight <pounds>] [--email <customer e-mail>]
+      A pre-alerted package arrived in Miami: makes the customer's package (status 1,
+      step "Recibido en Miami", the weight in peso), links it to the pre-alert, sets the
+      pre-alert "Recibido en Miami" and notifies the customer. --email picks the
+      customer when several pre-alerted the number.
   request-status --id <request id> --status N
       Sets a request's status (0 filed ... 5).
   config --set <map.member>=<value> [--set ...]
@@ -108,6 +115,20 @@ const commands = {
     need(o, 'tracking', 'status');
     const doc = await setPackageStatus(o.tracking, status(o), o.text);
     show(`${doc.path} updated:`, doc.data);
+    if (status(o) >= 4) {
+      for (const p of await deliverLinkedPrealerta(doc.id)) show(`prealertas/${p.id} updated:`, p.data);
+    }
+  },
+  async receive(o) {
+    need(o, 'tracking');
+    const { prealerta, paquete, notificacion } = await receivePrealerta({
+      tracking: o.tracking,
+      weight: o.weight,
+      email: o.email,
+    });
+    show(`movimientos/${paquete.id} written:`, paquete.data);
+    show(`prealertas/${prealerta.id} updated:`, prealerta.data);
+    show(`notificaciones/${notificacion.id} written:`, notificacion.data);
   },
   async 'request-status'(o) {
     need(o, 'id', 'status');

@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 
 import * as panel from './lib.mjs';
+import { addPrealerta, prealertaId } from './prealertas.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
@@ -49,6 +50,8 @@ interface Owner {
   paqueteId: string;
   facturaId: string;
   notificacionId: string;
+  prealertaId: string;
+  prealertaTracking: string;
   /** Records another (deleted) account left with the owner's e-mail address. */
   leftUsuarioId: string;
   leftPedidoId: string;
@@ -67,7 +70,7 @@ beforeAll(async () => {
     panel.createPanelUser(),
   ]);
   const gone = `cuenta-borrada-${panel.newId()}`;
-  const [pedido, paquete, factura, notif, leftUsuario, leftPedido] = await Promise.all([
+  const [pedido, paquete, factura, notif, leftUsuario, leftPedido, prealerta] = await Promise.all([
     panel.addRequest({ cuenta: own.uid, email: own.email }),
     panel.addPackage({ uid: own.uid, status: 2 }),
     panel.addInvoice({ idcliente: own.uid, status: 1 }),
@@ -82,6 +85,7 @@ beforeAll(async () => {
       tipo: 'Cliente',
     }),
     panel.addRequest({ cuenta: gone, email: own.email }),
+    addPrealerta({ uid: own.uid, tracking: panel.uniqueTracking('PRE') }),
   ]);
   owner = {
     uid: own.uid,
@@ -94,6 +98,8 @@ beforeAll(async () => {
     notificacionId: notif.id,
     leftUsuarioId: leftUsuario,
     leftPedidoId: leftPedido.id,
+    prealertaId: prealerta.id,
+    prealertaTracking: prealerta.data.tracking,
   };
   const [sNobody, sVisitor, sOwner, sOther, sPanel] = await Promise.all([
     openSession('nobody'),
@@ -130,6 +136,25 @@ const nuevoUsuario = (m: Me, extra: Record<string, unknown> = {}) => ({
   tipo: 'Cliente',
   ...extra,
 });
+
+/** A pre-alert as the app files it, under its own id (the uid, "_" and the number). */
+const nuevaPrealerta = (m: Me, extra: Record<string, unknown> = {}) => ({
+  cuenta: m.uid,
+  tracking: panel.uniqueTracking('PRE'),
+  transportista: 'UPS',
+  tienda: 'Amazon',
+  descripcion: 'Audífonos',
+  valor: 59.99,
+  fileName: '1797000000000_factura.pdf.pdf',
+  status: 'Prealertado',
+  idpaquete: null,
+  creado: serverTimestamp(),
+  ...extra,
+});
+
+/** Files `data` under the id its own `cuenta` and `tracking` make, or under `id`. */
+const filePrealerta = (m: Me, data: Record<string, unknown>, id?: string) =>
+  setDoc(doc(m.db, 'prealertas', id ?? prealertaId(String(data.cuenta), String(data.tracking))), data);
 
 const links = (...urls: string[]) => [0, 1, 2, 3].map((i) => ({ url: urls[i] ?? '' }));
 
@@ -193,6 +218,8 @@ const fresh = {
     await panel.updateDoc(`usuarios/${id}`, { casillero: `PTY${90000 + Math.floor(Math.random() * 9999)}` });
     return id;
   },
+  prealerta: async (status = 'Prealertado') =>
+    (await addPrealerta({ uid: owner.uid, tracking: panel.uniqueTracking('PRE'), status })).id,
 };
 
 interface Case {
@@ -254,6 +281,38 @@ const invalidSolicitudes: [string, (m: Me) => Record<string, unknown>][] = [
   ],
   ['an object name without its time', (m) => nuevaSolicitud(m, { fileName: 'factura.pdf.pdf' })],
   ['an object name that is a number', (m) => nuevaSolicitud(m, { fileName: 1797000000000 })],
+];
+
+const invalidPrealertas: [string, (m: Me) => Record<string, unknown>][] = [
+  ['status "Recibido en Miami"', (m) => nuevaPrealerta(m, { status: 'Recibido en Miami' })],
+  ['status "Entregado"', (m) => nuevaPrealerta(m, { status: 'Entregado' })],
+  ['a package linked', (m) => nuevaPrealerta(m, { idpaquete: 'paquete-ajeno' })],
+  ['another cuenta', (m) => nuevaPrealerta(m, { cuenta: 'otra-cuenta' })],
+  ['creado set by the device clock', (m) => nuevaPrealerta(m, { creado: new Date() })],
+  ['an unknown field', (m) => nuevaPrealerta(m, { peso: 3 })],
+  ['idpaquete missing', (m) => without(nuevaPrealerta(m), 'idpaquete')],
+  ['fileName missing', (m) => without(nuevaPrealerta(m), 'fileName')],
+  [
+    'a tracking number in lower case',
+    (m) => nuevaPrealerta(m, { tracking: `1z${panel.newId().slice(0, 16)}` }),
+  ],
+  ['a tracking number with a space', (m) => nuevaPrealerta(m, { tracking: 'TRK 123456' })],
+  ['a tracking number with a slash', (m) => nuevaPrealerta(m, { tracking: 'TRK/123456' })],
+  ['a tracking number of 5 characters', (m) => nuevaPrealerta(m, { tracking: 'AB123' })],
+  ['a tracking number of 41 characters', (m) => nuevaPrealerta(m, { tracking: 'A'.repeat(41) })],
+  ['a number as tracking', (m) => nuevaPrealerta(m, { tracking: 1234567890 })],
+  ['an unknown carrier', (m) => nuevaPrealerta(m, { transportista: 'Paloma' })],
+  ['an empty store', (m) => nuevaPrealerta(m, { tienda: '' })],
+  ['a store of 301 characters', (m) => nuevaPrealerta(m, { tienda: 'x'.repeat(301) })],
+  ['an empty description', (m) => nuevaPrealerta(m, { descripcion: '' })],
+  ['a description of 5,001 characters', (m) => nuevaPrealerta(m, { descripcion: 'x'.repeat(5001) })],
+  ['a value of 0', (m) => nuevaPrealerta(m, { valor: 0 })],
+  ['a negative value', (m) => nuevaPrealerta(m, { valor: -5 })],
+  ['a value over a million', (m) => nuevaPrealerta(m, { valor: 1_000_000.01 })],
+  ['an infinite value', (m) => nuevaPrealerta(m, { valor: Infinity })],
+  ['a value as text', (m) => nuevaPrealerta(m, { valor: '59.99' })],
+  ['an object name with a path', (m) => nuevaPrealerta(m, { fileName: '1797000000000_../../x.pdf' })],
+  ['an object name without its time', (m) => nuevaPrealerta(m, { fileName: 'factura.pdf.pdf' })],
 ];
 
 const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
@@ -759,6 +818,139 @@ const cases: Case[] = [
     run: (m) => updateDoc(doc(m.db, 'contadores', 'casilleros'), { siguiente: increment(1) }),
   },
 
+  // prealertas
+  {
+    name: 'prealertas: pre-alert a package under the own uid and its number',
+    allow: CUSTOMERS,
+    run: (m) => filePrealerta(m, nuevaPrealerta(m)),
+  },
+  {
+    name: 'prealertas: pre-alert a package without invoice, carrier "Otro", texts at their limits',
+    allow: CUSTOMERS,
+    run: (m) =>
+      filePrealerta(
+        m,
+        nuevaPrealerta(m, {
+          transportista: 'Otro',
+          fileName: null,
+          tienda: 'x'.repeat(300),
+          descripcion: 'x'.repeat(5000),
+          valor: 1_000_000,
+          tracking: 'A'.repeat(34) + panel.newId().slice(0, 6).toUpperCase(),
+        }),
+      ),
+  },
+  ...invalidPrealertas.map(([what, data]): Case => ({
+    name: `prealertas: pre-alert a package with ${what}`,
+    allow: PANEL,
+    run: (m) => filePrealerta(m, data(m), prealertaId(m.uid, panel.uniqueTracking('PRE'))),
+  })),
+  {
+    name: 'prealertas: pre-alert a package under a generated id',
+    allow: PANEL,
+    run: (m) => filePrealerta(m, nuevaPrealerta(m), panel.newId()),
+  },
+  {
+    name: 'prealertas: pre-alert a package under an id of another number',
+    allow: PANEL,
+    run: (m) => filePrealerta(m, nuevaPrealerta(m), prealertaId(m.uid, panel.uniqueTracking('PRE'))),
+  },
+  {
+    name: "prealertas: pre-alert a package under the owner's uid",
+    allow: OWNER_AND_PANEL,
+    run: (m) => {
+      const data = nuevaPrealerta(m);
+      return filePrealerta(m, data, prealertaId(owner.uid, String(data.tracking)));
+    },
+  },
+  {
+    name: 'prealertas: pre-alert the same number twice (the second write)',
+    allow: PANEL,
+    run: async (m) => {
+      const data = nuevaPrealerta(m);
+      await filePrealerta(m, data);
+      return filePrealerta(m, { ...data, tienda: 'Otra tienda', valor: 10 });
+    },
+  },
+  {
+    // Another customer may pre-alert a number the owner pre-alerted; the owner has it already.
+    name: 'prealertas: pre-alert the number the owner pre-alerted, under the own uid',
+    allow: ['other', 'panel'],
+    run: (m) => filePrealerta(m, nuevaPrealerta(m, { tracking: owner.prealertaTracking })),
+  },
+  {
+    name: "prealertas: get the owner's pre-alert",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDoc(doc(m.db, 'prealertas', owner.prealertaId)),
+  },
+  {
+    name: 'prealertas: the own pre-alerts, newest first',
+    allow: SIGNED_IN,
+    run: (m) =>
+      getDocs(query(collection(m.db, 'prealertas'), where('cuenta', '==', m.uid), orderBy('creado', 'desc'))),
+  },
+  {
+    name: 'prealertas: the own pre-alert of a number',
+    allow: SIGNED_IN,
+    run: (m) =>
+      getDocs(
+        query(
+          collection(m.db, 'prealertas'),
+          where('cuenta', '==', m.uid),
+          where('tracking', '==', owner.prealertaTracking),
+        ),
+      ),
+  },
+  {
+    name: "prealertas: the owner's pre-alerts",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'prealertas'), where('cuenta', '==', owner.uid))),
+  },
+  {
+    name: 'prealertas: who pre-alerted a number',
+    allow: PANEL,
+    run: (m) =>
+      getDocs(query(collection(m.db, 'prealertas'), where('tracking', '==', owner.prealertaTracking))),
+  },
+  {
+    name: 'prealertas: one pre-alert at a time, limit 1',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'prealertas'), limit(1))),
+  },
+  {
+    name: "prealertas: mark the owner's pre-alert received",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'prealertas', await fresh.prealerta()), { status: 'Recibido en Miami' }),
+  },
+  {
+    name: "prealertas: link a package to the owner's pre-alert",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'prealertas', await fresh.prealerta()), { idpaquete: owner.paqueteId }),
+  },
+  {
+    name: "prealertas: change the value and store of the owner's pre-alert",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'prealertas', await fresh.prealerta()), { valor: 1, tienda: 'Otra' }),
+  },
+  {
+    name: 'prealertas: delete the owner\'s pre-alert while it is "Prealertado"',
+    allow: OWNER_AND_PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'prealertas', await fresh.prealerta())),
+  },
+  {
+    name: 'prealertas: delete the owner\'s pre-alert once "Recibido en Miami"',
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'prealertas', await fresh.prealerta('Recibido en Miami'))),
+  },
+  {
+    name: 'prealertas: delete the owner\'s pre-alert once "Entregado"',
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'prealertas', await fresh.prealerta('Entregado'))),
+  },
+
   // the server's marks of the e-mails sent
   {
     name: 'correos: list the marks of the e-mails sent',
@@ -973,6 +1165,89 @@ const restCases: RestCase[] = [
   },
 ];
 
+/** A pre-alert as the form files it, without `creado`: the server time is added by a transform. */
+const prealertaFields = (m: Me, extra: Record<string, unknown> = {}) =>
+  without(nuevaPrealerta(m, extra), 'creado');
+
+const serverTime = { updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }] };
+
+restCases.push(
+  { name: 'list every pre-alert', allow: PANEL, request: () => ['GET', '/prealertas?pageSize=1'] },
+  {
+    name: 'query who pre-alerted a number',
+    allow: PANEL,
+    request: () => [
+      'POST',
+      ':runQuery',
+      queryOf('prealertas', ['tracking', 'EQUAL', owner.prealertaTracking]),
+    ],
+  },
+  {
+    name: "query one's own pre-alerts",
+    allow: SIGNED_IN,
+    request: (m) => ['POST', ':runQuery', queryOf('prealertas', ['cuenta', 'EQUAL', m.uid], 50)],
+  },
+  {
+    name: "read the owner's pre-alert",
+    allow: OWNER_AND_PANEL,
+    request: () => ['GET', `/prealertas/${owner.prealertaId}`],
+  },
+  {
+    name: 'pre-alert a package, the server time set by a transform',
+    allow: CUSTOMERS,
+    request: (m) => {
+      const fields = prealertaFields(m);
+      return [
+        'POST',
+        ':commit',
+        commitOf(`prealertas/${prealertaId(m.uid, String(fields.tracking))}`, fields, {
+          currentDocument: { exists: false },
+          ...serverTime,
+        }),
+      ];
+    },
+  },
+  {
+    name: 'pre-alert a package dated by the device clock',
+    allow: PANEL,
+    request: (m) => {
+      const fields: Record<string, unknown> = { ...prealertaFields(m), creado: new Date() };
+      return [
+        'POST',
+        ':commit',
+        commitOf(`prealertas/${prealertaId(m.uid, String(fields.tracking))}`, fields),
+      ];
+    },
+  },
+  {
+    name: "mark the owner's pre-alert received, with a field mask",
+    allow: PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `prealertas/${await fresh.prealerta()}`,
+        { status: 'Recibido en Miami', idpaquete: owner.paqueteId },
+        { updateMask: { fieldPaths: ['status', 'idpaquete'] } },
+      ),
+    ],
+  },
+  {
+    name: "write over the owner's pre-alert with one of one's own number (no mask)",
+    allow: PANEL,
+    request: async (m) => [
+      'POST',
+      ':commit',
+      commitOf(`prealertas/${await fresh.prealerta()}`, prealertaFields(m), serverTime),
+    ],
+  },
+  {
+    name: "delete the owner's received pre-alert",
+    allow: PANEL,
+    request: async () => ['DELETE', `/prealertas/${await fresh.prealerta('Recibido en Miami')}`],
+  },
+);
+
 /** Sends the request with the role's ID token: allowed (2xx) or denied (401/403); anything else fails. */
 async function restOutcome(role: Role, [method, path, body]: RestRequest): Promise<'allowed' | 'denied'> {
   const s = panel.settings();
@@ -1081,6 +1356,36 @@ describe('what the allowed reads return', () => {
     const paqueteId = await fresh.paquete();
     await updateDoc(doc(m.db, 'movimientos', paqueteId), { rating: 3.5 });
     expect((await panel.getDoc(`movimientos/${paqueteId}`))!.data.rating).toBe(3.5);
+  });
+});
+
+describe('pre-alerts', () => {
+  test('a pre-alert keeps the server time; the same number pre-alerted again changes nothing', async () => {
+    const m = me('owner');
+    const data = nuevaPrealerta(m);
+    await filePrealerta(m, data);
+    const id = prealertaId(m.uid, String(data.tracking));
+    const first = await panel.getDoc(`prealertas/${id}`);
+    expect(Math.abs(first!.data.creado.getTime() - Date.now())).toBeLessThan(60_000);
+    expect(first!.data).toMatchObject({
+      cuenta: m.uid,
+      status: 'Prealertado',
+      idpaquete: null,
+      valor: 59.99,
+    });
+
+    expect(await outcome(() => filePrealerta(m, { ...data, tienda: 'Otra', valor: 1 }))).toBe('denied');
+    expect(
+      await outcome(() => deleteDoc(doc(m.db, 'prealertas', id)).then(() => filePrealerta(m, data))),
+    ).toBe('allowed');
+    // Received by the panel: the owner can no longer take it back.
+    await panel.updateDoc(`prealertas/${id}`, { status: 'Recibido en Miami', idpaquete: owner.paqueteId });
+    expect(await outcome(() => deleteDoc(doc(m.db, 'prealertas', id)))).toBe('denied');
+    expect((await panel.getDoc(`prealertas/${id}`))!.data).toMatchObject({
+      tienda: 'Amazon',
+      status: 'Recibido en Miami',
+      idpaquete: owner.paqueteId,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 // Seed data of the local backend, written as the administration panel would write it:
 // the panel account, a demo customer with requests in every status,
-// packages, invoices and waiting notifications, the configuration record and two
+// packages, invoices, waiting notifications and pre-alerts, the configuration record and two
 // uploaded purchase invoices owned by the demo customer. Document ids are fixed, so
 // seeding twice gives the same data.
 import {
@@ -37,6 +37,9 @@ export const SEED_TRACKINGS = ['TRK1001', 'TRK1002', 'TRK1003', 'TRK1004', 'TRK1
 /** The demo customer's box number, and the server's counter of the next ones. */
 export const DEMO_CASILLERO = 'PTY10001';
 const COUNTER_PATH = 'contadores/casilleros';
+
+/** The demo customer's pre-alerts: a UPS number still on its way, and TRK1002, received. */
+export const SEED_PREALERTAS = ['1Z4F82A10358796214', SEED_TRACKINGS[1]];
 
 // A small, valid one-page PDF.
 function invoicePdf(title) {
@@ -313,10 +316,43 @@ export async function seed(opts = {}) {
     tracking: '',
   });
 
-  // A restarted Auth gives the demo customer a new uid: the record kept under the old one
-  // would be left behind with the same address.
-  const stale = await queryDocs('usuarios', { where: [['email', '==', demo.email]] }, opts);
-  await Promise.all(stale.filter((d) => d.id !== demo.uid).map((d) => deleteDoc(d.path, opts)));
+  // Pre-alerts are kept under the customer's uid and the number.
+  const prealerta = (tracking, fields) =>
+    put(`prealertas/${demo.uid}_${tracking}`, {
+      cuenta: demo.uid,
+      tracking,
+      fileName: null,
+      status: 'Prealertado',
+      idpaquete: null,
+      ...fields,
+    });
+  prealerta(SEED_PREALERTAS[0], {
+    transportista: 'UPS',
+    tienda: 'Amazon',
+    descripcion: 'Audífonos inalámbricos',
+    valor: 59.99,
+    creado: new Date(now - 2 * 60 * 60 * 1000),
+  });
+  prealerta(SEED_PREALERTAS[1], {
+    transportista: 'Otro',
+    tienda: 'Best Buy',
+    descripcion: 'Monitor de 27 pulgadas',
+    valor: 189.5,
+    status: 'Recibido en Miami',
+    idpaquete: SEED_IDS.movimientos[1],
+    creado: daysAgo(5, 18),
+  });
+
+  // A restarted Auth gives the demo customer a new uid: the records kept under the old one
+  // would be left behind with the same address (and pre-alerts of the same numbers).
+  const [stale, staleAlerts] = await Promise.all([
+    queryDocs('usuarios', { where: [['email', '==', demo.email]] }, opts),
+    queryDocs('prealertas', { where: [['tracking', 'in', SEED_PREALERTAS]] }, opts),
+  ]);
+  await Promise.all([
+    ...stale.filter((d) => d.id !== demo.uid).map((d) => deleteDoc(d.path, opts)),
+    ...staleAlerts.filter((d) => d.data.cuenta !== demo.uid).map((d) => deleteDoc(d.path, opts)),
+  ]);
 
   // The invoices belong to the demo customer: storage.rules let only their owner (and
   // the panel) read them.

@@ -53,7 +53,7 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   const s = lib.settings(opts());
   const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
   expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
-  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, oldGuest] =
+  const [usuarios, pedidos, paquetes, facturas, mensajes, config, files, panelUser, oldGuest, alerts] =
     await Promise.all([
       lib.queryDocs('usuarios', { where: [['cuenta', '==', demo.uid]] }, opts()),
       lib.queryDocs(
@@ -68,6 +68,7 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
       lib.listStorageObjects(opts()),
       lib.lookupUserByEmail(s.panelEmail, opts()),
       lib.lookupUserByEmail('invitado@tarpo.app', opts()),
+      lib.queryDocs('prealertas', { where: [['cuenta', '==', demo.uid]] }, opts()),
     ]);
   expect(usuarios.map((d) => d.id)).toEqual([demo.uid]);
   expect(usuarios.map((d) => d.data)).toEqual([
@@ -102,6 +103,15 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   expect(invoiceIds.has(factura(4))).toBe(true);
   expect(facturas.map((d) => d.data.status).sort((a, b) => a - b)).toEqual([0, 1, 7]);
   expect(mensajes).toHaveLength(2);
+  // One pre-alert waiting, one received as the package of its number.
+  expect(alerts.map((d) => [d.id, d.data.status]).sort()).toEqual(
+    [
+      [`${demo.uid}_1Z4F82A10358796214`, 'Prealertado'],
+      [`${demo.uid}_TRK1002`, 'Recibido en Miami'],
+    ].sort(),
+  );
+  const received = alerts.find((d) => d.data.status === 'Recibido en Miami')!;
+  expect(paquetes.find((d) => d.id === received.data.idpaquete)!.data.tracking).toBe('TRK1002');
   expect(config!.data.version).toEqual({ v: '1.0.11', forzar_actualizacion: false });
   expect(panelUser!.claims).toEqual({ admin: true });
   // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
@@ -144,6 +154,9 @@ test.each<Name>(['firestore', 'auth', 'storage', 'functions'])(
     expect((await lib.listStorageObjects(opts())).length).toBeGreaterThan(0);
     const lookup = await lib.callFunction('trackingLookup', { tracking: 'TRK1004' }, demo.idToken, opts());
     expect(lookup.result).toMatchObject({ found: true });
+    // The seeded pre-alerts are the demo customer's as they are now (a new uid after Auth).
+    const alerts = await lib.queryDocs('prealertas', { where: [['tracking', '==', 'TRK1002']] }, opts());
+    expect(alerts.map((d) => d.data.cuenta)).toEqual([demo.uid]);
   },
 );
 

@@ -7,6 +7,7 @@ export const Collections = {
   facturas: 'facturas',
   notificaciones: 'notificaciones',
   config: 'config',
+  prealertas: 'prealertas',
 } as const;
 
 /** The one configuration record. */
