@@ -76,6 +76,7 @@ test('a customer finds every control by role and Spanish name, and none is unnam
       'Mis solicitudes',
       'Mis paquetes',
       'Mis pagos',
+      'Prealertar un paquete',
     ]) {
       await button(page, name).waitFor();
     }
@@ -142,9 +143,33 @@ test('a customer finds every control by role and Spanish name, and none is unnam
     await button(page, 'Atrás').waitFor();
     await assertAllNamed(page, 'the tracking screen');
 
-    // Requests and a request's details.
+    // Pre-alerts and the pre-alert form.
     await button(page, 'Atrás').click();
     await waitRoute(page, 'ordenes_compras');
+    await shown(page.getByRole('tab', { name: 'Recibidos', selected: true })).waitFor();
+    await shown(page.getByRole('tab', { name: 'Mis prealertas', selected: false })).click();
+    await waitRoute(page, 'prealertas');
+    await shown(page.getByRole('tab', { name: 'Mis prealertas', selected: true })).waitFor({
+      timeout: 15_000,
+    });
+    await assertAllNamed(page, 'the pre-alerts list');
+    await button(page, 'Prealertar un paquete').click();
+    await waitRoute(page, 'prealertar');
+    for (const name of [
+      'Número de tracking',
+      'Tienda',
+      'Descripción del contenido',
+      'Valor declarado en dólares',
+    ]) {
+      await shown(page.getByRole('textbox', { name, exact: true })).waitFor();
+    }
+    for (const name of ['Transportista', 'Adjuntar factura', 'Prealertar paquete'])
+      await button(page, name).waitFor();
+    await assertAllNamed(page, 'the pre-alert form');
+    await button(page, 'Atrás').click();
+    await waitRoute(page, 'prealertas');
+
+    // Requests and a request's details.
     await shown(page.getByRole('tab', { name: 'Solicitudes' })).click();
     await waitRoute(page, 'historial_compras');
     await button(page, 'Ver solicitud').click({ timeout: 15_000 });

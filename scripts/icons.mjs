@@ -43,6 +43,7 @@ export const names = [
   'magnify',
   'map-marker',
   'menu',
+  'package-variant-closed',
   'plus',
   'radiobox-blank',
   'radiobox-marked',

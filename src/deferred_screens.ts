@@ -22,6 +22,8 @@ export { Favoritos } from '@/favoritos/views/favoritos';
 export { Nosotros } from '@/nosotros/views/nosotros';
 export { Notificaciones } from '@/notificaciones/views/notificaciones';
 export { EstadoCuenta } from '@/pagos/views/estado_cuenta';
+export { MisPrealertas } from '@/prealertas/views/mis_prealertas';
+export { Prealertar } from '@/prealertas/views/prealertar';
 export { Servicios } from '@/servicios/views/servicios';
 
 /**

@@ -23,6 +23,8 @@ export type RouteParams = {
   delete_cuenta: undefined;
   updateVersion: undefined;
   notificaciones: undefined;
+  prealertar: undefined;
+  prealertas: undefined;
 };
 
 export type RouteName = keyof RouteParams;

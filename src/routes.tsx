@@ -50,4 +50,6 @@ export const routeTable: Record<RouteName, ComponentType> = {
   signin: later('SigninPop'),
   signup: later('SignupPop'),
   notificaciones: later('Notificaciones'),
+  prealertar: later('Prealertar'),
+  prealertas: later('MisPrealertas'),
 };

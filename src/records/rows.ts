@@ -159,3 +159,38 @@ export function trakingOf(
     })),
   };
 }
+
+/** One pre-alert of "Mis prealertas". */
+export interface Prealerta {
+  id: string;
+  tracking: string;
+  transportista: string | null;
+  tienda: string | null;
+  descripcion: string | null;
+  /** `valor` as stored: a number, or a text the panel wrote. */
+  valor: number | string | null;
+  fileName: string | null;
+  /** "Prealertado", "Recibido en Miami", "Entregado" (as the panel sets it). */
+  status: string | null;
+  idpaquete: string | null;
+  creado: number | null;
+  /** Kept on this device: the database does not have it yet. */
+  pendiente: boolean;
+}
+
+export function prealertaOf(id: string, record: RecordMap, pendiente = false): Prealerta {
+  const valor = record.valor;
+  return {
+    id,
+    tracking: textOrNull(record.tracking) ?? '',
+    transportista: textOrNull(record.transportista),
+    tienda: textOrNull(record.tienda),
+    descripcion: textOrNull(record.descripcion),
+    valor: typeof valor === 'string' ? valor : numberOrNull(valor),
+    fileName: textOrNull(record.fileName),
+    status: textOrNull(record.status),
+    idpaquete: textOrNull(record.idpaquete),
+    creado: millisOf(record.creado),
+    pendiente,
+  };
+}

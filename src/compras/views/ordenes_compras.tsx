@@ -8,13 +8,14 @@ import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitude
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/url_launcher';
+import { PaquetesHeader } from '@/prealertas/views/paquetes_tabs';
 import { moneyCell } from '@/records/money';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Icon } from '@/widgets/icon';
 import { showOverlay } from '@/widgets/overlay';
-import { DateCell, ListScreen, StatusBadge, TabHeader, type StatusTable } from '@/widgets/table';
+import { DateCell, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
 /** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
@@ -209,7 +210,7 @@ export function OrdenesCompras() {
       load={() => store.fetchOrdenes(services.DUser?.uid ?? null)}
       failure="No se pudieron cargar tus paquetes."
       testID="paquetes"
-      header={<TabHeader current="paquetes" />}
+      header={<PaquetesHeader current="paquetes" />}
       columns={columns}
       rows={store.ordenes}
       freshness={store.ordenesEstado}

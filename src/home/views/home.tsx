@@ -20,6 +20,8 @@ import { Screen } from '@/widgets/frame';
 import { Icon } from '@/widgets/icon';
 import { AppText, Span } from '@/widgets/text';
 
+import { HomeEntries } from './home_entries';
+
 interface Tile {
   label: string;
   image: string;
@@ -214,6 +216,8 @@ export function Home() {
           </Pressable>
         ))}
       </View>
+
+      <HomeEntries />
 
       <View style={styles.$tutorials}>
         <AppText size={18} weight={700}>

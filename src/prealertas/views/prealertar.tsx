@@ -1,0 +1,173 @@
+// "Prealertar paquete": the customer tells the Miami warehouse that a package is on its
+// way: the carrier's tracking number (the carrier recognised from it as it is typed, and
+// changeable), the store, a description, the declared value and, if they like, the
+// purchase invoice. A visitor is asked to sign in first.
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
+import { transportistas, type Transportista } from '@/prealertas/services/transportista';
+import { useAppTheme } from '@/theme/theme';
+import { Dropdown, Label, TextField } from '@/widgets/form';
+import { Screen } from '@/widgets/frame';
+import { Icon } from '@/widgets/icon';
+import { AppText } from '@/widgets/text';
+
+import { prealertaTexts as t } from './texts';
+import { usePrealertaForm, type PrealertaForm } from './use_prealerta_form';
+
+function VisitorNotice() {
+  const theme = useAppTheme();
+  const link = (label: string, open: () => void) => (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.$link, { borderColor: theme.app.indicator }]}
+    >
+      <AppText size={14} weight={700} color={theme.app.indicator}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+  return (
+    <View style={[styles.$visitor, { backgroundColor: theme.app.canvas, borderColor: theme.app.divider }]}>
+      <AppText size={14}>{t.visitante}</AppText>
+      <View style={styles.$links}>
+        {link('Ingresar', () => void showSigninDialog())}
+        {link('Crear cuenta', () => void showSignupDialog())}
+      </View>
+    </View>
+  );
+}
+
+/** The optional invoice: the chosen file's name and the button that picks one. */
+function InvoicePick({ form }: { form: PrealertaForm }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Label>Factura de compra (opcional)</Label>
+      <View style={styles.$invoiceRow}>
+        <TextField
+          label="Factura de compra"
+          hint={form.invoice?.name ?? t.sinFactura}
+          editable={false}
+          value=""
+          style={styles.$grow}
+        />
+        <Pressable
+          onPress={() => void form.openFilePicker()}
+          accessibilityRole="button"
+          accessibilityLabel="Adjuntar factura"
+          style={[styles.$pick, { backgroundColor: theme.app.primary }]}
+        >
+          <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+function SubmitBlock({ form }: { form: PrealertaForm }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.$submitBlock}>
+      <Pressable
+        onPress={() => void form.submit()}
+        disabled={form.busy}
+        accessibilityRole="button"
+        accessibilityLabel="Prealertar paquete"
+        accessibilityState={{ disabled: form.busy, busy: form.busy }}
+        style={[styles.$submit, { backgroundColor: theme.app.primary, opacity: form.busy ? 0.8 : 1 }]}
+      >
+        {form.busy ? (
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Enviando" />
+        ) : (
+          <AppText size={16} weight={700} color="#FFFFFF">
+            Prealertar paquete
+          </AppText>
+        )}
+      </Pressable>
+      {form.progress !== null ? (
+        <ProgressBar
+          progress={form.progress}
+          color={theme.app.primary}
+          style={styles.$progress}
+          accessibilityLabel="Progreso de la subida"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function Prealertar() {
+  const form = usePrealertaForm();
+  return (
+    <Screen plus="none" testID="prealertar">
+      <AppText size={22} weight={700} accessibilityRole="header" style={styles.$heading}>
+        {t.titulo}
+      </AppText>
+      <AppText size={14} style={styles.$intro}>
+        {t.intro}
+      </AppText>
+      {form.customer ? null : <VisitorNotice />}
+
+      <Label>Número de tracking</Label>
+      <TextField
+        label="Número de tracking"
+        hint="Ejm: 1Z999AA10123456784"
+        value={form.tracking}
+        onChangeText={form.setTracking}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+      />
+      <Label>Transportista</Label>
+      <Dropdown
+        label="Transportista"
+        items={transportistas}
+        value={form.transportista}
+        onChange={(value) => form.setTransportista(value as Transportista)}
+      />
+
+      <Label>Tienda</Label>
+      <TextField
+        label="Tienda"
+        hint="Ejm: Amazon, eBay, Best Buy"
+        value={form.tienda}
+        onChangeText={form.setTienda}
+      />
+      <Label>Descripción del contenido</Label>
+      <TextField
+        label="Descripción del contenido"
+        value={form.descripcion}
+        onChangeText={form.setDescripcion}
+        lines={3}
+      />
+      <Label>Valor declarado (USD)</Label>
+      <TextField
+        label="Valor declarado en dólares"
+        hint="Ejm: 59.99"
+        value={form.valor}
+        onChangeText={form.setValor}
+        keyboardType="decimal-pad"
+      />
+      <InvoicePick form={form} />
+      <SubmitBlock form={form} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  $heading: { marginTop: 4, marginBottom: 8 },
+  $intro: { marginBottom: 4 },
+  $visitor: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 12, gap: 10 },
+  $links: { flexDirection: 'row', gap: 10 },
+  $link: { borderWidth: 1.5, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  $invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  $grow: { flex: 1 },
+  $pick: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  $submitBlock: { marginTop: 24 },
+  $submit: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  $progress: { marginTop: 8, height: 6, borderRadius: 3 },
+});

@@ -1,0 +1,176 @@
+// The state and submission of the pre-alert form: the number with the carrier
+// recognised from it (until the customer chooses one), the store, the description, the
+// declared value, the optional invoice; and the submission: check, make sure the number
+// is not pre-alerted yet, upload the invoice, file the pre-alert, then say how it went.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { InvoiceError, objectNameFor, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { errorText, log } from '@/log';
+import { routes } from '@/navigator';
+import { filePicker, type PickedFile } from '@/platform/file_picker';
+import { PrealertasProvider, YaPrealertado } from '@/prealertas/services/prealertas_provider';
+import {
+  isTrackingNumber,
+  normalTracking,
+  transportistaOf,
+  type Transportista,
+} from '@/prealertas/services/transportista';
+import { centsOf } from '@/records/money';
+import { isGuest, ServiceProvider } from '@/services/service_provider';
+import { useLookup, useStore } from '@/services/store';
+import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+
+import { prealertaTexts as t } from './texts';
+
+/** The most a pre-alert may declare, in dollars (the access rules hold the same). */
+const maxValor = 1_000_000;
+
+/** The declared value typed ("59.99", "$1,250.50") in dollars, rounded to cents; null when it is none. */
+export function valorOf(typed: string): number | null {
+  const cents = centsOf(typed.trim());
+  if (cents === null) return null;
+  const dollars = Number(cents) / 100;
+  return dollars > 0 && dollars <= maxValor ? dollars : null;
+}
+
+/** The first thing wrong with what was typed, as the warning that says so; null when all is well. */
+export function problemOf(fields: {
+  tracking: string;
+  tienda: string;
+  descripcion: string;
+  valor: string;
+}): string | null {
+  if (!isTrackingNumber(normalTracking(fields.tracking))) return t.trackingInvalido;
+  if (fields.tienda.trim() === '') return t.tiendaVacia;
+  if (fields.descripcion.trim() === '') return t.descripcionVacia;
+  if (valorOf(fields.valor) === null) return t.valorInvalido;
+  return null;
+}
+
+export function usePrealertaForm() {
+  const services = useStore(ServiceProvider);
+  const store = useLookup(PrealertasProvider);
+  const [tracking, setTracking] = useState('');
+  const [elegido, setElegido] = useState<Transportista | null>(null);
+  const [tienda, setTienda] = useState('');
+  const [descripcion, setDescripcion] = useState('');
+  const [valor, setValor] = useState('');
+  const [invoice, setInvoice] = useState<Invoice | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const mounted = useRef(true);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    services.isLoggedIn().catch((e: unknown) => log.warn(`Prealerta: sesión: ${errorText(e)}`));
+    return () => {
+      mounted.current = false;
+    };
+  }, [services]);
+
+  // A customer's own session is all a pre-alert needs (its record names only the uid).
+  const customer = !isGuest(services.DUser);
+  /** The carrier shown: the one the customer chose, else the one the number's form names. */
+  const transportista = elegido ?? transportistaOf(tracking);
+
+  const openFilePicker = useCallback(async () => {
+    let picked: PickedFile | null;
+    try {
+      picked = await filePicker.pickOne();
+    } catch (e) {
+      log.warn(`Selector de archivos: ${errorText(e)}`);
+      return;
+    }
+    if (!picked || !mounted.current) return;
+    setInvoice({ file: picked, name: objectNameFor(picked.name, Date.now()) });
+  }, []);
+
+  const ifOpen = (change: () => void) => {
+    if (mounted.current) change();
+  };
+
+  const stop = (show: () => void) => {
+    show();
+    ifOpen(() => {
+      setBusy(false);
+      setProgress(null);
+    });
+  };
+
+  const submitOnce = async () => {
+    if (!customer) {
+      ScaffoldSnackbarWarning.of().show(t.sinCuenta);
+      return;
+    }
+    const problem = problemOf({ tracking, tienda, descripcion, valor });
+    if (problem) {
+      ScaffoldSnackbarWarning.of().show(problem);
+      return;
+    }
+    setBusy(true);
+    const number = normalTracking(tracking);
+    if (await store.yaPrealertado(number)) {
+      stop(() => ScaffoldSnackbarWarning.of().show(t.yaPrealertado));
+      return;
+    }
+    try {
+      if (invoice) ifOpen(() => setProgress(0));
+      await uploadInvoice(invoice, (fraction) => ifOpen(() => setProgress(fraction)));
+    } catch (e) {
+      const large = e instanceof InvoiceError && e.reason === 'too-large';
+      stop(() => ScaffoldSnackbarDanger.of().show(large ? t.facturaGrande() : t.facturaFallida));
+      return;
+    }
+    try {
+      const filed = await store.prealertar({
+        tracking: number,
+        transportista,
+        tienda: tienda.trim(),
+        descripcion: descripcion.trim(),
+        valor: valorOf(valor)!,
+        fileName: invoice?.name ?? null,
+      });
+      if (filed.pending) ScaffoldSnackbarWarning.of().show(t.guardadaEnTelefono);
+      else ScaffoldSnackbar.of().show(t.exito);
+    } catch (e) {
+      const dup = e instanceof YaPrealertado;
+      stop(() =>
+        (dup ? ScaffoldSnackbarWarning : ScaffoldSnackbarDanger).of().show(dup ? t.yaPrealertado : t.fallo),
+      );
+      return;
+    }
+    if (mounted.current) routes.replace('prealertas');
+  };
+
+  const submit = async () => {
+    if (busy || submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitOnce();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return {
+    customer,
+    tracking,
+    setTracking,
+    transportista,
+    setTransportista: setElegido,
+    tienda,
+    setTienda,
+    descripcion,
+    setDescripcion,
+    valor,
+    setValor,
+    invoice,
+    openFilePicker,
+    busy,
+    progress,
+    submit,
+  };
+}
+
+export type PrealertaForm = ReturnType<typeof usePrealertaForm>;
