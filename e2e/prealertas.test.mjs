@@ -2,7 +2,8 @@
 // home entry (the carrier recognised as the number is typed) and sees it in "Mis
 // prealertas" as "Prealertado"; the panel's `receive` turns it "Recibido en Miami", the
 // package appears in "Mis paquetes" and the customer gets the notice; the same number
-// again is refused.
+// again is refused. A pre-alert filed without a network is kept on the device, listed as
+// pending, and sent once when the network is back.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
@@ -127,6 +128,70 @@ test(
         .filter({ visible: true })
         .first()
         .waitFor();
+      assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+    });
+  },
+);
+
+test(
+  'a pre-alert filed without a network is kept, listed "Pendiente", and stored once when it is back',
+  { timeout: 150_000 },
+  async () => {
+    const customer = await createCustomer({ nombre: 'Elena Sin Red' });
+    const tracking = `TBA${String(Date.now()).slice(-12)}`;
+    await withApp({ before: returning }, async ({ page, context, logs }) => {
+      await signIn(page, customer);
+      await openTile(page, 'Mis paquetes', 'ordenes_compras');
+      await page
+        .getByRole('button', { name: 'Prealertar un paquete' })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await seen(page, 'Prealertar paquete').waitFor();
+      await context.setOffline(true);
+      await field(page, 'Número de tracking').fill(tracking);
+      await field(page, 'Tienda').fill('Amazon');
+      await field(page, 'Descripción del contenido').fill('Cargador');
+      await field(page, 'Valor declarado en dólares').fill('25');
+      await page
+        .getByRole('button', { name: 'Prealertar paquete' })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await seen(
+        page,
+        'Sin conexión: tu prealerta quedó guardada en el teléfono y se enviará cuando vuelva la conexión.',
+      ).waitFor({ timeout: 30_000 });
+      const row = () =>
+        page.getByTestId('table-row').filter({ hasText: tracking }).filter({ visible: true }).first();
+      await row().filter({ hasText: 'Pendiente' }).waitFor();
+      assert.match(await row().innerText(), /Amazon · Amazon/);
+      await page.getByTestId('sin-conexion').filter({ visible: true }).first().waitFor();
+      assert.deepEqual(await queryDocs('prealertas', { where: [['cuenta', '==', customer.uid]] }), []);
+
+      await context.setOffline(false);
+      await row().filter({ hasText: 'Prealertado' }).waitFor({ timeout: 60_000 });
+      await page.getByTestId('sin-conexion').waitFor({ state: 'detached', timeout: 30_000 });
+      // Sent once: one record under its id, and nothing left on the device to send.
+      await page.reload();
+      await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+      // The greeting shows once the account record is there: the tiles then lead to the lists.
+      await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+      await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();
+      await goHome(page);
+      await openTile(page, 'Mis paquetes', 'ordenes_compras');
+      await page.getByRole('tab', { name: 'Mis prealertas' }).filter({ visible: true }).first().click();
+      await row().filter({ hasText: 'Prealertado' }).waitFor();
+      const stored = await queryDocs('prealertas', { where: [['cuenta', '==', customer.uid]] });
+      assert.deepEqual(
+        stored.map((d) => [d.id, d.data.transportista, d.data.valor]),
+        [[`${customer.uid}_${tracking}`, 'Amazon', 25]],
+      );
+      const kept = await page.evaluate(
+        (uid) => localStorage.getItem(`prealertasPendientes:${uid}`),
+        customer.uid,
+      );
+      assert.equal(kept, null);
       assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
     });
   },

@@ -3,6 +3,7 @@
 // shared by two bundles loaded on demand would go into a common bundle that the page
 // loads at start.
 import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
+import { PrealertasProvider } from '@/prealertas/services/prealertas_provider';
 import type { StoreRegistry } from '@/services/store';
 
 export { SigninPop } from '@/auth/views/signin';
@@ -28,9 +29,10 @@ export { Servicios } from '@/servicios/views/servicios';
 
 /**
  * The work of these stores that needs no screen, started once the first screen is idle:
- * requests the customer filed while the database was out of reach, kept on the device,
- * go out (and their e-mail) even if no list is opened.
+ * requests and pre-alerts the customer filed while the database was out of reach, kept
+ * on the device, go out (and a request's e-mail) even if no list is opened.
  */
 export function startBackgroundWork(registry: StoreRegistry): void {
   registry.lookup(SolicitudesProvider);
+  registry.lookup(PrealertasProvider);
 }

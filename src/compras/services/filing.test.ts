@@ -163,6 +163,7 @@ describe('with the database out of reach', () => {
       const { SolicitudesProvider: Isolated } =
         require('./solicitudes_provider') as typeof import('./solicitudes_provider');
       (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
+      (require('firebase/firestore/lite') as typeof import('firebase/firestore/lite')).setLogLevel('silent');
       /* eslint-enable @typescript-eslint/no-require-imports */
       Object.assign(backendTimeLimits, { writeMs: 1500, readMs: 1500 });
       try {

@@ -1,7 +1,8 @@
-// Requests filed on this device that the database has not confirmed yet, kept in the
-// device's storage per customer until they are stored and their e-mail has been asked
-// for, and the loop that sends them. A request keeps the id it was filed under, so
-// sending it again (after a reload, a restart or a retry) lands on the same record.
+// Records filed on this device that the database has not confirmed yet (requests, and
+// pre-alerts), kept in the device's storage per customer and kind until they are stored
+// and what follows has been done (a request's e-mail), and the loop that sends them. A
+// record keeps the id it was filed under, so sending it again (after a reload, a restart
+// or a retry) lands on the same record.
 import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
 import { auth } from '@/records/firebase';
@@ -17,15 +18,38 @@ import { fileRequest, StillQueued, type Filed } from './filing';
 
 export interface PendingRequest {
   id: string;
-  /** The request's fields as the form filled them (the store adds the server time). */
+  /** The record's fields as the form filled them (the store adds the server time). */
   record: RecordMap;
   /** When the customer filed it (ms since the epoch). */
   filedAt: number;
-  /** True once the database has the record; only its e-mail is still to be asked for. */
+  /** True once the database has the record; only what follows (its e-mail) is still to do. */
   stored: boolean;
 }
 
-const keyOf = (uid: string) => `solicitudesPendientes:${uid}`;
+/** One kind of record the outbox keeps and sends. */
+export interface OutboxKind {
+  /** Where the customer's kept records of this kind are on the device (the uid follows). */
+  key: string;
+  /** The collection they are written to; each record names its owner's uid in `cuenta`. */
+  collection: string;
+  /** The record's name in the log lines: "solicitud", "prealerta". */
+  noun: string;
+  /**
+   * Writes the record under `id` and resolves with the id it is stored under; rejects
+   * with StillQueued when the database does not answer in time (the write goes on).
+   */
+  write(id: string, fields: RecordMap): Promise<string>;
+}
+
+/** Requests: filed under their id (filing.ts); once stored, the administrator's e-mail. */
+export const requestKind: OutboxKind = {
+  key: 'solicitudesPendientes',
+  collection: Collections.pedidos,
+  noun: 'solicitud',
+  write: (id, fields) => fileRequest(id, fields),
+};
+
+const keyOf = (uid: string, kind: OutboxKind) => `${kind.key}:${uid}`;
 
 function isPending(value: unknown): value is PendingRequest {
   const v = value as Partial<PendingRequest> | null;
@@ -39,107 +63,124 @@ function isPending(value: unknown): value is PendingRequest {
   );
 }
 
-/** The customer's pending requests, oldest first. */
-export function pendingOf(uid: string): Promise<PendingRequest[]> {
-  return readKept(keyOf(uid), (list) => (Array.isArray(list) ? list.filter(isPending) : null), []);
+/** The customer's pending records of `kind` (requests by default), oldest first. */
+export function pendingOf(uid: string, kind: OutboxKind = requestKind): Promise<PendingRequest[]> {
+  return readKept(keyOf(uid, kind), (list) => (Array.isArray(list) ? list.filter(isPending) : null), []);
 }
 
 // One change at a time per device, so that two changes never drop each other's entry.
 let queue: Promise<unknown> = Promise.resolve();
 
-function change(uid: string, edit: (list: PendingRequest[]) => PendingRequest[]): Promise<void> {
+function change(
+  uid: string,
+  kind: OutboxKind,
+  edit: (list: PendingRequest[]) => PendingRequest[],
+): Promise<void> {
   const next = queue.then(async () => {
-    const list = edit(await pendingOf(uid));
-    if (list.length) await preferences.setText(keyOf(uid), JSON.stringify(list));
-    else await preferences.remove(keyOf(uid));
+    const list = edit(await pendingOf(uid, kind));
+    if (list.length) await preferences.setText(keyOf(uid, kind), JSON.stringify(list));
+    else await preferences.remove(keyOf(uid, kind));
   });
   queue = next.catch(() => {});
   return next;
 }
 
-/** Keeps a request until the database confirms it (replacing one with the same id). */
-export function keepPending(uid: string, entry: PendingRequest): Promise<void> {
-  return change(uid, (list) => [...list.filter((e) => e.id !== entry.id), entry]);
+/** Keeps a record until the database confirms it (replacing one with the same id). */
+export function keepPending(uid: string, entry: PendingRequest, kind = requestKind): Promise<void> {
+  return change(uid, kind, (list) => [...list.filter((e) => e.id !== entry.id), entry]);
 }
 
-/** Marks a kept request as stored. */
-export function markStored(uid: string, id: string): Promise<void> {
-  return change(uid, (list) => list.map((e) => (e.id === id ? { ...e, stored: true } : e)));
+/** Marks a kept record as stored. */
+export function markStored(uid: string, id: string, kind = requestKind): Promise<void> {
+  return change(uid, kind, (list) => list.map((e) => (e.id === id ? { ...e, stored: true } : e)));
 }
 
-/** Forgets a kept request: its e-mail has been asked for, or the database refused it. */
-export function dropPending(uid: string, id: string): Promise<void> {
-  return change(uid, (list) => list.filter((e) => e.id !== id));
+/** Forgets a kept record: what follows its storing is done, or the database refused it. */
+export function dropPending(uid: string, id: string, kind = requestKind): Promise<void> {
+  return change(uid, kind, (list) => list.filter((e) => e.id !== id));
 }
 
-/** What the sending loop needs of the requests store. */
+/** What the sending loop needs of the store whose records it keeps. */
 export interface OutboxOwner {
   /** The session user's uid in the store, if any. */
   sessionUid(): string | null;
-  /** The session user's e-mail, for the list reload after a kept request is stored. */
+  /** The session user's e-mail, for the list reload after a kept record is stored. */
   sessionEmail(): string | null;
-  /** Reloads the requests list of `uid` in the background. */
+  /** Reloads the list of `uid` in the background. */
   reload(email: string | null, uid: string): void;
-  /** Asks for the administrator's e-mail about the stored request `id`. */
-  sendEmail(id: string): Promise<void>;
+  /**
+   * What follows once the database has the record `id` (a request's e-mail to the
+   * administrator); the kept copy is forgotten once it resolves, and kept otherwise.
+   */
+  afterStored(id: string): Promise<void>;
 }
 
 /** The longest wait between two attempts to send the kept requests. */
 const flushMaxWaitMs = 60_000;
 
 /**
- * The sending loop of the requests kept on the device: filing a request through the
- * outbox, and sending again, under its own id, each one the database has not confirmed.
+ * The sending loop of the records of one kind kept on the device: filing a record
+ * through the outbox, and sending again, under its own id, each one the database has not
+ * confirmed.
  */
 export class Outbox {
-  /** The flush under way, and whose kept requests it sends. */
+  /** The flush under way, and whose kept records it sends. */
   private flushing: { uid: string; done: Promise<void> } | null = null;
   private readonly backoff = new Backoff(flushMaxWaitMs);
 
-  constructor(private readonly owner: OutboxOwner) {}
+  constructor(
+    private readonly owner: OutboxOwner,
+    private readonly kind: OutboxKind = requestKind,
+  ) {}
+
+  /** "Solicitud", "Prealerta": the start of a log line. */
+  private get Noun(): string {
+    return this.kind.noun[0].toUpperCase() + this.kind.noun.slice(1);
+  }
 
   /**
-   * Files a request of `uid` under `id`: kept on the device first, then written. When the
+   * Files a record of `uid` under `id`: kept on the device first, then written. When the
    * database confirms it in time it is stored (`pending` false); when it does not answer
    * in time the client keeps the write queued and the kept copy stays (`pending` true),
    * to be sent again under the same id. Rejects, after the console line, when the
-   * database refuses the request.
+   * database refuses the record.
    */
   async file(uid: string, id: string, fields: RecordMap, email: string | null): Promise<Filed> {
-    await keepPending(uid, { id, record: fields, filedAt: Date.now(), stored: false });
+    const kind = this.kind;
+    await keepPending(uid, { id, record: fields, filedAt: Date.now(), stored: false }, kind);
     let filedAs: string;
     try {
-      filedAs = await fileRequest(id, fields);
+      filedAs = await kind.write(id, fields);
     } catch (e) {
       if (e instanceof StillQueued) {
-        log.info('Solicitud guardada en el dispositivo: se enviará al volver la conexión');
+        log.info(`${this.Noun} guardada en el dispositivo: se enviará al volver la conexión`);
         // Sent by the client as soon as it can; the kept copy covers a reload or restart.
         e.landed
           .then(
             (storedAs) => this.stored(uid, id, storedAs, email),
             () => this.schedule(),
           )
-          .catch((err: unknown) => log.warn(`Solicitud pendiente ${id}: ${errorText(err)}`));
+          .catch((err: unknown) => log.warn(`${this.Noun} pendiente ${id}: ${errorText(err)}`));
         this.schedule();
         this.owner.reload(email, uid);
         return { id, pending: true };
       }
-      log.error(`ERROR AL GUARDAR SOLICITUD: ${errorText(e)}`);
-      await dropPending(uid, id);
+      log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
+      await dropPending(uid, id, kind);
       throw e;
     }
     await this.stored(uid, id, filedAs, email);
     return { id: filedAs, pending: false };
   }
 
-  /** A kept request is stored (as `storedAs`): the list reloads and its e-mail is asked for. */
+  /** A kept record is stored (as `storedAs`): the list reloads and what follows is done. */
   private async stored(uid: string, id: string, storedAs: string, email: string | null): Promise<void> {
-    await markStored(uid, id);
+    await markStored(uid, id, this.kind);
     if (email && this.owner.sessionUid() === uid) this.owner.reload(email, uid);
-    this.owner.sendEmail(storedAs).then(
-      () => dropPending(uid, id),
+    this.owner.afterStored(storedAs).then(
+      () => dropPending(uid, id, this.kind),
       (e: unknown) => {
-        log.warn(`No se pudo enviar el correo de nueva solicitud: ${errorText(e)}`);
+        log.warn(`${this.Noun} ${storedAs} guardada, falta completarla: ${errorText(e)}`);
         this.schedule();
       },
     );
@@ -152,10 +193,11 @@ export class Outbox {
   }
 
   /**
-   * Sends the requests the customer `uid` filed on this device that the database has not
-   * confirmed, each under its own id, and asks for the e-mail of those stored since. A
-   * request the database refuses is dropped; one it cannot be reached for waits for the
-   * next attempt (soon after, with growing waits, and whenever the connection returns).
+   * Sends the records the customer `uid` filed on this device that the database has not
+   * confirmed, each under its own id, and does what follows for those stored since (a
+   * request's e-mail). A record the database refuses is dropped; one it cannot be reached
+   * for waits for the next attempt (soon after, with growing waits, and whenever the
+   * connection returns).
    */
   flush(uid: string | null): Promise<void> {
     if (!uid || auth().currentUser?.uid !== uid) return Promise.resolve();
@@ -173,7 +215,8 @@ export class Outbox {
   }
 
   private async flushOnce(uid: string): Promise<void> {
-    const kept = await pendingOf(uid);
+    const kind = this.kind;
+    const kept = await pendingOf(uid, kind);
     if (kept.length === 0) return;
     // Out of reach the last time: connect again now rather than after the client's back-off.
     if (this.backoff.retrying) await reconnectFirestore().catch(() => {});
@@ -194,7 +237,7 @@ export class Outbox {
       try {
         let storedAs = entry.id;
         if (!entry.stored) {
-          // Asked as a range query on the customer's own requests: the rules let nobody
+          // Asked as a range query on the customer's own records: the rules let nobody
           // read a record that is not there (a single-record read or an equality on the
           // id is judged as one), while they can tell a query filtered by the own uid is
           // allowed. It also fails at once when the database is out of reach, before
@@ -202,21 +245,21 @@ export class Outbox {
           const there = await withTimeLimit(
             db.getDocsFromServer(
               db.query(
-                db.collection(db.firestore(), Collections.pedidos),
+                db.collection(db.firestore(), kind.collection),
                 db.where('cuenta', '==', uid),
                 db.where(db.documentId(), '>=', entry.id),
                 db.where(db.documentId(), '<=', entry.id),
               ),
             ),
             backendTimeLimits.readMs,
-            'Leer solicitud',
+            `Leer ${kind.noun}`,
           );
-          if (there.empty) storedAs = await fileRequest(entry.id, entry.record);
-          await markStored(uid, entry.id);
+          if (there.empty) storedAs = await kind.write(entry.id, entry.record);
+          await markStored(uid, entry.id, kind);
           stored = true;
         }
-        await this.owner.sendEmail(storedAs);
-        await dropPending(uid, entry.id);
+        await this.owner.afterStored(storedAs);
+        await dropPending(uid, entry.id, kind);
       } catch (e) {
         if (e instanceof StillQueued || isConnectionFailure(e)) {
           waiting = true;
@@ -225,10 +268,10 @@ export class Outbox {
         // A refusal after the customer signed out is the session's, not the request's.
         if (!signedIn()) break;
         if ((e as { code?: unknown } | null)?.code === 'permission-denied' && !entry.stored) {
-          log.error(`ERROR AL GUARDAR SOLICITUD: ${errorText(e)}`);
-          await dropPending(uid, entry.id);
+          log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
+          await dropPending(uid, entry.id, kind);
         } else {
-          log.warn(`Solicitud pendiente ${entry.id}: ${errorText(e)}`);
+          log.warn(`${this.Noun} pendiente ${entry.id}: ${errorText(e)}`);
           waiting = true;
         }
       }

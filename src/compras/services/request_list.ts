@@ -2,6 +2,7 @@
 // on this device that it does not have yet.
 import { solicitudOf, type Solicitud } from '@/records/rows';
 
+import { withKept } from './kept_list';
 import type { PendingRequest } from './outbox';
 
 /**
@@ -16,14 +17,8 @@ export function mergeRequests(
   listed: readonly Solicitud[],
   kept: readonly PendingRequest[],
 ): { rows: Solicitud[]; unsent: number } {
-  const waiting = new Map(kept.filter((p) => !p.stored).map((p) => [p.id, p]));
-  const ids = new Set(listed.map((r) => r.id));
-  const rows = [
-    ...[...waiting.values()]
-      .filter((p) => !ids.has(p.id))
-      .sort((a, b) => b.filedAt - a.filedAt)
-      .map((p) => solicitudOf(p.id, { ...p.record, status: 0 }, 0, true)),
-    ...listed.map((r) => ({ ...r, pendiente: waiting.has(r.id) })),
-  ];
-  return { rows: rows.map((r, i) => ({ ...r, num: i + 1 })), unsent: waiting.size };
+  const { rows, unsent } = withKept(listed, kept, (p) =>
+    solicitudOf(p.id, { ...p.record, status: 0 }, 0, true),
+  );
+  return { rows: rows.map((r, i) => ({ ...r, num: i + 1 })), unsent };
 }

@@ -46,7 +46,7 @@ export class SolicitudesProvider extends SessionStore {
     sessionUid: () => this.sessionUid(),
     sessionEmail: () => this.services?.DUser?.email ?? auth().currentUser?.email ?? null,
     reload: (email, uid) => this.reloadSolicitudes(email, uid),
-    sendEmail: (id) => this.sendEmailAdmin(id),
+    afterStored: (id) => this.sendEmailAdmin(id),
   });
 
   protected sessionSource(registry: StoreRegistry): SessionSource {

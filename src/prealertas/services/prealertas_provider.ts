@@ -1,22 +1,28 @@
 // The pre-alerts store: the packages a customer told the warehouse are on their way
 // (`prealertas`), newest first, and pre-alerting one. A pre-alert is kept under the id
-// the customer's uid and the number make, so that a number is pre-alerted once per
-// customer: the access rules refuse a second record under that id, whoever asks.
-import { collection, getDocs, limit, query, where } from 'firebase/firestore/lite';
+// the customer's uid and the number make (filing.ts), so that a number is pre-alerted
+// once per customer: the access rules refuse a second record under that id, whoever
+// asks. One filed while the database is out of reach is kept in the device's outbox, as
+// requests are, and sent once under its id.
+import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
+import { withKept } from '@/compras/services/kept_list';
+import { Outbox, pendingOf } from '@/compras/services/outbox';
 import { errorText, log } from '@/log';
+import { onConnectionBack } from '@/platform/connectivity';
 import { auth, firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
 import { streaming } from '@/records/on_demand';
 import { prealertaOf, type Prealerta } from '@/records/rows';
-import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
-import type { RecordMap } from '@/records/types';
+import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import { ServiceProvider } from '@/services/service_provider';
-import { SessionStore, type SessionSource, type StoreRegistry } from '@/services/store';
+import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
+import { prealertadoEnServidor, prealertaIdOf, prealertaKind } from './filing';
 import type { Transportista } from './transportista';
 
+export { prealertaIdOf, YaPrealertado } from './filing';
 export type { Prealerta } from '@/records/rows';
 
 /** The statuses of a pre-alert: filed by the customer, then set by the panel. */
@@ -38,22 +44,10 @@ export interface NuevaPrealerta {
   fileName: string | null;
 }
 
-/** The customer pre-alerted this number already: nothing was written. */
-export class YaPrealertado extends Error {
-  constructor() {
-    super('Ya prealertaste este tracking.');
-  }
-}
-
 /** What filing a pre-alert came to: stored, or kept for the database to send later. */
 export interface Prealertada {
   id: string;
   pending: boolean;
-}
-
-/** The id of a customer's pre-alert of a number. */
-export function prealertaIdOf(uid: string, tracking: string): string {
-  return `${uid}_${tracking}`;
 }
 
 /** Newest first; a record without a time (the panel may write one) after the dated ones. */
@@ -62,12 +56,20 @@ function newestFirst(a: Prealerta, b: Prealerta): number {
   return b.creado - a.creado;
 }
 
-const refused = (e: unknown) => (e as { code?: unknown } | null)?.code === 'permission-denied';
-
 export class PrealertasProvider extends SessionStore {
   prealertas: Prealerta[] = [];
   /** Whether `prealertas` came from the server or, out of reach, from the device. */
   prealertasEstado: Freshness = online;
+  private readonly outbox = new Outbox(
+    {
+      sessionUid: () => this.sessionUid(),
+      sessionEmail: () => auth().currentUser?.email ?? null,
+      reload: (_email, uid) => this.reload(uid),
+      // Nothing follows: the pre-alert is all there is to send.
+      afterStored: async () => {},
+    },
+    prealertaKind,
+  );
 
   protected sessionSource(registry: StoreRegistry): SessionSource {
     return registry.lookup(ServiceProvider);
@@ -81,13 +83,27 @@ export class PrealertasProvider extends SessionStore {
     const had = this.prealertas.length > 0;
     this.prealertas = [];
     this.prealertasEstado = online;
+    this.outbox.cancel();
     return had;
   }
 
+  protected sessionUserChanged(user: SessionUser | null): void {
+    // Pre-alerts this customer filed while the database was out of reach go out now.
+    if (user && !user.isAnonymous) void this.flushPending(user.uid);
+  }
+
+  attach(registry: StoreRegistry): void {
+    super.attach(registry);
+    // Pre-alerts kept from an earlier run go out as soon as the store exists.
+    void this.flushPending();
+    onConnectionBack(() => this.outbox.connectionBack());
+  }
+
   /**
-   * The customer's pre-alerts, newest first. With the database out of reach they are
-   * the ones last read on this device (`prealertasEstado.offline`). Without a user there
-   * are none.
+   * The customer's pre-alerts, newest first; those kept on this device that the database
+   * does not have yet come first, marked `pendiente`. With the database out of reach they
+   * are the ones last read on this device (`prealertasEstado.offline`). Without a user
+   * there are none.
    */
   async fetchPrealertas(uid: string | null | undefined = this.sessionUid()): Promise<void> {
     if (!uid) {
@@ -96,43 +112,45 @@ export class PrealertasProvider extends SessionStore {
       this.notify();
       return;
     }
+    let unsent = 0;
+    let offline = false;
     await this.forSession(
       () =>
-        readList(`${uid}:prealertas`, async () => {
-          const snap = await getDocs(
-            query(collection(firestoreLite(), Collections.prealertas), where('cuenta', '==', uid)),
-          );
-          return snap.docs.map((d) => prealertaOf(d.id, d.data())).sort(newestFirst);
-        }),
-      ({ rows, offline, loadedAt }) => {
-        this.prealertas = rows;
-        this.prealertasEstado = { offline, loadedAt };
+        Promise.all([
+          readList(`${uid}:prealertas`, async () => {
+            const snap = await getDocs(
+              query(collection(firestoreLite(), Collections.prealertas), where('cuenta', '==', uid)),
+            );
+            return snap.docs.map((d) => prealertaOf(d.id, d.data())).sort(newestFirst);
+          }),
+          pendingOf(uid, prealertaKind),
+        ]),
+      ([read, kept]) => {
+        const merged = withKept(read.rows, kept, (p) =>
+          prealertaOf(p.id, { ...p.record, creado: new Date(p.filedAt) }, true),
+        );
+        unsent = merged.unsent;
+        offline = read.offline;
+        this.prealertas = merged.rows;
+        this.prealertasEstado = { offline: read.offline, loadedAt: read.loadedAt };
       },
     );
+    if (!offline && unsent > 0) void this.flushPending(uid);
   }
 
   /**
-   * Whether the signed-in customer has pre-alerted `tracking` already, as the server
-   * says. False when the server cannot tell (out of reach, or a failure, which reaches
-   * the log): the access rules still refuse a second pre-alert when it is sent.
+   * Whether the signed-in customer has pre-alerted `tracking` already: kept on this
+   * device and not sent yet, or on the server. False when the server cannot tell (out of
+   * reach, or a failure, which reaches the log): the access rules still refuse a second
+   * pre-alert when it is sent.
    */
   async yaPrealertado(tracking: string): Promise<boolean> {
     const uid = this.sessionUid();
     if (!uid) return false;
+    const id = prealertaIdOf(uid, tracking);
+    if ((await pendingOf(uid, prealertaKind)).some((p) => p.id === id)) return true;
     try {
-      const snap = await withTimeLimit(
-        getDocs(
-          query(
-            collection(firestoreLite(), Collections.prealertas),
-            where('cuenta', '==', uid),
-            where('tracking', '==', tracking),
-            limit(1),
-          ),
-        ),
-        backendTimeLimits.readMs,
-        'Leer prealerta',
-      );
-      return !snap.empty;
+      return await prealertadoEnServidor(uid, tracking);
     } catch (e) {
       if (!isConnectionFailure(e)) log.warn(`No se pudo comprobar la prealerta: ${errorText(e)}`);
       return false;
@@ -142,16 +160,15 @@ export class PrealertasProvider extends SessionStore {
   /**
    * Files the pre-alert for the signed-in customer: status "Prealertado", no package,
    * server time. Rejects with YaPrealertado when the customer pre-alerted the number
-   * already (nothing is written), and with the refusal or failure otherwise. When the
-   * database does not answer in time the client keeps the write queued and sends it
-   * when the connection returns (`pending` true).
+   * already (nothing is written), and with the refusal or failure otherwise, after the
+   * console line. When the database does not answer in time the pre-alert is kept on the
+   * device and sent under its id when the connection returns, after a reload or a restart
+   * too (`pending` true).
    */
   async prealertar(nueva: NuevaPrealerta): Promise<Prealertada> {
     const uid = this.sessionUid();
     if (!uid) throw new Error('Sin sesión');
-    const id = prealertaIdOf(uid, nueva.tracking);
-    const db = await streaming();
-    const record: RecordMap = {
+    const fields = {
       cuenta: uid,
       tracking: nueva.tracking,
       transportista: nueva.transportista,
@@ -161,27 +178,21 @@ export class PrealertasProvider extends SessionStore {
       fileName: nueva.fileName,
       status: PrealertaStatus.prealertado,
       idpaquete: null,
-      creado: db.serverTimestamp(),
     };
-    const write = db.setDoc(db.doc(db.firestore(), Collections.prealertas, id), record);
-    try {
-      await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar prealerta');
-    } catch (e) {
-      if (isTimeLimit(e)) {
-        log.info('Prealerta en cola: se enviará al volver la conexión');
-        write.catch((err: unknown) => log.warn(`Prealerta en cola ${id}: ${errorText(err)}`));
-        this.reload(uid);
-        return { id, pending: true };
-      }
-      // A record under that id is there: the number was pre-alerted (from another device).
-      if (refused(e) && (await this.yaPrealertado(nueva.tracking))) {
-        throw new YaPrealertado();
-      }
-      log.error(`ERROR AL GUARDAR PREALERTA: ${errorText(e)}`);
-      throw e;
-    }
-    this.reload(uid);
-    return { id, pending: false };
+    return this.outbox.file(
+      uid,
+      prealertaIdOf(uid, nueva.tracking),
+      fields,
+      auth().currentUser?.email ?? null,
+    );
+  }
+
+  /**
+   * Sends the pre-alerts the customer `uid` filed on this device that the database has
+   * not confirmed, each under its own id.
+   */
+  flushPending(uid: string | null = this.sessionUid()): Promise<void> {
+    return this.outbox.flush(uid);
   }
 
   /** Deletes the customer's pre-alert while it is "Prealertado", then reloads the list. */
