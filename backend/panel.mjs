@@ -27,7 +27,7 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       pre-alert linked to the package becomes "Entregado".
   receive --tracking <carrier number> [--weight <pounds>] [--email <customer e-mail>]
       A pre-alerted package arrived in Miami: makes the customer's package (status 1,
-      step "Recibido en Miami", the weight in peso), links it to the pre-alert, sets the
+      step "Recibido en Miami", the weight in peso, the declared value), links it, sets the
       pre-alert "Recibido en Miami" and notifies the customer. --email picks the
       customer when several pre-alerted the number.
   request-status --id <request id> --status N

@@ -80,7 +80,7 @@ export function weightOf(raw) {
  * The pre-alerted package has arrived in Miami: finds the one pre-alert still waiting
  * for `tracking` (of the customer with `email`, when given), creates the customer's
  * package in `movimientos` (status 1, a first step "Recibido en Miami", `peso` when a
- * weight is given), sets the pre-alert's status and `idpaquete`, and leaves the customer
+ * weight is given, the pre-alert's declared `valor`), sets the pre-alert's status and `idpaquete`, and leaves the customer
  * a notification, all in one commit: a pre-alert changed meanwhile, or a second receipt
  * of it, writes nothing. Returns { prealerta, paquete, notificacion }, each { id, data }.
  */
@@ -121,6 +121,8 @@ export async function receivePrealerta({ tracking, weight, email } = {}, opts) {
       creado: now,
       destracking: [{ mensaje: RECIBIDO, date: now, status: 0 }],
       ...(peso === undefined ? {} : { peso }),
+      // The declared value, which the package's cost estimate is worked out from.
+      ...(typeof prealerta.data.valor === 'number' ? { valor: prealerta.data.valor } : {}),
     },
   };
   const tienda = typeof prealerta.data.tienda === 'string' ? prealerta.data.tienda.trim() : '';

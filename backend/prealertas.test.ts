@@ -43,7 +43,13 @@ test('receipt makes the package, links and sets the pre-alert, and leaves the cu
   const { paquete, notificacion } = await receivePrealerta({ tracking: typed, weight: '3.2' });
 
   const stored = await panel.getDoc(`movimientos/${paquete.id}`);
-  expect(stored!.data).toMatchObject({ uidcliente: customer.uid, tracking, status: 1, peso: 3.2 });
+  expect(stored!.data).toMatchObject({
+    uidcliente: customer.uid,
+    tracking,
+    status: 1,
+    peso: 3.2,
+    valor: prealerta.data.valor,
+  });
   expect(stored!.data.destracking).toEqual([
     { mensaje: 'Recibido en Miami', date: expect.any(Date), status: 0 },
   ]);
