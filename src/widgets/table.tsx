@@ -1,174 +1,20 @@
-// Pieces shared by the list screens (requests, packages, payments): status badges, the
-// date cell, the requests/packages tab row, the busy body, the table on a card and the
-// list screen that loads and shows it.
-import { format } from 'date-fns/format';
+// The list screens (requests, packages, payments): the table on a card and the list
+// screen that loads and shows it. The cells are in cells.tsx, what stands above the table
+// in list_header.tsx; the screens take both from here too.
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { errorText, log } from '@/log';
-import { routes } from '@/navigator';
-import { millisOf } from '@/records/types';
-import { useAppTheme, type AppColors } from '@/theme/theme';
+import { useAppTheme } from '@/theme/theme';
 
 import { ScaffoldSnackbarDanger } from './alerts';
 import { Screen } from './frame';
+import { BusyBody } from './list_header';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
 import { AppText } from './text';
 
-// ---------------------------------------------------------------- status badges
-
-/** Which theme slot a status is drawn in. */
-export type StatusColor = keyof Pick<
-  AppColors,
-  'primary' | 'error' | 'surface' | 'surfaceTint' | 'scrim' | 'tertiary'
->;
-
-export interface StatusStyle {
-  label: string;
-  color: StatusColor;
-}
-
-/** A status table: the stored integer status to its label and colour. */
-export type StatusTable = Readonly<Record<number, StatusStyle>>;
-
-/** The entry of `table` for a stored status; none for a text or a number outside it. */
-export function statusStyle(table: StatusTable, status: unknown): StatusStyle | undefined {
-  if (typeof status !== 'number' || !Number.isInteger(status)) return undefined;
-  return Object.prototype.hasOwnProperty.call(table, status) ? table[status] : undefined;
-}
-
-/** A request kept on the device that the database does not have yet. */
-const pendingStyle: StatusStyle = { label: 'Pendiente', color: 'tertiary' };
-
-/** White label on a small rounded rectangle in the status colour; nothing outside the table. */
-export function StatusBadge({
-  table,
-  status,
-  label,
-  small = false,
-  pending = false,
-}: {
-  table: StatusTable;
-  status: unknown;
-  /** Overrides the table's label (same colour). */
-  label?: string;
-  small?: boolean;
-  /** Shows "Pendiente" whatever the status. */
-  pending?: boolean;
-}) {
-  const theme = useAppTheme();
-  const entry = pending ? pendingStyle : statusStyle(table, status);
-  if (!entry) return null;
-  return (
-    <View style={[styles.$badge, { backgroundColor: theme.app[entry.color] }]} testID="status-badge">
-      <AppText size={small ? 10 : 12} weight={700} color="#FFFFFF" align="center">
-        {pending ? entry.label : (label ?? entry.label)}
-      </AppText>
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------- dates
-
-/**
- * A `creado` time (milliseconds, or a stored timestamp) as "dd/MM/yyyy", a line break
- * and "HH:mm:ss" in local time; "Ahora" without one.
- */
-export function formatCreado(value: unknown): string {
-  const ms = millisOf(value) ?? (typeof value === 'number' && Number.isFinite(value) ? value : null);
-  if (ms === null) return 'Ahora';
-  const d = new Date(ms);
-  return `${format(d, 'dd/MM/yyyy')}\n${format(d, 'HH:mm:ss')}`;
-}
-
-export function DateCell({ value }: { value: unknown }) {
-  return (
-    <AppText size={12} height={1.3}>
-      {formatCreado(value)}
-    </AppText>
-  );
-}
-
-// ---------------------------------------------------------------- value as text
-
-/** The plain text form of a stored value; "" for a missing one. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-// ---------------------------------------------------------------- requests / packages tabs
-
-export type Tab = 'solicitudes' | 'paquetes';
-
-const tabRoute = { solicitudes: 'historial_compras', paquetes: 'ordenes_compras' } as const;
-
-/**
- * Two buttons of equal width. The current tab is drawn in the blue status colour with a
- * border and does nothing; the other replaces this screen, so the tabs never stack.
- */
-export function TabRow({ current }: { current: Tab }) {
-  const theme = useAppTheme();
-  const tab = (name: Tab, label: string) => {
-    const active = name === current;
-    const color = active ? theme.app.tertiary : theme.app.primary;
-    return (
-      <Pressable
-        key={name}
-        style={[styles.$tab, { borderColor: active ? color : 'transparent' }]}
-        onPress={active ? undefined : () => routes.replace(tabRoute[name])}
-        accessibilityRole="tab"
-        accessibilityLabel={label}
-        accessibilityState={{ selected: active }}
-        // The browser build takes states from the aria-* props only.
-        aria-selected={active}
-      >
-        <AppText size={15} weight={700} color={color} align="center">
-          {label}
-        </AppText>
-      </Pressable>
-    );
-  };
-  return (
-    <View style={styles.$tabs} accessibilityRole="tablist">
-      {tab('solicitudes', tabLabel.solicitudes)}
-      {tab('paquetes', tabLabel.paquetes)}
-    </View>
-  );
-}
-
-const tabLabel = { solicitudes: 'Solicitudes', paquetes: 'Paquetes' } as const;
-
-/** The tab row with the current tab's name as the heading under it. */
-export function TabHeader({ current }: { current: Tab }) {
-  return (
-    <View>
-      <TabRow current={current} />
-      <Heading>{tabLabel[current]}</Heading>
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------- busy body
-
-export function BusyBody() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.$busy}>
-      <ActivityIndicator size="large" color={theme.app.indicator} accessibilityLabel="Cargando" />
-    </View>
-  );
-}
-
-export function Heading({ children, size = 20 }: { children: ReactNode; size?: number }) {
-  return (
-    <AppText size={size} weight={700} accessibilityRole="header" style={styles.$heading}>
-      {children}
-    </AppText>
-  );
-}
+export { DateCell, StatusBadge, type StatusStyle, type StatusTable } from './cells';
+export { BusyBody, Heading, TabHeader, type Tab } from './list_header';
 
 // ---------------------------------------------------------------- the screen's own load
 
@@ -367,24 +213,6 @@ export function ListScreen<T>({ screen, load, failure, freshness, ...table }: Li
 const radius = 12;
 
 const styles = StyleSheet.create({
-  $badge: {
-    alignSelf: 'flex-start',
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    marginTop: 2,
-  },
-  $tabs: { flexDirection: 'row', gap: 10, marginBottom: 16 },
-  $tab: {
-    flex: 1,
-    height: 45,
-    borderRadius: 8,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  $busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  $heading: { marginBottom: 12 },
   $list: { flex: 1 },
   $content: { padding: 16, paddingBottom: 40 },
   $row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },

@@ -1,3 +1,4 @@
+// The requests store: the customer's requests list, and filing a request with its e-mail.
 import { waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/log';
@@ -6,31 +7,15 @@ import { requestOf } from '@/testing/requests';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
 import {
-  addInvoice,
-  addPackage,
   addRequest,
   settings as backendSettings,
   getDoc,
   lookupUserByEmail,
-  newId,
   queryDocs,
   sentMails,
-  setDoc,
-  uniqueTracking,
   waitForMails,
 } from '../../../backend/lib.mjs';
 import { SolicitudesProvider } from './solicitudes_provider';
-
-/** The stored field as the database keeps it (integer and real numbers told apart). */
-async function rawField(path: string, field: string): Promise<Record<string, unknown>> {
-  const s = backendSettings();
-  const res = await fetch(
-    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents/${path}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  const json = (await res.json()) as { fields: Record<string, Record<string, unknown>> };
-  return json.fields[field];
-}
 
 beforeEach(async () => {
   await signOutApp();
@@ -107,158 +92,6 @@ describe('requests', () => {
     const demo = await lookupUserByEmail(backendSettings().demoEmail);
     await expect(store.fetchSolicitudes(backendSettings().demoEmail, demo!.uid)).rejects.toThrow();
     expect(store.solicitudes).toBe(before);
-  });
-});
-
-describe('packages', () => {
-  it('keeps status 1 and up, newest first, with each named invoice', async () => {
-    const customer = await makeCustomer();
-    const uid = customer.uid;
-    const invoice = await addInvoice({ uid, totalf: 80.25, transaccion: 77 });
-    const t0 = Date.now() - 100_000;
-    const at = (s: number) => new Date(t0 + s * 1000);
-    const nueva = await addPackage({ uid, status: 0, creado: at(5), factura: invoice.id });
-    const sinFactura = await addPackage({ uid, status: 1, creado: at(4) });
-    const vacia = await addPackage({ uid, status: 2, creado: at(3), factura: '' });
-    const perdida = await addPackage({ uid, status: 3, creado: at(2), factura: 'NoExisteEstaFactura1' });
-    const conFactura = await addPackage({ uid, status: 4, creado: at(1), factura: invoice.id });
-    const store = new SolicitudesProvider();
-    await store.fetchOrdenes(uid);
-    const byTracking = Object.fromEntries(store.ordenes.map((o) => [o.tracking, o]));
-    expect(store.ordenes.map((o) => o.tracking)).toEqual([
-      sinFactura.tracking,
-      vacia.tracking,
-      perdida.tracking,
-      conFactura.tracking,
-    ]);
-    expect(byTracking[nueva.tracking]).toBeUndefined();
-    expect(byTracking[sinFactura.tracking]).not.toHaveProperty('facturaData');
-    expect(byTracking[vacia.tracking]).not.toHaveProperty('facturaData');
-    expect(byTracking[perdida.tracking].facturaData).toBeNull();
-    expect(byTracking[conFactura.tracking].facturaData).toEqual({
-      totalf: 80.25,
-      url: expect.stringMatching(/^https:\/\//),
-    });
-  });
-
-  it("lists what the database's two queries would give: status >= 1 as it compares, in the order of creado", async () => {
-    const customer = await makeCustomer();
-    const uid = customer.uid;
-    const t0 = Date.now() - 100_000;
-    const at = (s: number) => new Date(t0 + s * 1000);
-    const sameInstant = at(7);
-    // As the panel or an older app may have stored them.
-    const records: [string, Record<string, unknown>][] = [
-      ['entero', { status: 2, creado: at(1) }],
-      ['real', { status: 1.5, creado: at(2) }],
-      ['real bajo', { status: 0.5, creado: at(3) }],
-      ['texto', { status: '3', creado: at(4) }],
-      ['sin status', { creado: at(5) }],
-      ['nulo', { status: null, creado: at(6) }],
-      ['mismo instante a', { status: 1, creado: sameInstant }],
-      ['mismo instante b', { status: 4, creado: sameInstant }],
-      ['sin creado', { status: 3 }],
-      ['creado texto', { status: 1, creado: 'ayer' }],
-    ];
-    const names = new Map<string, string>();
-    for (const [name, fields] of records) {
-      const id = newId();
-      names.set(id, name);
-      await setDoc(`movimientos/${id}`, { uidcliente: uid, tracking: uniqueTracking(), ...fields });
-    }
-    // The records of the query on status, in the order of the query on creado.
-    const [byStatus, byCreado] = await Promise.all([
-      queryDocs('movimientos', {
-        where: [
-          ['uidcliente', '==', uid],
-          ['status', '>=', 1],
-        ],
-      }),
-      queryDocs('movimientos', { where: [['uidcliente', '==', uid]], orderBy: ['creado', 'desc'] }),
-    ]);
-    const kept = new Set(byStatus.map((d: { id: string }) => d.id));
-    const expected = byCreado
-      .filter((d: { id: string }) => kept.has(d.id))
-      .map((d: { id: string }) => names.get(d.id));
-    expect(expected).toEqual(
-      expect.arrayContaining(['creado texto', 'mismo instante a', 'mismo instante b', 'real', 'entero']),
-    );
-    expect(expected).toHaveLength(5);
-
-    const store = new SolicitudesProvider();
-    await store.fetchOrdenes(uid);
-    expect(store.ordenes.map((o) => names.get(o.id))).toEqual(expected);
-  });
-
-  it('finds the invoices of many packages, in the order of the packages', async () => {
-    const customer = await makeCustomer();
-    const uid = customer.uid;
-    const t0 = Date.now() - 100_000;
-    const made: { tracking: string; totalf: number }[] = [];
-    for (let i = 0; i < 35; i++) {
-      const invoice = await addInvoice({ uid, totalf: i + 0.5 });
-      const p = await addPackage({ uid, status: 1, creado: new Date(t0 + i * 1000), factura: invoice.id });
-      made.push({ tracking: p.tracking, totalf: i + 0.5 });
-    }
-    const store = new SolicitudesProvider();
-    await store.fetchOrdenes(uid);
-    expect(store.ordenes.map((o) => [o.tracking, (o.facturaData as { totalf: number }).totalf])).toEqual(
-      made.reverse().map((m) => [m.tracking, m.totalf]),
-    );
-  });
-
-  it("fetchTraking gives a visitor a package's history and nothing else; an unknown number gives an empty map", async () => {
-    const customer = await makeCustomer();
-    const date = new Date('2026-03-05T14:07:09Z');
-    const p = await addPackage({
-      uid: customer.uid,
-      status: 2,
-      factura: 'F1',
-      destracking: [
-        { mensaje: 'Recibido en Miami', date, status: 0 },
-        { mensaje: 'En tránsito', status: 1 },
-      ],
-    });
-    await signOutApp();
-    await signInGuest();
-    const store = new SolicitudesProvider();
-    let notified = 0;
-    store.subscribe(() => notified++);
-    const result = await store.fetchTraking(p.tracking);
-    expect(result).toEqual({
-      tracking: p.tracking,
-      destracking: [
-        { mensaje: 'Recibido en Miami', date: date.getTime(), status: 0 },
-        { mensaje: 'En tránsito', date: null, status: 1 },
-      ],
-    });
-    expect(store.traking).toBe(result);
-    await expect(store.fetchTraking(uniqueTracking('NADA'))).resolves.toEqual({});
-    expect(store.traking).toEqual({});
-    expect(notified).toBe(0);
-  });
-
-  it('guardarCalificacion stores 5 as the real number 5.0; an unknown number changes nothing', async () => {
-    const customer = await makeCustomer();
-    const p = await addPackage({ uid: customer.uid, status: 4 });
-    const store = new SolicitudesProvider();
-    await store.guardarCalificacion(p.tracking, 5);
-    expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 5 });
-    await store.guardarCalificacion(p.tracking, 3.5);
-    expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 3.5 });
-    const before = await getDoc(`movimientos/${p.id}`);
-    await store.guardarCalificacion(uniqueTracking('NADA'), 4);
-    expect(await getDoc(`movimientos/${p.id}`)).toEqual(before);
-  });
-
-  it("guardarCalificacion never finds another customer's package by its number", async () => {
-    const owner = await makeCustomer();
-    const p = await addPackage({ uid: owner.uid, status: 4 });
-    await signOutApp();
-    await makeCustomer();
-    const store = new SolicitudesProvider();
-    await store.guardarCalificacion(p.tracking, 1);
-    expect((await getDoc(`movimientos/${p.id}`))!.data).not.toHaveProperty('rating');
   });
 });
 

@@ -1,18 +1,18 @@
+// The new request form: what each kind of request files, and the checks and failures
+// that keep the form as it was typed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
 import { settings } from '@/config/settings';
-import { routes, type RouteName } from '@/navigator';
+import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
 import { auth } from '@/records/firebase';
-import type { RecordMap } from '@/records/types';
-import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
-import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
+import { filed, openForm, requestsOf, submit } from '@/testing/request_forms';
+import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { getStorageObject, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
+import { getStorageObject, newId, setDoc } from '../../../backend/lib.mjs';
 import { saveFailedText, tooLargeText, uploadFailedText } from './request_form';
 
 jest.setTimeout(60_000);
@@ -22,42 +22,6 @@ beforeEach(async () => {
   resetFilePicker();
   await signOutApp();
 });
-
-/** Opens a request form over home, optionally with another configuration record. */
-async function openForm(route: Extract<RouteName, 'nueva_compra' | 'subir_factura'>, config?: RecordMap) {
-  const utils = await renderApp('home');
-  const services = utils.registry.lookup(ServiceProvider);
-  if (config) services.fetchConfig = async () => config;
-  await act(async () => {
-    routes.push(route);
-  });
-  // The busy indicator first, then the form.
-  expect(screen.getByLabelText('Cargando')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 8000 });
-  return { ...utils, services };
-}
-
-async function requestsOf(customer: TestCustomer) {
-  return queryDocs('pedidos', { where: [['email', '==', customer.email]] });
-}
-
-async function submit() {
-  await fireEvent.press(screen.getByLabelText('Enviar solicitud'));
-}
-
-async function filed(customer: TestCustomer) {
-  // Uploads and writes go to the local backend, which may be busy with other runs.
-  await waitFor(
-    () => expect(currentMessage()).toEqual({ kind: 'success', text: 'Solicitud creada con éxito' }),
-    {
-      timeout: 25_000,
-    },
-  );
-  expect(routes.stack()).toEqual(['home', 'historial_compras']);
-  const rows = await requestsOf(customer);
-  expect(rows).toHaveLength(1);
-  return rows[0].data;
-}
 
 describe('new request', () => {
   it('a customer files an internet purchase with the invoice; the cargo text typed before is kept', async () => {
@@ -280,26 +244,5 @@ describe('checks and failures', () => {
     );
     expect(screen.queryByText(/Ana de Otra Cuenta/)).toBeNull();
     expect(await requestsOf(customer)).toEqual([]);
-  });
-});
-
-describe('upload invoice', () => {
-  it('shows its fields at once and files without a file: fixed kind, option and empty cargo fields', async () => {
-    const customer = await makeCustomer({ direccion: 'Vía Porras 12' });
-    await openForm('subir_factura');
-    expect(screen.getByText('Subir factura de compra realizada')).toBeTruthy();
-    expect(screen.getByLabelText('Factura de compra').props.placeholder).toBe('Ningún archivo seleccionado');
-    await submit();
-    const record = await filed(customer);
-    expect(record).toMatchObject({
-      direccion: 'Vía Porras 12',
-      tiposolicitud: 'Compra por Internet',
-      opcioncompra: 'Ya realicé la compra',
-      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-      fileName: null,
-      tipocarga: '',
-      informacioncarga: '',
-      tipoenvio: 'Aéreo',
-    });
   });
 });

@@ -1,0 +1,36 @@
+// The upload invoice form: the request form with its kind and option fixed.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+
+import { resetFilePicker } from '@/platform/memory/file_picker';
+import { filed, openForm, submit } from '@/testing/request_forms';
+import { makeCustomer, signOutApp } from '@/testing/session';
+
+jest.setTimeout(60_000);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetFilePicker();
+  await signOutApp();
+});
+
+describe('upload invoice', () => {
+  it('shows its fields at once and files without a file: fixed kind, option and empty cargo fields', async () => {
+    const customer = await makeCustomer({ direccion: 'Vía Porras 12' });
+    await openForm('subir_factura');
+    expect(screen.getByText('Subir factura de compra realizada')).toBeTruthy();
+    expect(screen.getByLabelText('Factura de compra').props.placeholder).toBe('Ningún archivo seleccionado');
+    await submit();
+    const record = await filed(customer);
+    expect(record).toMatchObject({
+      direccion: 'Vía Porras 12',
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+      fileName: null,
+      tipocarga: '',
+      informacioncarga: '',
+      tipoenvio: 'Aéreo',
+    });
+  });
+});

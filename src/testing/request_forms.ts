@@ -1,0 +1,51 @@
+// Helpers of the request forms' tests: opening a form over home, sending it, and the
+// request it filed, read as the panel reads it.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { routes, type RouteName } from '@/navigator';
+import type { RecordMap } from '@/records/types';
+import { ServiceProvider } from '@/services/service_provider';
+import { currentMessage } from '@/widgets/alerts';
+
+import { queryDocs } from '../../backend/lib.mjs';
+import { renderApp } from './render';
+import type { TestCustomer } from './session';
+
+/** Opens a request form over home, optionally with another configuration record. */
+export async function openForm(
+  route: Extract<RouteName, 'nueva_compra' | 'subir_factura'>,
+  config?: RecordMap,
+) {
+  const utils = await renderApp('home');
+  const services = utils.registry.lookup(ServiceProvider);
+  if (config) services.fetchConfig = async () => config;
+  await act(async () => {
+    routes.push(route);
+  });
+  // The busy indicator first, then the form.
+  expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 8000 });
+  return { ...utils, services };
+}
+
+export async function requestsOf(customer: TestCustomer) {
+  return queryDocs('pedidos', { where: [['email', '==', customer.email]] });
+}
+
+export async function submit() {
+  await fireEvent.press(screen.getByLabelText('Enviar solicitud'));
+}
+
+export async function filed(customer: TestCustomer) {
+  // Uploads and writes go to the local backend, which may be busy with other runs.
+  await waitFor(
+    () => expect(currentMessage()).toEqual({ kind: 'success', text: 'Solicitud creada con éxito' }),
+    {
+      timeout: 25_000,
+    },
+  );
+  expect(routes.stack()).toEqual(['home', 'historial_compras']);
+  const rows = await requestsOf(customer);
+  expect(rows).toHaveLength(1);
+  return rows[0].data;
+}
