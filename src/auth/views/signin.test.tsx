@@ -1,22 +1,23 @@
+// The sign-in: its error messages and entry, signing in with e-mail and password (on its
+// route and as a dialog).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
-import { device, resetBiometrics } from '@/platform/memory/biometrics';
+import { resetBiometrics } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
-import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
 import { renderApp } from '@/testing/render';
-import { makeCustomer, signOutApp, uniqueEmail, type TestCustomer } from '@/testing/session';
+import { signOutApp, uniqueEmail } from '@/testing/session';
+import { openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
 import { currentMessage } from '@/widgets/alerts';
 
 import { offlineText, signinFailureMessage, tooManyText, unreachableText } from './auth_errors';
 import { showSigninDialog } from './dialogs';
 import { entryEasing } from './form';
-import { biometricReason } from './signin';
 
 let logs: string[];
 let captured: ReturnType<typeof captureLog> | undefined;
@@ -32,30 +33,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-/** A customer who exists but is signed out, so the app starts as the guest. */
-async function signedOutCustomer(nombre = 'Rosa Sánchez'): Promise<TestCustomer> {
-  const customer = await makeCustomer({ nombre });
-  await signOutApp();
-  return customer;
-}
-
-function savedRecord() {
-  const raw = secure.get(DeviceKeys.cuentaData);
-  return raw ? (JSON.parse(raw) as unknown) : undefined;
-}
-
-/** Home as the guest, with the sign-in pushed over it. */
-async function openSignin() {
-  const utils = await renderApp('home');
-  const services = utils.registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
-  await act(async () => {
-    routes.push('signin');
-  });
-  await screen.findByText('Ingresa a tu cuenta');
-  return { ...utils, services };
-}
 
 async function fill(email: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
@@ -213,63 +190,6 @@ describe('sign-in with e-mail and password', () => {
     await fireEvent.press(screen.getByLabelText('aquí'));
     expect(routes.stack()).toEqual(['home', 'signup']);
     await screen.findByText('Nuevo registro');
-  });
-});
-
-describe('biometric block', () => {
-  it.each([
-    ['no saved record (fresh install)', undefined, false],
-    ['biometric sign-in off', { BiometricData: false, DUserEmail: 'a@b.co', DUserPassword: 'x' }, false],
-    ['biometric sign-in on', { BiometricData: true, DUserEmail: 'a@b.co', DUserPassword: 'x' }, true],
-  ])('%s → shown: %p', async (_what, record, shown) => {
-    if (record) secure.set(DeviceKeys.cuentaData, JSON.stringify(record));
-    await openSignin();
-    await waitFor(() => expect(screen.queryByLabelText('Ingresa con FACE ID') !== null).toBe(shown));
-  });
-
-  it.each([
-    ['recognised', true, 'success', 'customer'],
-    ['declined', true, 'declined', 'guest'],
-    ['service failing', true, 'error', 'guest'],
-    ['no hardware', false, 'success', 'guest'],
-  ] as const)('device check %s → %s', async (_what, hardware, result, outcome) => {
-    const customer = await signedOutCustomer('Bea Díaz');
-    const record = { BiometricData: true, DUserEmail: customer.email, DUserPassword: customer.password };
-    secure.set(DeviceKeys.cuentaData, JSON.stringify(record));
-    device.hardware = hardware;
-    device.enrolled = ['FINGERPRINT'];
-    device.result = result;
-    const { services } = await openSignin();
-    await fireEvent.press(await screen.findByLabelText('Ingresa con FACE ID'));
-    expect(device.checks).toEqual(hardware ? [biometricReason] : []);
-    if (outcome === 'customer') {
-      await waitFor(() => expect(routes.stack()).toEqual(['home']));
-      await waitFor(() => expect(services.userData.nombre).toBe('Bea Díaz'));
-    } else {
-      // Give a sign-in, had one started, the time to land.
-      await new Promise((r) => setTimeout(r, 300));
-      expect(routes.current()).toBe('signin');
-      expect(auth().currentUser?.isAnonymous).toBe(true);
-    }
-    expect(logs.some((l) => l.startsWith('Error al autenticar: '))).toBe(result === 'error' && hardware);
-    expect(currentMessage()).toBeNull();
-    // The biometric sign-in never changes the saved record.
-    expect(savedRecord()).toEqual(record);
-  });
-
-  it('a stored password that no longer matches: the danger message says so', async () => {
-    const customer = await signedOutCustomer();
-    secure.set(
-      DeviceKeys.cuentaData,
-      JSON.stringify({ BiometricData: true, DUserEmail: customer.email, DUserPassword: 'Vieja#1234' }),
-    );
-    device.hardware = true;
-    await openSignin();
-    await fireEvent.press(await screen.findByLabelText('Ingresa con FACE ID'));
-    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: 'Contraseña incorrecta.' }));
-    expect(logs.some((l) => l.startsWith('Error al ingresar con biometría: '))).toBe(true);
-    expect(routes.current()).toBe('signin');
-    expect(screen.getByLabelText('Ingresar')).toBeEnabled();
   });
 });
 

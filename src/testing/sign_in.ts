@@ -1,0 +1,36 @@
+// Helpers of the sign-in tests: a customer signed out, the sign-in opened over home as
+// the guest, and the saved sign-in record on the device.
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { routes } from '@/navigator';
+import { store as secure } from '@/platform/memory/secure_storage';
+import { DeviceKeys } from '@/records/names';
+import { ServiceProvider } from '@/services/service_provider';
+
+import { renderApp } from './render';
+import { makeCustomer, signOutApp, type TestCustomer } from './session';
+
+/** A customer who exists but is signed out, so the app starts as the guest. */
+export async function signedOutCustomer(nombre = 'Rosa Sánchez'): Promise<TestCustomer> {
+  const customer = await makeCustomer({ nombre });
+  await signOutApp();
+  return customer;
+}
+
+/** The saved sign-in record on the device, read as JSON. */
+export function savedRecord() {
+  const raw = secure.get(DeviceKeys.cuentaData);
+  return raw ? (JSON.parse(raw) as unknown) : undefined;
+}
+
+/** Home as the guest, with the sign-in pushed over it. */
+export async function openSignin() {
+  const utils = await renderApp('home');
+  const services = utils.registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+  await act(async () => {
+    routes.push('signin');
+  });
+  await screen.findByText('Ingresa a tu cuenta');
+  return { ...utils, services };
+}
