@@ -14,7 +14,7 @@ import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
 import { AppText } from './text';
 
 export { DateCell, StatusBadge, type StatusStyle, type StatusTable } from './cells';
-export { BusyBody, Heading, TabHeader, type Tab } from './list_header';
+export { BusyBody, Heading, TabHeader, TabRow, type Tab } from './list_header';
 
 // ---------------------------------------------------------------- the screen's own load
 
