@@ -15,7 +15,7 @@ module.exports = {
   moduleNameMapper: {
     '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
-    '^@/platform/(secure_storage|biometrics|url_launcher|app_version|orientation|notifications|file_picker|connectivity)$':
+    '^@/platform/(secure_storage|biometrics|url_launcher|app_version|orientation|notifications|file_picker|connectivity|clipboard)$':
       '<rootDir>/src/platform/memory/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },

@@ -134,6 +134,9 @@ test('a new visitor signs up from the bottom bar and lands on the new request fo
     await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'nueva_compra', null, {
       timeout: 15_000,
     });
+    // The new customer's address in Miami shows once, over the form.
+    await visible(page, 'Tu dirección en Miami').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Continuar' }).click();
     await visible(page, 'Nueva solicitud').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Movimiento de carga' }).click();
     assert.equal(await page.getByLabel('Lugar de entrega en Panamá').inputValue(), 'Calle 12, Bella Vista');

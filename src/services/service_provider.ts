@@ -22,6 +22,7 @@ import {
   updateAccountRecord,
   writeAccountRecord,
 } from '@/cuenta/services/account_record';
+import { CasilleroRequest } from '@/cuenta/services/casillero';
 import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
 import { pageStart } from '@/page_start';
@@ -44,6 +45,10 @@ export class ServiceProvider extends Store {
    * stored mode before the app's code ran, so that its first screen is not drawn again.
    */
   themeMode: ThemeMode = pageStart()?.theme ?? 'light';
+  readonly casilleroRequest = new CasilleroRequest(this, (record) => {
+    this.userData = record;
+    this.notify();
+  });
   private readonly session = new Session();
 
   constructor() {

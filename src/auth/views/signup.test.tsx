@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
+import { clipboardControl, copied } from '@/platform/memory/clipboard';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
@@ -25,10 +26,17 @@ beforeEach(async () => {
   logs = captured.messages;
 });
 
-afterEach(() => jest.restoreAllMocks());
+let rendered: Awaited<ReturnType<typeof renderApp>> | undefined;
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // The box number asked for right after a sign-up is waited for: no call outlives its test.
+  await rendered?.registry.lookup(ServiceProvider).casilleroRequest.settled();
+  rendered = undefined;
+});
 
 async function openSignup() {
-  const utils = await renderApp('home');
+  const utils = (rendered = await renderApp('home'));
   const services = utils.registry.lookup(ServiceProvider);
   await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
   await act(async () => {
@@ -152,7 +160,8 @@ describe('a new account', () => {
     const user = auth().currentUser!;
     expect(user.email).toBe(email);
     const records = await recordsFor(email);
-    expect(records.map((r) => r.data)).toEqual([
+    // (the box number the server gives right after may be there already)
+    expect(records.map(({ data: { casillero: _given, ...data } }) => data)).toEqual([
       {
         cuenta: user.uid,
         email,
@@ -163,6 +172,9 @@ describe('a new account', () => {
         tipo: 'Cliente',
       },
     ]);
+    await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/));
+    const casillero = services.userData.casillero as string;
+    expect((await recordsFor(email))[0].data.casillero).toBe(casillero);
     await waitFor(() =>
       expect(JSON.parse(secure.get(DeviceKeys.cuentaData) ?? 'null')).toEqual({
         BiometricData: false,
@@ -175,6 +187,7 @@ describe('a new account', () => {
     expect(body.to).toEqual([{ email, name: nombre }]);
     expect(body.subject).toBe('Bienvenid@ a TarpoApp');
     expect(body.htmlContent).toContain('<p>Hola, &lt;b&gt;Ana&lt;/b&gt; López.</p>');
+    expect(body.htmlContent).toContain(`<li><b>Dirección 2: </b>Suite ${casillero}</li>`);
     // The sign-up form stays under the new screen, with the busy flag off.
     expect(screen.getByLabelText('Registrarme', { includeHiddenElements: true })).toBeEnabled();
   });
@@ -221,10 +234,48 @@ describe('a new account', () => {
   });
 });
 
+describe('the address right after sign-up', () => {
+  beforeEach(() => {
+    copied.length = 0;
+  });
+
+  it('"Tu dirección en Miami" over the new request: name and suite, a line copied, "Continuar" on to the request', async () => {
+    const { services } = await openSignup();
+    await fill({ nombre: 'Ana Ruiz', email: uniqueEmail('casillero'), password: 'Clave#2026' });
+    await fireEvent.press(screen.getByLabelText('Registrarme'));
+    await screen.findByText('Tu dirección en Miami');
+    expect(routes.current()).toBe('nueva_compra');
+    const suite = await screen.findByText(/^Suite PTY\d+$/);
+    expect(suite).toHaveTextContent(`Suite ${services.userData.casillero}`);
+    expect(screen.getByTestId('linea-nombre')).toHaveTextContent('Ana Ruiz', { exact: false });
+    await fireEvent.press(screen.getByLabelText('Copiar Dirección 2'));
+    expect(copied).toEqual([`Suite ${services.userData.casillero}`]);
+    expect(currentMessage()).toEqual({ kind: 'success', text: 'Copiado' });
+    await fireEvent.press(screen.getByLabelText('Continuar'));
+    expect(screen.queryByText('Tu dirección en Miami')).toBeNull();
+    expect(routes.current()).toBe('nueva_compra');
+    expect(await screen.findByText('Nueva solicitud')).toBeTruthy();
+  });
+
+  it('a device that does not take the copy: "No se pudo copiar."', async () => {
+    clipboardControl.refuse = true;
+    try {
+      await openSignup();
+      await fill({ nombre: 'Ana Ruiz', email: uniqueEmail('sincopia'), password: 'Clave#2026' });
+      await fireEvent.press(screen.getByLabelText('Registrarme'));
+      await fireEvent.press(await screen.findByLabelText('Copiar Dirección'));
+      expect(copied).toEqual([]);
+      expect(currentMessage()).toEqual({ kind: 'danger', text: 'No se pudo copiar.' });
+    } finally {
+      clipboardControl.refuse = false;
+    }
+  });
+});
+
 describe('as a dialog', () => {
   it('"Cancelar" closes only the dialog; a sign-up closes it and opens a new request', async () => {
     const push = jest.spyOn(routes, 'push');
-    await renderApp('home');
+    rendered = await renderApp('home');
     let handle!: ReturnType<typeof showSignupDialog>;
     await act(async () => {
       handle = showSignupDialog();

@@ -3,6 +3,7 @@
 // also sends the welcome e-mail) and moves on to a new request.
 import { useState } from 'react';
 
+import { showDireccionBienvenida } from '@/cuenta/views/direccion_bienvenida';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
@@ -71,6 +72,8 @@ export function SignupPop({ close }: { close?: () => void }) {
       // A dialog lies above every route: it leaves first, so the new screen is seen.
       if (close) close();
       routes.push('nueva_compra');
+      // Once, over it: the new customer's address in Miami, with their suite.
+      showDireccionBienvenida();
     } catch (e) {
       log.warn(`Error al registrar: ${errorText(e)}`);
       ScaffoldSnackbarDanger.of().show(signupFailureMessage(e));
