@@ -72,7 +72,7 @@ test('every screen opens from a cold load of the split build', async () => {
     const storageState = await first.storageState();
     const names = await page.evaluate(() => globalThis.__tarpoRouteNames);
     await first.close();
-    assert.equal(names.length, 22);
+    assert.equal(names.length, 23);
 
     for (const name of names) {
       // A new context: an empty cache, so each screen's code is fetched anew.

@@ -8,6 +8,7 @@ import type { StoreRegistry } from '@/services/store';
 
 export { SigninPop } from '@/auth/views/signin';
 export { SignupPop } from '@/auth/views/signup';
+export { CalcularEnvio } from '@/calculadora/views/calcular_envio';
 export { HistorialCompras } from '@/compras/views/historial_compras';
 export { NuevaCompra } from '@/compras/views/nueva_compra';
 export { OrdenesCompras } from '@/compras/views/ordenes_compras';

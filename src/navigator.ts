@@ -25,6 +25,7 @@ export type RouteParams = {
   notificaciones: undefined;
   prealertar: undefined;
   prealertas: undefined;
+  calcular_envio: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -52,4 +52,5 @@ export const routeTable: Record<RouteName, ComponentType> = {
   notificaciones: later('Notificaciones'),
   prealertar: later('Prealertar'),
   prealertas: later('MisPrealertas'),
+  calcular_envio: later('CalcularEnvio'),
 };

@@ -68,6 +68,10 @@ export interface Paquete {
    * invoice is not there.
    */
   facturaData?: FacturaData | null;
+  /** Weight in pounds recorded by the warehouse (a number above 0), else null. */
+  peso: number | null;
+  /** Declared value in dollars (a number of 0 or more), else null. */
+  valor: number | null;
 }
 
 export function facturaDataOf(record: RecordMap): FacturaData {
@@ -87,12 +91,24 @@ export function invoiceIdOf(record: RecordMap): string | null | undefined {
   return null;
 }
 
+function positiveOrNull(value: unknown): number | null {
+  const n = numberOrNull(value);
+  return n !== null && n > 0 ? n : null;
+}
+
+function atLeastZeroOrNull(value: unknown): number | null {
+  const n = numberOrNull(value);
+  return n !== null && n >= 0 ? n : null;
+}
+
 export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<string, RecordMap>): Paquete {
   const row: Paquete = {
     id,
     tracking: textOrNull(record.tracking) ?? '',
     status: integerOrNull(record.status),
     creado: millisOf(record.creado),
+    peso: positiveOrNull(record.peso),
+    valor: atLeastZeroOrNull(record.valor),
   };
   const named = invoiceIdOf(record);
   if (named !== undefined) {

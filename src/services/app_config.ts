@@ -117,19 +117,27 @@ export async function readAppConfig(services: Pick<ServiceProvider, 'fetchConfig
  * line naming `screen`).
  */
 export function useConfig(screen: string): AppConfig {
+  return useConfigRead(screen).config;
+}
+
+/** `useConfig`, and whether its read has settled (arrived, or failed). */
+export function useConfigRead(screen: string): { config: AppConfig; settled: boolean } {
   const services = useLookup(ServiceProvider);
-  const [config, setConfig] = useState<AppConfig>(defaultConfig);
+  const [read, setRead] = useState({ config: defaultConfig, settled: false });
   useEffect(() => {
     let open = true;
     readAppConfig(services).then(
-      (read) => {
-        if (open && read.present) setConfig(read);
+      (config) => {
+        if (open) setRead({ config: config.present ? config : defaultConfig, settled: true });
       },
-      (e: unknown) => log.warn(`${screen}: configuración: ${errorText(e)}`),
+      (e: unknown) => {
+        log.warn(`${screen}: configuración: ${errorText(e)}`);
+        if (open) setRead({ config: defaultConfig, settled: true });
+      },
     );
     return () => {
       open = false;
     };
   }, [services, screen]);
-  return config;
+  return read;
 }

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { PackageEstimate } from '@/calculadora/views/package_estimate';
 import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
@@ -170,6 +171,7 @@ function OptionsSheet({
   };
   return (
     <View style={styles.$options} testID="opciones-paquete">
+      <PackageEstimate entry={entry} />
       {opcionesOf(entry).map((option) => (
         <Pressable
           key={option}

@@ -15,6 +15,7 @@ interface Entry {
 
 const entries: Entry[] = [
   { label: 'Prealertar un paquete', icon: 'package-variant-closed', route: 'prealertar' },
+  { label: 'Calcular costo de envío', icon: 'calculator', route: 'calcular_envio' },
 ];
 
 export function HomeEntries() {
