@@ -25,10 +25,11 @@ test('a new customer sees their suite after sign-up and in "Dirección EE.UU.", 
       await page.getByLabel('Password').fill('Clave#2026');
       await page.getByRole('button', { name: 'Registrarme' }).click();
 
-      // Right after sign-up, over the new request: the address with the suite the server gave.
+      // Right after sign-up, over the new request: the address with the suite the server gave
+      // (the Functions emulator starts a worker for a call that finds none idle: seconds).
       await seen(page, 'Tu dirección en Miami').waitFor({ timeout: 15_000 });
       const suite = seen(page, /^Suite PTY\d{5,}$/);
-      await suite.waitFor({ timeout: 15_000 });
+      await suite.waitFor({ timeout: 30_000 });
       const suiteText = await suite.textContent();
       const [record] = await queryDocs('usuarios', { where: [['email', '==', email]] });
       assert.equal(`Suite ${record.data.casillero}`, suiteText);

@@ -48,20 +48,24 @@ export async function accountRecordRef(db, uid) {
 }
 
 /**
- * The box number of the account record, given now when it has none.
+ * The box number of the account record, given now when it has none. An account that has
+ * one is answered from a plain read, without the transaction (which waits on the counter
+ * while other accounts get theirs).
  * @param {Firestore} db
  * @param {DocumentReference} record
  * @returns {Promise<string>}
  */
-export function ensureCasillero(db, record) {
+export async function ensureCasillero(db, record) {
+  const given = casilleroOf((await record.get()).get('casillero'));
+  if (given) return given;
   const counter = db.collection(counterCollection).doc(counterId);
   return db.runTransaction(
     async (tx) => {
-      const [account, count] = await Promise.all([tx.get(record), tx.get(counter)]);
+      const account = await tx.get(record);
       if (!account.exists) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
-      const given = casilleroOf(account.get('casillero'));
-      if (given) return given;
-      const number = nextNumber(count.get('siguiente'));
+      const now = casilleroOf(account.get('casillero'));
+      if (now) return now;
+      const number = nextNumber((await tx.get(counter)).get('siguiente'));
       const casillero = `PTY${number}`;
       tx.set(counter, { siguiente: number + 1 }, { merge: true });
       tx.update(record, { casillero });

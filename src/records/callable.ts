@@ -16,11 +16,15 @@ type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];
 /** How long a call may take before it fails with "deadline-exceeded". */
 export const callTimeLimitMs = 10_000;
 
-/** Calls one function with `data`; resolves with its result, rejects with its error. */
+/**
+ * Calls one function with `data`; resolves with its result, rejects with its error (or
+ * "deadline-exceeded" after `timeLimitMs`).
+ */
 export async function callFunction<Result>(
   name: FunctionName,
   data: Record<string, unknown> = {},
+  timeLimitMs = callTimeLimitMs,
 ): Promise<Result> {
   const client = await functionsClient();
-  return client.call<Result>(name, data, callTimeLimitMs);
+  return client.call<Result>(name, data, timeLimitMs);
 }

@@ -290,11 +290,9 @@ export class ServiceProvider extends Store {
     await writeSavedSignIn(map);
   }
 
-  /**
-   * The welcome e-mail to the customer who has just signed up. The server builds it from
-   * the account record (so `map` only names whom it is for) and sends it once.
-   */
+  /** The welcome e-mail to the new customer, built by the server from the account record, sent once. */
   async sendEmailAdmin(_map: { nombre: string; email: string }): Promise<void> {
+    await this.casilleroRequest.settled(); // the e-mail lists the box number asked for at sign-up
     await sendWelcomeEmail();
   }
 }

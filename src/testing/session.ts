@@ -75,3 +75,10 @@ export async function freshDevice(): Promise<void> {
   secure.clear();
   await signOutApp();
 }
+
+/**
+ * How long a test waits for a box number: the local Functions emulator starts a worker for
+ * a call that finds none idle (seconds), and sign-ups of tests running at the same time
+ * take turns on the server's counter.
+ */
+export const casilleroWait = { timeout: 30_000 };

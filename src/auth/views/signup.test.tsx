@@ -9,7 +9,7 @@ import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
 import { renderApp } from '@/testing/render';
-import { freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
+import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 import { lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
@@ -172,7 +172,7 @@ describe('a new account', () => {
         tipo: 'Cliente',
       },
     ]);
-    await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/));
+    await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/), casilleroWait);
     const casillero = services.userData.casillero as string;
     expect((await recordsFor(email))[0].data.casillero).toBe(casillero);
     await waitFor(() =>
@@ -245,7 +245,7 @@ describe('the address right after sign-up', () => {
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await screen.findByText('Tu dirección en Miami');
     expect(routes.current()).toBe('nueva_compra');
-    const suite = await screen.findByText(/^Suite PTY\d+$/);
+    const suite = await screen.findByText(/^Suite PTY\d+$/, {}, casilleroWait);
     expect(suite).toHaveTextContent(`Suite ${services.userData.casillero}`);
     expect(screen.getByTestId('linea-nombre')).toHaveTextContent('Ana Ruiz', { exact: false });
     await fireEvent.press(screen.getByLabelText('Copiar Dirección 2'));

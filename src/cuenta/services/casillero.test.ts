@@ -4,7 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
-import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
+import { casilleroWait, makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
 import { getDoc, updateDoc } from '../../../backend/lib.mjs';
 
@@ -21,7 +21,7 @@ describe('the box number of the session customer', () => {
     const customer = await makeCustomer();
     const services = accountStore();
     await services.isLoggedIn();
-    await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d{5,}$/));
+    await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d{5,}$/), casilleroWait);
     const stored = await getDoc(`usuarios/${customer.uid}`);
     expect(stored!.data.casillero).toBe(services.userData.casillero);
     // Asked for again: nothing to ask, the record has it.

@@ -9,9 +9,19 @@ import type { RecordMap } from '@/records/types';
 
 import { casilleroOf } from './us_address';
 
+/**
+ * How long the request may take: nobody waits for it, and sign-ups at the same moment
+ * take turns on the server's counter.
+ */
+const casilleroTimeLimitMs = 30_000;
+
 /** Asks the server for the session's box number (given now if the account has none). */
 export async function requestCasillero(): Promise<string> {
-  const answer = await callFunction<{ casillero?: unknown }>(FunctionNames.assignCasillero);
+  const answer = await callFunction<{ casillero?: unknown }>(
+    FunctionNames.assignCasillero,
+    {},
+    casilleroTimeLimitMs,
+  );
   const casillero = casilleroOf(answer?.casillero);
   if (!casillero) throw new Error('El servidor no dio un número de casillero');
   return casillero;

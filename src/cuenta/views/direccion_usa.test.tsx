@@ -8,7 +8,7 @@ import { copied } from '@/platform/memory/clipboard';
 import { opened } from '@/platform/memory/url_launcher';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
-import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
+import { casilleroWait, makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 import { getDoc, updateDoc } from '../../../backend/lib.mjs';
@@ -97,7 +97,7 @@ describe('US address screen', () => {
   it('a customer whose record has no box number yet gets one from the server while the screen is open', async () => {
     const customer = await makeCustomer();
     const { registry } = await openScreen();
-    const suite = await screen.findByText(/^Suite PTY\d+$/);
+    const suite = await screen.findByText(/^Suite PTY\d+$/, {}, casilleroWait);
     const services = registry.lookup(ServiceProvider);
     expect(suite).toHaveTextContent(`Suite ${services.userData.casillero}`);
     const stored = await getDoc(`usuarios/${customer.uid}`);
