@@ -274,7 +274,32 @@ describe('assignCasillero', () => {
     expect(new Set(numbers).size).toBe(20);
     const stored = await Promise.all(customers.map((c) => panel.getDoc(`usuarios/${c.uid}`)));
     expect(stored.map((d) => d!.data.casillero)).toEqual(numbers);
+    // Each number is claimed by the account it went to.
+    const claims = await Promise.all(numbers.map((n) => panel.getDoc(`casilleros/${n}`)));
+    expect(claims.map((c) => c?.data.cuenta)).toEqual(customers.map((c) => c.uid));
   }, 120_000);
+
+  test('a number claimed already (a counter set back, a restored backup) is stepped over, never given twice', async () => {
+    const next = (await panel.getDoc('contadores/casilleros'))?.data.siguiente ?? 10001;
+    const ahead = [next, next + 1, next + 2].map((n) => `PTY${n}`);
+    // Claimed as if given before; a claim another test made meanwhile stays as it is.
+    const s = panel.settings();
+    const base = `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents`;
+    await Promise.all(
+      ahead.map((id) =>
+        fetch(`${base}/casilleros?documentId=${id}`, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ fields: panel.toFields({ cuenta: 'cuenta-anterior' }) }),
+        }),
+      ),
+    );
+    const c = await signedUp();
+    const r = await panel.callFunction('assignCasillero', {}, c.idToken);
+    expect(ahead).not.toContain(r.result.casillero);
+    expect(numberOf(r.result.casillero)).toBeGreaterThan(next + 2);
+    expect((await panel.getDoc(`casilleros/${r.result.casillero}`))!.data.cuenta).toBe(c.uid);
+  });
 
   test("numbers are never given again: a deleted account's number stays used, the next one is higher", async () => {
     const gone = await signedUp();

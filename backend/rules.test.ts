@@ -951,6 +951,19 @@ const cases: Case[] = [
     run: async (m) => deleteDoc(doc(m.db, 'prealertas', await fresh.prealerta('Entregado'))),
   },
 
+  // the claims of the box numbers given, kept by the server
+  {
+    name: 'casilleros: read the claim of a box number',
+    allow: PANEL,
+    run: (m) => getDoc(doc(m.db, 'casilleros', 'PTY10001')),
+  },
+  {
+    name: 'casilleros: claim a box number for oneself',
+    allow: PANEL,
+    run: (m) =>
+      setDoc(doc(m.db, 'casilleros', `PTY${900000 + Math.floor(Math.random() * 99999)}`), { cuenta: m.uid }),
+  },
+
   // the server's marks of the e-mails sent
   {
     name: 'correos: list the marks of the e-mails sent',

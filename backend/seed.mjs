@@ -130,6 +130,7 @@ export async function seed(opts = {}) {
     tipo: 'Cliente',
     casillero: DEMO_CASILLERO,
   });
+  put(`casilleros/${DEMO_CASILLERO}`, { cuenta: demo.uid, registro: `usuarios/${demo.uid}` });
   const counter = await getDoc(COUNTER_PATH, opts);
   const siguiente = counter?.data.siguiente;
   if (!(Number.isInteger(siguiente) && siguiente > 10001)) put(COUNTER_PATH, { siguiente: 10002 });

@@ -82,6 +82,7 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
     }),
   ]);
   expect((await lib.getDoc('contadores/casilleros', opts()))!.data).toEqual({ siguiente: 10002 });
+  expect((await lib.getDoc('casilleros/PTY10001', opts()))!.data.cuenta).toBe(demo.uid);
   expect(pedidos.map((d) => d.data.status).sort()).toEqual([0, 1, 2, 3, 4, 5]);
   expect(new Set(pedidos.map((d) => d.data.creado.toDateString())).size).toBe(6);
   expect(pedidos.every((d) => d.data.app === true && d.data.links_compra.length === 4)).toBe(true);

@@ -2,8 +2,11 @@
 // given once per account and never again to another. The next number is kept in a
 // counter record that no client reads or writes; a transaction reads the account record
 // and the counter and writes both, so concurrent calls never get the same number and a
-// second call for an account returns the number it already has. A deleted account's
-// number is not given again: the counter only goes up.
+// second call for an account returns the number it already has. Each number given is
+// also claimed by a record of its own (`casilleros/PTY10001`: the account it went to), in
+// the same transaction: a number already claimed (a counter set back, a restored backup)
+// is skipped, never given twice. A deleted account's number stays claimed.
+import { FieldValue } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 
 /** @typedef {import('firebase-admin/firestore').Firestore} Firestore */
@@ -11,7 +14,11 @@ import { HttpsError } from 'firebase-functions/v2/https';
 
 export const counterCollection = 'contadores';
 export const counterId = 'casilleros';
+export const claimCollection = 'casilleros';
 export const firstNumber = 10001;
+
+/** How many claimed numbers one transaction steps over before it gives up. */
+const maxSkipped = 100;
 
 /**
  * A box number as stored (any text but an empty one: the panel may have given one of
@@ -65,8 +72,17 @@ export async function ensureCasillero(db, record) {
       if (!account.exists) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
       const now = casilleroOf(account.get('casillero'));
       if (now) return now;
-      const number = nextNumber((await tx.get(counter)).get('siguiente'));
+      let number = nextNumber((await tx.get(counter)).get('siguiente'));
+      for (let skipped = 0; ; skipped++, number++) {
+        if (skipped > maxSkipped) throw new HttpsError('internal', 'No hay números de casillero libres.');
+        if (!(await tx.get(db.collection(claimCollection).doc(`PTY${number}`))).exists) break;
+      }
       const casillero = `PTY${number}`;
+      tx.create(db.collection(claimCollection).doc(casillero), {
+        cuenta: account.get('cuenta') ?? null,
+        registro: record.path,
+        creado: FieldValue.serverTimestamp(),
+      });
       tx.set(counter, { siguiente: number + 1 }, { merge: true });
       tx.update(record, { casillero });
       return casillero;
