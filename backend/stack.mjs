@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createFunctionsGate } from './functions-gate.mjs';
 import {
   defaults,
   loadFirestoreRules,
@@ -284,7 +285,7 @@ export async function startBackend(options = {}) {
    * own, with a configuration file of its ports; resolves with a `failed()` that tells
    * why it exited, if it did.
    */
-  async function launchFirebaseTools(name, extraConfig = {}, extraEnv = {}) {
+  async function launchFirebaseTools(name, extraConfig = {}, extraEnv = {}, port = ports[name]) {
     const [hub, logging] = [await freePort(host), await freePort(host)];
     const configPath = path.join(fbDir, `firebase.${name}-${ports[name]}.json`);
     fs.writeFileSync(
@@ -293,7 +294,7 @@ export async function startBackend(options = {}) {
         {
           ...extraConfig,
           emulators: {
-            [name]: { host, port: ports[name] },
+            [name]: { host, port },
             hub: { host, port: hub },
             logging: { host, port: logging },
             ui: { enabled: false },
@@ -352,13 +353,21 @@ export async function startBackend(options = {}) {
     };
   }
 
+  /** The gate the functions are called through (functions-gate.mjs), while they run. */
+  let functionsGate = null;
+
   async function startFunctions() {
+    // The emulator listens on a port of its own; the functions' port is the gate's.
+    const emulatorPort = await freePort(host);
     const failed = await launchFirebaseTools(
       'functions',
       // firebase-tools takes the source folder relative to the configuration file.
       { functions: { source: path.relative(fbDir, path.join(ROOT, 'functions')) } },
       functionsEnv(),
+      emulatorPort,
     );
+    functionsGate = createFunctionsGate({ host, port: ports.functions, target: emulatorPort });
+    await functionsGate.listen();
     // Each function's first call starts its worker (seconds); the calls here take that
     // wait, so the app's first lookup is answered at once. An answer of the function
     // itself (not the emulator's 404 while it is still loading) means it is up.
@@ -390,6 +399,10 @@ export async function startBackend(options = {}) {
       if (storageUp) await storage.close();
       storageUp = false;
       return;
+    }
+    if (name === 'functions') {
+      await functionsGate?.close();
+      functionsGate = null;
     }
     const state = procs[name];
     if (!state) return;

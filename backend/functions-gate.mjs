@@ -1,0 +1,74 @@
+// A gate in front of the local Functions emulator. The emulator starts a worker process
+// (about 100 MB) for every call that finds all the workers of its function busy, and keeps
+// each one until it stops: a burst of calls — an attack test firing hundreds at once —
+// would fill the machine's memory. The gate lets a few calls of each function through at
+// a time and queues the others in arrival order, as a deployed function with a cap on its
+// instances would take them. Everything else of the request and the answer passes as it is.
+import http from 'node:http';
+
+/** Calls of one function let through at the same time. */
+export const CALLS_PER_FUNCTION = 6;
+
+/**
+ * Starts nothing until `listen()`: a server on `host:port` that forwards every request to
+ * the emulator on `host:target`, at most `perFunction` at a time for each path.
+ */
+export function createFunctionsGate({ host, port, target, perFunction = CALLS_PER_FUNCTION }) {
+  const lanes = new Map(); // path -> { running, waiting: [] }
+  const agent = new http.Agent({ keepAlive: true });
+
+  function enter(key) {
+    const lane = lanes.get(key) ?? { running: 0, waiting: [] };
+    lanes.set(key, lane);
+    return new Promise((resolve) => {
+      const go = () => {
+        lane.running += 1;
+        let left = false;
+        resolve(() => {
+          if (left) return;
+          left = true;
+          lane.running -= 1;
+          lane.waiting.shift()?.();
+          if (lane.running === 0 && lane.waiting.length === 0) lanes.delete(key);
+        });
+      };
+      if (lane.running < perFunction) go();
+      else lane.waiting.push(go);
+    });
+  }
+
+  const server = http.createServer(async (req, res) => {
+    const key = (req.url ?? '/').split('?')[0];
+    const leave = await enter(key);
+    res.once('close', leave);
+    const upstream = http.request(
+      { host, port: target, method: req.method, path: req.url, headers: req.headers, agent },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.once('error', (e) => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
+      res.end(`Functions emulator not reachable: ${e.message}`);
+    });
+    req.pipe(upstream);
+  });
+
+  return {
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        agent.destroy();
+      }),
+  };
+}
