@@ -182,15 +182,16 @@ describe('a new account', () => {
         DUserPassword: 'Ocho#888',
       }),
     );
-    // The server sends the welcome e-mail, built from the stored record.
-    const [{ body }] = await waitForMails({ to: email });
+    // The server sends the welcome e-mail, built from the stored record, once the box
+    // number is there (the calls may each wait for a worker of the Functions emulator).
+    const [{ body }] = await waitForMails({ to: email }, { waitMs: casilleroWait.timeout });
     expect(body.to).toEqual([{ email, name: nombre }]);
     expect(body.subject).toBe('Bienvenid@ a TarpoApp');
     expect(body.htmlContent).toContain('<p>Hola, &lt;b&gt;Ana&lt;/b&gt; López.</p>');
     expect(body.htmlContent).toContain(`<li><b>Dirección 2: </b>Suite ${casillero}</li>`);
     // The sign-up form stays under the new screen, with the busy flag off.
     expect(screen.getByLabelText('Registrarme', { includeHiddenElements: true })).toBeEnabled();
-  });
+  }, 90_000);
 
   it('a 300-character name, the longest kept, is stored as typed', async () => {
     const email = uniqueEmail('largo');
