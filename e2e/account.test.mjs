@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer, queryDocs, signIn } from '../backend/lib.mjs';
-import { returning, routeStack, withApp } from './lib.mjs';
+import { goHome, returning, routeStack, seen, withApp } from './lib.mjs';
 
 /** Signs in through the sign-in screen opened from the bottom bar's "Cuenta". */
 async function signInThroughApp(page, customer) {
@@ -47,9 +47,12 @@ test('dark mode switched on in settings survives a reload and drops the Lato fon
     await page.locator('input[role="switch"][aria-label="Modo oscuro"]').click();
     await page.waitForFunction(() => localStorage.getItem('themeMode') === '2');
     assert.doesNotMatch(await waitForSystemFont(title), /Lato/);
+    // A reload stays on the screen, in dark mode; home too.
     await page.reload();
-    const heading = page.getByText('Videos tutoriales');
-    await heading.waitFor();
+    await title.waitFor();
+    assert.doesNotMatch(await waitForSystemFont(title), /Lato/);
+    await goHome(page);
+    const heading = seen(page, 'Videos tutoriales');
     assert.doesNotMatch(await waitForSystemFont(heading), /Lato/);
   });
 });

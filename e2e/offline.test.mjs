@@ -86,10 +86,12 @@ test(
       assert.equal(await page.getByText(/Número de tracking no existe/).count(), 0);
 
       // A reload without a network (the site itself gone too): the app opens from what the
-      // browser kept.
+      // browser kept, on the same screen, with home under it.
       await site.close();
       await page.reload();
-      await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+      await seen(page, 'Recibido en Miami').waitFor({ timeout: 20_000 });
+      await offlineLine(page).waitFor();
+      await goHome(page);
       // The account record kept on the device greets the customer.
       await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
       await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();

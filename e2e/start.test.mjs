@@ -14,12 +14,18 @@ test('fresh start shows the welcome page and "¡Empezar!" leads home as the gues
         'Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu casa.',
       )
       .waitFor();
+    assert.equal(new URL(page.url()).pathname, '/bienvenida');
     await page.getByRole('button', { name: '¡Empezar!' }).click();
     await page.getByText('Videos tutoriales').waitFor();
     assert.deepEqual(await routeStack(page), ['home']);
+    assert.equal(new URL(page.url()).pathname, '/');
     // A screen with the top bar shows the guest's greeting.
     await page.reload();
     await page.getByText('Videos tutoriales').waitFor();
+    // The welcome page is not behind home: back leaves the app.
+    await page.goBack();
+    assert.notEqual(new URL(page.url()).pathname, '/bienvenida');
+    assert.equal(await page.getByText('¡Empezar!').count(), 0);
   });
 });
 

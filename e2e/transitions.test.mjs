@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer } from '../backend/lib.mjs';
-import { returning, seen, signIn, withApp } from './lib.mjs';
+import { goHome, returning, seen, signIn, withApp } from './lib.mjs';
 
 /** The class the app puts on the document root while a change of theme is drawn. */
 const changeClass = 'tarpo-theme-change';
@@ -74,7 +74,8 @@ test('dark mode moves the colours over 200 ms, only while it changes; the stored
     assert.notEqual(await title.evaluate((el) => getComputedStyle(el).color), colourBefore);
     assert.equal(await page.evaluate(() => localStorage.getItem('themeMode')), '2');
 
-    // Started again, the app draws the stored dark mode at once: no change is animated.
+    // Started again on home, the app draws the stored dark mode at once: no change is animated.
+    await goHome(page);
     await context.addInitScript(recordColourTransitions, changeClass);
     await page.reload();
     const heading = seen(page, 'Videos tutoriales');

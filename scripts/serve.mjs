@@ -1,5 +1,5 @@
 // A small static server for the web build: files from a folder, and index.html for
-// every other path (the app routes inside the page).
+// every other path (each screen of the app has an address of its own, drawn by the page).
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -24,7 +24,15 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
+    let pathname;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed address is refused; it must not end the server.
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(base, '.' + pathname);
     // Never serve anything outside the build folder.
     if (!file.startsWith(base + path.sep) && file !== base) file = path.join(base, 'index.html');
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');

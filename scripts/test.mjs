@@ -71,6 +71,11 @@ await step('the shape of src/', process.execPath, [
   '--test-reporter=dot',
   path.join(root, 'scripts/tree.test.mjs'),
 ]);
+await step('the static server answers every address', process.execPath, [
+  '--test',
+  '--test-reporter=dot',
+  path.join(root, 'scripts/serve.test.mjs'),
+]);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);
 await step('builds carry their own settings', process.execPath, [

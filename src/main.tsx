@@ -9,7 +9,9 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { sessionSettled } from '@/auth/services/account_ready';
 import { settings } from '@/config/settings';
+import { makeLinking, VisitorFallback } from '@/linking';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { NoticeHosts } from '@/notificaciones/views/notice_hosts';
@@ -81,6 +83,7 @@ export async function chooseInitialRoute(): Promise<InitialRoute> {
 if (settings.useEmulators) {
   Object.assign(globalThis, {
     __tarpoRoutes: routes.stack,
+    __tarpoRouteParams: () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.params : undefined),
     __tarpoRouteNames: Object.keys(routeTable),
     __tarpoOpen: (name: RouteName, params?: RouteParams[RouteName]) => routes.push(name, params),
   });
@@ -131,7 +134,7 @@ function SessionBridge({ children }: { children: ReactNode }) {
     typeof s.userData.nombre === 'string' ? s.userData.nombre : null,
   );
   const avisos = useStoreValue(NoticeBook, (s) => s.unopened);
-  const view = useMemo(() => ({ kind, nombre, avisos }), [kind, nombre, avisos]);
+  const view = useMemo(() => ({ kind, nombre, avisos, settle: sessionSettled }), [kind, nombre, avisos]);
   return <SessionViewProvider value={view}>{children}</SessionViewProvider>;
 }
 
@@ -156,6 +159,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
     opened.current.add(route.key);
     services.screenOpened(route.name as RouteName);
   }, [services]);
+  const [linking] = useState(makeLinking);
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = dark ? darkTheme : lightTheme;
@@ -169,6 +173,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
       <ErrorBoundary>
         <NavigationContainer
           ref={navigatorKey}
+          linking={linking}
           theme={dark ? DarkTheme : DefaultTheme}
           documentTitle={{ formatter: () => 'Tarpo' }}
           onReady={screenShown}
@@ -183,6 +188,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
                 <Stack.Screen key={name} name={name as RouteName} component={component} />
               ))}
             </Stack.Navigator>
+            <VisitorFallback />
             <NoticeHosts />
             <OverlayHost />
             <SnackbarHost />

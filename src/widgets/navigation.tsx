@@ -46,7 +46,15 @@ export function Navigation() {
       <Slot
         icon="account"
         label="Cuenta"
-        onPress={() => (session.kind === 'customer' ? pushOnce('cuenta') : routes.push('signin'))}
+        onPress={() => {
+          if (session.kind === 'customer') pushOnce('cuenta');
+          else if (session.kind === 'visitor') routes.push('signin');
+          // Right after a start: a customer is not taken for a visitor.
+          else
+            void session
+              .settle()
+              .then((k) => (k === 'customer' ? pushOnce('cuenta') : routes.push('signin')));
+        }}
       />
     </View>
   );

@@ -10,9 +10,16 @@ export interface SessionView {
   nombre: string | null;
   /** How many of the customer's notices are not opened yet (the bell's number). */
   avisos: number;
+  /** The kind of session once the stored one is back (while `kind` is still 'none'). */
+  settle: () => Promise<'visitor' | 'customer'>;
 }
 
-const SessionContext = createContext<SessionView>({ kind: 'none', nombre: null, avisos: 0 });
+const SessionContext = createContext<SessionView>({
+  kind: 'none',
+  nombre: null,
+  avisos: 0,
+  settle: () => Promise.resolve('visitor'),
+});
 
 export const SessionViewProvider = SessionContext.Provider;
 

@@ -50,7 +50,7 @@ describe('home screen', () => {
 
   it.each([
     ['a guest', 'guest'],
-    ['a customer whose record is not loaded yet', 'no-record'],
+    ['a customer without an account record', 'no-record'],
   ])('%s gets the sign-in screen from the three guest-rule tiles', async (_who, kind) => {
     if (kind === 'no-record') await makeCustomer({ record: false });
     const { registry } = await renderApp('home');
@@ -59,7 +59,8 @@ describe('home screen', () => {
     for (const tile of ['Mis solicitudes', 'Mis paquetes', 'Mis pagos']) {
       // The stack's pop animation never ends under test, so home stays marked hidden.
       await fireEvent.press(screen.getByLabelText(tile, { includeHiddenElements: true }));
-      expect(routes.current()).toBe('signin');
+      // A customer's tile waits for the record the database then does not have.
+      await waitFor(() => expect(routes.current()).toBe('signin'));
       routes.pop();
     }
   });

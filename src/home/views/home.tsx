@@ -1,8 +1,9 @@
 // The home dashboard: tracking search, the six tiles, help chat and tutorials. Checks
 // the configured version and sends the user to the update page when it is forced.
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { accountReady } from '@/auth/services/account_ready';
 import { settings, whatsappChatUrl } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { routes, type RouteName } from '@/navigator';
@@ -14,6 +15,7 @@ import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
 import { useAppTheme } from '@/theme/theme';
+import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { Bell } from '@/widgets/bell';
 import { SearchInput } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
@@ -21,6 +23,9 @@ import { Icon } from '@/widgets/icon';
 import { AppText, Span } from '@/widgets/text';
 
 import { HomeEntries } from './home_entries';
+import { tutorials } from './tutorials';
+
+export const accountUnavailableText = 'No se pudo cargar tu cuenta: revisa tu conexión e intenta de nuevo.';
 
 interface Tile {
   label: string;
@@ -36,26 +41,6 @@ const tiles: Tile[] = [
   { label: 'Mis\nsolicitudes', image: 'vector_3.png', action: 'guest-rule', route: 'historial_compras' },
   { label: 'Mis\npaquetes', image: 'caja.png', action: 'guest-rule', route: 'ordenes_compras' },
   { label: 'Mis\npagos', image: 'tarjeta.png', action: 'guest-rule', route: 'estado_cuenta' },
-];
-
-const tutorials = [
-  {
-    image: 'assets/elementos/b1.jpg',
-    title: '¿Cómo realizar tu primer perdido con Tarpo?',
-    subtitle: '\nEn este pequeño tutorial te enseñamos como realizar tus pedidos con Tarpo',
-  },
-  {
-    image: 'assets/elementos/b2.jpg',
-    title: 'Realiza tus compras sin preocupaciones',
-    subtitle:
-      '\nComprar con Tarpo es seguro y no necesitas una tarjeta de crédito propia. En este tutorial te contamos todo lo que debes saber.',
-  },
-  {
-    image: 'assets/elementos/b3.jpg',
-    title: '¿Cómo sé donde está mi paquete?',
-    subtitle:
-      '\nCon nuestro sistema de tracking siempre sabrás dónde están tus productos. Aquí te enseñamos a usarlo.',
-  },
 ];
 
 interface ReadyState {
@@ -79,6 +64,8 @@ export function Home() {
   const theme = useAppTheme();
   const [trakingID, setTrakingID] = useState('');
   const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
+  /** The tile waiting for the customer's account record, if any. */
+  const [waiting, setWaiting] = useState<string | null>(null);
   const mounted = useRef(true);
   // Read by the start-up benchmark. Effects run once the frame with the tiles is painted.
   const ready = useRef<ReadyState>({ drawn: false, configApplied: false });
@@ -145,9 +132,22 @@ export function Home() {
       return;
     }
     if (tile.action === 'guest-rule') {
+      if (waiting) return;
       const user = services.DUser;
-      const customer = !!user && !isGuest(user) && services.userData.email != null;
-      routes.push(customer ? tile.route! : 'signin');
+      if (user && !isGuest(user) && services.userData.email != null) {
+        routes.push(tile.route!);
+        return;
+      }
+      // Right after a start the stored session and the kept account record may still be
+      // on their way: a customer is not taken for a visitor meanwhile.
+      setWaiting(tile.label);
+      void accountReady(services).then((ready) => {
+        if (!mounted.current) return;
+        setWaiting(null);
+        if (ready === 'customer') routes.push(tile.route!);
+        else if (ready === 'unavailable') ScaffoldSnackbarDanger.of().show(accountUnavailableText);
+        else routes.push('signin');
+      });
       return;
     }
     routes.push(tile.route!);
@@ -201,8 +201,12 @@ export function Home() {
             onPress={() => openTile(tile)}
             accessibilityRole="button"
             accessibilityLabel={tile.label.replace('\n', ' ').trim()}
+            accessibilityState={waiting === tile.label ? { busy: true } : undefined}
           >
             <View style={[styles.$tileBox, { backgroundColor: theme.app.canvas }]}>
+              {waiting === tile.label ? (
+                <ActivityIndicator color={theme.app.indicator} style={styles.$tileBusy} testID="tile-busy" />
+              ) : null}
               <Image
                 source={imageSource(services.getImagePath(theme, tile.image))}
                 style={styles.$tileImage}
@@ -274,6 +278,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   $tileImage: { height: 38, width: 38 },
+  $tileBusy: { position: 'absolute' },
   $tutorials: { padding: 16, gap: 14 },
   $card: { borderRadius: 14, overflow: 'hidden' },
   $cardImage: { height: 150, width: '100%' },

@@ -1,0 +1,98 @@
+// Each screen's address in the browser: the browser's back button (and the back gesture
+// of the installed web app) goes back one screen, and a reload stays on the screen,
+// with home under it. The tracking screen's address carries its number. A reload on the
+// welcome page, home or the update page starts as the app does (the first-run flag, the
+// version check); a screen that needs a customer falls back to home for a visitor.
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
+import { ServiceProvider } from '@/services/service_provider';
+import { useStoreValue } from '@/services/store';
+
+/** The address of each route (the part after the host). */
+export const routePaths: Record<RouteName, string> = {
+  home: '',
+  prelogin: 'bienvenida',
+  signin: 'ingresar',
+  signup: 'registro',
+  nueva_compra: 'nueva-solicitud',
+  subir_factura: 'subir-factura',
+  historial_compras: 'mis-solicitudes',
+  ordenes_compras: 'mis-paquetes',
+  tracking: 'tracking/:id?',
+  estado_cuenta: 'mis-pagos',
+  cuenta: 'cuenta',
+  datos_cuenta: 'cuenta/datos',
+  delete_cuenta: 'cuenta/eliminar',
+  direccion_usa: 'direccion-usa',
+  updateVersion: 'actualizar',
+  servicios: 'servicios',
+  nosotros: 'nosotros',
+  faqs: 'preguntas',
+  favoritos: 'favoritos',
+  notificaciones: 'notificaciones',
+  prealertar: 'prealertar',
+  prealertas: 'mis-prealertas',
+  calcular_envio: 'calcular-envio',
+};
+
+/** The screens a start decides itself: an address of theirs is not restored. */
+const decidedAtStart: ReadonlySet<string> = new Set<RouteName>(['home', 'prelogin', 'updateVersion']);
+
+/** The screens of a customer's own data: a visitor there is taken home. */
+export const customerRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'historial_compras',
+  'ordenes_compras',
+  'estado_cuenta',
+  'cuenta',
+  'datos_cuenta',
+  'delete_cuenta',
+  'notificaciones',
+  'prealertas',
+]);
+
+/**
+ * The linking of one navigation container. The address the page was opened on is read
+ * first: an unknown one, or one of the start's own screens, opens as the start decides.
+ * Later addresses (the browser's back and forward) are the screens they name.
+ */
+export function makeLinking(): LinkingOptions<RouteParams> {
+  let opening = true;
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: { initialRouteName: 'home', screens: routePaths },
+    getStateFromPath(path, options) {
+      const first = opening;
+      opening = false;
+      const state = getStateFromPath(path, options);
+      const top = state?.routes.at(-1)?.name;
+      if (first && (!top || decidedAtStart.has(top))) return undefined;
+      return state;
+    },
+  };
+}
+
+/**
+ * Takes a visitor on a screen of a customer's own data home (an address opened or
+ * reloaded without a customer's session); true when it did.
+ */
+export function leaveCustomerScreens(kind: 'none' | 'visitor' | 'customer'): boolean {
+  if (kind !== 'visitor' || !routes.stack().some((name) => customerRoutes.has(name))) return false;
+  return routes.resetTo('home');
+}
+
+/**
+ * Inside the navigation container: follows the kind of session and takes a visitor off
+ * a customer's screens, also once the restored screens are there.
+ */
+export function VisitorFallback(): null {
+  const kind = useStoreValue(ServiceProvider, (s) => s.sessionKind);
+  useEffect(() => {
+    if (kind !== 'visitor' || leaveCustomerScreens(kind)) return;
+    return navigatorKey.addListener('state', () => leaveCustomerScreens(kind));
+  }, [kind]);
+  return null;
+}
