@@ -170,7 +170,10 @@ journey(
       await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
       await visible(page, 'Pendiente').waitFor();
 
-      // A reload while the database is still out of reach: the request is still there.
+      // A reload while the database is still out of reach (made on home: a reload stays on
+      // the screen it is on): the request is still there.
+      await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
       await page.reload();
       await homeShows(page);
       await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
@@ -183,6 +186,8 @@ journey(
       // Reloaded again, and the database back (empty but for the seed) while the customer
       // stays on home: the request goes out under its id, with its e-mail, without a list
       // being opened.
+      await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
       await page.reload();
       await homeShows(page);
       await start('firestore');

@@ -172,7 +172,9 @@ test(
       await context.setOffline(false);
       await row().filter({ hasText: 'Prealertado' }).waitFor({ timeout: 60_000 });
       await page.getByTestId('sin-conexion').waitFor({ state: 'detached', timeout: 30_000 });
-      // Sent once: one record under its id, and nothing left on the device to send.
+      // Sent once: one record under its id, and nothing left on the device to send. (A
+      // reload stays on the screen it is on: it is made on home.)
+      await goHome(page);
       await page.reload();
       await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
       // The greeting shows once the account record is there: the tiles then lead to the lists.
