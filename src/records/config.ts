@@ -1,8 +1,10 @@
 // The configuration record, read afresh on every call (it is never cached): one request
-// to the database each time.
+// to the database each time, within a session (the access rules refuse a read without
+// one: right after a sign-out it waits for the visitor's session).
+import { onAuthStateChanged } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
-import { firestoreLite } from './firebase';
+import { auth, firestoreLite } from './firebase';
 import { Collections, configDocumentId } from './names';
 import type { RecordMap } from './types';
 
@@ -11,7 +13,33 @@ const earlyReadMs = 5_000;
 
 let early: { started: number; read: Promise<RecordMap> } | null = null;
 
+/** How long a read waits for a session at most (then it goes out and is refused). */
+const sessionWaitMs = 10_000;
+
+/** Settles once someone (a customer or a visitor) is signed in, `sessionWaitMs` at most. */
+function inSession(): Promise<void> {
+  const a = auth();
+  if (a.currentUser) return Promise.resolve();
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve();
+    };
+    const timer = setTimeout(finish, sessionWaitMs);
+    stop = onAuthStateChanged(a, (user) => {
+      if (user) finish();
+    });
+    if (done) stop();
+  });
+}
+
 async function readConfig(): Promise<RecordMap> {
+  await inSession();
   const snap = await getDoc(doc(firestoreLite(), Collections.config, configDocumentId));
   return snap.exists() ? { ...snap.data() } : {};
 }

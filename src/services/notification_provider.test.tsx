@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { beforeAuthStateChanged } from 'firebase/auth';
 import type { DocumentReference } from 'firebase/firestore';
 
+import { captureLog } from '@/log';
 import { device, resetNotifications } from '@/platform/memory/notifications';
+import { auth } from '@/records/firebase';
 import { renderApp } from '@/testing/render';
-import { makeCustomer, signOutApp } from '@/testing/session';
+import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
 import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
 import { NotificationProvider } from './notification_provider';
@@ -219,6 +222,53 @@ describe('following the session user', () => {
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await waitFor(() => expect(store.listeningUid).toBe(services.DUser?.uid));
   });
+});
+
+describe('the listener stops before the session changes', () => {
+  /** The uid the listener follows at the moment each change of session begins. */
+  function listeningAtEachChange(store: NotificationProvider): (string | null)[] {
+    const seen: (string | null)[] = [];
+    // Registered after the store's own: it runs once the store has had its turn.
+    stops.push(beforeAuthStateChanged(auth(), () => void seen.push(store.listeningUid)));
+    return seen;
+  }
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+  it.each([
+    ['a sign-out', 'sign-out'],
+    ['a deleted account', 'delete'],
+    ['a visitor who signs in', 'sign-in'],
+  ])(
+    '%s: nothing listens any more when it begins, then the new session user is followed',
+    async (_c, change) => {
+      const customer = await makeCustomer();
+      if (change === 'sign-in') {
+        await signOutApp();
+        await signInGuest();
+      }
+      const registry = new StoreRegistry();
+      const services = registry.lookup(ServiceProvider);
+      const store = provider(registry);
+      await services.isLoggedIn();
+      store.followSessionUser();
+      const before = auth().currentUser!.uid;
+      await waitFor(() => expect(store.listeningUid).toBe(before));
+      const seen = listeningAtEachChange(store);
+      const logged = captureLog();
+      if (change === 'sign-out') await services.logoutUser();
+      else if (change === 'delete') await services.deleteCuenta();
+      else await services.signIn(customer.email, customer.password);
+      await services.isLoggedIn();
+      await waitFor(() => expect(store.listeningUid).toBe(auth().currentUser?.uid));
+      expect(store.listeningUid).not.toBe(before);
+      expect(seen[0]).toBeNull();
+      // Long enough for a refused listener to have said so.
+      await new Promise((r) => setTimeout(r, 500));
+      logged.stop();
+      expect(logged.messages.filter((m) => m.startsWith('Listen:'))).toEqual([]);
+    },
+  );
 });
 
 describe('push token', () => {

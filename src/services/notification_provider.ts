@@ -2,6 +2,7 @@
 // the live listener on the customer's notification records. Each record is shown once,
 // as a local notification where the device allows it and otherwise in the app's band,
 // kept among the customer's notices on the device, and deleted only once it was seen.
+import { beforeAuthStateChanged } from 'firebase/auth';
 import type { DocumentReference, QuerySnapshot } from 'firebase/firestore';
 
 import { errorText, log } from '@/log';
@@ -55,6 +56,11 @@ export class NotificationProvider extends Store {
   attach(registry: StoreRegistry): void {
     this.services = registry.lookup(ServiceProvider);
     this.book = registry.lookup(NoticeBook);
+    // The listener of the session user stops before the session changes (a sign-in, a
+    // sign-out, a deleted account): a listener left running would be refused.
+    beforeAuthStateChanged(auth(), (user) => {
+      if (this.listeningTo !== null && user?.uid !== this.listeningTo) this.cancelListener();
+    });
     onTapped((id) => {
       const notice = this.tappable.get(id);
       if (notice && this.services?.DUser?.uid === notice.uid) void this.book?.open(notice.id);

@@ -74,7 +74,9 @@ export function Configuracion() {
   };
 
   const salir = async () => {
-    services.logoutUser().catch((e: unknown) => log.warn(`Error al salir: ${errorText(e)}`));
+    // Home opens once the session has ended: its reads then wait for the visitor's
+    // session instead of going out with the one that is ending.
+    await services.logoutUser().catch((e: unknown) => log.warn(`Error al salir: ${errorText(e)}`));
     try {
       await notifications.stopFirestoreListener();
     } catch (e) {

@@ -1,0 +1,31 @@
+// The configuration record is read within a session: a read asked for while nobody is
+// signed in (right after a sign-out, before the visitor's session is back) waits for
+// the session instead of going out and being refused.
+import { signInAnonymously } from 'firebase/auth';
+
+import { signOutApp } from '@/testing/session';
+
+import { fetchConfigRecord } from './config';
+import { auth } from './firebase';
+
+describe('the configuration record without a session', () => {
+  beforeEach(async () => {
+    await signOutApp();
+  });
+
+  it('waits for the next session and is read then, not refused', async () => {
+    const read = fetchConfigRecord();
+    let settled = false;
+    void read.finally(() => (settled = true));
+    // Long enough for a read that went out at once to have been refused.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(settled).toBe(false);
+    await signInAnonymously(auth());
+    await expect(read).resolves.toMatchObject({ contacto: expect.any(Object) });
+  });
+
+  it('within a session it goes out at once', async () => {
+    await signInAnonymously(auth());
+    await expect(fetchConfigRecord()).resolves.toMatchObject({ version: expect.any(Object) });
+  });
+});
