@@ -253,7 +253,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   $band: { paddingTop: 48, paddingBottom: 48, paddingHorizontal: 24 },
-  $bell: { position: 'absolute', top: 4, right: 8 },
+  $bell: { position: 'absolute', top: 8, right: 12 },
   $brand: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   $logo: { height: 60, width: 60 },
   $search: { marginTop: -26, marginHorizontal: 20 },
