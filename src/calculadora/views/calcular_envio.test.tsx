@@ -3,6 +3,7 @@
 // $100): the lines follow what is typed.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { renderApp } from '@/testing/render';
@@ -121,5 +122,32 @@ describe('Calcular costo de envío', () => {
     expect(hint()).toBe('Ingresa el valor declarado para calcular el arancel y el ITBMS.');
     expect(within(table).getByLabelText('Arancel: Según valor declarado')).toBeTruthy();
     expect(within(table).getByLabelText('Total estimado: $9.50')).toBeTruthy();
+  });
+
+  it('says the tariff could not be read when the configuration is out of reach', async () => {
+    // Only the configuration record's read fails; the rest of the app is reachable.
+    const realFetch = globalThis.fetch;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const asked = `${url} ${typeof init?.body === 'string' ? init.body : ''}`;
+      if (asked.includes('/documents/config/'))
+        return Promise.reject(new TypeError('Network request failed'));
+      return realFetch(input, init);
+    });
+    const logged = captureLog();
+    try {
+      await openCalculator();
+      await type({ 'Peso (lb)': '2', 'Valor declarado (US$)': '40' });
+      await waitFor(() =>
+        expect(hint()).toBe(
+          'No se pudo cargar la tarifa. Revisa tu conexión y vuelve a abrir esta pantalla.',
+        ),
+      );
+      expect(screen.queryByTestId('estimado')).toBeNull();
+      expect(logged.messages.join('\n')).toMatch(/Calcular costo de envío: configuración/);
+    } finally {
+      logged.stop();
+      fetchSpy.mockRestore();
+    }
   });
 });
