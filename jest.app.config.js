@@ -3,6 +3,7 @@
 module.exports = {
   displayName: 'app',
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/testing/environment.js',
   rootDir: '.',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/src/testing/setup_env.js'],

@@ -36,10 +36,12 @@ let started: Promise<void> | null = null;
  */
 export function prefetchWhenIdle(): Promise<void> {
   started ??= (async () => {
+    let waiting: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       startReadSettled(),
-      new Promise((resolve) => setTimeout(resolve, firstScreenWorkMs)),
+      new Promise((resolve) => (waiting = setTimeout(resolve, firstScreenWorkMs))),
     ]);
+    clearTimeout(waiting);
     for (const [name, load] of parts) {
       await idle();
       await load().catch((e: unknown) => log.info(`Precarga de ${name}: ${errorText(e)}`));

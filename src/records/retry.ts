@@ -31,6 +31,9 @@ export class Backoff {
       this.timer = null;
       run();
     }, delay);
+    // A wait alone does not keep a Node process running (the tests, the benchmarks): the
+    // work it waits to retry goes with the process.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   /** Drops the wait under way and runs `run` at once (the next wait stays as long). */

@@ -7,9 +7,10 @@ import { onIdTokenChanged } from 'firebase/auth';
 import { startSequence } from '@/main';
 import { fetchConfigRecord } from '@/records/config';
 import { auth } from '@/records/firebase';
+import { droppedAnswer } from '@/testing/network';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { ServiceProvider, startSession } from './service_provider';
+import { guestSignInSettled, ServiceProvider, startSession } from './service_provider';
 
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
 const requestsTo = (part: string) => fetchSpy.mock.calls.filter(([url]) => String(url).includes(part)).length;
@@ -95,10 +96,10 @@ describe('start-up session', () => {
   it('the first screen waits for the sign-in a moment only: a sign-in that does not answer does not hold start-up', async () => {
     await AsyncStorage.setItem('firstTime', 'false');
     const realFetch = globalThis.fetch;
-    let fail!: (e: Error) => void;
+    let answer!: (response: Response) => void;
     fetchSpy.mockImplementation((input, init) =>
       String(input).includes('accounts:signUp')
-        ? new Promise<Response>((_, reject) => (fail = reject))
+        ? new Promise<Response>((resolve) => (answer = resolve))
         : realFetch(input, init),
     );
     const began = Date.now();
@@ -106,6 +107,8 @@ describe('start-up session', () => {
     expect(Date.now() - began).toBeLessThan(2_000);
     expect(auth().currentUser).toBeNull();
     // The sign-in that never answered ends here, as a failure the next check retries.
-    fail(new TypeError('Network request failed'));
+    answer(droppedAnswer());
+    await guestSignInSettled();
+    expect(auth().currentUser).toBeNull();
   });
 });

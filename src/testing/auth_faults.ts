@@ -3,6 +3,8 @@
 // alone), or refusing for too many attempts. Other requests go through.
 import { setOffline } from '@/platform/memory/connectivity';
 
+import { droppedAnswer } from './network';
+
 export type AuthFault = 'offline' | 'unreachable' | 'too-many';
 
 const isAuthRequest = (url: string) => url.includes('identitytoolkit') || url.includes('securetoken');
@@ -20,7 +22,9 @@ export function authFails(fault: AuthFault): jest.SpiedFunction<typeof fetch> {
         new Response(JSON.stringify(body), { status: 400, headers: { 'Content-Type': 'application/json' } }),
       );
     }
-    return Promise.reject(new TypeError('Network request failed'));
+    // The connection drops: Auth reports it as network-request-failed, as for a request
+    // that never got an answer (see droppedAnswer for why not a rejected request).
+    return Promise.resolve(droppedAnswer());
   });
 }
 

@@ -1,17 +1,22 @@
 // Renders the whole application root, as the start sequence does, with fresh stores.
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppState, type InitialRoute } from '@/main';
+import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry, StoreRoot } from '@/services/store';
 import { lightTheme } from '@/theme/theme';
 import { dismissMessage } from '@/widgets/alerts';
 import { closeAllOverlays } from '@/widgets/overlay';
 
+/** The mark local builds set once a home page is ready (see `homeReady`). */
+type HomeReadyMark = { __tarpoHomeReady?: number };
+
 export async function renderApp(initialRoute: InitialRoute = 'home') {
   dismissMessage();
   closeAllOverlays();
+  delete (globalThis as HomeReadyMark).__tarpoHomeReady;
   const registry = new StoreRegistry();
   const utils = await render(<AppState initialRoute={initialRoute} registry={registry} />);
   return { ...utils, registry };
@@ -25,4 +30,50 @@ export async function renderWithStores(element: ReactElement, registry = new Sto
     </PaperProvider>,
   );
   return { ...utils, registry };
+}
+
+/**
+ * Waits until no busy indicator ("Cargando") shows: the screen's own loads are done (a
+ * request form's loading periods, which follow its configuration read, among them).
+ */
+export async function loaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 8000 });
+}
+
+/**
+ * Waits until a home page drawn since the last wait is ready, as local builds mark it: its
+ * tiles drawn, a session user there (the visitor's sign-in begun at start done) and the
+ * configuration record read and applied. A test that does not look at what arrives after
+ * the first frame still waits for it, so that nothing of it lands while the test goes on.
+ */
+export async function homeReady(): Promise<void> {
+  const mark = globalThis as HomeReadyMark;
+  await waitFor(() => {
+    if (mark.__tarpoHomeReady === undefined) {
+      throw new Error('Home is not ready: its tiles drawn, a session user and the configuration applied');
+    }
+  });
+  delete mark.__tarpoHomeReady;
+}
+
+// The configuration reads the screens begin (each screen reads the record when it opens),
+// counted until what they read has been drawn: the screen's own steps after the answer
+// are promise callbacks, done by the next turn of the event loop.
+let configReads = 0;
+const fetchConfig = ServiceProvider.prototype.fetchConfig;
+ServiceProvider.prototype.fetchConfig = function countedFetchConfig(this: ServiceProvider) {
+  configReads += 1;
+  const read = fetchConfig.call(this);
+  const drawn = () => void setImmediate(() => (configReads -= 1));
+  read.then(drawn, drawn);
+  return read;
+};
+
+/**
+ * Waits until every configuration read a screen has begun is answered and drawn. A
+ * screen showing what the record holds often looks the same before (its defaults are
+ * the seeded values): the test waits for the read instead of for a change on screen.
+ */
+export async function configReadsDrawn(): Promise<void> {
+  await waitFor(() => expect(configReads).toBe(0));
 }

@@ -26,6 +26,11 @@ require('firebase/firestore').setLogLevel('error');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('firebase/firestore/lite').setLogLevel('silent');
 
+// A listen stream the emulator writes out of frame is a lost connection, not an
+// overloaded backend (see emulator_frames.js).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./emulator_frames').reportOutOfFrameAsLost();
+
 // Answers of the local backend arrive between the test's own steps, so React reports
 // the updates they bring as "not wrapped in act(...)": expected here, and only noise.
 const reportError = console.error;

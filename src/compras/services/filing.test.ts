@@ -1,9 +1,9 @@
 // Filing a request when the database does not answer, and filing it again: a retry
 // under the form's id never makes a second record, nothing waits for ever, and a
 // request the database did not confirm is kept on the device and sent later, once.
-import net from 'node:net';
 import { waitFor } from '@testing-library/react-native';
 
+import { unreachablePort } from '@/testing/network';
 import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
@@ -130,23 +130,11 @@ describe('requests kept on the device', () => {
   });
 });
 
-/** A port on which nothing listens. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 describe('with the database out of reach', () => {
   it('filing and reading the account fail within their time limits, for a signed-in customer', async () => {
     const customer = await makeCustomer();
     await signOutApp();
-    const port = await closedPort();
+    const { port, close } = await unreachablePort();
     await jest.isolateModulesAsync(async () => {
       jest.doMock('@/config/settings', () => {
         const real = jest.requireActual('@/config/settings');
@@ -162,6 +150,7 @@ describe('with the database out of reach', () => {
         require('@/services/service_provider') as typeof import('@/services/service_provider');
       const { SolicitudesProvider: Isolated } =
         require('./solicitudes_provider') as typeof import('./solicitudes_provider');
+      // The clients of this module registry report each failed round trip: expected here.
       (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
       (require('firebase/firestore/lite') as typeof import('firebase/firestore/lite')).setLogLevel('silent');
       /* eslint-enable @typescript-eslint/no-require-imports */
@@ -197,6 +186,7 @@ describe('with the database out of reach', () => {
       } finally {
         await auth().signOut();
         await closeBackendHandles();
+        await close();
       }
     });
     expect(await requestsOf(customer)).toEqual([]);

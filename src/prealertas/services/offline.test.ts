@@ -1,12 +1,12 @@
 // Pre-alerts filed without a connection: kept on the device in the outbox requests use,
 // listed at once as pending, and sent once under their own id when the database answers.
-import net from 'node:net';
 import { waitFor } from '@testing-library/react-native';
 
 import { keepPending, pendingOf } from '@/compras/services/outbox';
 import { captureLog } from '@/log';
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
+import { unreachablePort } from '@/testing/network';
 import { makeCustomer, signInAs, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
 import { getDoc, newId, queryDocs } from '../../../backend/lib.mjs';
@@ -107,23 +107,11 @@ describe('pre-alerts kept on the device', () => {
   });
 });
 
-/** A port on which nothing listens. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 describe('with the database out of reach', () => {
   it('pre-alerting is kept on the device within its time limit, listed as pending, and the number counts as pre-alerted', async () => {
     const customer = await makeCustomer();
     await signOutApp();
-    const port = await closedPort();
+    const { port, close } = await unreachablePort();
     const tracking = upsNumber();
     await jest.isolateModulesAsync(async () => {
       jest.doMock('@/config/settings', () => {
@@ -171,6 +159,7 @@ describe('with the database out of reach', () => {
       } finally {
         await auth().signOut();
         await closeBackendHandles();
+        await close();
       }
     });
     expect(await queryDocs('prealertas', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
