@@ -7,13 +7,15 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import { doc, setDoc } from 'firebase/firestore';
+import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
 
 import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { firestore } from '@/records/streaming';
 import { guestSignInSettled } from '@/services/service_provider';
+
+import { updateDoc as panelUpdate } from '../../backend/lib.mjs';
 
 export const testPassword = 'Prueba#2026x';
 
@@ -31,10 +33,18 @@ export interface TestCustomer {
 
 /**
  * Creates a customer account and leaves the app's session signed in to it; with
- * `record` (the default) the customer's `usuarios` record is written too.
+ * `record` (the default) the customer's `usuarios` record is written too, with a box
+ * number as a signed-up customer has it (`casillero`: the number, or false for a record
+ * that has none yet, which the app then asks the server for).
  */
 export async function makeCustomer(
-  options: { nombre?: string; direccion?: string; telefono?: string; record?: boolean } = {},
+  options: {
+    nombre?: string;
+    direccion?: string;
+    telefono?: string;
+    record?: boolean;
+    casillero?: string | false;
+  } = {},
 ): Promise<TestCustomer> {
   const email = uniqueEmail();
   const nombre = options.nombre ?? 'Ana Prueba';
@@ -50,6 +60,13 @@ export async function makeCustomer(
       rol: 1,
       tipo: 'Cliente',
     });
+    if (options.casillero !== false) {
+      // Given by the server (no client writes it), and read back so that the record kept
+      // on the device has it too.
+      const casillero = options.casillero ?? `PTY8${Math.floor(Math.random() * 1e6)}`;
+      await panelUpdate(`${Collections.usuarios}/${cred.user.uid}`, { casillero });
+      await getDocFromServer(doc(firestore(), Collections.usuarios, cred.user.uid));
+    }
   }
   return { uid: cred.user.uid, email, password: testPassword, nombre };
 }

@@ -18,7 +18,7 @@ function accountStore() {
 
 describe('the box number of the session customer', () => {
   it('a record loaded without one gets one from the server, stored, and asked for once', async () => {
-    const customer = await makeCustomer();
+    const customer = await makeCustomer({ casillero: false });
     const services = accountStore();
     await services.isLoggedIn();
     await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d{5,}$/), casilleroWait);
@@ -31,7 +31,7 @@ describe('the box number of the session customer', () => {
   });
 
   it('a record that has one keeps it', async () => {
-    const customer = await makeCustomer();
+    const customer = await makeCustomer({ casillero: false });
     await updateDoc(`usuarios/${customer.uid}`, { casillero: 'PTY10999' });
     const services = accountStore();
     await services.isLoggedIn();

@@ -95,7 +95,7 @@ describe('US address screen', () => {
   });
 
   it('a customer whose record has no box number yet gets one from the server while the screen is open', async () => {
-    const customer = await makeCustomer();
+    const customer = await makeCustomer({ casillero: false });
     const { registry } = await openScreen();
     const suite = await screen.findByText(/^Suite PTY\d+$/, {}, casilleroWait);
     const services = registry.lookup(ServiceProvider);
