@@ -30,6 +30,7 @@ import {
   type TestCustomer,
 } from '@/testing/session';
 
+import { updateDoc as panelUpdate } from '../../backend/lib.mjs';
 import { ServiceProvider } from './service_provider';
 
 const { writeMs } = backendTimeLimits;
@@ -73,6 +74,27 @@ describe('theme', () => {
 });
 
 describe('session', () => {
+  it.each([
+    ['the same as the one kept on the device: drawn once', null, ['Ana Guardada']],
+    [
+      'changed by the panel since: drawn kept, then as it is now',
+      'Ana Cambiada',
+      ['Ana Guardada', 'Ana Cambiada'],
+    ],
+  ])('the account record from the server %s', async (_case, changed, drawn) => {
+    const customer = await makeCustomer({ nombre: 'Ana Guardada' });
+    // A first session check keeps the record on the device.
+    await new ServiceProvider().isLoggedIn();
+    if (changed) await panelUpdate(`${Collections.usuarios}/${customer.uid}`, { nombre: changed });
+    const services = new ServiceProvider();
+    const records: string[] = [];
+    services.subscribe(() => {
+      if (services.userData.nombre) records.push(String(services.userData.nombre));
+    });
+    await services.isLoggedIn();
+    expect(records).toEqual(drawn);
+  });
+
   it('signs in the guest without waiting, and notifies once it is in', async () => {
     const services = new ServiceProvider();
     let notified = 0;

@@ -30,6 +30,7 @@ import { fetchConfigRecord } from '@/records/config';
 import { auth } from '@/records/firebase';
 import { reconnectFirestore } from '@/records/handles';
 import { isConnectionFailure } from '@/records/offline';
+import { sameValue } from '@/records/same_value';
 import type { CuentaData, RecordMap } from '@/records/types';
 import { loadThemeMode, saveThemeMode, toggledThemeMode, type ThemeMode } from '@/theme/theme_mode';
 
@@ -146,6 +147,9 @@ export class ServiceProvider extends Store {
     // A sign-out or another sign-in may have happened while the query ran.
     if (!stillCurrent()) return;
     if (fresh) {
+      // The record kept here is often the server's already: the screens showing it are
+      // drawn again only for a change.
+      if (sameValue(fresh, this.userData)) return;
       this.userData = fresh;
       this.notify();
     } else if (kept) {

@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
+import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { DeviceKeys } from '@/records/names';
 import { NotificationProvider } from '@/services/notification_provider';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { defaultVersion } from './cuenta';
@@ -17,8 +18,10 @@ async function openSettings() {
   const { registry } = await renderApp('home');
   const services = registry.lookup(ServiceProvider);
   await waitFor(() => expect(services.userData.email).toBe(customer.email));
+  await homeReady();
   await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));
   await screen.findByText('Configuración');
+  await configReadsDrawn();
   return { customer, services, registry };
 }
 
@@ -65,13 +68,10 @@ describe('settings screen', () => {
 
   it('"Ayuda" opens the support chat in an external application', async () => {
     await openSettings();
-    await waitFor(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
-      expect(opened.at(-1)).toEqual({
-        url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`,
-        mode: 'external',
-      });
-    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+    expect(opened).toEqual([
+      { url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`, mode: 'external' },
+    ]);
   });
 
   it('"Salir" stops the listener, leaves home as the only route and the guest session; "Cuenta" then opens the sign-in', async () => {
@@ -79,11 +79,17 @@ describe('settings screen', () => {
     const notifications = registry.lookup(NotificationProvider);
     await waitFor(() => expect(notifications.listeningUid).toBe(customer.uid));
     const stops = jest.spyOn(notifications, 'stopFirestoreListener');
+    const log = captureLog();
     await fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
     expect(stops).toHaveBeenCalledTimes(1);
     expect(notifications.listeningUid).not.toBe(customer.uid);
-    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+    // The home drawn after it reads the configuration within the visitor's session, not
+    // as the customer who left (which the database refuses).
+    await homeReady();
+    log.stop();
+    expect(services.DUser?.isAnonymous).toBe(true);
+    expect(log.lines.filter((line) => !line.startsWith('info: '))).toEqual([]);
     expect(screen.getByText('Videos tutoriales')).toBeTruthy();
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Cuenta' }));

@@ -6,7 +6,8 @@ import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { NotificationProvider } from '@/services/notification_provider';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { droppedAnswer } from '@/testing/network';
+import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
 import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -15,14 +16,17 @@ import { addRequest, getDoc, newId, queryDocs, setDoc } from '../../../backend/l
 async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
   const customer = await makeCustomer(options);
   const { registry } = await renderApp('home');
+  await homeReady();
   const services = registry.lookup(ServiceProvider);
   const notifications = registry.lookup(NotificationProvider);
-  await waitFor(() => expect(services.DUser?.uid).toBe(customer.uid));
+  expect(services.DUser?.uid).toBe(customer.uid);
   await act(async () => {
     routes.push('cuenta');
     routes.push('delete_cuenta');
   });
   await screen.findByText('Esta acción luego de realizada no se puede deshacer.', { exact: false });
+  // The settings screen under it has read the configuration.
+  await configReadsDrawn();
   return { customer, services, notifications };
 }
 
@@ -65,6 +69,9 @@ describe('delete account screen', () => {
     await fireEvent.press(button);
     await fireEvent.press(button);
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    // The visitor's home, with a session of its own.
+    await homeReady();
+    expect(services.DUser?.isAnonymous).toBe(true);
     expect(deletions).toHaveBeenCalledTimes(1);
     expect(stops).toHaveBeenCalled();
     expect(notifications.listeningUid).not.toBe(customer.uid);
@@ -78,7 +85,6 @@ describe('delete account screen', () => {
       DUserEmail: '',
       DUserPassword: '',
     });
-    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await signOutApp();
     await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
   });
@@ -87,6 +93,8 @@ describe('delete account screen', () => {
     const { customer } = await openDelete({ record: false });
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
     await waitFor(() => expect(currentMessage()?.text).toBe('Cuenta eliminada con éxito'));
+    // The visitor's home is up before the session goes.
+    await homeReady();
     await signOutApp();
     await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
   });
@@ -121,7 +129,7 @@ describe('delete account screen', () => {
     await openDelete();
     // The connection drops for the call that deletes the authentication account.
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input).includes('accounts:delete')) throw new TypeError('fetch failed');
+      if (String(input).includes('accounts:delete')) return droppedAnswer();
       return realFetch(input, init);
     }) as typeof fetch;
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
