@@ -2,10 +2,10 @@
 // asked after a customer signs in, never for the session the start restored; "Sí" asks
 // for the permission, "Ahora no" keeps the question away for 30 days on the device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { device, resetNotifications } from '@/platform/memory/notifications';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { notNowKey, notNowMs, questionDue, questionText } from './notice_question';
@@ -48,10 +48,12 @@ describe('the question in the app', () => {
   /** The app on home as a visitor; then the customer signs in, as the sign-in screen does. */
   async function signInFromHome() {
     const { registry } = await renderApp('home');
+    await homeReady();
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+    expect(services.DUser?.isAnonymous).toBe(true);
     const customer = await makeCustomer();
-    await services.isLoggedIn();
+    // The screens follow the store: its session check is a step they draw.
+    await act(() => services.isLoggedIn());
     expect(services.DUser?.uid).toBe(customer.uid);
     return { services, customer };
   }
@@ -72,13 +74,13 @@ describe('the question in the app', () => {
     expect(device.permissionRequests).toBe(0);
     await waitFor(async () => expect(Number(await AsyncStorage.getItem(notNowKey))).toBeGreaterThan(0));
 
-    await services.logoutUser();
+    await act(() => services.logoutUser());
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
-    await services.signIn(customer.email, customer.password);
-    await services.isLoggedIn();
+    await act(() => services.signIn(customer.email, customer.password));
+    await act(() => services.isLoggedIn());
     expect(services.DUser?.uid).toBe(customer.uid);
-    // Long enough for a question to have come.
-    await new Promise((r) => setTimeout(r, 500));
+    // Long enough for a question to have come (what the app draws meanwhile is drawn).
+    await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(screen.queryByText(questionText)).toBeNull();
   });
 
@@ -87,7 +89,9 @@ describe('the question in the app', () => {
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
     await waitFor(() => expect(services.userData.email).toBe(customer.email));
-    await new Promise((r) => setTimeout(r, 500));
+    await homeReady();
+    // Long enough for a question to have come (what the app draws meanwhile is drawn).
+    await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(screen.queryByText(questionText)).toBeNull();
     expect(device.permissionRequests).toBe(0);
   });

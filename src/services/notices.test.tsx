@@ -3,11 +3,11 @@
 // notices on the device ("Notificaciones", the bell's number), and its record is
 // deleted only once the customer has seen it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
-import { renderApp } from '@/testing/render';
+import { homeReady, loaded, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { getDoc, newId, setDoc } from '../../backend/lib.mjs';
@@ -17,9 +17,14 @@ import { notificationSetUp } from './notification_setup';
 import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
 
+/**
+ * Writes a notification record as the panel does. The app's listener may bring it to the
+ * screen before the write has answered: the write is a step of the test the screens
+ * follow, as a tap is.
+ */
 async function panelNotification(fields: Record<string, unknown>): Promise<string> {
   const id = newId();
-  await setDoc(`notificaciones/${id}`, fields);
+  await act(() => setDoc(`notificaciones/${id}`, fields));
   return id;
 }
 
@@ -49,6 +54,8 @@ async function homeOfCustomer() {
   const { registry } = await renderApp('home');
   const store = registry.lookup(NotificationProvider);
   stores.push(store);
+  await homeReady();
+  await waitFor(() => expect(registry.lookup(ServiceProvider).userData.nombre).toBe('Nora Aviso'));
   await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
   return { customer, registry, book: registry.lookup(NoticeBook) };
 }
@@ -142,6 +149,8 @@ describe('a notice reaches the customer', () => {
     await fireEvent.press(await screen.findByLabelText('Aviso: En Panamá'));
     expect(routes.stack()).toEqual(['home', 'tracking']);
     expect(routes.current()).toBe('tracking');
+    // The tracking screen has its answer.
+    await loaded();
     await waitFor(() => expect(book.notices[0]).toMatchObject({ id, abierto: true }));
     expect(screen.queryByTestId('notice-band')).toBeNull();
 
@@ -149,7 +158,7 @@ describe('a notice reaches the customer', () => {
     const second = await panelNotification({ uidcliente: customer.uid, notificacion: 'Entregado' });
     await waitFor(() => expect(device.shown).toHaveLength(1));
     await waitFor(() => expect(book.unopened).toBe(1));
-    tapNotification(device.shown[0].id);
+    await act(() => tapNotification(device.shown[0].id));
     await waitFor(() => expect(book.notices.find((n) => n.id === second)?.abierto).toBe(true));
     expect(book.unopened).toBe(0);
   });

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { beforeAuthStateChanged } from 'firebase/auth';
 import type { DocumentReference } from 'firebase/firestore';
 
 import { captureLog } from '@/log';
 import { device, resetNotifications } from '@/platform/memory/notifications';
 import { auth } from '@/records/firebase';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
 import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
@@ -14,9 +14,13 @@ import { NotificationProvider } from './notification_provider';
 import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
 
-/** Writes a notification record as the panel does; the id sets the order of a first snapshot. */
+/**
+ * Writes a notification record as the panel does; the id sets the order of a first
+ * snapshot. A listener of a rendered app may bring it to the screen before the write has
+ * answered: the write is a step of the test the screens follow, as a tap is.
+ */
 async function panelNotification(fields: Record<string, unknown>, id = newId()): Promise<string> {
-  await setDoc(`notificaciones/${id}`, fields);
+  await act(() => setDoc(`notificaciones/${id}`, fields));
   return id;
 }
 
@@ -177,6 +181,8 @@ describe('following the session user', () => {
     const customer = await makeCustomer();
     const { registry } = await renderApp('home');
     const store = provider(registry);
+    await homeReady();
+    await waitFor(() => expect(registry.lookup(ServiceProvider).userData.email).toBe(customer.email));
     await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
     const first = store.notificationsSubscription!;
     let firstStopped = false;
@@ -185,6 +191,7 @@ describe('following the session user', () => {
       first();
     };
     await fireEvent.press(screen.getByLabelText('Home'));
+    await homeReady();
     await waitFor(() => expect(firstStopped).toBe(true));
     expect(store.listeningUid).toBe(customer.uid);
     const id = await panelNotification({

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '@/log';
@@ -58,8 +58,9 @@ describe('start-up and taps', () => {
     await renderRoutes();
     const store = provider();
     await store.enviarNotificacionPush('Tu paquete salió', tracking);
-    tapNotification(1);
-    await waitFor(() => expect(routes.stack()).toEqual(stack));
+    // The tap comes from the device: it opens the route as an event would.
+    await act(() => tapNotification(1));
+    expect(routes.stack()).toEqual(stack);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual(params);
   });
 

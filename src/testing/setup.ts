@@ -1,5 +1,6 @@
-// Test set-up for the app: preference mocks, the safe-area mock, a calm console and
-// longer waits for round trips to the local backend.
+// Test set-up for the app: preference mocks, the safe-area mock, a console that stays
+// quiet (a test that prints fails) and longer waits for round trips to the local backend.
+import { format } from 'node:util';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
@@ -14,11 +15,6 @@ jest.mock(
 // Round trips to the local backend can take a while on a loaded machine.
 configure({ asyncUtilTimeout: 10000 });
 
-// Every test file shares the one local Firestore emulator, which now and then drops an
-// answer under load; a test that fails is run once more before it counts as failed (a
-// real fault fails both times), and the first failure is still printed.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 // Refused writes are part of what the tests check; keep the SDK's own warnings out (the
 // streaming and the request-per-read clients log each on their own).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -31,13 +27,27 @@ require('firebase/firestore/lite').setLogLevel('silent');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./emulator_frames').reportOutOfFrameAsLost();
 
-// Answers of the local backend arrive between the test's own steps, so React reports
-// the updates they bring as "not wrapped in act(...)": expected here, and only noise.
-const reportError = console.error;
-console.error = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
-  reportError(...args);
-};
+// A green run prints nothing: a warning or error that reaches the console (React's "not
+// wrapped in act(...)" among them) fails the test it came from. It is still printed, with
+// its stack. A test that expects a failure captures the app's log (`captureLog()`), which
+// keeps the lines off the console.
+const printed: string[] = [];
+for (const level of ['error', 'warn'] as const) {
+  const write = console[level];
+  console[level] = (...args: unknown[]) => {
+    printed.push(
+      `console.${level} (${(globalThis as { __testStep?: string }).__testStep}): ${format(...args)}`,
+    );
+    write(...args);
+  };
+}
+function nothingPrinted(when: string) {
+  if (printed.length === 0) return;
+  const lines = printed.splice(0).map((line) => line.split('\n')[0]);
+  throw new Error(`Printed to the console ${when}:\n${lines.join('\n')}`);
+}
+beforeEach(() => nothingPrinted('before this test, after the one before it'));
+afterEach(() => nothingPrinted('during this test'));
 
 // The parts the app loads on demand are loaded before each test file, as the app has
 // them once its first screen has been idle (the loading itself has tests of its own).
@@ -52,4 +62,5 @@ beforeAll(async () => {
 afterAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   await require('@/records/handles').closeBackendHandles();
+  nothingPrinted('after the last test');
 });

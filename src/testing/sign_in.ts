@@ -1,13 +1,13 @@
 // Helpers of the sign-in tests: a customer signed out, the sign-in opened over home as
 // the guest, and the saved sign-in record on the device.
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 
-import { renderApp } from './render';
+import { homeReady, renderApp } from './render';
 import { makeCustomer, signOutApp, type TestCustomer } from './session';
 
 /** A customer who exists but is signed out, so the app starts as the guest. */
@@ -26,8 +26,9 @@ export function savedRecord() {
 /** Home as the guest, with the sign-in pushed over it. */
 export async function openSignin() {
   const utils = await renderApp('home');
+  await homeReady();
   const services = utils.registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+  expect(services.DUser?.isAnonymous).toBe(true);
   await act(async () => {
     routes.push('signin');
   });

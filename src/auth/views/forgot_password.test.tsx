@@ -8,7 +8,7 @@ import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails } from '@/testing/auth_faults';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -33,8 +33,9 @@ afterEach(() => {
 /** The sign-in over home as a visitor, the address typed, then the reset dialog. */
 async function openReset(typed: string) {
   const { registry } = await renderApp('home');
+  await homeReady();
   const services = registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+  expect(services.DUser?.isAnonymous).toBe(true);
   await act(async () => {
     routes.push('signin');
   });
@@ -61,7 +62,8 @@ describe('a forgotten password', () => {
       code: 'auth/wrong-password',
     });
     await services.signIn(customer.email, 'Nueva#Clave2026');
-    await services.isLoggedIn();
+    // The screens follow the store: its session check is a step they draw.
+    await act(() => services.isLoggedIn());
     expect(services.DUser?.uid).toBe(customer.uid);
   });
 

@@ -10,7 +10,7 @@ import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { signOutApp, uniqueEmail } from '@/testing/session';
 import { openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
 import { currentMessage } from '@/widgets/alerts';
@@ -72,8 +72,9 @@ describe('entry animation', () => {
 describe('sign-in with e-mail and password', () => {
   it('a guest tapping "Cuenta" gets the sign-in route', async () => {
     const { registry } = await renderApp('home');
+    await homeReady();
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+    expect(services.DUser?.isAnonymous).toBe(true);
     await fireEvent.press(screen.getByLabelText('Cuenta'));
     expect(routes.stack()).toEqual(['home', 'signin']);
     await screen.findByText('Ingresa a tu cuenta');
@@ -197,8 +198,9 @@ describe('as a dialog', () => {
   it('a successful sign-in closes only the dialog', async () => {
     const customer = await signedOutCustomer('Dora Ruiz');
     const { registry } = await renderApp('home');
+    await homeReady();
     const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+    expect(services.DUser?.isAnonymous).toBe(true);
     let handle!: ReturnType<typeof showSigninDialog>;
     await act(async () => {
       handle = showSigninDialog();
@@ -212,6 +214,7 @@ describe('as a dialog', () => {
 
   it('"Cancelar" closes only the dialog; "aquí" closes it and pushes the sign-up', async () => {
     await renderApp('home');
+    await homeReady();
     let handle!: ReturnType<typeof showSigninDialog>;
     await act(async () => {
       handle = showSigninDialog();

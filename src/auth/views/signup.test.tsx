@@ -8,7 +8,7 @@ import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
-import { renderApp } from '@/testing/render';
+import { homeReady, loaded, renderApp } from '@/testing/render';
 import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -37,8 +37,9 @@ afterEach(async () => {
 
 async function openSignup() {
   const utils = (rendered = await renderApp('home'));
+  await homeReady();
   const services = utils.registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+  expect(services.DUser?.isAnonymous).toBe(true);
   await act(async () => {
     routes.push('signup');
   });
@@ -122,6 +123,8 @@ describe('refused input', () => {
     await fill({ nombre: 'Ema Enter', email, password: 'Clave#2026', direccion: 'Calle 1' });
     await fireEvent(screen.getByLabelText('Dirección'), 'submitEditing');
     await waitFor(() => expect(routes.current()).toBe('nueva_compra'));
+    // The new request form it opens has loaded.
+    await loaded();
     expect(await recordsFor(email)).toHaveLength(1);
   });
 
@@ -155,13 +158,16 @@ describe('a new account', () => {
     });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    // The new request form it opens has loaded.
+    await loaded();
     // By the time the next screen opens the customer is loaded.
     expect(services.userData).toMatchObject({ email, nombre, telefono: '6123-4567', direccion: 'Calle 50' });
     const user = auth().currentUser!;
     expect(user.email).toBe(email);
     const records = await recordsFor(email);
-    // (the box number the server gives right after may be there already)
-    expect(records.map(({ data: { casillero: _given, ...data } }) => data)).toEqual([
+    // (the box number the server gives right after may be there already, and the device's
+    // push token, which the notification set-up adds for the session user)
+    expect(records.map(({ data: { casillero: _given, token: _token, ...data } }) => data)).toEqual([
       {
         cuenta: user.uid,
         email,
@@ -201,6 +207,7 @@ describe('a new account', () => {
     await fill({ nombre, email, password: 'Clave#2026' });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    await loaded();
     const [record] = await recordsFor(email);
     expect(record.data.nombre).toBe(nombre);
   });
@@ -211,6 +218,7 @@ describe('a new account', () => {
     const nombre = 'x'.repeat(301);
     const push = jest.spyOn(routes, 'push');
     const { services } = await openSignup();
+    const visitor = services.DUser!.uid;
     await fill({ nombre, email, password: 'Clave#2026' });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() =>
@@ -219,6 +227,12 @@ describe('a new account', () => {
         text: 'No se pudo crear tu cuenta. Intenta de nuevo.',
       }),
     );
+    // The session falls back to a visitor's session of its own, and the same e-mail can
+    // sign up again.
+    await waitFor(() => {
+      expect(services.DUser?.isAnonymous).toBe(true);
+      expect(services.DUser?.uid).not.toBe(visitor);
+    });
     await waitFor(async () => expect(await lookupUserByEmail(email)).toBeNull());
     expect(await recordsFor(email)).toHaveLength(0);
     expect(push).not.toHaveBeenCalledWith('nueva_compra');
@@ -226,11 +240,10 @@ describe('a new account', () => {
     expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
     expect(screen.getByLabelText('Registrarme')).toBeEnabled();
     expect(await sentMails({ to: email })).toHaveLength(0);
-    // The session falls back to the guest, and the same e-mail can sign up again.
-    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     await fill({ nombre: 'Ana' });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+    await loaded();
     expect(await recordsFor(email)).toHaveLength(1);
   });
 });
@@ -277,6 +290,7 @@ describe('as a dialog', () => {
   it('"Cancelar" closes only the dialog; a sign-up closes it and opens a new request', async () => {
     const push = jest.spyOn(routes, 'push');
     rendered = await renderApp('home');
+    await homeReady();
     let handle!: ReturnType<typeof showSignupDialog>;
     await act(async () => {
       handle = showSignupDialog();
@@ -291,5 +305,6 @@ describe('as a dialog', () => {
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
     expect(handle.isOpen).toBe(false);
+    await loaded();
   });
 });

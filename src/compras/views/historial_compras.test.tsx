@@ -4,7 +4,7 @@ import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { solicitudOf } from '@/records/rows';
-import { renderApp } from '@/testing/render';
+import { homeReady, loaded, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
@@ -18,6 +18,7 @@ beforeEach(async () => {
 
 async function openRequests() {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push('historial_compras');
   });
@@ -168,5 +169,7 @@ describe('tabs', () => {
     expect(routes.stack()).toEqual(['home', 'ordenes_compras']);
     await fireEvent.press(screen.getByLabelText('Solicitudes'));
     await waitFor(() => expect(routes.stack()).toEqual(['home', 'historial_compras']));
+    // The requests are read again for the screen opened anew.
+    await loaded();
   });
 });

@@ -4,7 +4,7 @@ import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 
@@ -24,6 +24,7 @@ beforeEach(async () => {
 
 async function openPackages() {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push('ordenes_compras');
   });

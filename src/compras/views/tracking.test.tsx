@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { settings } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { signInGuest } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -20,6 +20,7 @@ beforeEach(async () => {
 
 async function openTracking(params: RouteParams['tracking']) {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push('tracking', params);
   });

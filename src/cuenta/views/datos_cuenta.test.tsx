@@ -8,7 +8,7 @@ import { store as secure, secureStorage } from '@/platform/memory/secure_storage
 import { Collections, DeviceKeys } from '@/records/names';
 import { firestore } from '@/records/streaming';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 import { openOverlayCount } from '@/widgets/overlay';
@@ -29,7 +29,8 @@ async function openCuenta(options: Parameters<typeof makeCustomer>[0] = {}) {
   const { registry } = await renderApp('home');
   const services = registry.lookup(ServiceProvider);
   if (options.record !== false) await waitFor(() => expect(services.userData.email).toBe(customer.email));
-  else await waitFor(() => expect(services.DUser?.uid).toBe(customer.uid));
+  await homeReady();
+  expect(services.DUser?.uid).toBe(customer.uid);
   await act(async () => {
     routes.push('datos_cuenta');
   });
@@ -134,6 +135,7 @@ describe('account data', () => {
     });
     await screen.findByTestId('datos_cuenta');
     await waitFor(() => expect(screen.getByLabelText('Teléfono')).toHaveDisplayValue('6000-4321'));
+    await homeReady();
     expect(services.userData.email).toBe(customer.email);
     expect(screen.getByLabelText('Dirección')).toHaveDisplayValue('Calle 77, Bella Vista');
     await save({ Nombre: 'Ana Temprano' });

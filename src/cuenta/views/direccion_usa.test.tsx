@@ -7,7 +7,7 @@ import { navigatorKey, routes } from '@/navigator';
 import { copied } from '@/platform/memory/clipboard';
 import { opened } from '@/platform/memory/url_launcher';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
 import { casilleroWait, makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -32,10 +32,13 @@ describe('US address screen', () => {
 
   async function openScreen() {
     const utils = await renderApp('home');
+    await homeReady();
     await act(async () => {
       routes.push('direccion_usa');
     });
     await screen.findByText('Dirección EE.UU.');
+    // The warehouse comes from the configuration record, which holds the built-in one here.
+    await configReadsDrawn();
     return utils;
   }
 
@@ -108,6 +111,7 @@ describe('US address screen', () => {
 describe('forced update screen', () => {
   it('has the top bar without a way back, no bottom bar, and "Actualizar" opens the store listing', async () => {
     await renderApp('home');
+    await homeReady();
     await act(async () => {
       routes.resetTo('updateVersion');
     });

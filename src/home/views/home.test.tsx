@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 describe('home screen', () => {
@@ -17,18 +17,17 @@ describe('home screen', () => {
 
   it('the help tile opens the chat with the configured support number', async () => {
     await renderApp('home');
+    await homeReady();
     // The seeded configuration carries the emulator default number.
-    await waitFor(async () => {
-      await fireEvent.press(screen.getByLabelText('Ayuda'));
-      expect(opened.at(-1)).toEqual({
-        url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`,
-        mode: 'external',
-      });
-    });
+    await fireEvent.press(screen.getByLabelText('Ayuda'));
+    expect(opened).toEqual([
+      { url: `${settings.whatsappChatPrefix}+${settings.supportWhatsapp}`, mode: 'external' },
+    ]);
   });
 
   it('the tracking search opens the tracking route with the text as typed, also empty or with "/"', async () => {
     await renderApp('home');
+    await homeReady();
     const pushed: unknown[] = [];
     const push = jest.spyOn(routes, 'push').mockImplementation((name, params) => {
       pushed.push([name, params]);
@@ -54,14 +53,14 @@ describe('home screen', () => {
   ])('%s gets the sign-in screen from the three guest-rule tiles', async (_who, kind) => {
     if (kind === 'no-record') await makeCustomer({ record: false });
     const { registry } = await renderApp('home');
-    const services = registry.lookup(ServiceProvider);
-    await waitFor(() => expect(services.DUser).not.toBeNull());
+    await homeReady();
+    expect(registry.lookup(ServiceProvider).DUser).not.toBeNull();
     for (const tile of ['Mis solicitudes', 'Mis paquetes', 'Mis pagos']) {
       // The stack's pop animation never ends under test, so home stays marked hidden.
       await fireEvent.press(screen.getByLabelText(tile, { includeHiddenElements: true }));
       // A customer's tile waits for the record the database then does not have.
       await waitFor(() => expect(routes.current()).toBe('signin'));
-      routes.pop();
+      await act(() => routes.pop());
     }
   });
 
@@ -70,7 +69,9 @@ describe('home screen', () => {
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
     await waitFor(() => expect(services.userData.email).toBeDefined());
+    await homeReady();
     await fireEvent.press(screen.getByLabelText('Mis pagos'));
     expect(routes.current()).toBe('estado_cuenta');
+    await screen.findByText('No tienes pagos pendientes.');
   });
 });

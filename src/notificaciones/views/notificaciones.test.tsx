@@ -7,7 +7,7 @@ import { navigatorKey, routes } from '@/navigator';
 import { resetNotifications } from '@/platform/memory/notifications';
 import { NoticeBook, type Notice } from '@/services/notice_book';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, loaded, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 const at = (day: number) => new Date(2026, 2, day, 9, 30).getTime();
@@ -28,6 +28,7 @@ async function homeWith(notices: Notice[]) {
   const customer = await makeCustomer();
   await AsyncStorage.setItem(`avisos:${customer.uid}`, JSON.stringify(notices));
   const { registry } = await renderApp('home');
+  await homeReady();
   await waitFor(() => expect(registry.lookup(ServiceProvider).sessionKind).toBe('customer'));
   return registry.lookup(NoticeBook);
 }
@@ -55,6 +56,8 @@ describe('Notificaciones', () => {
     await fireEvent.press(rows[0]);
     expect(routes.stack()).toEqual(['home', 'notificaciones', 'tracking']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ id: 'TRKV3' });
+    // The tracking screen has its answer.
+    await loaded();
   });
 
   it('with nothing kept it says so, and the bell has no number', async () => {
@@ -65,7 +68,8 @@ describe('Notificaciones', () => {
 
   it('a visitor has no bell', async () => {
     const { registry } = await renderApp('home');
-    await waitFor(() => expect(registry.lookup(ServiceProvider).sessionKind).toBe('visitor'));
+    await homeReady();
+    expect(registry.lookup(ServiceProvider).sessionKind).toBe('visitor');
     expect(screen.queryByTestId('bell')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { PagosProvider } from '@/pagos/services/pagos_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -15,6 +15,7 @@ beforeEach(async () => {
 
 async function openStatement() {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push('estado_cuenta');
   });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { prealertaOf } from '@/records/rows';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -27,6 +27,7 @@ const rows = () => screen.queryAllByTestId('table-row');
 
 async function open(route: 'prealertas' | 'ordenes_compras') {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push(route);
   });
@@ -131,7 +132,8 @@ describe('"Mis prealertas"', () => {
     await fireEvent.press(within(await screen.findByTestId('eliminar-prealerta')).getByLabelText('Eliminar'));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Prealerta eliminada' }));
     await waitFor(() => expect(rows()).toHaveLength(0));
-    expect(await getDoc(`prealertas/${id}`)).toBeNull();
+    // The list settles while the database is asked.
+    await waitFor(async () => expect(await getDoc(`prealertas/${id}`)).toBeNull());
   });
 
   it('without a connection: the rows kept on the device and "Sin conexión"', async () => {

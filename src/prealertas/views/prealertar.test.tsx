@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -64,6 +64,7 @@ describe('what the form takes', () => {
 
 async function openForm() {
   const utils = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push('prealertar');
   });
@@ -125,6 +126,8 @@ describe('pre-alerting a package', () => {
       timeout: 25_000,
     });
     expect(routes.stack()).toEqual(['home', 'prealertas']);
+    // The list opened after it shows the new pre-alert.
+    await screen.findByText(tracking);
     const [stored] = await prealertasOf(customer);
     expect(stored.id).toBe(`${customer.uid}_${tracking}`);
     expect(stored.data).toMatchObject({

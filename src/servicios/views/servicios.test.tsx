@@ -6,13 +6,14 @@ import { faqs } from '@/faq/views/faqs';
 import { routes, type RouteName } from '@/navigator';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
 
 async function open(route: RouteName) {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push(route);
   });
@@ -69,6 +70,9 @@ describe('information pages', () => {
       await open(route);
       await fireEvent.press(screen.getByLabelText('Nueva solicitud'));
       await waitFor(() => expect(routes.stack()).toEqual(['home', 'nueva_compra']));
+      // The form reads the configuration and shows its busy indicator for a while: both
+      // are over before the test ends.
+      await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 8000 });
     },
   );
 
