@@ -1,5 +1,5 @@
 // Renders the whole application root, as the start sequence does, with fresh stores.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -38,6 +38,19 @@ export async function renderWithStores(element: ReactElement, registry = new Sto
  */
 export async function loaded(): Promise<void> {
   await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 8000 });
+}
+
+/** How long a table's list waits before it draws the rows that came in (FlatList's default). */
+const listBatchMs = 50;
+
+/**
+ * A table whose rows have just come draws them again a moment later, in a batch of its
+ * list: a test that goes on with other work (a read of the database) waits for that
+ * drawing first, inside act. The list's wait began before this one and is shorter, so it
+ * is over by the end of this one.
+ */
+export async function listDrawn(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, listBatchMs * 3)));
 }
 
 /**

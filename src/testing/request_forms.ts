@@ -8,7 +8,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { currentMessage } from '@/widgets/alerts';
 
 import { queryDocs } from '../../backend/lib.mjs';
-import { homeReady, renderApp } from './render';
+import { homeReady, listDrawn, renderApp } from './render';
 import type { TestCustomer } from './session';
 
 /** Opens a request form over home, optionally with another configuration record. */
@@ -48,6 +48,7 @@ export async function filed(customer: TestCustomer) {
   expect(routes.stack()).toEqual(['home', 'historial_compras']);
   // The list opened after it shows the new request.
   await waitFor(() => expect(screen.getAllByTestId('table-row')).toHaveLength(1));
+  await listDrawn();
   const rows = await requestsOf(customer);
   expect(rows).toHaveLength(1);
   return rows[0].data;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
-import { homeReady, renderApp } from '@/testing/render';
+import { homeReady, listDrawn, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -128,6 +128,7 @@ describe('pre-alerting a package', () => {
     expect(routes.stack()).toEqual(['home', 'prealertas']);
     // The list opened after it shows the new pre-alert.
     await screen.findByText(tracking);
+    await listDrawn();
     const [stored] = await prealertasOf(customer);
     expect(stored.id).toBe(`${customer.uid}_${tracking}`);
     expect(stored.data).toMatchObject({
