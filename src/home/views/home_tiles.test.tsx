@@ -9,7 +9,7 @@ import * as accountRecord from '@/cuenta/services/account_record';
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { configReadsDrawn, loaded, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -54,6 +54,8 @@ describe('a tile tapped before the account record is back', () => {
     await waitFor(() => expect(routes.stack()).toEqual(['home', route]));
     expect(services.userData.nombre).toBe('Paula Espera');
     expect(screen.queryByTestId('tile-busy')).toBeNull();
+    // The list opened has loaded.
+    await loaded();
   });
 
   it('with the database out of reach the kept record stands: the tile opens', async () => {
@@ -66,6 +68,7 @@ describe('a tile tapped before the account record is back', () => {
     await renderApp('home');
     await fireEvent.press(screen.getByLabelText('Mis paquetes'));
     await waitFor(() => expect(routes.current()).toBe('ordenes_compras'));
+    await loaded();
     logged.stop();
   });
 
@@ -96,9 +99,12 @@ describe('a tile tapped before the account record is back', () => {
   });
 
   it('"Cuenta" before the session is taken over: the settings of a customer, not the sign-in', async () => {
-    const { letGo } = await homeWithRecordHeld();
+    const { letGo, services } = await homeWithRecordHeld();
     await fireEvent.press(screen.getByLabelText('Cuenta'));
     await waitFor(() => expect(routes.current()).toBe('cuenta'));
     letGo();
+    // The session check let go and the settings screen's configuration read are drawn.
+    await waitFor(() => expect(services.userData.nombre).toBe('Paula Espera'));
+    await configReadsDrawn();
   });
 });
