@@ -31,7 +31,8 @@ let rendered: Awaited<ReturnType<typeof renderApp>> | undefined;
 afterEach(async () => {
   jest.restoreAllMocks();
   // The box number asked for right after a sign-up is waited for: no call outlives its test.
-  await rendered?.registry.lookup(ServiceProvider).casilleroRequest.settled();
+  const request = rendered?.registry.lookup(ServiceProvider).casilleroRequest;
+  if (request) await act(() => request.settled());
   rendered = undefined;
 });
 
@@ -244,6 +245,8 @@ describe('a new account', () => {
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
     await loaded();
+    // The account made the second time gets its box number.
+    await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/), casilleroWait);
     expect(await recordsFor(email)).toHaveLength(1);
   });
 });
