@@ -89,7 +89,7 @@ test('a customer finds every control by role and Spanish name, and none is unnam
     await button(page, 'Cuenta').click();
     await shown(page.getByRole('textbox', { name: 'Email' })).fill(customer.email);
     await shown(page.getByRole('textbox', { name: 'Password' })).fill(customer.password);
-    await shown(page.getByRole('link', { name: 'aquí' })).waitFor();
+    await shown(page.getByRole('link', { name: 'aquí', exact: true })).waitFor();
     await button(page, 'Cancelar').waitFor();
     await assertAllNamed(page, 'the sign-in screen');
     await button(page, 'Ingresar').click();
@@ -100,8 +100,8 @@ test('a customer finds every control by role and Spanish name, and none is unnam
     // New request, an internet purchase.
     await shown(page.getByRole('button', { name: 'Nueva solicitud', exact: true })).click();
     await shown(page.getByRole('heading', { name: 'Nueva solicitud' })).waitFor({ timeout: 15_000 });
-    await button(page, 'Movimiento de carga').waitFor();
-    await button(page, 'Compras por Internet').click();
+    await shown(page.getByRole('button', { name: 'Movimiento de carga' })).waitFor();
+    await shown(page.getByRole('button', { name: 'Compras por Internet' })).click();
     await shown(page.getByRole('radio', { name: 'Ya realicé la compra', checked: true })).waitFor();
     await shown(
       page.getByRole('radio', { name: '¡Quiero que ustedes realicen la compra!', checked: false }),
@@ -163,8 +163,9 @@ test('a customer finds every control by role and Spanish name, and none is unnam
     ]) {
       await shown(page.getByRole('textbox', { name, exact: true })).waitFor();
     }
-    for (const name of ['Transportista', 'Adjuntar factura', 'Prealertar paquete'])
-      await button(page, name).waitFor();
+    // The dropdown is named with its choice: "Transportista: …".
+    await shown(page.getByRole('button', { name: /^Transportista: / })).waitFor();
+    for (const name of ['Adjuntar factura', 'Prealertar paquete']) await button(page, name).waitFor();
     await assertAllNamed(page, 'the pre-alert form');
     await button(page, 'Atrás').click();
     await waitRoute(page, 'prealertas');

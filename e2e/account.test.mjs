@@ -44,7 +44,7 @@ test('dark mode switched on in settings survives a reload and drops the Lato fon
     await openSettings(page);
     const title = page.getByText('Configuración', { exact: true });
     assert.match(await fontOf(title), /Lato/);
-    await page.locator('input[role="switch"][aria-label="Modo oscuro"]').click();
+    await page.getByRole('switch', { name: 'Modo oscuro' }).filter({ visible: true }).click();
     await page.waitForFunction(() => localStorage.getItem('themeMode') === '2');
     assert.doesNotMatch(await waitForSystemFont(title), /Lato/);
     // A reload stays on the screen, in dark mode; home too.

@@ -66,7 +66,7 @@ test('sign-up with capitals and spaces stores the address in lower case; a later
   const password = 'Clave#2026';
   await withApp({ before: returning }, async ({ page }) => {
     await openSignin(page);
-    await page.getByLabel('aquí').click();
+    await page.getByRole('link', { name: 'aquí', exact: true }).click();
     await page.getByText('Nuevo registro').waitFor();
     await page.getByLabel('Nombre').fill('Ana Castillo');
     await page.getByLabel('Email').fill(typed);

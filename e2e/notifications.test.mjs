@@ -106,7 +106,7 @@ test('with notifications refused a notice shows as a band, stays in "Notificacio
     assert.equal(await page.getByRole('button', { name: 'Notificaciones: 1 nueva' }).count(), 1);
 
     // A tap on the band opens the package's tracking screen, as the notification would.
-    await band.getByRole('button', { name: `Aviso: ${text}` }).click();
+    await band.getByRole('button', { name: `Aviso de Tarpo: ${text}` }).click();
     await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home,tracking');
     assert.equal(await band.count(), 0);
 

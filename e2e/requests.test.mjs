@@ -123,7 +123,7 @@ test('a new visitor signs up from the bottom bar and lands on the new request fo
   await withApp({ before: returning }, async ({ page }) => {
     await page.getByText('Videos tutoriales').waitFor();
     await page.getByRole('button', { name: 'Cuenta' }).click();
-    await page.getByLabel('aquí').click();
+    await page.getByRole('link', { name: 'aquí', exact: true }).click();
     await page.getByText('Nuevo registro').waitFor();
     await page.getByLabel('Nombre').fill('Sofía Núñez');
     await page.getByLabel('Email').fill(email);

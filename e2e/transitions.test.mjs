@@ -53,7 +53,7 @@ test('dark mode moves the colours over 200 ms, only while it changes; the stored
     assert.equal(await durationOf(title), '0s');
 
     await page.evaluate(recordColourTransitions, changeClass);
-    await page.locator('input[role="switch"][aria-label="Modo oscuro"]').click();
+    await page.getByRole('switch', { name: 'Modo oscuro' }).filter({ visible: true }).click();
     // Right after the switch the text moves to the new colour over 200 ms.
     assert.equal(await durationOf(title), '0.2s');
     await page.waitForFunction((c) => !document.documentElement.classList.contains(c), changeClass);

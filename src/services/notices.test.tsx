@@ -146,7 +146,7 @@ describe('a notice reaches the customer', () => {
       notificacion: 'En Panamá',
       tracking: 'TRKB1',
     });
-    await fireEvent.press(await screen.findByLabelText('Aviso: En Panamá'));
+    await fireEvent.press(await screen.findByLabelText('Aviso de Tarpo: En Panamá'));
     expect(routes.stack()).toEqual(['home', 'tracking']);
     expect(routes.current()).toBe('tracking');
     // The tracking screen has its answer.

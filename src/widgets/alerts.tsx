@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { useAppTheme, type AppColors } from '@/theme/theme';
+import { useAppTheme, type AppColors, type Fill } from '@/theme/theme';
 
 import { Icon } from './icon';
 import { AppText } from './text';
@@ -87,10 +87,11 @@ export class ScaffoldSnackbarDanger extends MessageBase {
   }
 }
 
-function background(kind: Kind, colors: AppColors): string {
-  if (kind === 'success') return colors.surface;
-  if (kind === 'warning') return colors.surfaceTint || colors.primary;
-  return colors.error;
+/** The band of a message: green, yellow (navy if the theme had no yellow) or red, with the text that reads on it. */
+function fillOf(kind: Kind, colors: AppColors): Fill {
+  if (kind === 'success') return colors.fills.surface;
+  if (kind === 'warning') return colors.surfaceTint ? colors.fills.surfaceTint : colors.fills.primary;
+  return colors.fills.error;
 }
 
 /** A drag beyond this share of the message's width dismisses it. */
@@ -167,6 +168,7 @@ function SwipeableMessage({ message }: { message: Message }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [drag] = useState(() => new MessageDrag(width, () => dismissIfCurrent(message.id)));
+  const band = fillOf(message.kind, theme.app);
 
   return (
     <Animated.View
@@ -181,11 +183,11 @@ function SwipeableMessage({ message }: { message: Message }) {
         duration={4000}
         onDismiss={() => dismissIfCurrent(message.id)}
         wrapperStyle={styles.$wrapper}
-        style={{ backgroundColor: background(message.kind, theme.app) }}
+        style={{ backgroundColor: band.fill }}
       >
         <View style={styles.$content} accessibilityRole="alert" testID={`snackbar-${message.kind}`}>
-          <Icon name={message.kind === 'success' ? 'check' : 'information'} size={22} color="#FFFFFF" />
-          <AppText size={14} weight={500} color="#FFFFFF" align="center">
+          <Icon name={message.kind === 'success' ? 'check' : 'information'} size={22} color={band.text} />
+          <AppText size={14} weight={500} color={band.text} align="center">
             {message.text}
           </AppText>
         </View>

@@ -4,17 +4,14 @@ import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 
 import { millisOf } from '@/records/types';
-import { useAppTheme, type AppColors } from '@/theme/theme';
+import { useAppTheme, type PaletteSlot } from '@/theme/theme';
 
 import { AppText } from './text';
 
 // ---------------------------------------------------------------- status badges
 
 /** Which theme slot a status is drawn in. */
-export type StatusColor = keyof Pick<
-  AppColors,
-  'primary' | 'error' | 'surface' | 'surfaceTint' | 'scrim' | 'tertiary'
->;
+export type StatusColor = PaletteSlot;
 
 export interface StatusStyle {
   label: string;
@@ -33,7 +30,10 @@ export function statusStyle(table: StatusTable, status: unknown): StatusStyle | 
 /** A request kept on the device that the database does not have yet. */
 const pendingStyle: StatusStyle = { label: 'Pendiente', color: 'tertiary' };
 
-/** White label on a small rounded rectangle in the status colour; nothing outside the table. */
+/**
+ * The label on a small rounded rectangle in the status colour, in white or black,
+ * whichever reads on it; nothing outside the table.
+ */
 export function StatusBadge({
   table,
   status,
@@ -52,9 +52,10 @@ export function StatusBadge({
   const theme = useAppTheme();
   const entry = pending ? pendingStyle : statusStyle(table, status);
   if (!entry) return null;
+  const { fill, text } = theme.app.fills[entry.color];
   return (
-    <View style={[styles.$badge, { backgroundColor: theme.app[entry.color] }]} testID="status-badge">
-      <AppText size={small ? 10 : 12} weight={700} color="#FFFFFF" align="center">
+    <View style={[styles.$badge, { backgroundColor: fill }]} testID="status-badge">
+      <AppText size={small ? 10 : 12} weight={700} color={text} align="center">
         {pending ? entry.label : (label ?? entry.label)}
       </AppText>
     </View>

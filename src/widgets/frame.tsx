@@ -3,7 +3,7 @@
 // content.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routes } from '@/navigator';
@@ -12,6 +12,7 @@ import { useAppTheme } from '@/theme/theme';
 import { Bell } from './bell';
 import { Head } from './head';
 import { Icon } from './icon';
+import { IconButton } from './icon_button';
 import { Navigation, navigationBarHeight } from './navigation';
 
 /** True while the on-screen keyboard is up. */
@@ -65,14 +66,13 @@ export function TopBar() {
     <View style={[styles.$top, { backgroundColor: theme.app.primary, paddingTop: insets.top }]}>
       <View style={styles.$topRow}>
         {canGoBack ? (
-          <Pressable
+          <IconButton
+            icon="arrow-left"
+            size={24}
+            color="#FFFFFF"
+            label="Atrás"
             onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Atrás"
-            hitSlop={10}
-          >
-            <Icon name="arrow-left" size={24} color="#FFFFFF" />
-          </Pressable>
+          />
         ) : (
           <View />
         )}
@@ -120,6 +120,8 @@ export function Screen({
           bounces={false}
           overScrollMode="never"
           keyboardShouldPersistTaps="handled"
+          // In the browser a page of text only (no control in it) scrolls by keyboard too.
+          focusable={Platform.OS === 'web'}
         >
           {children}
         </ScrollView>

@@ -22,7 +22,7 @@ export function TabRow({ current }: { current: Tab }) {
   const theme = useAppTheme();
   const tab = (name: Tab, label: string) => {
     const active = name === current;
-    const color = active ? theme.app.tertiary : theme.app.primary;
+    const color = active ? theme.app.tabText : theme.app.primaryText;
     return (
       <Pressable
         key={name}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/theme/theme';
 
 import { Icon } from './icon';
-import { AppText } from './text';
+import { AppText, Span } from './text';
 
 export interface NoticeBandProps {
   text: string | null;
@@ -33,16 +33,14 @@ export function NoticeBand({ text, more, onOpen, onShowAll, onClose }: NoticeBan
           <Pressable
             onPress={onOpen}
             accessibilityRole="button"
-            accessibilityLabel={`Aviso: ${text ?? 'Tarpo'}`}
+            // Its name holds what it shows: "Tarpo" and the text.
+            accessibilityLabel={text === null ? 'Aviso de Tarpo' : `Aviso de Tarpo: ${text}`}
           >
+            {/* One text, so that the title and the notice read as two words apart. */}
             <AppText size={14} weight={700} color="#FFFFFF">
               Tarpo
+              {text !== null ? <Span weight={400}>{`\n${text}`}</Span> : null}
             </AppText>
-            {text !== null ? (
-              <AppText size={14} color="#FFFFFF">
-                {text}
-              </AppText>
-            ) : null}
           </Pressable>
           {more > 0 ? (
             <Pressable onPress={onShowAll} accessibilityRole="link" style={styles.$more}>

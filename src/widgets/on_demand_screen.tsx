@@ -78,7 +78,7 @@ function LoadFailed({ retry }: { retry: () => void }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.$page, { backgroundColor: theme.app.background }]} testID="pantalla-sin-cargar">
-      <Icon name="information" size={48} color={theme.app.error} />
+      <Icon name="information" size={48} color={theme.app.errorText} />
       <AppText size={16} weight={700} align="center" style={styles.$text} accessibilityRole="alert">
         {loadFailedText}
       </AppText>

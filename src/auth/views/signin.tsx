@@ -172,7 +172,7 @@ export function SigninPop({ close }: { close?: () => void }) {
           </Pressable>
         </>
       ) : null}
-      <AppText size={14} align="center" color={theme.app.card}>
+      <AppText size={14} align="center" color={theme.app.cardText}>
         {'¿Aún no tienes cuenta?\nCrea una rápido y fácil '}
         <AppTextLink onPress={toSignup} color={theme.app.indicator} />
       </AppText>
@@ -183,7 +183,15 @@ export function SigninPop({ close }: { close?: () => void }) {
 /** The "aquí" link inside the sign-up line. */
 function AppTextLink({ onPress, color }: { onPress: () => void; color: string }) {
   return (
-    <AppText onPress={onPress} color={color} size={14} accessibilityRole="link" accessibilityLabel="aquí">
+    <AppText
+      onPress={onPress}
+      color={color}
+      size={14}
+      accessibilityRole="link"
+      accessibilityLabel="aquí"
+      // Underlined: the link stands out from the line by more than its colour.
+      style={styles.$link}
+    >
       aquí
     </AppText>
   );
@@ -192,6 +200,7 @@ function AppTextLink({ onPress, color }: { onPress: () => void; color: string })
 const styles = StyleSheet.create({
   $forgot: { minHeight: 44, justifyContent: 'center' },
   $separator: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  $link: { textDecorationLine: 'underline' },
   $biometric: { alignItems: 'center', gap: 6, paddingVertical: 4 },
   $badge: {
     width: 60,

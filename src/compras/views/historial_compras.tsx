@@ -10,6 +10,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Icon } from '@/widgets/icon';
+import { IconButton } from '@/widgets/icon_button';
 import { showOverlay } from '@/widgets/overlay';
 import { DateCell, ListScreen, StatusBadge, TabHeader, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
@@ -154,16 +155,15 @@ export function HistorialCompras() {
           {s.tiposolicitud ?? ''}
         </AppText>,
         <StatusBadge key="status" table={solicitudStatus} status={s.status} pending={s.pendiente} />,
-        <Pressable
+        <IconButton
           key="ver"
+          icon="eye"
+          size={22}
+          color={theme.app.primaryText}
+          label="Ver solicitud"
           onPress={() => mostrarDetallesSolicitud(detallesOf(s))}
-          accessibilityRole="button"
-          accessibilityLabel="Ver solicitud"
-          hitSlop={8}
           style={styles.$eye}
-        >
-          <Icon name="eye" size={22} color={theme.app.primary} />
-        </Pressable>,
+        />,
       ]}
     />
   );
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   $bar: { paddingVertical: 16, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   $sheetBody: { padding: 20, paddingBottom: 32 },
   $line: { marginBottom: 14 },
-  $eye: { alignItems: 'center' },
+  $eye: { alignSelf: 'center' },
   $factura: {
     flexDirection: 'row',
     alignItems: 'center',

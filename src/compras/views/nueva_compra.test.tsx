@@ -34,10 +34,10 @@ describe('new request', () => {
     expect(screen.getByText('Precios sujetos a cambio sin previo aviso.')).toBeTruthy();
     expect(screen.queryByLabelText('Enviar solicitud')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText('Movimiento de carga'));
+    await fireEvent.press(screen.getByLabelText(/^Movimiento de carga/));
     expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 50, Obarrio');
     await fireEvent.changeText(screen.getByLabelText('Información detallada de la carga'), 'Tres cajas ');
-    await fireEvent.press(screen.getByLabelText('Compras por Internet'));
+    await fireEvent.press(screen.getByLabelText(/^Compras por Internet/));
     expect(screen.queryByLabelText('Información detallada de la carga')).toBeNull();
 
     device.answers.push(memoryFile('factura.pdf', '%PDF-1.4 factura de prueba'));
@@ -82,11 +82,14 @@ describe('new request', () => {
   it('a cargo movement sends its cargo type, "" for the option, four empty links, and no file', async () => {
     const customer = await makeCustomer();
     await openForm('nueva_compra');
-    await fireEvent.press(screen.getByLabelText('Movimiento de carga'));
-    await fireEvent.press(screen.getByLabelText('Tipo de carga'));
+    await fireEvent.press(screen.getByLabelText(/^Movimiento de carga/));
+    await fireEvent.press(screen.getByLabelText(/^Tipo de carga/));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Carga suelta' }));
-    await fireEvent.press(screen.getByLabelText('Tipo de envío preferido'));
+    await fireEvent.press(screen.getByLabelText(/^Tipo de envío preferido/));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Marítimo' }));
+    // The dropdowns' names say what is chosen.
+    expect(screen.getByRole('button', { name: 'Tipo de carga: Carga suelta' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tipo de envío preferido: Marítimo' })).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('No'));
     await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), '   ');
     await submit();
@@ -106,7 +109,7 @@ describe('new request', () => {
   it('the company buys from four links; a second pick that is cancelled keeps the first file', async () => {
     const customer = await makeCustomer();
     await openForm('nueva_compra');
-    await fireEvent.press(screen.getByLabelText('Compras por Internet'));
+    await fireEvent.press(screen.getByLabelText(/^Compras por Internet/));
     device.answers.push(memoryFile('scan', 'imagen escaneada', 'image/png'), null);
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = await waitFor(() => {
@@ -156,7 +159,7 @@ describe('checks and failures', () => {
     const { services } = await openForm('nueva_compra');
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     expect(screen.getByText('¿Ya tienes cuenta con nosotros?')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Compras por Internet'));
+    await fireEvent.press(screen.getByLabelText(/^Compras por Internet/));
     await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 50');
     await submit();
     expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' });

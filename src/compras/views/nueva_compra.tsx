@@ -65,18 +65,19 @@ export function NuevaCompra() {
           if (!selected) setTipoSolicitud(n);
         }}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // Its name is all it reads, title and description.
+        accessibilityLabel={`${title} ${text.trim().replace(/\s*\n\s*/g, ' ')}`}
         accessibilityState={{ selected }}
         style={[
           styles.$tile,
           {
-            borderColor: selected ? theme.app.primary : theme.app.card,
+            borderColor: selected ? theme.app.primaryText : theme.app.cardText,
             borderWidth: selected ? 1 : 0.5,
             backgroundColor: theme.app.canvas,
           },
         ]}
       >
-        <Icon name={icon} size={40} color={selected ? theme.app.primary : theme.app.card} />
+        <Icon name={icon} size={40} color={selected ? theme.app.primaryText : theme.app.cardText} />
         <AppText size={15} weight={700} style={styles.$tileText}>
           {title}
           <Span size={12} weight={400}>

@@ -15,6 +15,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Icon } from '@/widgets/icon';
+import { IconButton } from '@/widgets/icon_button';
 import { showOverlay } from '@/widgets/overlay';
 import { DateCell, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
@@ -66,11 +67,7 @@ export function opcionesOf(entry: Paquete): Opcion[] {
 export function StarRating({ onRatingChanged }: { onRatingChanged: (rating: number) => void }) {
   const [rating, setRating] = useState(0);
   return (
-    <View
-      style={styles.$stars}
-      accessibilityRole="adjustable"
-      accessibilityValue={{ now: rating, min: 0, max: 5 }}
-    >
+    <View style={styles.$stars} role="group" aria-label={`Calificación: ${rating} de 5`}>
       {[1, 2, 3, 4, 5].map((k) => {
         const filled = k <= Math.floor(rating);
         return (
@@ -180,7 +177,7 @@ function OptionsSheet({
           accessibilityRole="button"
           accessibilityLabel={option}
         >
-          <Icon name={optionIcons[option]} size={24} color={theme.app.primary} />
+          <Icon name={optionIcons[option]} size={24} color={theme.app.primaryText} />
           <AppText size={16} weight={600}>
             {option}
           </AppText>
@@ -227,16 +224,15 @@ export function OrdenesCompras() {
           </AppText>
           <StatusBadge table={paqueteStatus} status={p.status} small />
         </View>,
-        <Pressable
+        <IconButton
           key="opciones"
+          icon="dots-vertical"
+          size={24}
+          color={theme.app.primaryText}
+          label={`Opciones ${p.tracking}`}
           onPress={() => _showOptionsDrawer(registry, p)}
-          accessibilityRole="button"
-          accessibilityLabel={`Opciones ${p.tracking}`}
-          hitSlop={8}
           style={styles.$more}
-        >
-          <Icon name="dots-vertical" size={24} color={theme.app.primary} />
-        </Pressable>,
+        />,
       ]}
     />
   );

@@ -55,12 +55,18 @@ function Timeline({ steps }: { steps: TrackingStep[] }) {
             <View style={styles.$rail}>
               <View
                 testID={step.primero ? 'dot-primary' : 'dot-card'}
-                style={[styles.$dot, { backgroundColor: step.primero ? theme.app.primary : theme.app.card }]}
+                style={[
+                  styles.$dot,
+                  { backgroundColor: step.primero ? theme.app.primaryText : theme.app.card },
+                ]}
               />
               {last ? null : (
                 <View
                   testID={i === 0 ? 'line-primary' : 'line-card'}
-                  style={[styles.$line, { backgroundColor: i === 0 ? theme.app.primary : theme.app.card }]}
+                  style={[
+                    styles.$line,
+                    { backgroundColor: i === 0 ? theme.app.primaryText : theme.app.card },
+                  ]}
                 />
               )}
             </View>

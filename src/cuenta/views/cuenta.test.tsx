@@ -50,19 +50,20 @@ describe('settings screen', () => {
     expect(routes.stack()).toEqual(['home', 'cuenta', route]);
   });
 
-  it('opened in dark mode the switch is on; the entry switches the app to light and stores it', async () => {
+  it('opened in dark mode the switch is on; it switches the app to light and back, and stores it', async () => {
     await AsyncStorage.setItem(DeviceKeys.themeMode, '2');
     const { services } = await openSettings();
-    await waitFor(() =>
-      expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', true),
-    );
-    await fireEvent.press(screen.getByRole('button', { name: 'Modo oscuro' }));
+    const toggle = () => screen.getByRole('switch', { name: 'Modo oscuro' });
+    await waitFor(() => expect(toggle()).toBeChecked());
+    // One control: the entry is the switch, there is no second one beside it.
+    expect(screen.getAllByLabelText('Modo oscuro')).toHaveLength(1);
+    await fireEvent.press(toggle());
     expect(services.themeMode).toBe('light');
-    expect(screen.getByRole('switch', { name: 'Modo oscuro' })).toHaveProp('value', false);
+    expect(toggle()).not.toBeChecked();
     await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('1'));
-    // The switch itself does the same.
-    await fireEvent(screen.getByRole('switch', { name: 'Modo oscuro' }), 'valueChange', true);
+    await fireEvent.press(toggle());
     expect(services.themeMode).toBe('dark');
+    expect(toggle()).toBeChecked();
     await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('2'));
   });
 

@@ -1,7 +1,6 @@
 // The settings screen of a signed-in customer: account data, US address, dark mode,
 // the help chat, account deletion and sign-out.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { whatsappChatUrl } from '@/config/settings';
 import { errorText, log } from '@/log';
@@ -19,41 +18,56 @@ import { AppText } from '@/widgets/text';
 /** The version shown before the configuration record arrives. */
 export const defaultVersion = '1.0.11';
 
+/** A switch as drawn: a track with the knob at its end when on. It takes no taps itself. */
+function SwitchMark({ on }: { on: boolean }) {
+  const theme = useAppTheme();
+  const color = on ? theme.app.primaryText : theme.app.cardText;
+  return (
+    <View style={[styles.$track, { borderColor: color }]} testID="switch-mark">
+      <View style={[styles.$knob, { backgroundColor: color, alignSelf: on ? 'flex-end' : 'flex-start' }]} />
+    </View>
+  );
+}
+
+/**
+ * One entry of the list, a button; with `checked` the entry is a switch, drawn at its
+ * end, and the whole row (one control, with its state) takes the tap.
+ */
 function Entry({
   icon,
   title,
   color,
   chevron = false,
-  trailing,
+  checked,
   onPress,
 }: {
   icon: IconName;
   title: string;
   color?: string;
   chevron?: boolean;
-  trailing?: ReactNode;
+  checked?: boolean;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
   const tint = color ?? theme.app.primaryDark;
-  // The trailing control sits beside the pressable part, so that a tap on it is not
-  // also taken as a tap on the entry.
+  const isSwitch = checked !== undefined;
   return (
-    <View style={styles.$entry}>
-      <Pressable
-        onPress={onPress}
-        style={styles.$entryMain}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-      >
-        <Icon name={icon} size={24} color={color ?? theme.app.indicator} />
-        <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
-          {title}
-        </AppText>
-        {chevron ? <Icon name="chevron-right" size={24} color={theme.app.card} /> : null}
-      </Pressable>
-      {trailing}
-    </View>
+    <Pressable
+      onPress={onPress}
+      style={styles.$entry}
+      accessibilityRole={isSwitch ? 'switch' : 'button'}
+      accessibilityLabel={title}
+      accessibilityState={isSwitch ? { checked } : undefined}
+      // The browser build takes states from the aria-* props only.
+      aria-checked={checked}
+    >
+      <Icon name={icon} size={24} color={color ?? theme.app.indicator} />
+      <AppText size={16} weight={500} color={tint} style={styles.$entryTitle}>
+        {title}
+      </AppText>
+      {chevron ? <Icon name="chevron-right" size={24} color={theme.app.cardText} /> : null}
+      {isSwitch ? <SwitchMark on={checked} /> : null}
+    </Pressable>
   );
 }
 
@@ -97,36 +111,20 @@ export function Configuracion() {
         chevron
         onPress={() => routes.push('direccion_usa')}
       />
-      <Entry
-        icon="theme-light-dark"
-        title="Modo oscuro"
-        onPress={toggleDark}
-        trailing={
-          <Switch
-            value={darkMode}
-            onValueChange={toggleDark}
-            accessibilityRole="switch"
-            accessibilityLabel="Modo oscuro"
-            thumbColor={darkMode ? theme.app.primary : '#9E9E9E'}
-            trackColor={{ false: theme.app.canvas, true: theme.app.canvas }}
-            // The browser's switch takes the colour of its knob when on from this prop.
-            {...({ activeThumbColor: theme.app.primary } as object)}
-          />
-        }
-      />
+      <Entry icon="theme-light-dark" title="Modo oscuro" checked={darkMode} onPress={toggleDark} />
       <Entry icon="face-agent" title="Ayuda" chevron onPress={() => void openSupport()} />
       <Entry
         icon="delete-forever"
         title="Eliminar cuenta"
-        color={theme.colors.error}
+        color={theme.app.errorText}
         onPress={() => routes.push('delete_cuenta')}
       />
       <Entry icon="logout" title="Salir" onPress={() => void salir()} />
       <View style={styles.$footer}>
-        <AppText size={13} weight={600} align="center" color={theme.app.card} testID="version">
+        <AppText size={13} weight={600} align="center" color={theme.app.cardText} testID="version">
           {`Versión TarpoApp ${config.version ?? defaultVersion}`}
         </AppText>
-        <AppText size={12} align="center" color={theme.app.card}>
+        <AppText size={12} align="center" color={theme.app.cardText}>
           {`© ${new Date().getFullYear()} Tarpo. Todos los derechos reservados.`}
         </AppText>
       </View>
@@ -136,15 +134,16 @@ export function Configuracion() {
 
 const styles = StyleSheet.create({
   $title: { marginBottom: 8 },
-  $entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  $entryMain: {
-    flex: 1,
+  $entry: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
+    minHeight: 48,
     paddingVertical: 14,
     paddingHorizontal: 4,
   },
   $entryTitle: { flex: 1 },
+  $track: { width: 40, height: 22, borderRadius: 11, borderWidth: 2, padding: 2, justifyContent: 'center' },
+  $knob: { width: 14, height: 14, borderRadius: 7 },
   $footer: { marginTop: 32, gap: 4 },
 });

@@ -126,7 +126,7 @@ export function Cuenta() {
     if (mounted.current) setIsLoading(false);
   };
 
-  const faceColor = biometricOn ? theme.colors.error : theme.app.primary;
+  const faceColor = biometricOn ? theme.app.errorText : theme.app.primaryText;
 
   return (
     <Screen testID="datos_cuenta">

@@ -21,11 +21,11 @@ export function Faqs() {
       <View style={styles.$column}>
         {faqs.map((f, i) => (
           <AppText key={i} size={14} height={1.5} testID="faq">
-            <Span weight={700} color={theme.app.primary}>
+            <Span weight={700} color={theme.app.primaryText}>
               {f.pregunta}
             </Span>
             {'\n'}
-            <Span color={theme.app.card}>{f.respuesta}</Span>
+            <Span color={theme.app.cardText}>{f.respuesta}</Span>
           </AppText>
         ))}
       </View>

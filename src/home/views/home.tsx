@@ -19,7 +19,7 @@ import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { Bell } from '@/widgets/bell';
 import { SearchInput } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
-import { Icon } from '@/widgets/icon';
+import { IconButton } from '@/widgets/icon_button';
 import { AppText, Span } from '@/widgets/text';
 
 import { HomeEntries } from './home_entries';
@@ -160,7 +160,12 @@ export function Home() {
           <Bell />
         </View>
         <View style={styles.$brand}>
-          <Image source={imageSource('assets/logo.png')} style={styles.$logo} accessibilityLabel="Tarpo" />
+          <Image
+            source={imageSource('assets/logo.png')}
+            style={styles.$logo}
+            accessibilityRole="image"
+            accessibilityLabel="Tarpo"
+          />
           <AppText size={22} weight={900} color="#FFFFFF" height={1.2}>
             {'TUS COMPRAS\nDE EE.UU.'}
             <Span size={14} weight={400}>
@@ -182,14 +187,13 @@ export function Home() {
         weight={600}
         style={styles.$search}
         trailing={
-          <Pressable
+          <IconButton
+            icon="magnify"
+            size={28}
+            color={theme.app.primary}
+            label="Buscar tracking"
             onPress={search}
-            accessibilityRole="button"
-            accessibilityLabel="Buscar tracking"
-            hitSlop={8}
-          >
-            <Icon name="magnify" size={28} color={theme.app.primary} />
-          </Pressable>
+          />
         }
       />
 
@@ -233,13 +237,14 @@ export function Home() {
             style={[styles.$card, { backgroundColor: theme.app.canvas }]}
             onPress={() => void urlLauncher.open(settings.tutorialUrls[i], 'default')}
             accessibilityRole="link"
-            accessibilityLabel={t.title}
+            // Its name is all it reads, title and subtitle.
+            accessibilityLabel={`${t.title} ${t.subtitle.trim()}`}
           >
             <Image source={imageSource(t.image)} style={styles.$cardImage} resizeMode="cover" />
             <View style={styles.$cardText}>
               <AppText size={15} weight={700} color={theme.app.indicator}>
                 {t.title}
-                <Span size={13} weight={400} color={theme.app.card}>
+                <Span size={13} weight={400} color={theme.app.cardText}>
                   {t.subtitle}
                 </Span>
               </AppText>

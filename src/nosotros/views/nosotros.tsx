@@ -29,7 +29,7 @@ export function Nosotros() {
         <AppText size={22} weight={700} accessibilityRole="header">
           Nosotros
         </AppText>
-        <AppText size={14} color={theme.app.card} height={1.5}>
+        <AppText size={14} color={theme.app.cardText} height={1.5}>
           {parrafo}
         </AppText>
         <Band text={banda} />

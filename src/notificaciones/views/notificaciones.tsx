@@ -24,7 +24,7 @@ function Row({ notice, fresh }: { notice: Notice; fresh: boolean }) {
     <>
       <View style={styles.$rowText}>
         {fresh ? (
-          <AppText size={12} weight={700} color={theme.app.error}>
+          <AppText size={12} weight={700} color={theme.app.errorText}>
             Nuevo
           </AppText>
         ) : null}

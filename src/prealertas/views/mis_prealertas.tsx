@@ -16,7 +16,7 @@ import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
-import { Icon } from '@/widgets/icon';
+import { IconButton } from '@/widgets/icon_button';
 import { showOverlay } from '@/widgets/overlay';
 import { DateCell, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText } from '@/widgets/text';
@@ -123,16 +123,15 @@ export function MisPrealertas() {
           <StatusBadge table={statusTable} status={statusCode(p.status)} pending={p.pendiente} small />
         </View>,
         removable(p) ? (
-          <Pressable
+          <IconButton
             key="eliminar"
+            icon="delete-forever"
+            size={22}
+            color={theme.app.errorText}
+            label={`Eliminar prealerta ${p.tracking}`}
             onPress={() => showOverlay('dialog', (close) => <RemoveDialog prealerta={p} close={close} />)}
-            accessibilityRole="button"
-            accessibilityLabel={`Eliminar prealerta ${p.tracking}`}
-            hitSlop={8}
             style={styles.$remove}
-          >
-            <Icon name="delete-forever" size={22} color={theme.app.error} />
-          </Pressable>
+          />
         ) : (
           <View key="eliminar" />
         ),

@@ -82,7 +82,7 @@ async function fill(fields: { tracking: string; tienda?: string; descripcion?: s
   await fireEvent.changeText(screen.getByLabelText('Valor declarado en dólares'), fields.valor ?? '59.99');
 }
 
-const carrierShown = () => screen.getByLabelText('Transportista').props.accessibilityValue.text as string;
+const carrierShown = () => screen.getByLabelText(/^Transportista/).props.accessibilityValue.text as string;
 
 const prealertasOf = (customer: TestCustomer) =>
   queryDocs('prealertas', { where: [['cuenta', '==', customer.uid]] });
@@ -99,7 +99,7 @@ describe('pre-alerting a package', () => {
     expect(carrierShown()).toBe('UPS');
     await fireEvent.changeText(number, 'TBA123456789012');
     expect(carrierShown()).toBe('Amazon');
-    await fireEvent.press(screen.getByLabelText('Transportista'));
+    await fireEvent.press(screen.getByLabelText(/^Transportista/));
     await fireEvent.press(screen.getByLabelText('DHL'));
     expect(carrierShown()).toBe('DHL');
     await fireEvent.changeText(number, '123456789012');

@@ -50,7 +50,7 @@ describe('information pages', () => {
     expect(screen.getAllByTestId('band')).toHaveLength(1);
   });
 
-  it('the FAQ page shows its heading and each question, in the primary colour, above its answer', async () => {
+  it('the FAQ page shows its heading and each question, in the primary text colour, above its answer in the grey that reads', async () => {
     await open('faqs');
     expect(screen.getByText('FAQs')).toBeTruthy();
     const entries = screen.getAllByTestId('faq');
@@ -59,8 +59,8 @@ describe('information pages', () => {
       const { pregunta, respuesta } = faqs[i];
       // The question on its own line, bold in the primary colour; the answer below it.
       expect(entry).toHaveTextContent(`${pregunta}\n${respuesta}`, keepLines);
-      expect(within(entry).getByText(pregunta)).toHaveStyle({ color: lightTheme.app.primary });
-      expect(within(entry).getByText(respuesta)).toHaveStyle({ color: lightTheme.app.card });
+      expect(within(entry).getByText(pregunta)).toHaveStyle({ color: lightTheme.app.primaryText });
+      expect(within(entry).getByText(respuesta)).toHaveStyle({ color: lightTheme.app.cardText });
     });
   });
 

@@ -79,7 +79,7 @@ export function Servicios() {
           <AppText size={20} weight={700} height={1.25}>
             {s.title}
           </AppText>
-          <AppText size={14} color={theme.app.card} height={1.5}>
+          <AppText size={14} color={theme.app.cardText} height={1.5}>
             {s.text}
           </AppText>
           {s.band ? <Band text={s.band} /> : null}

@@ -1,4 +1,5 @@
-// A drop-down: the chosen item, which opens the list of items right under it.
+// A drop-down: the chosen item, which opens the list of items right under it. Its name
+// says what it asks and what is chosen ("Tipo de envío preferido: Aéreo").
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -26,7 +27,7 @@ export function Dropdown({
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label}: ${value}`}
         accessibilityValue={{ text: value }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}

@@ -1,4 +1,5 @@
-// A notice under a field: an information sign and the text, framed in the error colour.
+// A notice under a field: an information sign and the text, framed in the error colour
+// (the shade of it that reads on the background).
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/theme';
@@ -9,9 +10,9 @@ import { AppText } from '../text';
 export function Notice({ children }: { children: string }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.$notice, { borderColor: theme.app.error }]}>
-      <Icon name="information-outline" size={20} color={theme.app.error} />
-      <AppText size={13} color={theme.app.error} style={styles.$text}>
+    <View style={[styles.$notice, { borderColor: theme.app.errorText }]}>
+      <Icon name="information-outline" size={20} color={theme.app.errorText} />
+      <AppText size={13} color={theme.app.errorText} style={styles.$text}>
         {children}
       </AppText>
     </View>

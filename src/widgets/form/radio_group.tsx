@@ -43,7 +43,7 @@ export function RadioGroup({
             <Icon
               name={checked ? 'radiobox-marked' : 'radiobox-blank'}
               size={22}
-              color={checked ? theme.app.primary : theme.app.hint}
+              color={checked ? theme.app.primaryText : theme.app.hint}
             />
             <AppText size={14} style={styles.$radioText}>
               {choice.label}

@@ -51,7 +51,7 @@ export function TextField({
       multiline={multiline}
       numberOfLines={multiline ? lines : undefined}
       placeholder={hint ?? (variant === 'outlined' ? '' : label)}
-      placeholderTextColor={variant === 'outlined' ? theme.app.hint : theme.app.card}
+      placeholderTextColor={variant === 'outlined' ? theme.app.hint : theme.app.cardText}
       accessibilityLabel={label}
       underlineColorAndroid="transparent"
       style={[
@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     ...shadow,
   },
-  $greyed: { backgroundColor: '#E0E0E0', color: 'rgba(0,0,0,0.5)' },
+  // A grey text that still reads on the grey (5.6:1).
+  $greyed: { backgroundColor: '#E0E0E0', color: '#595959' },
   $card: {
     height: 48,
     borderRadius: 10,

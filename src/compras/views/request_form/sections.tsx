@@ -162,7 +162,7 @@ export function SubmitButton({ form, onPress }: { form: RequestForm; onPress: ()
       {form.progress !== null ? (
         <ProgressBar
           progress={form.progress}
-          color={theme.app.primary}
+          color={theme.app.primaryText}
           style={styles.$progress}
           accessibilityLabel="Progreso de la subida"
           testID="upload-progress"
