@@ -5,6 +5,7 @@
 // keeps every request exactly as the e-mail API would receive it.
 import { usAddressLines } from '../functions/address.js';
 import { escapeHtml, mailSettings, newRequestMessage, welcomeMessage } from '../functions/email.js';
+import { welcomeMark } from '../functions/limits.js';
 import * as panel from './lib.mjs';
 import { MAIL_CATCHER_KEY, refusedDomain } from './mail-catcher.mjs';
 
@@ -167,7 +168,7 @@ test('an e-mail the service refuses is not reported as sent: its mark says refus
   const r = await panel.callFunction('sendWelcomeEmail', {}, idToken);
   expect(r.result).toEqual({ sent: false });
   expect(await panel.sentMails({ to: refused.email })).toEqual([]);
-  const mark = await panel.getDoc(`correos/bienvenida_${refused.usuarioId}`);
+  const mark = await panel.getDoc(`correos/${welcomeMark(refused.email)}`);
   expect(mark?.data).toMatchObject({ estado: 'rechazado', http: 400 });
 });
 
@@ -204,7 +205,7 @@ describe('sendNewRequestEmail', () => {
     expect(Object.keys(JSON.parse(mail.raw))).toEqual(['sender', 'to', 'htmlContent', 'subject']);
     expect(mail.body).toEqual(
       newRequestMessage(
-        { email: owner.email, nombre: owner.nombre },
+        { email: owner.email, nombre: owner.nombre, verificado: false },
         { from: config.contacto.email_sender, to: config.contacto.email_to },
         settings,
       ),
@@ -323,4 +324,201 @@ describe('assignCasillero', () => {
     const r = await panel.callFunction('assignCasillero', {}, c.idToken);
     expect(r.result).toEqual({ casillero: 'MIA-77' });
   });
+});
+
+// ---------------------------------------------------------------- abuse of what everyone is offered
+
+/** Runs `work` on every item, `width` at a time, as a script that floods a service would. */
+async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let at = 0; at < items.length; at += width) {
+    results.push(...(await Promise.all(items.slice(at, at + width).map(work))));
+  }
+  return results;
+}
+
+describe('the welcome e-mail cannot be aimed at a stranger again and again', () => {
+  test('five sign-ups with one address, each account deleted after its call: one e-mail, to the first', async () => {
+    const stranger = panel.uniqueEmail('victima');
+    // A text meant to fool the stranger, as a record the access rules no longer let in.
+    const lure = 'Premio: entra a www.ejemplo.test';
+    const answers = [];
+    for (let round = 0; round < 5; round++) {
+      const account = await panel.createCustomer({ email: stranger, nombre: lure });
+      // The address as typed, in capitals: the mark is of the address in lower case.
+      if (round === 2) await panel.updateDoc(`usuarios/${account.uid}`, { email: stranger.toUpperCase() });
+      const { idToken } = await panel.signIn(account.email, account.password);
+      answers.push((await panel.callFunction('sendWelcomeEmail', {}, idToken)).result);
+      await panel.deleteAccount(account.uid);
+      await panel.deleteDoc(`usuarios/${account.uid}`);
+    }
+    expect(answers).toEqual([
+      { sent: true },
+      { sent: false },
+      { sent: false },
+      { sent: false },
+      { sent: false },
+    ]);
+    const mails = await panel.sentMails({ to: stranger });
+    expect(mails).toHaveLength(1);
+    // The name goes in as text: no link, no markup of the sender's making.
+    expect(mails[0].body.htmlContent).toContain(`<p>Hola, ${lure}.</p>`);
+    expect(await panel.getDoc(`correos/${welcomeMark(stranger)}`)).toMatchObject({
+      data: { estado: 'enviado' },
+    });
+  });
+
+  test("another address's first welcome still goes out", async () => {
+    const account = await panel.createCustomer({ nombre: 'Cliente Nuevo' });
+    const { idToken } = await panel.signIn(account.email, account.password);
+    expect((await panel.callFunction('sendWelcomeEmail', {}, idToken)).result).toEqual({ sent: true });
+    expect(await panel.sentMails({ to: account.email })).toHaveLength(1);
+  });
+});
+
+describe("the staff's inbox cannot be flooded: 5 notices per customer and hour", () => {
+  test('200 requests of one customer: the commit of all of them is refused; stored anyway, 5 notices go out, the rest are marked limitado, one log line', async () => {
+    const flooder = await panel.createCustomer({ nombre: 'Cliente Ráfaga' });
+    const { idToken } = await panel.signIn(flooder.email, flooder.password);
+    const ids = Array.from({ length: 200 }, () => panel.newId());
+    const request = (id: string) => ({
+      direccion: 'Calle 1, Panamá',
+      cuenta: flooder.uid,
+      nombre: 'Cliente Ráfaga',
+      email: flooder.email,
+      telefono: '',
+      ...panel.requestFormFields(),
+      app: true,
+      status: 0,
+      id,
+    });
+    // As the attacker writes them: one commit over the REST API with the session's token.
+    const s = panel.settings();
+    const root = `projects/${s.projectId}/databases/(default)/documents`;
+    const commit = await fetch(`${s.urls.firestore}/v1/${root}:commit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({
+        writes: ids.map((id) => {
+          const { id: _id, ...fields } = request(id);
+          return {
+            update: { name: `${root}/pedidos/${id}`, fields: panel.toFields(fields) },
+            currentDocument: { exists: false },
+            updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
+          };
+        }),
+      }),
+    });
+    await commit.arrayBuffer();
+    // Refused (the emulator answers a refusal that names 200 writes with a broken 500).
+    expect(commit.ok).toBe(false);
+    expect(await panel.queryDocs('pedidos', { where: [['cuenta', '==', flooder.uid]] })).toEqual([]);
+    // Requests that landed all the same (the panel writes them here) ask for their notices.
+    await panel.writeDocs(
+      ids.map((id) => {
+        const { id: _id, ...fields } = request(id);
+        return { path: `pedidos/${id}`, data: { ...fields, creado: new Date() } };
+      }),
+    );
+    // A few at a time: each call the Functions emulator takes while its workers are busy
+    // starts another worker process.
+    const answers = await inParallel(ids, 4, async (id) => {
+      const r = await panel.callFunction('sendNewRequestEmail', { id }, idToken);
+      return r.result as { sent: boolean; limitado?: boolean };
+    });
+    expect(answers.filter((a) => a.sent)).toHaveLength(5);
+    expect(answers.filter((a) => a.limitado)).toHaveLength(195);
+    const notices = (await panel.sentMails({ mentioning: escapeHtml(flooder.email) })).filter(
+      (m) => m.body.subject === 'Nueva solicitud en TarpoApp',
+    );
+    expect(notices).toHaveLength(5);
+    const stored = await panel.queryDocs('pedidos', { where: [['cuenta', '==', flooder.uid]] });
+    expect(stored).toHaveLength(200);
+    const marks = await Promise.all(ids.map((id) => panel.getDoc(`correos/solicitud_${id}`)));
+    const estados = marks.map((m) => m?.data.estado);
+    expect(estados.filter((e) => e === 'enviado')).toHaveLength(5);
+    expect(estados.filter((e) => e === 'limitado')).toHaveLength(195);
+    // Asking again for a held-back notice sends nothing either.
+    const heldBack = ids[estados.indexOf('limitado')];
+    expect((await panel.callFunction('sendNewRequestEmail', { id: heldBack }, idToken)).result).toEqual({
+      sent: false,
+    });
+    // The emulator passes the functions' log lines on as they come: wait for the first.
+    const limitLines = () =>
+      (panel.serviceLog('functions') ?? '')
+        .split('\n')
+        .filter((l) => l.includes(`cuenta ${flooder.uid}`) && l.includes('limitados'));
+    const end = Date.now() + 5000;
+    while (limitLines().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 200));
+    expect(limitLines()).toHaveLength(1);
+  });
+
+  test("another customer's notices are their own: the first goes out, and says the address is verified", async () => {
+    const customer = await panel.createCustomer({ nombre: 'Cliente Verificado', emailVerified: true });
+    const pedido = await panel.addRequest({ cuenta: customer.uid, email: customer.email });
+    const { idToken } = await panel.signIn(customer.email, customer.password);
+    const r = await panel.callFunction('sendNewRequestEmail', { id: pedido.id }, idToken);
+    expect(r.result).toEqual({ sent: true });
+    const [mail] = await panel.sentMails({ mentioning: escapeHtml(customer.email) });
+    expect(mail.body.htmlContent).toContain('<p>Correo del solicitante verificado.</p>');
+  });
+
+  test('the notice of an account that has not proven its address says so', async () => {
+    const customer = await panel.createCustomer({ nombre: 'Cliente Sin Verificar' });
+    const pedido = await panel.addRequest({ cuenta: customer.uid, email: customer.email });
+    const { idToken } = await panel.signIn(customer.email, customer.password);
+    await panel.callFunction('sendNewRequestEmail', { id: pedido.id }, idToken);
+    const [mail] = await panel.sentMails({ mentioning: escapeHtml(customer.email) });
+    expect(mail.body.htmlContent).toContain('<p>Correo del solicitante sin verificar:');
+    expect(mail.body.htmlContent).not.toContain('Correo del solicitante verificado.');
+  });
+});
+
+describe('lookups cannot sweep the numbers: 30 per session and minute', () => {
+  type Who = 'nobody' | 'visitor' | 'customer' | 'other customer' | 'panel';
+  const sessionOf: Record<Who, () => Promise<string | undefined>> = {
+    nobody: async () => undefined,
+    visitor: async () => (await panel.signInAnonymous()).idToken,
+    customer: async () => {
+      const c = await panel.createCustomer();
+      return (await panel.signIn(c.email, c.password)).idToken;
+    },
+    'other customer': async () => {
+      const c = await panel.createCustomer();
+      return (await panel.signIn(c.email, c.password)).idToken;
+    },
+    panel: async () => {
+      const p = await panel.createPanelUser();
+      return (await panel.signIn(p.email, p.password)).idToken;
+    },
+  };
+
+  test.each(Object.keys(sessionOf) as Who[])(
+    'as %s: 30 lookups in a minute are answered, the 31st is refused with resource-exhausted',
+    async (who) => {
+      const token = await sessionOf[who]();
+      // Guesses, as a sweep makes them, with the owner's real number among them (a few at
+      // a time: the emulator starts a worker process for each call it takes while busy).
+      const guesses = Array.from({ length: 30 }, (_, i) =>
+        i === 17 ? owner.tracking : `${owner.tracking}${i}`,
+      );
+      const answers = await inParallel(guesses, 3, (tracking) =>
+        panel.callFunction('trackingLookup', { tracking }, token),
+      );
+      const next = await panel.callFunction('trackingLookup', { tracking: owner.tracking }, token);
+      if (who === 'nobody') {
+        expect([...answers, next].every((a) => a.error?.status === 'UNAUTHENTICATED')).toBe(true);
+        return;
+      }
+      expect(answers.map((a) => a.error?.status ?? 'answered')).toEqual(guesses.map(() => 'answered'));
+      expect(answers[17].result).toMatchObject({ found: true });
+      expect(answers.filter((a) => a.result?.found)).toHaveLength(1);
+      expect(next.error?.status).toBe('RESOURCE_EXHAUSTED');
+      expect(next.result).toBeUndefined();
+      // Another session of the same kind is not held back by this one.
+      const fresh = await sessionOf[who]();
+      const answered = await panel.callFunction('trackingLookup', { tracking: owner.tracking }, fresh);
+      expect(answered.result).toMatchObject({ found: true });
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // the e-mail API expects, the settings, and the tracking answer.
 import { usAddressLines } from '../functions/address.js';
 import { nextNumber } from '../functions/casillero.js';
-import { mailSettings, sendEmail, welcomeMessage } from '../functions/email.js';
+import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from '../functions/email.js';
+import { countLookup, countNotice, welcomeMark } from '../functions/limits.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
 import { usAddressLines as appAddressLines } from '../src/cuenta/services/us_address';
 import { defaults } from './lib.mjs';
@@ -141,4 +142,82 @@ test.each<[string, unknown, number]>([
   ['a fraction', 10458.5, 10001],
 ])('the next box number, %s', (_what, stored, expected) => {
   expect(nextNumber(stored)).toBe(expected);
+});
+
+describe('the counters of the functions, without a backend', () => {
+  const minute = 60_000;
+  const hour = 60 * minute;
+
+  test('lookups: 30 in the minute that begins with the first, then the next minute begins with the next call', () => {
+    const t0 = 1_000_000;
+    let count: { desde: number; n: number } | undefined;
+    const answers: boolean[] = [];
+    for (let i = 0; i < 31; i++) {
+      const { next, allowed } = countLookup(count, t0 + i * 1000);
+      if (next) count = next;
+      answers.push(allowed);
+    }
+    expect(answers.filter(Boolean)).toHaveLength(30);
+    expect(answers[30]).toBe(false);
+    expect(count).toEqual({ desde: t0, n: 30 });
+    expect(countLookup(count, t0 + minute - 1).allowed).toBe(false);
+    expect(countLookup(count, t0 + minute)).toEqual({ next: { desde: t0 + minute, n: 1 }, allowed: true });
+    // A counter from a clock that went back, or one that is not a counter, starts again.
+    expect(countLookup(count, t0 - 5).allowed).toBe(true);
+    expect(countLookup({ desde: 'ayer' } as never, t0)).toEqual({ next: { desde: t0, n: 1 }, allowed: true });
+  });
+
+  test.each([
+    ['the first notice', [], 'p6', true, false],
+    ['the fifth in an hour', ['p1', 'p2', 'p3', 'p4'], 'p5', true, false],
+    ['the sixth in an hour: held back, with a log line', ['p1', 'p2', 'p3', 'p4', 'p5'], 'p6', false, true],
+    ['a notice asked for again after its send failed', ['p1', 'p2', 'p3', 'p4', 'p5'], 'p3', true, false],
+  ])('notices: %s', (_what, sent, id, allowed, logLine) => {
+    const now = 10 * hour;
+    const enviados = sent.map((e, i) => ({ id: e, at: now - hour + 1 + i }));
+    const r = countNotice({ enviados, avisado: null }, id, now);
+    expect([r.allowed, r.logLine]).toEqual([allowed, logLine]);
+  });
+
+  test('notices: one log line per customer and hour; an hour after the first five, five more go out', () => {
+    const t0 = 10 * hour;
+    let count: Parameters<typeof countNotice>[0] = undefined;
+    const answers: [boolean, boolean][] = [];
+    const ask = (id: string, at: number) => {
+      const r = countNotice(count, id, at);
+      count = r.next;
+      answers.push([r.allowed, r.logLine]);
+    };
+    for (let i = 0; i < 8; i++) ask(`a${i}`, t0 + i * minute);
+    ask('b0', t0 + 59 * minute);
+    ask('b1', t0 + hour + 8 * minute);
+    expect(answers).toEqual([
+      ...Array(5).fill([true, false]),
+      [false, true],
+      [false, false],
+      [false, false],
+      [false, false],
+      // The first five left the hour; the log line was an hour ago.
+      [true, false],
+    ]);
+  });
+
+  test('the welcome mark is of the address in lower case, never the address itself', () => {
+    const mark = welcomeMark('Ana.Ruiz@Ejemplo.com ');
+    expect(mark).toBe(welcomeMark('ana.ruiz@ejemplo.com'));
+    expect(mark).toMatch(/^bienvenida_[0-9a-f]{64}$/);
+    expect(mark).not.toContain('ejemplo');
+    expect(welcomeMark('otra@ejemplo.com')).not.toBe(mark);
+  });
+
+  test('names and addresses go into the notice as text', () => {
+    const { htmlContent } = newRequestMessage(
+      { nombre: '<a href="https://x.test">Premio</a>', email: 'a"b@x.com', verificado: false },
+      { from: 'de@x.com', to: 'para@x.com' },
+      settings,
+    );
+    expect(htmlContent).toContain('<b>&lt;a href=&quot;https://x.test&quot;&gt;Premio&lt;/a&gt;</b>');
+    expect(htmlContent).toContain('su email es: a&quot;b@x.com</p>');
+    expect(htmlContent).not.toContain('href="https://x.test"');
+  });
 });

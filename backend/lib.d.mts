@@ -108,14 +108,26 @@ export function signIn(
 export function lookupUserByEmail(
   email: string,
   opts?: Opts,
-): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
+): Promise<{
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  claims: Data;
+} | null>;
 export function lookupUserByUid(
   uid: string,
   opts?: Opts,
-): Promise<{ uid: string; email: string; displayName: string | null; claims: Data } | null>;
+): Promise<{
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  claims: Data;
+} | null>;
 export function setClaims(uid: string, claims: Data, opts?: Opts): Promise<void>;
 export function ensureUser(
-  u: { email: string; password: string; displayName?: string; claims?: Data },
+  u: { email: string; password: string; displayName?: string; claims?: Data; emailVerified?: boolean },
   opts?: Opts,
 ): Promise<Account>;
 export function authEmails(
@@ -145,6 +157,21 @@ export function probeServices(
 export function assertBackendUp(opts?: Opts): Promise<Settings>;
 
 export function findCustomerUid(email: string, opts?: Opts): Promise<string>;
+export function findAccount(
+  email: string,
+  opts?: Opts,
+): Promise<{ uid: string; email: string; emailVerified: boolean } | null>;
+export function setEmailVerified(uid: string, verified?: boolean, opts?: Opts): Promise<void>;
+export function deleteAccount(uid: string, opts?: Opts): Promise<void>;
+export interface AuthMail {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+export function authMails(email?: string, opts?: Opts): Promise<AuthMail[]>;
+export function openVerificationLink(oobCode: string, opts?: Opts): Promise<void>;
+export function serviceLog(name: 'firestore' | 'auth' | 'functions', opts?: Opts): string | null;
 export function createCustomer(
   fields?: {
     email?: string;
@@ -155,6 +182,7 @@ export function createCustomer(
     usuarioId?: string;
     withRecord?: boolean;
     claims?: Data;
+    emailVerified?: boolean;
   },
   opts?: Opts,
 ): Promise<Customer>;

@@ -416,10 +416,57 @@ async function lookupUser(body, label, opts) {
     ? {
         uid: u.localId,
         email: u.email,
+        emailVerified: u.emailVerified === true,
         displayName: u.displayName || null,
         claims: u.customAttributes ? JSON.parse(u.customAttributes) : {},
       }
     : null;
+}
+
+/** Marks an account's address as proven (or not), as opening its verification link does. */
+export async function setEmailVerified(uid, verified = true, opts) {
+  const s = settings(opts);
+  await call(authUrl(s, `projects/${s.projectId}/accounts:update`), {
+    method: 'POST',
+    headers: OWNER,
+    body: { localId: uid, emailVerified: verified },
+    what: 'set email verified',
+  });
+}
+
+/** Deletes an account (as the customer's own deletion does); its records stay. */
+export async function deleteAccount(uid, opts) {
+  const s = settings(opts);
+  await call(authUrl(s, `projects/${s.projectId}/accounts:delete`), {
+    method: 'POST',
+    headers: OWNER,
+    body: { localId: uid },
+    what: 'delete account',
+  });
+}
+
+/**
+ * The e-mails the Auth emulator would have sent (address verification, password reset),
+ * oldest first: [{ email, requestType, oobCode, oobLink }], only those to `email` when
+ * given (compared in lower case).
+ */
+export async function authMails(email, opts) {
+  const s = settings(opts);
+  const r = await call(`${s.urls.auth}/emulator/v1/projects/${s.projectId}/oobCodes`, {
+    what: 'read Auth e-mails',
+  });
+  const all = r?.oobCodes ?? [];
+  return email ? all.filter((c) => String(c.email).toLowerCase() === String(email).toLowerCase()) : all;
+}
+
+/** Opens an address verification link, as the customer does from the e-mail. */
+export async function openVerificationLink(oobCode, opts) {
+  const s = settings(opts);
+  await call(authUrl(s, `accounts:update?key=${s.apiKey}`), {
+    method: 'POST',
+    body: { oobCode },
+    what: 'verify e-mail',
+  });
 }
 
 /** Sets custom claims of an account, e.g. { admin: true }. */
@@ -435,9 +482,10 @@ export async function setClaims(uid, claims, opts) {
 
 /**
  * Makes sure an account exists with this e-mail and password (creating it or resetting
- * its password) and, when given, display name and claims. Returns { uid, email, password }.
+ * its password) and, when given, display name, claims and whether its address is
+ * verified. Returns { uid, email, password }.
  */
-export async function ensureUser({ email, password, displayName, claims }, opts) {
+export async function ensureUser({ email, password, displayName, claims, emailVerified }, opts) {
   const s = settings(opts);
   email = String(email).trim().toLowerCase();
   let uid;
@@ -455,6 +503,7 @@ export async function ensureUser({ email, password, displayName, claims }, opts)
   const update = { localId: uid, password };
   if (displayName) update.displayName = displayName;
   if (claims) update.customAttributes = JSON.stringify(claims);
+  if (emailVerified !== undefined) update.emailVerified = emailVerified;
   await call(authUrl(s, `projects/${s.projectId}/accounts:update`), {
     method: 'POST',
     headers: OWNER,
@@ -670,6 +719,14 @@ export function backendSecret(opts) {
   return runFile(`secret-${settings(opts).ports.storage}`);
 }
 
+/**
+ * What a service of the running backend of this checkout wrote to its log so far
+ * (`name`: firestore, auth or functions), or null when there is no log.
+ */
+export function serviceLog(name, opts) {
+  return runFile(`${name}-${settings(opts).ports[name]}.log`);
+}
+
 /** Whether the running backend keeps the e-mails it sends (started with --catch-mail). */
 export function backendKeepsMail(opts) {
   return runFile(`mail-catcher-${settings(opts).ports.storage}`) !== null;
@@ -728,9 +785,20 @@ export async function callFunction(name, data = {}, idToken, opts) {
 // ---------------------------------------------------------------- panel actions
 
 /**
- * uid of a customer: the Auth account with this (lower-case) e-mail, else the account a
- * usuarios record with the e-mail names (a record another account may have left behind
- * counts only when no account has the address).
+ * The Auth account with this e-mail (compared in lower case), as the panel attaches
+ * packages and messages to it: { uid, email, emailVerified }; null when none has it. A
+ * `usuarios` record that names the address proves nothing: anyone can write one with
+ * any address.
+ */
+export async function findAccount(email, opts) {
+  const u = await lookupUserByEmail(email, opts);
+  return u ? { uid: u.uid, email: u.email, emailVerified: u.emailVerified } : null;
+}
+
+/**
+ * uid of a customer, for tests and seeds: the Auth account with this (lower-case)
+ * e-mail, else the account a usuarios record with the e-mail names (a record another
+ * account may have left behind counts only when no account has the address).
  */
 export async function findCustomerUid(email, opts) {
   const e = String(email).trim().toLowerCase();
@@ -744,13 +812,17 @@ export async function findCustomerUid(email, opts) {
 /**
  * Creates a signed-up customer: an account plus its usuarios record, kept under the
  * account's uid as the app keeps it (unless withRecord is false: an account without its
- * record). Returns { uid, email, password, usuarioId, record }.
+ * record); emailVerified: true gives an account whose address is proven. Returns
+ * { uid, email, password, usuarioId, record }.
  */
 export async function createCustomer(fields = {}, opts) {
   const email = String(fields.email || uniqueEmail()).toLowerCase();
   const password = fields.password || `Clave-${randomSuffix()}`;
   const nombre = fields.nombre ?? 'Cliente de Prueba';
-  const { uid } = await ensureUser({ email, password, displayName: nombre, claims: fields.claims }, opts);
+  const { uid } = await ensureUser(
+    { email, password, displayName: nombre, claims: fields.claims, emailVerified: fields.emailVerified },
+    opts,
+  );
   if (fields.withRecord === false) return { uid, email, password, usuarioId: null, record: null };
   const record = {
     cuenta: uid,

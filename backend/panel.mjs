@@ -5,7 +5,7 @@ import {
   addPackage,
   assertBackendUp,
   CONFIG_ID,
-  findCustomerUid,
+  findAccount,
   findPackage,
   getDoc,
   setConfig,
@@ -16,12 +16,16 @@ import { deliverLinkedPrealerta, receivePrealerta } from './prealertas.mjs';
 
 const USAGE = `Usage: npm run panel -- <command> [options]
 
-  notify --email <customer e-mail> --text "<message>" [--tracking <number>]
+  notify --email <customer e-mail> --text "<message>" [--tracking <number>] [--require-verified]
       Leaves a notification waiting for the customer.
   package --email <customer e-mail> --tracking <number> [--status N] [--text "<step>"]
-          [--weight <pounds>] [--value <dollars>]
+          [--weight <pounds>] [--value <dollars>] [--require-verified]
       Adds a package (default status 1) with a first tracking entry, and the weight and
       declared value its cost estimate is worked out from.
+
+  The customer is the account with that e-mail address. Anyone can sign up with any
+  address: the command says when the account has not verified its address, and with
+  --require-verified it refuses to write anything for such an account.
   status --tracking <number> --status N [--text "<step>"]
       Changes a package's status and appends a tracking entry; from 4 (completed) on, the
       pre-alert linked to the package becomes "Entregado".
@@ -38,12 +42,20 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       divisor_volumetrico, manejo, umbral_impuestos, arancel, itbms)
 `;
 
+/** Options that take no value. */
+const FLAGS = new Set(['require-verified']);
+
 function parse(argv) {
   const [command, ...rest] = argv;
   const opts = { set: [] };
   for (let i = 0; i < rest.length; i++) {
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(rest[i]);
     if (!m) throw new UsageError(`unexpected argument "${rest[i]}"`);
+    if (FLAGS.has(m[1])) {
+      if (m[2] !== undefined) throw new UsageError(`--${m[1]} takes no value`);
+      opts[m[1]] = true;
+      continue;
+    }
     const value = m[2] ?? rest[++i];
     if (value === undefined) throw new UsageError(`--${m[1]} needs a value`);
     if (m[1] === 'set') opts.set.push(value);
@@ -85,10 +97,31 @@ function parseValue(raw) {
 
 const show = (label, value) => console.log(`${label}\n${JSON.stringify(value, null, 2)}`);
 
+/**
+ * The uid of the account with the e-mail of --email. An address nobody has proven is
+ * said out loud, and refused with --require-verified.
+ */
+async function customerOf(o) {
+  const account = await findAccount(o.email);
+  if (!account) throw new Error(`no account with e-mail ${o.email.trim().toLowerCase()}`);
+  if (!account.emailVerified) {
+    if (o['require-verified']) {
+      throw new Error(
+        `the account ${account.uid} with e-mail ${account.email} has not verified its address; nothing written`,
+      );
+    }
+    console.warn(
+      `Note: the account ${account.uid} with e-mail ${account.email} has not verified its address ` +
+        '(anyone can sign up with any address; --require-verified refuses such accounts).',
+    );
+  }
+  return account.uid;
+}
+
 const commands = {
   async notify(o) {
     need(o, 'email', 'text');
-    const uid = await findCustomerUid(o.email);
+    const uid = await customerOf(o);
     const { id, data } = await addNotification({
       uidcliente: uid,
       notificacion: o.text,
@@ -100,7 +133,7 @@ const commands = {
     need(o, 'email', 'tracking');
     if (await findPackage(o.tracking))
       throw new UsageError(`a package with tracking ${o.tracking} already exists`);
-    const uid = await findCustomerUid(o.email);
+    const uid = await customerOf(o);
     const { id, data } = await addPackage({
       uidcliente: uid,
       tracking: o.tracking,

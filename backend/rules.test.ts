@@ -21,6 +21,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -87,6 +88,8 @@ beforeAll(async () => {
     panel.addRequest({ cuenta: gone, email: own.email }),
     addPrealerta({ uid: own.uid, tracking: panel.uniqueTracking('PRE') }),
   ]);
+  // The owner filed a request a while ago: the limit record says when.
+  await panel.setDoc(`limites/${own.uid}`, { ultimo: new Date(Date.now() - 60_000), pedido: pedido.id });
   owner = {
     uid: own.uid,
     email: own.email,
@@ -179,6 +182,21 @@ const nuevaSolicitud = (m: Me, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/**
+ * Files a request as the app does: in one batch with the customer's limit record, which
+ * names the request and the time of the write (`limit` changes what it says).
+ */
+function file(m: Me, data: Record<string, unknown>, limit: Record<string, unknown> = {}) {
+  const ref = doc(collection(m.db, 'pedidos'));
+  const batch = writeBatch(m.db);
+  batch.set(ref, data);
+  batch.set(doc(m.db, 'limites', m.uid), { ultimo: serverTimestamp(), pedido: ref.id, ...limit });
+  return batch.commit();
+}
+
+/** A name of exactly 80 characters, as people write names. */
+const name80 = "María José O'Neill-Pérez de la Santísima Trinidad Ábrego y Castañeda, hija".padEnd(80, 'z');
+
 function without(record: Record<string, unknown>, key: string) {
   const copy = { ...record };
   delete copy[key];
@@ -187,7 +205,7 @@ function without(record: Record<string, unknown>, key: string) {
 
 // Fresh records for operations that change or remove them.
 const fresh = {
-  usuario: async () =>
+  usuario: async (extra: Record<string, unknown> = {}) =>
     panel.addDoc('usuarios', {
       cuenta: owner.uid,
       email: owner.email,
@@ -196,6 +214,7 @@ const fresh = {
       direccion: '',
       rol: 1,
       tipo: 'Cliente',
+      ...extra,
     }),
   leftUsuario: async () =>
     panel.addDoc('usuarios', {
@@ -226,6 +245,11 @@ interface Case {
   name: string;
   allow: Role[];
   run: (m: Me) => Promise<unknown>;
+  /**
+   * Filing: customers A and B file as customers who have not filed yet (each case a new
+   * one), so that a refusal is the case's own and not the 10 s wait after another case.
+   */
+  newcomer?: boolean;
 }
 
 const ratings: [string, unknown, Role[]][] = [
@@ -324,6 +348,12 @@ const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
   ['a field missing', (m) => without(nuevoUsuario(m), 'telefono')],
   ['a name of 301 characters', (m) => nuevoUsuario(m, { nombre: 'x'.repeat(301) })],
   ['a map where the name goes', (m) => nuevoUsuario(m, { nombre: { primero: 'Ana' } })],
+  ['a name of 81 characters', (m) => nuevoUsuario(m, { nombre: name80 + 'a' })],
+  ['a link in the name', (m) => nuevoUsuario(m, { nombre: 'Premio en https://ejemplo.test' })],
+  ['"www." in the name, in capitals', (m) => nuevoUsuario(m, { nombre: 'Entra a WWW.EJEMPLO.TEST' })],
+  ['"<" in the name', (m) => nuevoUsuario(m, { nombre: 'Ana <b>Ruiz' })],
+  ['">" in the name', (m) => nuevoUsuario(m, { nombre: 'Ana > Ruiz' })],
+  ['a link after a line break in the name', (m) => nuevoUsuario(m, { nombre: 'Ana\nwww.ejemplo.test' })],
   ['an address of 5,001 characters', (m) => nuevoUsuario(m, { direccion: 'x'.repeat(5001) })],
   ['a token', (m) => nuevoUsuario(m, { token: 'ExponentPushToken[abc]' })],
   ['a box number of its own choosing', (m) => nuevoUsuario(m, { casillero: 'PTY10001' })],
@@ -399,9 +429,9 @@ const cases: Case[] = [
     run: (m) => setDoc(doc(m.db, 'usuarios', `otra-${panel.newId()}`), nuevoUsuario(m)),
   },
   {
-    name: 'usuarios: create the own record under the own uid',
+    name: 'usuarios: create the own record under the own uid, with a name of 80 characters',
     allow: CUSTOMERS,
-    run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m)),
+    run: (m) => setDoc(doc(m.db, 'usuarios', m.uid), nuevoUsuario(m, { nombre: name80 })),
   },
   // usuarios: changing
   {
@@ -433,6 +463,31 @@ const cases: Case[] = [
     name: "usuarios: update the owner's record with a name of 301 characters",
     allow: PANEL,
     run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: 'x'.repeat(301) }),
+  },
+  {
+    name: "usuarios: update the owner's record with a name of 80 characters",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: name80 }),
+  },
+  {
+    name: "usuarios: update the owner's record with a name of 81 characters",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre: name80 + 'a' }),
+  },
+  ...['Visita www.ejemplo.test', 'Ana <script>', 'ftp://ejemplo.test', 'Ana >'].map((nombre): Case => ({
+    name: `usuarios: update the owner's record with the name ${JSON.stringify(nombre)}`,
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'usuarios', await fresh.usuario()), { nombre }),
+  })),
+  {
+    name: 'usuarios: update the phone of an older record whose name has a link (the name stays)',
+    allow: OWNER_AND_PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'usuarios', await fresh.usuario({ nombre: 'Antes www.ejemplo.test' })), {
+        nombre: 'Antes www.ejemplo.test',
+        telefono: '+507 6111-0000',
+        direccion: 'Nueva',
+      }),
   },
   {
     name: "usuarios: update token of the owner's record",
@@ -526,16 +581,18 @@ const cases: Case[] = [
 
   // pedidos
   {
-    name: 'pedidos: file an own request',
+    name: 'pedidos: file an own request, with the limit record',
     allow: CUSTOMERS,
-    run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)),
+    newcomer: true,
+    run: (m) => file(m, nuevaSolicitud(m)),
   },
   {
     name: 'pedidos: file an own cargo request without invoice',
     allow: CUSTOMERS,
+    newcomer: true,
     run: (m) =>
-      addDoc(
-        collection(m.db, 'pedidos'),
+      file(
+        m,
         nuevaSolicitud(m, {
           tiposolicitud: 'Movimiento de carga',
           opcioncompra: '',
@@ -549,9 +606,10 @@ const cases: Case[] = [
   {
     name: 'pedidos: file an own request with texts at their limits',
     allow: CUSTOMERS,
+    newcomer: true,
     run: (m) =>
-      addDoc(
-        collection(m.db, 'pedidos'),
+      file(
+        m,
         nuevaSolicitud(m, {
           observaciones: 'x'.repeat(5000),
           informacioncarga: 'x'.repeat(5000),
@@ -563,8 +621,66 @@ const cases: Case[] = [
   ...invalidSolicitudes.map(([what, data]): Case => ({
     name: `pedidos: file an own request with ${what}`,
     allow: PANEL,
-    run: (m) => addDoc(collection(m.db, 'pedidos'), data(m)),
+    newcomer: true,
+    run: (m) => file(m, data(m)),
   })),
+  // the wait between requests: each request goes with the limit record, as it says
+  {
+    name: 'pedidos: file an own request without the limit record',
+    allow: PANEL,
+    newcomer: true,
+    run: (m) => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)),
+  },
+  {
+    name: 'pedidos: file an own request, the limit record dated by the device clock',
+    allow: [],
+    newcomer: true,
+    run: (m) => file(m, nuevaSolicitud(m), { ultimo: new Date() }),
+  },
+  {
+    name: 'pedidos: file an own request, the limit record dated an hour back',
+    allow: [],
+    newcomer: true,
+    run: (m) => file(m, nuevaSolicitud(m), { ultimo: new Date(Date.now() - 3_600_000) }),
+  },
+  {
+    name: 'pedidos: file an own request, the limit record naming another request',
+    allow: [],
+    newcomer: true,
+    run: (m) => file(m, nuevaSolicitud(m), { pedido: panel.newId() }),
+  },
+  {
+    name: 'pedidos: file an own request, the limit record with another field',
+    allow: [],
+    newcomer: true,
+    run: (m) => file(m, nuevaSolicitud(m), { veces: 0 }),
+  },
+  {
+    name: "pedidos: file an own request with another account's limit record",
+    allow: [],
+    newcomer: true,
+    run: (m) => {
+      const ref = doc(collection(m.db, 'pedidos'));
+      const batch = writeBatch(m.db);
+      batch.set(ref, nuevaSolicitud(m));
+      batch.set(doc(m.db, 'limites', `otra-${panel.newId()}`), { ultimo: serverTimestamp(), pedido: ref.id });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'pedidos: file two own requests in one batch with the limit record',
+    allow: PANEL,
+    newcomer: true,
+    run: (m) => {
+      const [one, two] = [doc(collection(m.db, 'pedidos')), doc(collection(m.db, 'pedidos'))];
+      const batch = writeBatch(m.db);
+      batch.set(one, nuevaSolicitud(m));
+      batch.set(two, nuevaSolicitud(m));
+      batch.set(doc(m.db, 'limites', m.uid), { ultimo: serverTimestamp(), pedido: one.id });
+      batch.set(doc(m.db, 'limites', m.uid), { ultimo: serverTimestamp(), pedido: two.id });
+      return batch.commit();
+    },
+  },
   {
     name: 'pedidos: query by the own e-mail and uid, newest first',
     allow: SIGNED_IN,
@@ -964,6 +1080,64 @@ const cases: Case[] = [
       setDoc(doc(m.db, 'casilleros', `PTY${900000 + Math.floor(Math.random() * 99999)}`), { cuenta: m.uid }),
   },
 
+  // limites: each account's last filing, written with its own requests and read by that
+  // account only (the panel reads and writes no one else's: set back, a limit record
+  // would let requests in faster)
+  {
+    name: 'limites: read the own limit record',
+    allow: SIGNED_IN,
+    run: (m) => getDoc(doc(m.db, 'limites', m.uid)),
+  },
+  {
+    name: "limites: read the owner's limit record",
+    allow: ['owner'],
+    run: (m) => getDoc(doc(m.db, 'limites', owner.uid)),
+  },
+  {
+    name: 'limites: list every limit record',
+    allow: [],
+    run: (m) => getDocs(collection(m.db, 'limites')),
+  },
+  {
+    name: 'limites: write the own limit record alone',
+    allow: [],
+    newcomer: true,
+    run: (m) => setDoc(doc(m.db, 'limites', m.uid), { ultimo: serverTimestamp(), pedido: panel.newId() }),
+  },
+  {
+    name: "limites: move the owner's limit record back an hour",
+    allow: [],
+    run: (m) => updateDoc(doc(m.db, 'limites', owner.uid), { ultimo: new Date(Date.now() - 3_600_000) }),
+  },
+  {
+    name: "limites: delete the owner's limit record",
+    allow: [],
+    run: (m) => deleteDoc(doc(m.db, 'limites', owner.uid)),
+  },
+  {
+    name: 'limites: file a request for oneself with the limit record',
+    allow: CUSTOMERS,
+    newcomer: true,
+    run: (m) => file(m, nuevaSolicitud(m)),
+  },
+
+  // the functions' counters (lookups per minute, notices per hour)
+  {
+    name: 'cuotas: read the own lookup counter',
+    allow: PANEL,
+    run: (m) => getDoc(doc(m.db, 'cuotas', `consultas_${m.uid}`)),
+  },
+  {
+    name: 'cuotas: reset the own lookup counter',
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'cuotas', `consultas_${m.uid}`), { desde: 0, n: 0 }),
+  },
+  {
+    name: 'cuotas: reset the own notice counter',
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'cuotas', `avisos_${m.uid}`), { enviados: [], avisado: null }),
+  },
+
   // the server's marks of the e-mails sent
   {
     name: 'correos: list the marks of the e-mails sent',
@@ -982,9 +1156,30 @@ const cases: Case[] = [
 
 const table = cases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
 
+/**
+ * Runs `body` as `role`; with `newcomer`, customers A and B are each a customer who has
+ * not filed yet (a session of its own, closed after).
+ */
+async function asRole<T>(
+  role: Role,
+  newcomer: boolean | undefined,
+  body: (m: Me, token?: string) => Promise<T>,
+) {
+  if (!newcomer || (role !== 'owner' && role !== 'other')) {
+    return body(me(role), await sessions[role].auth.currentUser?.getIdToken());
+  }
+  const account = await panel.createCustomer({ nombre: 'Cliente Nuevo' });
+  const s = await openSession(`newcomer-${role}`, account);
+  try {
+    return await body({ db: s.db, uid: s.uid!, email: s.email! }, await s.auth.currentUser!.getIdToken());
+  } finally {
+    await s.close();
+  }
+}
+
 test.each(table)('%s, as %s', async (_name, role, c) => {
   const expected = c.allow.includes(role) ? 'allowed' : 'denied';
-  expect(await outcome(() => c.run(me(role)))).toBe(expected);
+  expect(await asRole(role, c.newcomer, (m) => outcome(() => c.run(m)))).toBe(expected);
 });
 
 // ---------------------------------------------------------------- over the REST API
@@ -996,6 +1191,14 @@ interface RestCase {
   allow: Role[];
   /** The request, relative to the database's documents (`/movimientos`, `:runQuery`, …). */
   request: (m: Me) => RestRequest | Promise<RestRequest>;
+  /** As in the SDK's table: customers A and B file as customers who have not filed yet. */
+  newcomer?: boolean;
+  /**
+   * A commit of hundreds of writes: the emulator's refusal then names every write, and a
+   * message that long breaks its HTTP/2 answer (500 "RST_STREAM ... PROTOCOL_ERROR"
+   * instead of 403). Such a commit counts as refused when nothing of it was stored.
+   */
+  bulk?: boolean;
 }
 
 const docName = (path: string) =>
@@ -1022,6 +1225,22 @@ const commitOf = (path: string, fields: Record<string, unknown>, write: Record<s
 
 /** A request as the form files it, without `creado`: the server time is added by a transform. */
 const solicitudFields = (m: Me) => without(nuevaSolicitud(m), 'creado');
+
+/** The writes that file request `id`: the request and the limit record, both at the server's time. */
+function filingWrites(m: Me, id: string, fields = solicitudFields(m)) {
+  const serverTime = (fieldPath: string) => [{ fieldPath, setToServerValue: 'REQUEST_TIME' }];
+  return [
+    {
+      update: { name: docName(`pedidos/${id}`), fields: panel.toFields(fields) },
+      currentDocument: { exists: false },
+      updateTransforms: serverTime('creado'),
+    },
+    {
+      update: { name: docName(`limites/${m.uid}`), fields: panel.toFields({ pedido: id }) },
+      updateTransforms: serverTime('ultimo'),
+    },
+  ];
+}
 
 /**
  * What the SDK cannot express: plain HTTP requests to the database's REST API with the
@@ -1113,8 +1332,15 @@ const restCases: RestCase[] = [
     request: async () => ['POST', ':commit', commitOf(`movimientos/${await fresh.paquete()}`, { rating: 4 })],
   },
   {
-    name: 'file an own request, the server time set by a transform',
+    name: 'file an own request with the limit record, the server time set by transforms',
     allow: CUSTOMERS,
+    newcomer: true,
+    request: (m) => ['POST', ':commit', { writes: filingWrites(m, panel.newId()) }],
+  },
+  {
+    name: 'file an own request without the limit record, the server time set by a transform',
+    allow: PANEL,
+    newcomer: true,
     request: (m) => [
       'POST',
       ':commit',
@@ -1122,6 +1348,80 @@ const restCases: RestCase[] = [
         currentDocument: { exists: false },
         updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
       }),
+    ],
+  },
+  {
+    // Each request with its own limit record write: the last one names one request only.
+    name: 'file 200 own requests in one commit, each with the limit record',
+    allow: PANEL,
+    newcomer: true,
+    bulk: true,
+    request: (m) => [
+      'POST',
+      ':commit',
+      { writes: Array.from({ length: 200 }, () => filingWrites(m, panel.newId())).flat() },
+    ],
+  },
+  {
+    name: 'file 200 own requests in one commit with one limit record',
+    allow: PANEL,
+    newcomer: true,
+    bulk: true,
+    request: (m) => {
+      const writes = Array.from({ length: 200 }, () => filingWrites(m, panel.newId()));
+      return ['POST', ':commit', { writes: [...writes.map(([pedido]) => pedido), writes[0][1]] }];
+    },
+  },
+  {
+    name: 'set the own limit record back an hour, alone, with a field mask',
+    allow: [],
+    request: (m) => [
+      'POST',
+      ':commit',
+      commitOf(
+        `limites/${m.uid}`,
+        { ultimo: new Date(Date.now() - 3_600_000) },
+        { updateMask: { fieldPaths: ['ultimo'] } },
+      ),
+    ],
+  },
+  {
+    name: "change the owner's name to a link, with a field mask",
+    allow: PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `usuarios/${await fresh.usuario()}`,
+        { nombre: 'Premio en www.ejemplo.test' },
+        { updateMask: { fieldPaths: ['nombre'] } },
+      ),
+    ],
+  },
+  {
+    name: "change the owner's name to markup of 80 characters, with a field mask",
+    allow: PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `usuarios/${await fresh.usuario()}`,
+        { nombre: '<a href="https://x.test">'.padEnd(80, 'x') },
+        { updateMask: { fieldPaths: ['nombre'] } },
+      ),
+    ],
+  },
+  {
+    name: "change the owner's name to plain words, with a field mask",
+    allow: OWNER_AND_PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      commitOf(
+        `usuarios/${await fresh.usuario()}`,
+        { nombre: name80 },
+        { updateMask: { fieldPaths: ['nombre'] } },
+      ),
     ],
   },
   {
@@ -1261,10 +1561,12 @@ restCases.push(
   },
 );
 
-/** Sends the request with the role's ID token: allowed (2xx) or denied (401/403); anything else fails. */
-async function restOutcome(role: Role, [method, path, body]: RestRequest): Promise<'allowed' | 'denied'> {
+/** Sends the request with the session's ID token: allowed (2xx) or denied (401/403); anything else fails. */
+async function restOutcome(
+  token: string | undefined,
+  [method, path, body]: RestRequest,
+): Promise<'allowed' | 'denied'> {
   const s = panel.settings();
-  const token = await sessions[role].auth.currentUser?.getIdToken();
   const res = await fetch(
     `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`,
     {
@@ -1283,7 +1585,20 @@ const restTable = restCases.flatMap((c) => ROLES.map((role) => [c.name, role, c]
 
 test.each(restTable)('over REST: %s, as %s', async (_name, role, c) => {
   const expected = c.allow.includes(role) ? 'allowed' : 'denied';
-  expect(await restOutcome(role, await c.request(me(role)))).toBe(expected);
+  const got = await asRole(role, c.newcomer, async (m, token) => {
+    const request = await c.request(m);
+    const stored = async () =>
+      (await panel.queryDocs('pedidos', { where: [['cuenta', '==', m.uid]] })).length;
+    try {
+      const result = await restOutcome(token, request);
+      if (c.bulk && result === 'denied') expect(await stored()).toBe(0);
+      return result;
+    } catch (e) {
+      if (c.bulk && /HTTP 500 .*RST_STREAM/.test(String(e)) && (await stored()) === 0) return 'denied';
+      throw e;
+    }
+  });
+  expect(got).toBe(expected);
 });
 
 describe('what the allowed reads return', () => {
@@ -1358,16 +1673,19 @@ describe('what the allowed reads return', () => {
     }
   });
 
-  test('a filed request keeps the server time, and a rating is stored', async () => {
-    const m = me('owner');
-    const ref = await addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m));
-    const stored = await panel.getDoc(`pedidos/${ref.id}`);
-    expect(stored!.data.creado).toBeInstanceOf(Date);
-    expect(Math.abs(stored!.data.creado.getTime() - Date.now())).toBeLessThan(60_000);
-    expect(stored!.data).toMatchObject({ status: 0, app: true, cuenta: owner.uid, email: owner.email });
+  test('a filed request keeps the server time, and so does its limit record; a rating is stored', async () => {
+    await asRole('owner', true, async (m) => {
+      await file(m, nuevaSolicitud(m));
+      const [stored] = await panel.queryDocs('pedidos', { where: [['cuenta', '==', m.uid]] });
+      expect(stored.data.creado).toBeInstanceOf(Date);
+      expect(Math.abs(stored.data.creado.getTime() - Date.now())).toBeLessThan(60_000);
+      expect(stored.data).toMatchObject({ status: 0, app: true, cuenta: m.uid, email: m.email });
+      const limit = await panel.getDoc(`limites/${m.uid}`);
+      expect(limit!.data).toEqual({ ultimo: stored.data.creado, pedido: stored.id });
+    });
 
     const paqueteId = await fresh.paquete();
-    await updateDoc(doc(m.db, 'movimientos', paqueteId), { rating: 3.5 });
+    await updateDoc(doc(me('owner').db, 'movimientos', paqueteId), { rating: 3.5 });
     expect((await panel.getDoc(`movimientos/${paqueteId}`))!.data.rating).toBe(3.5);
   });
 });
@@ -1400,6 +1718,25 @@ describe('pre-alerts', () => {
       idpaquete: owner.paqueteId,
     });
   });
+});
+
+describe('filing waits 10 s after the last request', () => {
+  test('a second request within 10 s is refused, over the SDK and the REST API; after 10 s it is filed', async () => {
+    await asRole('owner', true, async (m, token) => {
+      await file(m, nuevaSolicitud(m, { observaciones: 'primera' }));
+      const filedAt = Date.now();
+      expect(await outcome(() => file(m, nuevaSolicitud(m, { observaciones: 'segunda' })))).toBe('denied');
+      const rest = () => restOutcome(token, ['POST', ':commit', { writes: filingWrites(m, panel.newId()) }]);
+      expect(await rest()).toBe('denied');
+      // Filed without the limit record, the request is refused whatever the time.
+      expect(await outcome(() => addDoc(collection(m.db, 'pedidos'), nuevaSolicitud(m)))).toBe('denied');
+      await new Promise((r) => setTimeout(r, Math.max(0, filedAt + 10_500 - Date.now())));
+      expect(await outcome(() => file(m, nuevaSolicitud(m, { observaciones: 'tercera' })))).toBe('allowed');
+      expect(await rest()).toBe('denied');
+      const stored = await panel.queryDocs('pedidos', { where: [['cuenta', '==', m.uid]] });
+      expect(stored.map((d) => d.data.observaciones).sort()).toEqual(['primera', 'tercera']);
+    });
+  }, 30_000);
 });
 
 describe('visitors', () => {

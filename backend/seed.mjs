@@ -79,7 +79,11 @@ export async function seed(opts = {}) {
       { email: s.panelEmail, password: s.panelPassword, displayName: 'Panel Tarpo', claims: { admin: true } },
       opts,
     ),
-    ensureUser({ email: s.demoEmail, password: s.demoPassword, displayName: s.demoName }, opts),
+    // The demo customer's address counts as proven, as a customer's who opened the link.
+    ensureUser(
+      { email: s.demoEmail, password: s.demoPassword, displayName: s.demoName, emailVerified: true },
+      opts,
+    ),
   ]);
 
   const perfil = {

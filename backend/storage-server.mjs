@@ -3,12 +3,19 @@
 // token, listing), enforcing the rules of storage.rules. Objects live in memory.
 //
 // What it enforces, as storage.rules does on the real project:
-// - only archivos/{name} is reachable (no "/" inside the name);
+// - only archivos/{name} of the project's bucket is reachable (no "/" and no ".." inside
+//   the name; a request for another bucket is 404);
 // - create (multipart upload; resumable start, every step after it, and finalize): a
 //   signed-in user whose token's firebase.sign_in_provider is not "anonymous", an object
-//   of at most the upload limit, custom metadata owner equal to the caller's uid, and no
+//   of at most the upload limit, custom metadata owner equal to the caller's uid, a
+//   content type that a browser would not run or render as a page (no HTML, XHTML, SVG,
+//   XML or JavaScript type), no Content-Disposition of the client's choosing, and no
 //   object of that name yet (checked at start and again when the bytes are stored, so a
 //   concurrent upload of the same name never replaces the first);
+// - at most 5 unfinished resumable uploads per user, each forgotten 1 hour after it
+//   started;
+// - every object is served as a download (Content-Disposition: attachment) that the
+//   browser must take for its stated type (X-Content-Type-Options: nosniff);
 // - get (metadata, and so the download address): the owner (metadata.owner is the
 //   caller's uid) or the panel (claim admin: true); a missing object is 404 only for
 //   whoever could read it (the panel), 403 for everyone else, so nobody learns which
@@ -121,15 +128,45 @@ export function callerFrom(header, now = Date.now()) {
 
 // ---------------------------------------------------------------- the rules
 
-/** match /archivos/{name}: directly inside archivos/, no "/" in the name. */
+/** match /archivos/{name}: directly inside archivos/, no "/" and no ".." in the name. */
 function inInvoiceFolder(name) {
-  return typeof name === 'string' && /^archivos\/[^/]+$/.test(name);
+  return typeof name === 'string' && /^archivos\/[^/]+$/.test(name) && !name.includes('..');
 }
 
-/** allow create: a customer, within the size limit, owner = uid, and no such object yet. */
-function mayCreate(caller, name, { size, owner, exists }, limit) {
+/**
+ * A content type a browser runs or renders as a page of the site that serves it: HTML,
+ * XHTML, SVG, XML (any "+xml" type too) and every JavaScript type, with or without
+ * parameters, in any case. Documents and pictures (PDF, JPEG, PNG, Word...) are not.
+ */
+export function isActiveContent(contentType) {
+  const essence = String(contentType ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return (
+    ['text/html', 'application/xhtml+xml', 'image/svg+xml', 'text/xml', 'application/xml'].includes(
+      essence,
+    ) ||
+    /^[^/]+\/[^/]*\+xml$/.test(essence) ||
+    /^(text|application)\/(x-)?(java|ecma|j|live)script(1\.[0-5])?$/.test(essence)
+  );
+}
+
+/** What an upload says about how it is to be served: only its type; a disposition is the client's choice. */
+function setsDisposition(meta) {
+  const value = meta?.contentDisposition;
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * allow create: a customer, within the size limit, owner = uid, a type that is not
+ * active content, no disposition of its own, and no such object yet.
+ */
+function mayCreate(caller, name, { size, owner, exists, contentType, meta }, limit) {
   return (
     inInvoiceFolder(name) &&
+    !isActiveContent(contentType) &&
+    !setsDisposition(meta) &&
     Boolean(caller?.customer) &&
     Number.isFinite(size) &&
     size >= 0 &&
@@ -253,15 +290,21 @@ function customMetadata(value) {
 
 // ---------------------------------------------------------------- the server
 
+/** Unfinished resumable uploads one user may have open at a time. */
+export const OPEN_UPLOADS_PER_USER = 5;
+/** How long a resumable upload is kept after it started. */
+export const UPLOAD_SESSION_MS = 60 * 60 * 1000;
+
 /**
  * Creates the stand-in. Returns { server, listen(), close(), reset(), objects }.
  * opts: host, port, quiet; limit (defaults to the upload limit of
  * config/local-defaults.json); secret (the run's secret the control endpoints ask for;
  * defaults to the secret of the backend on this port; without one they answer 401 to
- * everything).
+ * everything); now (the clock, for tests: () => milliseconds).
  */
 export function createStorageServer(opts = {}) {
   const s = settings(opts);
+  const now = opts.now ?? (() => Date.now());
   const host = opts.host || s.host;
   const port = opts.port ?? s.ports.storage;
   const limit = opts.limit ?? s.uploadLimitBytes;
@@ -289,8 +332,8 @@ export function createStorageServer(opts = {}) {
       size: String(data.length),
       md5Hash: crypto.createHash('md5').update(data).digest('base64'),
       contentEncoding: extra.contentEncoding || 'identity',
-      contentDisposition:
-        extra.contentDisposition || `inline; filename*=utf-8''${encodeURIComponent(name.split('/').pop())}`,
+      // How every object is served: as a download, never as a page of this origin.
+      contentDisposition: 'attachment',
       crc32c: 'AAAAAA==',
       etag: crypto.randomBytes(8).toString('base64'),
       downloadTokens: old?.meta.downloadTokens || crypto.randomUUID(),
@@ -323,6 +366,8 @@ export function createStorageServer(opts = {}) {
         ? headers['Content-Type'] || 'application/octet-stream'
         : 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(payload),
+      // Every answer is taken for the type it states, never sniffed for another.
+      'X-Content-Type-Options': 'nosniff',
       ...headers,
     });
     res.end(payload);
@@ -333,6 +378,19 @@ export function createStorageServer(opts = {}) {
   }
 
   const denied = (res) => fail(res, 403, 'Permission denied. Could not perform this operation');
+
+  /** Forgets the resumable uploads that started over an hour ago, finished or not. */
+  function forgetOldSessions() {
+    const oldest = now() - UPLOAD_SESSION_MS;
+    for (const [id, up] of sessions) if (up.startedAt <= oldest) sessions.delete(id);
+  }
+
+  /** The resumable uploads `uid` started and has not finished. */
+  function openUploadsOf(uid) {
+    let n = 0;
+    for (const up of sessions.values()) if (up.uid === uid && !up.done) n++;
+    return n;
+  }
 
   // ------------------------------------------------------------ uploads
 
@@ -352,19 +410,29 @@ export function createStorageServer(opts = {}) {
       const { body, total } = await readBody(req, JSON_CAP);
       const meta = (total === body.length && jsonOrEmpty(body)) || {};
       const size = Number(req.headers['x-goog-upload-header-content-length'] ?? meta.size ?? 0);
-      if (!mayCreate(caller, name, { size, owner: ownerOf(meta), exists: objects.has(name) }, limit))
+      const contentType = meta.contentType || req.headers['x-goog-upload-header-content-type'];
+      const declared = { size, owner: ownerOf(meta), exists: objects.has(name), contentType, meta };
+      if (
+        !mayCreate(caller, name, declared, limit) ||
+        isActiveContent(req.headers['x-goog-upload-header-content-type'])
+      )
         return denied(res);
+      forgetOldSessions();
+      if (openUploadsOf(caller.uid) >= OPEN_UPLOADS_PER_USER) {
+        return fail(res, 403, `At most ${OPEN_UPLOADS_PER_USER} unfinished uploads at a time`);
+      }
       const id = crypto.randomUUID();
       sessions.set(id, {
         bucket,
         name,
         uid: caller.uid,
         size,
-        contentType: req.headers['x-goog-upload-header-content-type'] || meta.contentType,
+        contentType,
         meta,
         chunks: [],
         received: 0,
         done: null,
+        startedAt: now(),
       });
       const origin = `http://${req.headers.host || `${host}:${port}`}`;
       return send(
@@ -390,23 +458,23 @@ export function createStorageServer(opts = {}) {
       meta = jsonOrEmpty(parts[0].data) || {};
       data = parts[1].data;
       contentType = meta.contentType || parts[1].contentType;
+      // Neither the metadata's type nor the part's may be active content.
+      if (isActiveContent(parts[1].contentType)) return denied(res);
     } else {
       data = body; // a plain upload carries no metadata, so never an owner
     }
     // Checked again now that the body is in: another upload may have stored the name meanwhile.
-    if (
-      !mayCreate(caller, name, { size: data.length, owner: ownerOf(meta), exists: objects.has(name) }, limit)
-    ) {
-      return denied(res);
-    }
+    const upload = { size: data.length, owner: ownerOf(meta), exists: objects.has(name), contentType, meta };
+    if (!mayCreate(caller, name, upload, limit)) return denied(res);
     const stored = store(bucket, name, Buffer.from(data), contentType, meta);
     log(`stored ${name} (${data.length} bytes)`);
     return send(res, 200, stored);
   }
 
-  async function onResumable(req, res, id, caller) {
+  async function onResumable(req, res, bucket, id, caller) {
+    forgetOldSessions();
     const up = sessions.get(id);
-    if (!up) {
+    if (!up || up.bucket !== bucket) {
       await drain(req);
       return fail(res, 404, 'Upload session not found');
     }
@@ -450,7 +518,13 @@ export function createStorageServer(opts = {}) {
         !mayCreate(
           caller,
           up.name,
-          { size: data.length, owner: ownerOf(up.meta), exists: objects.has(up.name) },
+          {
+            size: data.length,
+            owner: ownerOf(up.meta),
+            exists: objects.has(up.name),
+            contentType: up.contentType,
+            meta: up.meta,
+          },
           limit,
         )
       ) {
@@ -479,7 +553,7 @@ export function createStorageServer(opts = {}) {
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range || '');
     const headers = {
       'Content-Type': obj.meta.contentType,
-      'Content-Disposition': obj.meta.contentDisposition,
+      'Content-Disposition': 'attachment',
       'Accept-Ranges': 'bytes',
     };
     if (range) {
@@ -594,8 +668,9 @@ export function createStorageServer(opts = {}) {
     }
     const caller = callerFrom(req.headers.authorization);
 
-    const resumable = /^\/upload\/resumable\/[^/]+\/([^/]+)$/.exec(path);
-    if (resumable && req.method === 'POST') return onResumable(req, res, resumable[1], caller);
+    const resumable = /^\/upload\/resumable\/([^/]+)\/([^/]+)$/.exec(path);
+    if (resumable && req.method === 'POST')
+      return onResumable(req, res, decodeName(resumable[1]), resumable[2], caller);
 
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(path);
     const bucket = m ? decodeName(m[1]) : null;
@@ -603,6 +678,11 @@ export function createStorageServer(opts = {}) {
     if (!m || bucket === null || (m[2] && name === null)) {
       await drain(req);
       return fail(res, 404, 'Not Found');
+    }
+    // The project has one bucket: any other name is a bucket that does not exist here.
+    if (bucket !== s.bucket) {
+      await drain(req);
+      return fail(res, 404, `Bucket ${bucket} not found`);
     }
 
     if (!name && req.method === 'POST') return onUploadStart(req, res, url, bucket, caller);

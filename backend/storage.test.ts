@@ -3,6 +3,7 @@
 // storage.rules), the legitimate uses next to the refused ones, and the upload protocol
 // itself (multipart, resumable in chunks, metadata, download address).
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import {
   connectStorageEmulator,
@@ -22,7 +23,13 @@ import {
 
 import * as panel from './lib.mjs';
 import { newRunSecret, removeRunFiles, runSecret, secretFile } from './secret.mjs';
-import { callerFrom } from './storage-server.mjs';
+import {
+  callerFrom,
+  createStorageServer,
+  isActiveContent,
+  OPEN_UPLOADS_PER_USER,
+  UPLOAD_SESSION_MS,
+} from './storage-server.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
 const LIMIT = panel.defaults.uploadLimitBytes as number;
@@ -201,6 +208,10 @@ interface UploadCase {
   path?: () => string;
   /** The custom metadata owner to send; undefined sends no custom metadata. */
   owner: (m: Me) => string | undefined;
+  /** The content type to send (application/pdf unless given). */
+  contentType?: string;
+  /** A Content-Disposition of the uploader's choosing. */
+  contentDisposition?: string;
 }
 
 const ownUid = (m: Me) => m.uid ?? 'sin-sesion';
@@ -220,6 +231,51 @@ const uploadCases: UploadCase[] = [
     owner: ownUid,
   },
   { what: "over A's existing invoice", allow: [], path: () => invoiceA.path, owner: ownUid },
+  { what: 'named with ".." (archivos/..)', allow: [], path: () => 'archivos/..', owner: ownUid },
+  { what: 'named with ".." inside', allow: [], path: () => objectName('a..b.pdf'), owner: ownUid },
+  // Documents and pictures of any kind are invoices.
+  ...[
+    'image/jpeg',
+    'image/png',
+    'application/msword',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    'text/plain',
+    'application/octet-stream',
+  ].map((contentType): UploadCase => ({
+    what: `as ${contentType}`,
+    allow: CUSTOMERS,
+    owner: ownUid,
+    contentType,
+  })),
+  // Types a browser would run or render as a page of the site that serves them.
+  ...[
+    'text/html',
+    'text/html; charset=utf-8',
+    'TEXT/HTML',
+    'application/xhtml+xml',
+    'image/svg+xml',
+    'text/xml',
+    'application/xml',
+    'application/rss+xml',
+    'text/javascript',
+    'application/javascript',
+    'application/x-javascript',
+    'application/ecmascript',
+    'text/jscript',
+    'text/javascript1.5',
+  ].map((contentType): UploadCase => ({ what: `as ${contentType}`, allow: [], owner: ownUid, contentType })),
+  {
+    what: 'with a Content-Disposition of its own (attachment; filename="Factura-Tarpo.exe")',
+    allow: [],
+    owner: ownUid,
+    contentDisposition: 'attachment; filename="Factura-Tarpo.exe"',
+  },
+  {
+    what: 'with a Content-Disposition of its own (inline)',
+    allow: [],
+    owner: ownUid,
+    contentDisposition: 'inline',
+  },
 ];
 
 const uploads: Case[] = uploadCases.flatMap((u) =>
@@ -231,7 +287,8 @@ const uploads: Case[] = uploadCases.flatMap((u) =>
       const data = bytes(u.size ?? 1000, 5);
       const owner = u.owner(m);
       const metadata: UploadMetadata = {
-        contentType: 'application/pdf',
+        contentType: u.contentType ?? 'application/pdf',
+        ...(u.contentDisposition ? { contentDisposition: u.contentDisposition } : {}),
         ...(owner === undefined ? {} : { customMetadata: { owner } }),
       };
       Object.assign(ctx, { path, data });
@@ -247,6 +304,7 @@ const uploads: Case[] = uploadCases.flatMap((u) =>
       expect(stored === null ? 'denied' : 'allowed').toBe(got);
       if (stored) {
         expect(stored.metadata.metadata).toEqual({ owner: m.uid });
+        expect(stored.metadata.contentType).toBe(u.contentType ?? 'application/pdf');
         expect(sameBytes(stored.bytes, ctx.data as Uint8Array)).toBe(true);
       }
     },
@@ -691,5 +749,295 @@ describe('the control endpoints (/__admin/...)', () => {
       removeRunFiles(port);
     }
     expect(fs.existsSync(file)).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------- active content, as an attacker sends it
+
+/** A multipart upload as the SDK sends it, with the JSON metadata and the part's own type. */
+async function multipart(
+  m: Me,
+  name: string,
+  meta: Record<string, unknown>,
+  part: { type: string; body: string },
+  bucket = panel.settings().bucket,
+) {
+  const boundary = 'limite-de-prueba';
+  const body =
+    `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, ...meta })}\r\n` +
+    `--${boundary}\r\nContent-Type: ${part.type}\r\n\r\n${part.body}\r\n--${boundary}--`;
+  const res = await fetch(
+    `${panel.settings().urls.storage}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}`,
+    {
+      method: 'POST',
+      headers: {
+        ...authHeader(m),
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': `multipart/related; boundary=${boundary}`,
+      },
+      body,
+    },
+  );
+  return httpResult(res);
+}
+
+const page = '<html><body><script>alert(document.cookie)</script></body></html>';
+const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+describe('stored invoices cannot carry active content', () => {
+  const restAttacks: [string, (m: Me, name: string) => Promise<Outcome>][] = [
+    [
+      'a PDF by its metadata whose part says text/html',
+      (m, name) =>
+        multipart(
+          m,
+          name,
+          { contentType: 'application/pdf', metadata: { owner: ownUid(m) } },
+          { type: 'text/html', body: page },
+        ),
+    ],
+    [
+      'an SVG with a script, by its metadata',
+      (m, name) =>
+        multipart(
+          m,
+          name,
+          { contentType: 'image/svg+xml', metadata: { owner: ownUid(m) } },
+          { type: 'image/svg+xml', body: svg },
+        ),
+    ],
+    [
+      'a download name of its own choosing',
+      (m, name) =>
+        multipart(
+          m,
+          name,
+          {
+            contentType: 'application/pdf',
+            contentDisposition: 'attachment; filename="Factura-Tarpo.exe"',
+            metadata: { owner: ownUid(m) },
+          },
+          { type: 'application/pdf', body: '%PDF-1.4' },
+        ),
+    ],
+    [
+      'a plain upload of a page',
+      async (m, name) =>
+        httpResult(
+          await fetch(`${uploadUrl()}?name=${encodeURIComponent(name)}`, {
+            method: 'POST',
+            headers: { ...authHeader(m), 'Content-Type': 'text/html' },
+            body: page,
+          }),
+        ),
+    ],
+    [
+      'a resumable upload whose start says image/svg+xml',
+      async (m, name) =>
+        httpResult(
+          await fetch(`${uploadUrl()}?name=${encodeURIComponent(name)}`, {
+            method: 'POST',
+            headers: {
+              ...authHeader(m),
+              'X-Goog-Upload-Protocol': 'resumable',
+              'X-Goog-Upload-Command': 'start',
+              'X-Goog-Upload-Header-Content-Length': String(svg.length),
+              'X-Goog-Upload-Header-Content-Type': 'image/svg+xml',
+              'Content-Type': 'application/json; charset=utf-8',
+            },
+            body: JSON.stringify({ name, metadata: { owner: ownUid(m) } }),
+          }),
+        ),
+    ],
+  ];
+  const attackTable = restAttacks.flatMap(([what, attack]) =>
+    ROLES.map((role) => [what, role, attack] as const),
+  );
+
+  test.each(attackTable)('over REST, %s, as %s: refused, nothing stored', async (_what, role, attack) => {
+    const m = await me(role);
+    const name = objectName('ataque.pdf');
+    expect(await attack(m, name)).toBe('denied');
+    expect(await panel.getStorageObject(name)).toBeNull();
+  });
+
+  test('next to it, the same upload as a PDF is stored, as any customer', async () => {
+    for (const role of CUSTOMERS) {
+      const m = await me(role);
+      const name = objectName('factura.pdf');
+      const meta = { contentType: 'application/pdf', metadata: { owner: ownUid(m) } };
+      expect(await multipart(m, name, meta, { type: 'application/pdf', body: '%PDF-1.4' })).toBe('allowed');
+      expect((await panel.getStorageObject(name))?.metadata.contentType).toBe('application/pdf');
+    }
+  });
+
+  test('every object is served as a download of its stated type: an invoice, a picture, and a page the panel placed', async () => {
+    const b = await me('customerB');
+    const pdf = objectName('factura.pdf');
+    const jpeg = objectName('foto.jpg');
+    await uploadBytes(ref(b.st, pdf), bytes(100), {
+      contentType: 'application/pdf',
+      customMetadata: { owner: uidB },
+    });
+    await uploadBytes(ref(b.st, jpeg), bytes(100), {
+      contentType: 'image/jpeg',
+      customMetadata: { owner: uidB },
+    });
+    const placed = objectName('del-panel.html');
+    await panel.putStorageObject(placed, page, 'text/html', { metadata: { owner: uidB } });
+    for (const [name, type] of [
+      [pdf, 'application/pdf'],
+      [jpeg, 'image/jpeg'],
+      [placed, 'text/html'],
+    ]) {
+      const url = await getDownloadURL(ref(b.st, name));
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      expect([name, res.status, res.headers.get('content-type')]).toEqual([name, 200, type]);
+      expect(res.headers.get('content-disposition')).toBe('attachment');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect((await getMetadata(ref(b.st, name))).contentDisposition).toBe('attachment');
+    }
+    await panel.deleteStorageObject(placed);
+  });
+
+  test('after every attack, no stored object is HTML, SVG, XML or JavaScript', async () => {
+    const stored = await panel.listStorageObjects();
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.filter((o) => isActiveContent(o.contentType)).map((o) => [o.name, o.contentType])).toEqual(
+      [],
+    );
+  });
+});
+
+describe('the stand-in serves one bucket, and names without ".."', () => {
+  const other = 'otro-proyecto.appspot.com';
+
+  test.each(ROLES)('another bucket is not there, as %s: upload, metadata, download', async (role) => {
+    const m = await me(role);
+    const name = objectName('otro-bucket.pdf');
+    const base = `${panel.settings().urls.storage}/v0/b/${other}/o`;
+    const meta = { contentType: 'application/pdf', metadata: { owner: ownUid(m) } };
+    expect(await multipart(m, name, meta, { type: 'application/pdf', body: '%PDF-1.4' }, other)).toBe(
+      'not-found',
+    );
+    const metadata = await fetch(`${base}/${encodeURIComponent(invoiceA.path)}`, { headers: authHeader(m) });
+    expect(await httpResult(metadata)).toBe('not-found');
+    const token = new URL(invoiceA.url).searchParams.get('token');
+    const download = await fetch(`${base}/${encodeURIComponent(invoiceA.path)}?alt=media&token=${token}`);
+    expect(await httpResult(download)).toBe('not-found');
+    expect(await panel.getStorageObject(name)).toBeNull();
+  });
+
+  test('a resumable upload is taken only at the address of its own bucket', async () => {
+    const a = await me('customerA');
+    const name = objectName('sesion.pdf');
+    const url = await startSession(a, name, 10, uidA);
+    const elsewhere = url.replace(`/${panel.settings().bucket}/`, `/${other}/`);
+    expect(await sessionStep(elsewhere, a, 'upload, finalize', bytes(10))).toBe(404);
+    expect(await panel.getStorageObject(name)).toBeNull();
+    expect(await sessionStep(url, a, 'upload, finalize', bytes(10))).toBe(200);
+  });
+
+  test.each(['archivos%2F..', 'archivos%2F..%2F..%2Fotros%2Fx.pdf', 'archivos%2Fa..pdf'])(
+    'the metadata of %s is refused, even to the panel',
+    async (encoded) => {
+      const res = await fetch(`${uploadUrl()}/${encoded}`, { headers: authHeader(await me('panel')) });
+      expect(await httpResult(res)).toBe('denied');
+    },
+  );
+});
+
+describe('unfinished resumable uploads: 5 per user, each kept 1 hour', () => {
+  test('a sixth one is refused until one of the five finishes or is cancelled; another customer is not held back', async () => {
+    const c = await panel.createCustomer();
+    const s = await openSession('storage-sesiones', c);
+    try {
+      const m: Me = {
+        role: 'customerA',
+        session: s,
+        st: storageOf(s),
+        uid: c.uid,
+        idToken: await s.auth.currentUser!.getIdToken(),
+      };
+      const started = [];
+      for (let i = 0; i < OPEN_UPLOADS_PER_USER; i++)
+        started.push(await startSession(m, objectName(`abierta-${i}.pdf`), 10, c.uid));
+      const start = (who: Me, owner: string) =>
+        fetch(`${uploadUrl()}?name=${encodeURIComponent(objectName('sexta.pdf'))}`, {
+          method: 'POST',
+          headers: {
+            ...authHeader(who),
+            'X-Goog-Upload-Protocol': 'resumable',
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Length': '10',
+            'Content-Type': 'application/json; charset=utf-8',
+          },
+          body: JSON.stringify({ contentType: 'application/pdf', metadata: { owner } }),
+        }).then(httpResult);
+      expect(await start(m, c.uid)).toBe('denied');
+      expect(await start(await me('customerB'), uidB)).toBe('allowed');
+      expect(await sessionStep(started[0], m, 'upload, finalize', bytes(10))).toBe(200);
+      expect(await start(m, c.uid)).toBe('allowed');
+      expect(await start(m, c.uid)).toBe('denied');
+      expect(await sessionStep(started[1], m, 'cancel')).toBe(200);
+      expect(await start(m, c.uid)).toBe('allowed');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an upload left unfinished is forgotten an hour after it started, and its place is free again', async () => {
+    let clock = Date.parse('2026-03-05T14:00:00Z');
+    const port = await new Promise<number>((resolve) => {
+      const srv = net.createServer();
+      srv.listen(0, '127.0.0.1', () => {
+        const { port: p } = srv.address() as net.AddressInfo;
+        srv.close(() => resolve(p));
+      });
+    });
+    const server = createStorageServer({ port, quiet: true, secret: 'secreto-de-prueba', now: () => clock });
+    await server.listen();
+    try {
+      const url = `http://127.0.0.1:${port}/v0/b/${panel.settings().bucket}/o`;
+      const token = (await me('customerA')).idToken!;
+      const start = async () => {
+        const res = await fetch(`${url}?name=${encodeURIComponent(objectName('vieja.pdf'))}`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Firebase ${token}`,
+            'X-Goog-Upload-Protocol': 'resumable',
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Length': '10',
+            'Content-Type': 'application/json; charset=utf-8',
+          },
+          body: JSON.stringify({ contentType: 'application/pdf', metadata: { owner: uidA } }),
+        });
+        await res.arrayBuffer();
+        return { status: res.status, session: res.headers.get('x-goog-upload-url') };
+      };
+      const first = await start();
+      for (let i = 1; i < OPEN_UPLOADS_PER_USER; i++) await start();
+      expect((await start()).status).toBe(403);
+      clock += UPLOAD_SESSION_MS - 1;
+      expect((await start()).status).toBe(403);
+      clock += 1;
+      const again = await start();
+      expect(again.status).toBe(200);
+      // The forgotten one takes nothing more.
+      const step = await fetch(first.session!, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Command': 'upload, finalize',
+          'X-Goog-Upload-Offset': '0',
+        },
+        body: bytes(10),
+      });
+      await step.arrayBuffer();
+      expect(step.status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -2,7 +2,8 @@
 // trackingLookup function through the Firebase JS SDK (httpsCallable) against the local
 // backend's Functions emulator, for a package with a history of ten steps. One call
 // warms the path (the backend has already started the function's worker); then
-// BENCH_RUNS (default 20) timed calls, one after another.
+// BENCH_RUNS (default 20) timed calls, one after another. The function answers 30 calls
+// per session and minute: every 25 calls the next ones come from a new visitor's session.
 //
 //   node bench/tracking.bench.mjs
 // Prints the median and the slowest; writes bench/results/tracking.json. Fails when the
@@ -17,6 +18,7 @@ import {
   initializeAuth,
   inMemoryPersistence,
   signInAnonymously,
+  signOut,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
@@ -71,6 +73,10 @@ if (first.data?.found !== true || first.data.destracking.length !== 10) {
 }
 const times = [];
 for (let i = 0; i < runs; i++) {
+  if ((i + 1) % 25 === 0) {
+    await signOut(auth);
+    await signInAnonymously(auth);
+  }
   const t0 = performance.now();
   await lookup({ tracking });
   times.push(performance.now() - t0);

@@ -211,6 +211,48 @@ journey(
 );
 
 journey(
+  'Firestore lost while filing two requests: both kept as Pendiente; when it is back they go out 10 s apart, each stored once with its one e-mail',
+  async () => {
+    const customer = await createCustomer({ nombre: 'Lía Doble' });
+    const first = { direccion: 'Calle 50, Obarrio', observaciones: 'La primera sin red' };
+    const second = { direccion: 'Calle 50, Obarrio', observaciones: 'La segunda sin red' };
+    await withApp({ before: returning }, async ({ page, logs }) => {
+      await homeShows(page);
+      await signIn(page, customer);
+      // The account record loaded (the greeting by name) before the database goes away.
+      await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+      await visible(page, `¡Hola! ${customer.record.nombre}`).waitFor();
+      await stop('firestore');
+      for (const typed of [first, second]) {
+        await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();
+        await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+        await fillUploadForm(page, typed);
+        await send(page, savedOnDeviceText);
+        await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'historial_compras');
+      }
+      // The list shows both as they are kept on the device.
+      await page.getByText('Pendiente', { exact: true }).filter({ visible: true }).nth(1).waitFor();
+
+      await start('firestore');
+      await setDoc(`usuarios/${customer.uid}`, customerRecord(customer, customer.record.nombre));
+      const mails = await waitForMails({ mentioning: customer.email }, { count: 2, waitMs: 90_000 });
+      assert.equal(mails.length, 2);
+      const rows = await requestsOf(customer.email);
+      assert.deepEqual(rows.map((r) => r.data.observaciones).sort(), [
+        first.observaciones,
+        second.observaciones,
+      ]);
+      const times = rows.map((r) => r.data.creado.getTime()).sort((a, b) => a - b);
+      assert.ok(times[1] - times[0] >= 10_000, `filed ${times[1] - times[0]} ms apart`);
+      assert.ok(!logs.some((l) => l.startsWith('pageerror')), logs.join('\n'));
+    });
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal((await queryDocs('pedidos', { where: [['email', '==', customer.email]] })).length, 2);
+    assert.equal((await sentMails({ mentioning: customer.email })).length, 2);
+  },
+);
+
+journey(
   'Storage down: a submission with a file fails visibly and writes nothing; later it files with the file',
   async () => {
     const customer = await createCustomer({ nombre: 'Inés Lara', direccion: 'Calle 73, San Francisco' });

@@ -105,7 +105,9 @@ export function welcomeMessage(account, settings, address = []) {
 }
 
 /**
- * @param {{ email: string, nombre: string }} customer
+ * The customer's `verificado` says whether their account has proven its address (an
+ * address nobody proved may belong to someone else); the notice says which.
+ * @param {{ email: string, nombre: string, verificado: boolean }} customer
  * @param {{ from: string, to: string }} addresses
  * @param {MailSettings} settings
  * @returns {EmailMessage}
@@ -119,6 +121,9 @@ export function newRequestMessage(customer, addresses, settings) {
       '<p>Hola, Administrador.</p>' +
         '<p>Hemos recibido una solicitud nueva en el sistema de parte de ' +
         `<b>${escapeHtml(customer.nombre)}</b> su email es: ${escapeHtml(customer.email)}</p>` +
+        (customer.verificado
+          ? '<p>Correo del solicitante verificado.</p>'
+          : '<p>Correo del solicitante sin verificar: la cuenta aún no confirmó que la dirección es suya.</p>') +
         '<p>No olvides revisar el detalle y responder lo antes posible al solicitante.</p>' +
         '<p>Saludos,<br><b>Equipo Bexmora.</b></p>' +
         `<p><a class="button" style="color: #fff;" href="${escapeHtml(settings.adminRequestsPageUrl)}">Revisar Solicitud</a></p>`,

@@ -1,12 +1,18 @@
 // Cloud Functions of the Tarpo app, called by the app over HTTPS (callable functions):
 // - trackingLookup: the package history behind a tracking number, for any session (a
-//   visitor's too), answering only what the tracking screen shows;
+//   visitor's too), answering only what the tracking screen shows, 30 calls per session
+//   and minute;
 // - sendWelcomeEmail / sendNewRequestEmail: the two transactional e-mails, built here
-//   from the caller's own stored records and sent at most once per record, so that the
-//   e-mail service's key never leaves the server and nobody can send mail of their own;
+//   from the caller's own stored records, so that the e-mail service's key never leaves
+//   the server and nobody can send mail of their own: the welcome e-mail at most once
+//   per address ever, each request's notice at most once, and the notices of one
+//   customer at most 5 an hour;
 // - assignCasillero: the caller's box number, given once (casillero.js).
+// With ENFORCE_APP_CHECK=true in their environment (functions/.env.<project>) the
+// functions answer only calls that carry a valid App Check token; locally it is off.
 import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
@@ -14,9 +20,20 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { usAddressLines } from './address.js';
 import { accountRecordRef, ensureCasillero } from './casillero.js';
 import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from './email.js';
+import {
+  countLookup,
+  countNotice,
+  lookupLimit,
+  noticeLimit,
+  quotaCollection,
+  welcomeMark,
+} from './limits.js';
 import { historyOf, trackingOf } from './tracking.js';
 
 initializeApp();
+
+/** Whether the callable functions refuse calls without a valid App Check token. */
+const enforceAppCheck = process.env.ENFORCE_APP_CHECK === 'true';
 
 /** The e-mail service's account key: a secret of the project, never in the app. */
 const emailApiKey = defineSecret('EMAIL_API_KEY');
@@ -50,10 +67,58 @@ function text(value) {
   return typeof value === 'string' ? value : '';
 }
 
-export const trackingLookup = onCall(async (request) => {
+/**
+ * Changes the counter record `ref` to what `count` makes of its current content, as one
+ * compare-and-set: the change is written only if the record is still as it was read
+ * (created when there is none), and read again otherwise. Calls that come together
+ * thus each count once, without a lock that would make them wait for each other.
+ * `count` returns the record's next content (null: leave it) and the call's answer.
+ * @template T
+ * @param {import('firebase-admin/firestore').DocumentReference} ref
+ * @param {(current: Record<string, unknown> | undefined) => { next: Record<string, unknown> | null, answer: T }} count
+ * @returns {Promise<T>}
+ */
+async function countIn(ref, count) {
+  for (let attempt = 1; ; attempt++) {
+    const snap = await ref.get();
+    const { next, answer } = count(snap.data());
+    if (!next) return answer;
+    try {
+      if (snap.exists) await ref.update(next, { lastUpdateTime: snap.updateTime });
+      else await ref.create(next);
+      return answer;
+    } catch (e) {
+      const code = /** @type {{ code?: unknown }} */ (e).code;
+      // 9 FAILED_PRECONDITION: changed since it was read; 6 ALREADY_EXISTS: created meanwhile.
+      if ((code !== 9 && code !== 6) || attempt >= 100) throw e;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * Math.min(attempt, 10)));
+    }
+  }
+}
+
+/**
+ * Counts a tracking lookup of the session `uid`; refuses it (resource-exhausted) when
+ * the session made 30 in its current minute.
+ * @param {string} uid
+ */
+async function countLookupOf(uid) {
+  const ref = db().collection(quotaCollection).doc(`consultas_${uid}`);
+  const allowed = await countIn(ref, (current) => {
+    const { next, allowed } = countLookup(current, Date.now());
+    // `caduca`: when the record is of no more use (a TTL policy on it clears old ones).
+    const expires = next && Timestamp.fromMillis(next.desde + lookupLimit.windowMs);
+    return { next: next && { ...next, caduca: expires }, answer: allowed };
+  });
+  if (!allowed) {
+    throw new HttpsError('resource-exhausted', 'Demasiadas consultas: espera un minuto e intenta de nuevo.');
+  }
+}
+
+export const trackingLookup = onCall({ enforceAppCheck }, async (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Se necesita una sesión.');
   const tracking = trackingOf(request.data);
   if (tracking === null) throw new HttpsError('invalid-argument', 'Número de tracking no válido.');
+  await countLookupOf(request.auth.uid);
   if (tracking === '') return { found: false };
   const snap = await db().collection('movimientos').where('tracking', '==', tracking).limit(1).get();
   if (snap.empty) return { found: false };
@@ -64,11 +129,13 @@ export const trackingLookup = onCall(async (request) => {
  * Sends the message `build` makes, once for the record named by `mark`: a second call
  * for the same record sends nothing. A send that fails drops the mark, so a later call
  * can try again. Without an e-mail service configured nothing is sent and one log line
- * says so.
+ * says so. `admit`, when given, is asked once the mark is taken: when it says no, the
+ * message is not sent and its mark says `limitado`.
  * @param {string} mark
  * @param {(settings: import('./email.js').MailSettings) => import('./email.js').EmailMessage | null} build
+ * @param {() => Promise<boolean>} [admit]
  */
-async function deliverOnce(mark, build) {
+async function deliverOnce(mark, build, admit) {
   const settings = mailSettings(process.env, emailApiKey.value());
   const message = build(settings);
   if (!message) return { sent: false };
@@ -83,6 +150,19 @@ async function deliverOnce(mark, build) {
     // ALREADY_EXISTS: this record's e-mail went out (or is going out) already.
     if (/** @type {{ code?: unknown }} */ (e).code === 6) return { sent: false };
     throw e;
+  }
+  if (admit) {
+    let admitted;
+    try {
+      admitted = await admit();
+    } catch (e) {
+      await ref.delete().catch(() => {});
+      throw e;
+    }
+    if (!admitted) {
+      await ref.update({ estado: 'limitado', limitado: FieldValue.serverTimestamp() });
+      return { sent: false, limitado: true };
+    }
   }
   let status;
   try {
@@ -104,7 +184,7 @@ async function deliverOnce(mark, build) {
 }
 
 /** The caller's box number, given now when the account has none yet. */
-export const assignCasillero = onCall(async (request) => {
+export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
   const record = await accountRecordRef(db(), uid);
   if (!record) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
@@ -137,8 +217,11 @@ async function welcomeAddress(record, nombre) {
   }
 }
 
-/** The welcome e-mail to the caller, from the caller's account record. */
-export const sendWelcomeEmail = onCall({ secrets: [emailApiKey] }, async (request) => {
+/**
+ * The welcome e-mail to the caller, from the caller's account record: at most once per
+ * address, whatever account asks.
+ */
+export const sendWelcomeEmail = onCall({ secrets: [emailApiKey], enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
   const own = await db().collection('usuarios').doc(uid).get();
   const record = own.exists
@@ -149,7 +232,7 @@ export const sendWelcomeEmail = onCall({ secrets: [emailApiKey] }, async (reques
   const account = { nombre: text(data.nombre), email: text(data.email) };
   if (!account.email) throw new HttpsError('failed-precondition', 'La cuenta no tiene e-mail.');
   const address = await welcomeAddress(record.ref, account.nombre);
-  return deliverOnce(`bienvenida_${record.id}`, (settings) => {
+  return deliverOnce(welcomeMark(account.email), (settings) => {
     if (!settings.welcomeSender) {
       logger.info('Correo de bienvenida no enviado: falta la dirección del remitente');
       return null;
@@ -158,8 +241,49 @@ export const sendWelcomeEmail = onCall({ secrets: [emailApiKey] }, async (reques
   });
 });
 
-/** The administrator's notice of a new request, for a stored request of the caller. */
-export const sendNewRequestEmail = onCall({ secrets: [emailApiKey] }, async (request) => {
+/**
+ * Whether the notice of request `id` of customer `uid` may go out: fewer than 5 of the
+ * customer's notices went out in the last hour. The first one held back in an hour gets
+ * a log line.
+ * @param {string} uid
+ * @param {string} id
+ */
+async function admitNotice(uid, id) {
+  const ref = db().collection(quotaCollection).doc(`avisos_${uid}`);
+  const { allowed, logLine } = await countIn(ref, (current) => {
+    const now = Date.now();
+    const { next, allowed, logLine } = countNotice(current, id, now);
+    const expires = Timestamp.fromMillis(now + noticeLimit.windowMs);
+    return { next: { ...next, caduca: expires }, answer: { allowed, logLine } };
+  });
+  if (logLine) {
+    logger.warn(
+      `Avisos de nueva solicitud limitados para la cuenta ${uid}: más de 5 en una hora; ` +
+        'las solicitudes siguientes se guardan, sin aviso, hasta que pase la hora',
+    );
+  }
+  return allowed;
+}
+
+/**
+ * Whether the account `uid` has proven its address (false when the account is not found).
+ * @param {string} uid
+ */
+async function addressVerified(uid) {
+  try {
+    return (await getAuth().getUser(uid)).emailVerified === true;
+  } catch (e) {
+    logger.warn(`No se pudo leer la cuenta ${uid}: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * The administrator's notice of a new request, for a stored request of the caller: at
+ * most once per request and 5 per customer and hour; it says whether the customer's
+ * address is verified.
+ */
+export const sendNewRequestEmail = onCall({ secrets: [emailApiKey], enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
   const id = /** @type {{ id?: unknown }} */ (request.data ?? {}).id;
   if (typeof id !== 'string' || !documentId.test(id)) {
@@ -176,15 +300,20 @@ export const sendNewRequestEmail = onCall({ secrets: [emailApiKey] }, async (req
   const contacto = config.get('contacto');
   const from = text(contacto?.email_sender);
   const to = text(contacto?.email_to);
-  return deliverOnce(`solicitud_${id}`, (settings) => {
-    if (!from || !to) {
-      logger.info('Correo de nueva solicitud no enviado: la configuración no tiene contacto');
-      return null;
-    }
-    return newRequestMessage(
-      { email: text(pedido.get('email')), nombre: text(pedido.get('nombre')) },
-      { from, to },
-      settings,
-    );
-  });
+  const verificado = await addressVerified(uid);
+  return deliverOnce(
+    `solicitud_${id}`,
+    (settings) => {
+      if (!from || !to) {
+        logger.info('Correo de nueva solicitud no enviado: la configuración no tiene contacto');
+        return null;
+      }
+      return newRequestMessage(
+        { email: text(pedido.get('email')), nombre: text(pedido.get('nombre')), verificado },
+        { from, to },
+        settings,
+      );
+    },
+    () => admitNotice(uid, id),
+  );
 });

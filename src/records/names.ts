@@ -8,6 +8,8 @@ export const Collections = {
   notificaciones: 'notificaciones',
   config: 'config',
   prealertas: 'prealertas',
+  /** Each customer's last filing (`ultimo`, `pedido`), written with each request. */
+  limites: 'limites',
 } as const;
 
 /** The one configuration record. */

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import {
-  addDoc,
   collection,
   disableNetwork,
   doc,
@@ -9,7 +8,6 @@ import {
   getDoc,
   getDocs,
   query,
-  serverTimestamp,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -30,7 +28,7 @@ import {
   type TestCustomer,
 } from '@/testing/session';
 
-import { updateDoc as panelUpdate } from '../../backend/lib.mjs';
+import { updateDoc as panelUpdate, addRequest as placeRequest, queryDocs } from '../../backend/lib.mjs';
 import { ServiceProvider } from './service_provider';
 
 const { writeMs } = backendTimeLimits;
@@ -42,13 +40,16 @@ async function usuarioOf(uid: string) {
   return snap.docs;
 }
 
-/** Files a request as the signed-in customer does from the form. */
+/**
+ * A request of the customer, as filed some time ago (placed with the panel's rights:
+ * the customer files one request per 10 s).
+ */
 async function addRequest(customer: TestCustomer) {
-  await addDoc(collection(firestore(), Collections.pedidos), {
+  await placeRequest({
     ...requestOf(customer),
-    creado: serverTimestamp(),
-    app: true,
-    status: 0,
+    cuenta: customer.uid,
+    email: customer.email,
+    creado: new Date(),
   });
 }
 
@@ -193,6 +194,8 @@ describe('account record', () => {
     const customer = await makeCustomer({ telefono: '6000' });
     const services = new ServiceProvider();
     await services.isLoggedIn();
+    // The box number asked for at sign-in notifies too: it has come before counting.
+    await services.casilleroRequest.settled();
     let notified = 0;
     services.subscribe(() => notified++);
     await expect(services.updateCuenta({ nombre: 'Ana Editada', direccion: '' })).resolves.toBe('saved');
@@ -239,6 +242,7 @@ describe('account record', () => {
       DUserEmail: '',
       DUserPassword: '',
     });
+    expect(await queryDocs('pedidos', { where: [['cuenta', '==', customer.uid]] })).toEqual([]);
     await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
     // Nothing of the customer is left, and the old password no longer signs in.
     await signOutApp();

@@ -14,6 +14,8 @@ import { errorText, log } from '@/log';
 import { startConfigRead } from '@/records/config';
 import { auth } from '@/records/firebase';
 
+import { sendVerification } from './verification';
+
 /**
  * True for a visitor: the anonymous session every visitor gets of their own (and no user
  * at all, before the first check). This is "the guest" of the header, the bottom bar, the
@@ -140,9 +142,13 @@ export async function signInWithPassword(email: string, password: string): Promi
   await signInWithEmailAndPassword(auth(), email, password);
 }
 
-/** Creates the authentication account and signs it in; resolves with its uid. */
+/**
+ * Creates the authentication account and signs it in, and has the service send the
+ * e-mail that proves the address; resolves with its uid.
+ */
 export async function createAccount(email: string, password: string): Promise<string> {
   const { user } = await createUserWithEmailAndPassword(auth(), email, password);
+  sendVerification(user);
   return user.uid;
 }
 

@@ -12,7 +12,7 @@ import { homeReady, loaded, renderApp } from '@/testing/render';
 import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
+import { authMails, lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
 import { offlineText, tooManyText, unreachableText } from './auth_errors';
 import { showSignupDialog } from './dialogs';
 
@@ -147,7 +147,7 @@ describe('a new account', () => {
   it('e-mail cleaned up, record written before moving on, saved sign-in, welcome e-mail', async () => {
     const email = uniqueEmail('nueva');
     const [local, domain] = email.split('@');
-    const nombre = '<b>Ana</b> López';
+    const nombre = "Ana María O'Neill-López";
     const push = jest.spyOn(routes, 'push');
     const { services } = await openSignup();
     await fill({
@@ -194,33 +194,24 @@ describe('a new account', () => {
     const [{ body }] = await waitForMails({ to: email }, { waitMs: casilleroWait.timeout });
     expect(body.to).toEqual([{ email, name: nombre }]);
     expect(body.subject).toBe('Bienvenid@ a TarpoApp');
-    expect(body.htmlContent).toContain('<p>Hola, &lt;b&gt;Ana&lt;/b&gt; López.</p>');
+    expect(body.htmlContent).toContain('<p>Hola, Ana María O&#39;Neill-López.</p>');
     expect(body.htmlContent).toContain(`<li><b>Dirección 2: </b>Suite ${casillero}</li>`);
+    // And Auth sends the e-mail that proves the address.
+    await waitFor(async () =>
+      expect((await authMails(email)).map((m) => m.requestType)).toEqual(['VERIFY_EMAIL']),
+    );
     // The sign-up form stays under the new screen, with the busy flag off.
     expect(screen.getByLabelText('Registrarme', { includeHiddenElements: true })).toBeEnabled();
   }, 90_000);
 
-  it('a 300-character name, the longest kept, is stored as typed', async () => {
-    const email = uniqueEmail('largo');
-    const nombre = 'N'.repeat(300);
-    const push = jest.spyOn(routes, 'push');
-    await openSignup();
-    await fill({ nombre, email, password: 'Clave#2026' });
-    await fireEvent.press(screen.getByLabelText('Registrarme'));
-    await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
-    await loaded();
-    const [record] = await recordsFor(email);
-    expect(record.data.nombre).toBe(nombre);
-  });
-
   it('a record the database refuses: danger message, the account taken back, input kept', async () => {
     const email = uniqueEmail('rechazada');
-    // Longer than the database accepts for a name.
-    const nombre = 'x'.repeat(301);
+    // Longer than the database accepts for a phone.
+    const telefono = '6'.repeat(301);
     const push = jest.spyOn(routes, 'push');
     const { services } = await openSignup();
     const visitor = services.DUser!.uid;
-    await fill({ nombre, email, password: 'Clave#2026' });
+    await fill({ nombre: 'Ana', email, password: 'Clave#2026', telefono });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() =>
       expect(currentMessage()).toEqual({
@@ -241,7 +232,7 @@ describe('a new account', () => {
     expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
     expect(screen.getByLabelText('Registrarme')).toBeEnabled();
     expect(await sentMails({ to: email })).toHaveLength(0);
-    await fill({ nombre: 'Ana' });
+    await fill({ telefono: '6000-0000' });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
     await loaded();

@@ -3,6 +3,7 @@
 // also sends the welcome e-mail) and moves on to a new request.
 import { useState } from 'react';
 
+import { invalidNameText, isPlainName } from '@/cuenta/services/account_record';
 import { showDireccionBienvenida } from '@/cuenta/views/direccion_bienvenida';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
@@ -40,6 +41,11 @@ export function SignupPop({ close }: { close?: () => void }) {
     if (running.current) return;
     if (_nombre === '') {
       ScaffoldSnackbarWarning.of().show('Ingresa tu nombre');
+      return;
+    }
+    // A name the access rules would refuse is said before anything is created.
+    if (!isPlainName(_nombre)) {
+      ScaffoldSnackbarWarning.of().show(invalidNameText);
       return;
     }
     if (_email === '') {

@@ -7,7 +7,8 @@ import { unreachablePort } from '@/testing/network';
 import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
 
-import { queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
+import { queryDocs, sentMails, setDoc, waitForMails } from '../../../backend/lib.mjs';
+import { filingWaitMs, MustWait } from './filing';
 import { keepPending, pendingOf } from './outbox';
 import { SolicitudesProvider, type RequestMap } from './solicitudes_provider';
 
@@ -34,6 +35,9 @@ describe('filing again under the same id', () => {
     const store = new SolicitudesProvider();
     const id = store.newSolicitudId();
     expect(await store.newSolicitud(requestOf(customer), id)).toEqual({ id, pending: false });
+    const filedAt = Date.now();
+    // Changed content is a new request: it waits for its turn, 10 s after the first.
+    if (records === 2) await new Promise((r) => setTimeout(r, filedAt + filingWaitMs + 500 - Date.now()));
     // The second write under the id is refused by the rules (a request is never changed
     // from the app): the record already there decides.
     const again = (await store.newSolicitud(requestOf(customer, changes), id)).id;
@@ -128,6 +132,75 @@ describe('requests kept on the device', () => {
     await store.fetchSolicitudes(customer.email, customer.uid);
     expect(store.solicitudes).toEqual([]);
   });
+});
+
+describe('10 s between two requests of one customer', () => {
+  const subjectOf = (m: { body: { subject?: string } }) => m.body.subject;
+
+  it('a second request at once is refused for the wait, nothing of it kept; after the wait it is stored', async () => {
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    await store.newSolicitud(requestOf(customer));
+    const filedAt = Date.now();
+    const second = store.newSolicitudId();
+    await expect(
+      store.newSolicitud(requestOf(customer, { observaciones: 'Segunda' }), second),
+    ).rejects.toBeInstanceOf(MustWait);
+    expect((await pendingOf(customer.uid)).map((p) => p.id)).not.toContain(second);
+    expect(await requestsOf(customer)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, filedAt + filingWaitMs + 500 - Date.now()));
+    expect(await store.newSolicitud(requestOf(customer, { observaciones: 'Segunda' }), second)).toEqual({
+      id: second,
+      pending: false,
+    });
+    expect((await requestsOf(customer)).map((r) => r.data.observaciones).sort()).toEqual([
+      'Primera vez',
+      'Segunda',
+    ]);
+  });
+
+  it('three kept requests sent together are stored one after another, once each, each with its one e-mail', async () => {
+    const customer = await makeCustomer();
+    const store = new SolicitudesProvider();
+    const ids = [store.newSolicitudId(), store.newSolicitudId(), store.newSolicitudId()];
+    for (const [i, id] of ids.entries()) {
+      const record = requestOf(customer, { observaciones: `Guardada ${i + 1}` });
+      await keepPending(customer.uid, { id, record, filedAt: Date.now() + i, stored: false });
+    }
+    const started = Date.now();
+    // Sent as when the connection returns: several flushes start together.
+    await Promise.all([store.flushPending(customer.uid), store.flushPending(customer.uid)]);
+    await store.flushPending(customer.uid);
+    const rows = await requestsOf(customer);
+    expect(rows.map((r) => r.id).sort()).toEqual([...ids].sort());
+    const times = rows.map((r) => (r.data.creado as Date).getTime()).sort((a, b) => a - b);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(filingWaitMs);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(filingWaitMs);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * filingWaitMs);
+    expect(await pendingOf(customer.uid)).toEqual([]);
+    const mails = await waitForMails({ mentioning: customer.email }, { count: 3 });
+    expect(mails.map(subjectOf)).toEqual(Array(3).fill('Nueva solicitud en TarpoApp'));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await sentMails({ mentioning: customer.email })).toHaveLength(3);
+  }, 90_000);
+
+  it('a kept request refused for the wait after one filed elsewhere is sent after it, not dropped', async () => {
+    const customer = await makeCustomer();
+    // Filed a moment ago from another device: its limit record says so.
+    await setDoc(`limites/${customer.uid}`, { ultimo: new Date(), pedido: 'otro-dispositivo' });
+    const store = new SolicitudesProvider();
+    const id = store.newSolicitudId();
+    await keepPending(customer.uid, {
+      id,
+      record: requestOf(customer, { observaciones: 'Guardada' }),
+      filedAt: Date.now(),
+      stored: false,
+    });
+    await store.flushPending(customer.uid);
+    expect((await requestsOf(customer)).map((r) => [r.id, r.data.observaciones])).toEqual([[id, 'Guardada']]);
+    expect(await pendingOf(customer.uid)).toEqual([]);
+    expect(await waitForMails({ mentioning: customer.email })).toHaveLength(1);
+  }, 60_000);
 });
 
 describe('with the database out of reach', () => {

@@ -12,13 +12,14 @@ import { objectStore } from '@/records/on_demand';
 /**
  * The object name of an invoice picked at `millis`: the time, "_", the name, ".", and
  * the part of the name after its last "." (all of it without a "."). A "/" in the
- * picked name becomes "_", so the object always stays directly inside "archivos/".
+ * picked name becomes "_", so the object always stays directly inside "archivos/", and
+ * dots in a row become one (the object store refuses names with ".." in them).
  */
 export function objectNameFor(fileName: string, millis: number): string {
   const name = fileName.replace(/\//g, '_');
   const dot = name.lastIndexOf('.');
   const extension = dot >= 0 ? name.slice(dot + 1) : name;
-  return `${Math.trunc(millis)}_${name}.${extension}`;
+  return `${Math.trunc(millis)}_${name}.${extension}`.replace(/\.{2,}/g, '.');
 }
 
 export interface Invoice {

@@ -14,7 +14,7 @@ import { Backoff } from '@/records/retry';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
 
-import { fileRequest, StillQueued, type Filed } from './filing';
+import { fileKeptRequest, fileRequest, MustWait, StillQueued, type Filed } from './filing';
 
 export interface PendingRequest {
   id: string;
@@ -37,16 +37,18 @@ export interface OutboxKind {
   /**
    * Writes the record under `id` and resolves with the id it is stored under; rejects
    * with StillQueued when the database does not answer in time (the write goes on).
+   * `kept`: the loop sends a record kept on the device for `uid` (a request waits its turn).
    */
-  write(id: string, fields: RecordMap): Promise<string>;
+  write(id: string, fields: RecordMap, kept?: { uid: string; signedIn: () => boolean }): Promise<string>;
 }
 
-/** Requests: filed under their id (filing.ts); once stored, the administrator's e-mail. */
+/** Requests: filed under their id, 10 s apart (filing.ts); once stored, the administrator's e-mail. */
 export const requestKind: OutboxKind = {
   key: 'solicitudesPendientes',
   collection: Collections.pedidos,
   noun: 'solicitud',
-  write: (id, fields) => fileRequest(id, fields),
+  write: (id, fields, kept) =>
+    kept ? fileKeptRequest(kept.uid, id, fields, kept.signedIn) : fileRequest(id, fields),
 };
 
 const keyOf = (uid: string, kind: OutboxKind) => `${kind.key}:${uid}`;
@@ -143,7 +145,7 @@ export class Outbox {
    * database confirms it in time it is stored (`pending` false); when it does not answer
    * in time the client keeps the write queued and the kept copy stays (`pending` true),
    * to be sent again under the same id. Rejects, after the console line, when the
-   * database refuses the record.
+   * database refuses the record (MustWait: too soon after the previous request; not kept).
    */
   async file(uid: string, id: string, fields: RecordMap, email: string | null): Promise<Filed> {
     const kind = this.kind;
@@ -158,14 +160,17 @@ export class Outbox {
         e.landed
           .then(
             (storedAs) => this.stored(uid, id, storedAs, email),
-            () => this.schedule(),
+            // Refused once the database was back (a request too soon after the one before
+            // it): the database answers, so the next attempt comes after the first wait.
+            () => this.schedule(true),
           )
           .catch((err: unknown) => log.warn(`${this.Noun} pendiente ${id}: ${errorText(err)}`));
         this.schedule();
         this.owner.reload(email, uid);
         return { id, pending: true };
       }
-      log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
+      if (e instanceof MustWait) log.info(`${this.Noun} no enviada: la anterior es de hace menos de 10 s`);
+      else log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
       await dropPending(uid, id, kind);
       throw e;
     }
@@ -195,7 +200,8 @@ export class Outbox {
   /**
    * Sends the records the customer `uid` filed on this device that the database has not
    * confirmed, each under its own id, and does what follows for those stored since (a
-   * request's e-mail). A record the database refuses is dropped; one it cannot be reached
+   * request's e-mail); requests 10 s apart, one refused for that wait sent after it, never
+   * dropped. A record the database refuses for itself is dropped; one it cannot be reached
    * for waits for the next attempt (soon after, with growing waits, and whenever the
    * connection returns).
    */
@@ -254,14 +260,14 @@ export class Outbox {
             backendTimeLimits.readMs,
             `Leer ${kind.noun}`,
           );
-          if (there.empty) storedAs = await kind.write(entry.id, entry.record);
+          if (there.empty) storedAs = await kind.write(entry.id, entry.record, { uid, signedIn });
           await markStored(uid, entry.id, kind);
           stored = true;
         }
         await this.owner.afterStored(storedAs);
         await dropPending(uid, entry.id, kind);
       } catch (e) {
-        if (e instanceof StillQueued || isConnectionFailure(e)) {
+        if (e instanceof StillQueued || e instanceof MustWait || isConnectionFailure(e)) {
           waiting = true;
           break;
         }
@@ -281,8 +287,9 @@ export class Outbox {
     else this.backoff.reset();
   }
 
-  /** The next flush, after the next of the growing waits (unless one is waiting already). */
-  private schedule(): void {
+  /** The next flush, after the next of the growing waits (`first`: after the first, at once). */
+  private schedule(first = false): void {
+    if (first) this.backoff.cancel();
     this.backoff.schedule(() => void this.flush(this.owner.sessionUid()));
   }
 

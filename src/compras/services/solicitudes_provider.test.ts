@@ -97,10 +97,12 @@ describe('requests', () => {
 
 describe('filing a request', () => {
   it('writes the fourteen fields with server time, app true and status 0, reloads, sends the e-mail', async () => {
-    const customer = await makeCustomer({ nombre: 'Ana <b>Ruiz</b> & Co' });
+    const customer = await makeCustomer();
     const store = new SolicitudesProvider();
     const before = Date.now();
     const map = requestOf(customer, {
+      // A name with markup, as an account record from before names were checked has it.
+      nombre: 'Ana <b>Ruiz</b> & Co',
       tiposolicitud: 'Movimiento de carga',
       opcioncompra: '',
       tipocarga: 'Carga suelta',

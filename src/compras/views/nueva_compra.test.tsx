@@ -1,7 +1,7 @@
 // The new request form: what each kind of request files, and the checks and failures
 // that keep the form as it was typed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 
 import { settings } from '@/config/settings';
@@ -13,7 +13,7 @@ import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
 import { getStorageObject, newId, setDoc } from '../../../backend/lib.mjs';
-import { saveFailedText, tooLargeText, uploadFailedText } from './request_form';
+import { mustWaitText, saveFailedText, tooLargeText, uploadFailedText } from './request_form';
 
 jest.setTimeout(60_000);
 
@@ -225,6 +225,37 @@ describe('checks and failures', () => {
     expect(screen.getByLabelText('Observaciones').props.value).toBe(observaciones);
     expect(routes.stack()).toEqual(['home', 'subir_factura']);
     expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a request 10 s after the previous one at most: "Espera unos segundos…", the form kept; after the wait it is filed', async () => {
+    const customer = await makeCustomer({ direccion: 'Calle 8' });
+    // The customer filed a request a moment ago (from another device): the limit record says so.
+    await setDoc(`limites/${customer.uid}`, { ultimo: new Date(), pedido: newId() });
+    const since = Date.now();
+    await openForm('subir_factura');
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), 'La segunda');
+    device.answers.push(memoryFile('recibo.jpg', 'foto del recibo', 'image/jpeg'));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    const hint = await waitFor(() => {
+      const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
+      expect(h).toMatch(/_recibo\.jpg\.jpg$/);
+      return h;
+    });
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'warning', text: mustWaitText }));
+    expect(mustWaitText).toBe('Espera unos segundos antes de enviar otra solicitud.');
+    expect(screen.getByLabelText('Observaciones').props.value).toBe('La segunda');
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+    expect(screen.getByLabelText('Enviar solicitud')).toBeEnabled();
+    // Nothing is wrong with the request itself: sent again after the wait, it is filed.
+    await act(() => new Promise((r) => setTimeout(r, Math.max(0, since + 10_500 - Date.now()))));
+    await submit();
+    // The invoice stored by the first attempt is the one the request names.
+    expect(await filed(customer)).toMatchObject({ observaciones: 'La segunda', fileName: hint });
+    const stored = await getStorageObject(`archivos/${hint}`);
+    expect(stored?.metadata.contentType).toBe('image/jpeg');
+    expect(new TextDecoder().decode(stored!.bytes)).toBe('foto del recibo');
   });
 
   it("an account record another account left with the customer's address is not the customer's", async () => {

@@ -4,13 +4,14 @@ import { format } from 'date-fns';
 import { settings } from '@/config/settings';
 import { routes, type RouteParams } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
+import { auth } from '@/records/firebase';
 import { homeReady, renderApp } from '@/testing/render';
-import { signInGuest } from '@/testing/session';
+import { signInGuest, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
 
-import { addPackage, setDoc, uniqueTracking } from '../../../backend/lib.mjs';
-import { lookupFailedText } from './tracking';
+import { addPackage, callFunction, setDoc, uniqueTracking } from '../../../backend/lib.mjs';
+import { lookupFailedText, tooManyLookupsText } from './tracking';
 
 beforeEach(async () => {
   // Anyone signed in, a visitor too, may look a tracking number up.
@@ -149,5 +150,32 @@ describe('tracking screen, not found', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
     lookups.mockRestore();
+  });
+});
+
+describe('tracking screen, too many lookups', () => {
+  it('after 30 lookups in a minute the next is refused: a danger message of its own, never "no existe"', async () => {
+    // A visitor of its own, whose lookups are counted from now.
+    await signOutApp();
+    await signInGuest();
+    try {
+      const { tracking } = await addPackage({ uid: 'otro-cliente', tracking: uniqueTracking('LIM') });
+      const token = await auth().currentUser!.getIdToken();
+      const sweep = [];
+      for (let i = 0; i < 30; i++) {
+        sweep.push(await callFunction('trackingLookup', { tracking: `${tracking}${i}` }, token));
+      }
+      expect(sweep.every((r) => r.result?.found === false)).toBe(true);
+      await openTracking({ id: tracking });
+      await screen.findByText(`GUÍA No: ${tracking}\n\n${tooManyLookupsText}`);
+      expect(currentMessage()).toEqual({ kind: 'danger', text: tooManyLookupsText });
+      expect(tooManyLookupsText).toBe('Demasiadas consultas: espera un minuto e intenta de nuevo.');
+      expect(screen.queryByText(/Número de tracking no existe/)).toBeNull();
+      expect(screen.queryByText('Chatear con un asesor')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeTruthy();
+    } finally {
+      // The next test's visitor is a new one, with lookups of its own.
+      await signOutApp();
+    }
   });
 });

@@ -41,6 +41,8 @@ export function trackingSteps(record: Traking): TrackingStep[] {
 }
 
 export const lookupFailedText = 'No se pudo consultar el tracking. Revisa tu conexión e intenta de nuevo.';
+/** The lookup answers a few dozen calls a minute per session; the next ones are refused. */
+export const tooManyLookupsText = 'Demasiadas consultas: espera un minuto e intenta de nuevo.';
 
 const dot = 15;
 
@@ -85,7 +87,7 @@ function Timeline({ steps }: { steps: TrackingStep[] }) {
   );
 }
 
-type State = 'loading' | 'found' | 'missing' | 'failed';
+type State = 'loading' | 'found' | 'missing' | 'failed' | 'limited';
 
 export function Tracking() {
   const route = useRoute<RouteProp<RouteParams, 'tracking'>>();
@@ -108,8 +110,10 @@ export function Tracking() {
     } catch (e) {
       log.warn(`Tracking: la búsqueda falló: ${errorText(e)}`);
       if (!shown.current) return;
-      ScaffoldSnackbarDanger.of().show(lookupFailedText);
-      setState('failed');
+      // Too many lookups in a minute: refused for that, which says nothing of the number.
+      const limited = (e as { code?: unknown } | null)?.code === 'functions/resource-exhausted';
+      ScaffoldSnackbarDanger.of().show(limited ? tooManyLookupsText : lookupFailedText);
+      setState(limited ? 'limited' : 'failed');
       return;
     }
     if (!shown.current) return;
@@ -143,7 +147,9 @@ export function Tracking() {
     found: '\n\nStatus de la orden',
     missing: '\n\nNúmero de tracking no existe.',
     failed: '\n\nNo se pudo consultar el tracking.',
+    limited: `\n\n${tooManyLookupsText}`,
   }[state];
+  const failed = state === 'failed' || state === 'limited';
   return (
     <Screen testID="tracking">
       <Heading>Tracking pedido</Heading>
@@ -152,13 +158,13 @@ export function Tracking() {
         {id ?? ''}
         {line}
       </AppText>
-      {freshness.offline && state !== 'failed' ? (
+      {freshness.offline && !failed ? (
         <View style={styles.$notice}>
           <OfflineNotice loadedAt={freshness.loadedAt} />
         </View>
       ) : null}
       {found ? <Timeline steps={trackingSteps(record)} /> : <View style={styles.$space} />}
-      {state === 'failed' ? (
+      {failed ? (
         <Pressable
           style={[styles.$button, { backgroundColor: theme.app.primary }]}
           onPress={() => {

@@ -8,6 +8,21 @@ import { streaming, type Streaming } from '@/records/on_demand';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
 
+/** The longest name an account record takes. */
+export const maxNameLength = 80;
+
+/** What the sign-up and account forms say of a name the access rules would refuse. */
+export const invalidNameText = 'Ingresa un nombre válido.';
+
+/**
+ * Whether `nombre` is a name the access rules take: at most 80 characters and nothing a
+ * mail program or a page would take for a link or markup ("://", "www.", "<", ">"). The
+ * name goes into the company's e-mails.
+ */
+export function isPlainName(nombre: string): boolean {
+  return [...nombre].length <= maxNameLength && !/:\/\/|www\.|[<>]/i.test(nombre);
+}
+
 /**
  * The query of the session's own record: the account's (by uid) with the session's
  * e-mail, so that a record another account left with that address is never taken.

@@ -81,12 +81,11 @@ describe('account data', () => {
     expect((await recordOf(customer.uid)).data().nombre).toBe('Ana Antes');
   });
 
-  const long = 'x'.repeat(300);
-  const markup = '<b>Ana</b> <script>alert(1)</script>';
+  const long = 'Ñ'.repeat(80);
   it.each([
     ['3 characters', 'Ana', '6000-1111', 'Calle 8'],
-    ['300 characters (the longest kept)', long, '6000-1111', 'Calle 8'],
-    ['markup', markup, '6000-1111', 'Calle 8'],
+    ['80 characters (the longest taken)', long, '6000-1111', 'Calle 8'],
+    ['accents and signs', "María-José O'Neill & Hijos", '6000-1111', 'Calle 8'],
     ['an empty phone and address', 'Ana Vacía', '', ''],
   ])('a name of %s is saved as typed, the header shows it', async (_case, nombre, telefono, direccion) => {
     const { customer, services } = await openCuenta({ nombre: 'Ana Antes' });
@@ -96,8 +95,42 @@ describe('account data', () => {
     );
     expect((await recordOf(customer.uid)).data()).toMatchObject({ nombre, telefono, direccion });
     expect(services.userData).toMatchObject({ nombre, telefono, direccion });
-    // Shown as text, markup and all.
     expect(screen.getByTestId('head')).toHaveTextContent(`¡Hola! ${nombre}`);
+  });
+
+  it.each([
+    ['81 characters', 'x'.repeat(81)],
+    ['markup', '<b>Ana</b> <script>alert(1)</script>'],
+    ['a link', 'Ana https://ejemplo.test'],
+    ['"www."', 'Ana WWW.EJEMPLO.TEST'],
+  ])('a name of %s is refused before anything is written', async (_case, nombre) => {
+    const { customer, services } = await openCuenta({ nombre: 'Ana Antes', telefono: '6000-1111' });
+    await save({ Nombre: nombre, Teléfono: '6999-9999' });
+    expect(currentMessage()).toEqual({ kind: 'warning', text: 'Ingresa un nombre válido.' });
+    expect((await recordOf(customer.uid)).data()).toMatchObject({
+      nombre: 'Ana Antes',
+      telefono: '6000-1111',
+    });
+    expect(services.userData.nombre).toBe('Ana Antes');
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue(nombre);
+  });
+
+  it('a name kept from before names were checked does not keep the phone from being saved', async () => {
+    const customer = await makeCustomer({ nombre: 'Ana Antes' });
+    await panelUpdate(`${Collections.usuarios}/${customer.uid}`, { nombre: 'Ana www.antes.test' });
+    await renderApp('home');
+    await act(async () => {
+      routes.push('datos_cuenta');
+    });
+    await waitFor(() => expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana www.antes.test'));
+    await save({ Teléfono: '6123-0000' });
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'success', text: 'Registro modificado con éxito' }),
+    );
+    expect((await recordOf(customer.uid)).data()).toMatchObject({
+      nombre: 'Ana www.antes.test',
+      telefono: '6123-0000',
+    });
   });
 
   it('an update the rules refuse shows the danger message and keeps the fields', async () => {

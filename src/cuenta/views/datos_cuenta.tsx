@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { invalidNameText, isPlainName } from '@/cuenta/services/account_record';
 import { errorText, log } from '@/log';
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
@@ -85,6 +86,11 @@ export function Cuenta() {
     }
     if (_nombre.length < 3) {
       ScaffoldSnackbarWarning.of().show('Debes agregar un nombre');
+      return;
+    }
+    // A changed name is held to the rule of names (one kept from before stays as it is).
+    if (_nombre !== textOf(record.nombre) && !isPlainName(_nombre)) {
+      ScaffoldSnackbarWarning.of().show(invalidNameText);
       return;
     }
     setIsLoading(true);

@@ -11,6 +11,7 @@ export const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.'
 export const saveFailedText = 'No se pudo guardar la solicitud. Intenta de nuevo.';
 export const savedOnDeviceText =
   'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
+export const mustWaitText = 'Espera unos segundos antes de enviar otra solicitud.';
 export const connectionFailedText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 
 export function tooLargeText(): string {

@@ -4,6 +4,7 @@
 // invoice first, then file the request, and only then report how it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { MustWait } from '@/compras/services/filing';
 import { InvoiceError, objectNameFor, uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
@@ -20,6 +21,7 @@ import {
   almacenamientos,
   connectionFailedText,
   loadingPeriodMs,
+  mustWaitText,
   savedOnDeviceText,
   saveFailedText,
   successText,
@@ -57,6 +59,8 @@ export function useRequestForm() {
   const [progress, setProgress] = useState<number | null>(null);
   const submitting = useRef(false);
   const solicitudId = useRef<string | null>(null);
+  /** The object name of the invoice already stored by an earlier attempt of this form. */
+  const uploadedAs = useRef<string | null>(null);
   /** Set when the database did not answer an earlier attempt of this form. */
   const unanswered = useRef(false);
   const mounted = useRef(true);
@@ -186,8 +190,13 @@ export function useRequestForm() {
     // was left queued and the retry make one record.
     solicitudId.current ??= solicitudes.newSolicitudId();
     try {
-      if (chosen) ifOpen(() => setProgress(0));
-      await uploadInvoice(chosen, (fraction) => ifOpen(() => setProgress(fraction)));
+      // Stored by an earlier attempt (the filing then failed or had to wait): an invoice
+      // is never stored twice under its name, so it is not sent again.
+      if (chosen && uploadedAs.current !== chosen.name) {
+        ifOpen(() => setProgress(0));
+        await uploadInvoice(chosen, (fraction) => ifOpen(() => setProgress(fraction)));
+        uploadedAs.current = chosen.name;
+      }
     } catch (e) {
       ScaffoldSnackbarDanger.of().show(
         e instanceof InvoiceError && e.reason === 'too-large' ? tooLargeText() : uploadFailedText,
@@ -201,8 +210,10 @@ export function useRequestForm() {
     let filed: Filed;
     try {
       filed = await solicitudes.newSolicitud(record, solicitudId.current);
-    } catch {
-      ScaffoldSnackbarDanger.of().show(saveFailedText);
+    } catch (e) {
+      // Too soon after the previous request: nothing is wrong with this one.
+      if (e instanceof MustWait) ScaffoldSnackbarWarning.of().show(mustWaitText);
+      else ScaffoldSnackbarDanger.of().show(saveFailedText);
       ifOpen(() => {
         setIsLoading(false);
         setProgress(null);

@@ -1,0 +1,70 @@
+// Names at sign-up go into the company's e-mails: the form takes plain words of at most
+// 80 characters and says "Ingresa un nombre válido." of any other before creating anything.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { routes } from '@/navigator';
+import { ServiceProvider } from '@/services/service_provider';
+import { loaded, renderApp } from '@/testing/render';
+import { casilleroWait, freshDevice, uniqueEmail } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+import { lookupUserByEmail, queryDocs } from '../../../backend/lib.mjs';
+
+let rendered: Awaited<ReturnType<typeof renderApp>> | undefined;
+
+beforeEach(async () => {
+  await freshDevice();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // The box number asked for right after a sign-up is waited for: no call outlives its test.
+  const request = rendered?.registry.lookup(ServiceProvider).casilleroRequest;
+  if (request) await act(() => request.settled());
+  rendered = undefined;
+});
+
+/** Opens the sign-up form and fills name, e-mail and password. */
+async function signUpWith(nombre: string, email: string) {
+  rendered = await renderApp('home');
+  const services = rendered.registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+  await act(async () => {
+    routes.push('signup');
+  });
+  await screen.findByText('Nuevo registro');
+  await fireEvent.changeText(screen.getByLabelText('Nombre'), nombre);
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'Clave#2026');
+  await fireEvent.press(screen.getByLabelText('Registrarme'));
+}
+
+it.each([
+  ['81 characters', 'N'.repeat(81)],
+  ['a link', 'Gana en https://ejemplo.test'],
+  ['"www.", in any case', 'Visita Www.Ejemplo.Test'],
+  ['markup', '<b>Ana</b>'],
+  ['">"', 'Ana > Luis'],
+])('a name with %s → "Ingresa un nombre válido.", nothing created, input kept', async (_what, nombre) => {
+  const email = uniqueEmail('nombre');
+  await signUpWith(nombre, email);
+  expect(currentMessage()).toEqual({ kind: 'warning', text: 'Ingresa un nombre válido.' });
+  await new Promise((r) => setTimeout(r, 200));
+  expect(await lookupUserByEmail(email)).toBeNull();
+  expect(routes.current()).toBe('signup');
+  expect(screen.getByLabelText('Nombre')).toHaveDisplayValue(nombre);
+});
+
+it('a name of 80 characters, accents and all, is stored as typed', async () => {
+  const email = uniqueEmail('largo');
+  const nombre = 'Ñ'.repeat(80);
+  const push = jest.spyOn(routes, 'push');
+  await signUpWith(nombre, email);
+  await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
+  // The new request form it opens has loaded, with the box number given after the sign-up.
+  await loaded();
+  const services = rendered!.registry.lookup(ServiceProvider);
+  await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/), casilleroWait);
+  const [record] = await queryDocs('usuarios', { where: [['email', '==', email]] });
+  expect(record.data.nombre).toBe(nombre);
+});
