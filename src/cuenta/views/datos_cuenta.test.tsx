@@ -35,6 +35,8 @@ async function openCuenta(options: Parameters<typeof makeCustomer>[0] = {}) {
     routes.push('datos_cuenta');
   });
   await screen.findByTestId('datos_cuenta');
+  // A test customer's address is not verified: the screen says so once the account is asked.
+  await screen.findByText('Correo sin verificar');
   return { customer, services };
 }
 
@@ -123,6 +125,7 @@ describe('account data', () => {
       routes.push('datos_cuenta');
     });
     await waitFor(() => expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana www.antes.test'));
+    await screen.findByText('Correo sin verificar');
     await save({ Teléfono: '6123-0000' });
     await waitFor(() =>
       expect(currentMessage()).toEqual({ kind: 'success', text: 'Registro modificado con éxito' }),
@@ -168,6 +171,7 @@ describe('account data', () => {
     });
     await screen.findByTestId('datos_cuenta');
     await waitFor(() => expect(screen.getByLabelText('Teléfono')).toHaveDisplayValue('6000-4321'));
+    await screen.findByText('Correo sin verificar');
     await homeReady();
     expect(services.userData.email).toBe(customer.email);
     expect(screen.getByLabelText('Dirección')).toHaveDisplayValue('Calle 77, Bella Vista');
@@ -225,6 +229,7 @@ describe('biometric sign-in switch', () => {
       routes.pop();
       routes.push('datos_cuenta');
     });
+    await screen.findByText('Correo sin verificar');
     await fireEvent.press(await screen.findByRole('button', { name: 'Desactivar ingreso con FACE ID' }));
     expect(currentMessage()?.text).toBe('Se desactivó el ingreso con FACE ID con éxito');
     await waitFor(() => expect(JSON.parse(secure.get(DeviceKeys.cuentaData)!).BiometricData).toBe(false));

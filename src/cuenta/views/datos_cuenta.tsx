@@ -15,6 +15,8 @@ import { TextField } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
+import { VerificationNotice } from './verification_notice';
+
 export const biometricFailedText = 'No se pudo guardar el ingreso con FACE ID. Inténtalo de nuevo.';
 export const noRecordText = 'Tus datos aún no se han cargado: revisa tu conexión e intenta de nuevo.';
 const savedLaterText = 'Sin conexión: tus cambios se guardarán cuando vuelva la conexión.';
@@ -142,6 +144,7 @@ export function Cuenta() {
         </AppText>
         <TextField variant="filled" label="Nombre" value={_nombre} onChangeText={setNombre} />
         <TextField variant="filled" label="E-mail" value={_email} editable={false} />
+        <VerificationNotice />
         <TextField
           variant="filled"
           label="Teléfono"
