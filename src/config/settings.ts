@@ -47,6 +47,11 @@ export const settings = {
     text(process.env.EXPO_PUBLIC_TUTORIAL_3_URL, local.tutorialUrls[2]),
   ] as const,
   uploadLimitBytes: local.uploadLimitBytes,
+  /**
+   * The reCAPTCHA Enterprise site key of the web app's App Check (README, production
+   * guards); empty: App Check is not started (the local emulators do not ask for it).
+   */
+  appCheckSiteKey: text(process.env.EXPO_PUBLIC_APPCHECK_SITE_KEY, ''),
 };
 
 /** WhatsApp click-to-chat address for a number given as digits without "+". */

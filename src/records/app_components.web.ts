@@ -5,8 +5,14 @@
 // database is created while the first screen is drawn, which held the guest sign-in at
 // start-up back by about 100 ms. The heartbeat only feeds the SDK's usage statistics
 // (the X-Firebase-Client header); nothing the app does depends on it.
+//
+// It also starts App Check when the build has a site key for it (loaded on demand: a
+// build without one never fetches it).
 import { Component, type ComponentType } from '@firebase/component';
 import { _addOrOverwriteComponent, type FirebaseApp } from 'firebase/app';
+
+import { settings } from '@/config/settings';
+import { errorText, log } from '@/log';
 
 const noHeartbeat = {
   triggerHeartbeat: async (): Promise<void> => {},
@@ -19,4 +25,12 @@ export function prepareApp(app: FirebaseApp): void {
     app,
     new Component('heartbeat', () => noHeartbeat, 'PRIVATE' as ComponentType) as Component,
   );
+  const siteKey = settings.appCheckSiteKey;
+  if (siteKey) {
+    // The services ask for a token at each request, so one started a moment later
+    // still covers all but the very first requests.
+    import('./app_check')
+      .then((appCheck) => appCheck.startAppCheck(app, siteKey))
+      .catch((e: unknown) => log.warn(`No se pudo iniciar App Check: ${errorText(e)}`));
+  }
 }
