@@ -1,14 +1,40 @@
 // Helpers of the sign-in tests: a customer signed out, the sign-in opened over home as
 // the guest, and the saved sign-in record on the device.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
+import { captureLog } from '@/log';
 import { routes } from '@/navigator';
+import { resetBiometrics } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 
 import { homeReady, renderApp } from './render';
 import { makeCustomer, signOutApp, type TestCustomer } from './session';
+
+/**
+ * Before each test of the file: a device as after a fresh install (nothing kept, no saved
+ * sign-in, biometrics reset), no session, and the log of the test captured; mocks restored
+ * after each. `messages` holds the current test's lines.
+ */
+export function freshDeviceEachTest(): { readonly messages: string[] } {
+  let captured: ReturnType<typeof captureLog> | undefined;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    secure.clear();
+    resetBiometrics();
+    await signOutApp();
+    captured?.stop();
+    captured = captureLog();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return {
+    get messages() {
+      return captured?.messages ?? [];
+    },
+  };
+}
 
 /** A customer who exists but is signed out, so the app starts as the guest. */
 export async function signedOutCustomer(nombre = 'Rosa Sánchez'): Promise<TestCustomer> {

@@ -1,38 +1,21 @@
 // The sign-in: its error messages and entry, signing in with e-mail and password (on its
 // route and as a dialog).
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '@/log';
 import { routes } from '@/navigator';
-import { resetBiometrics } from '@/platform/memory/biometrics';
-import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
 import { homeReady, renderApp } from '@/testing/render';
-import { signOutApp, uniqueEmail } from '@/testing/session';
-import { openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
+import { uniqueEmail } from '@/testing/session';
+import { freshDeviceEachTest, openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
 import { currentMessage } from '@/widgets/alerts';
 
 import { offlineText, signinFailureMessage, tooManyText, unreachableText } from './auth_errors';
 import { showSigninDialog } from './dialogs';
 import { entryEasing } from './form';
 
-let logs: string[];
-let captured: ReturnType<typeof captureLog> | undefined;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.clear();
-  resetBiometrics();
-  await signOutApp();
-  captured?.stop();
-  captured = captureLog();
-  logs = captured.messages;
-});
-
-afterEach(() => jest.restoreAllMocks());
+const logged = freshDeviceEachTest();
 
 async function fill(email: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
@@ -163,11 +146,11 @@ describe('sign-in with e-mail and password', () => {
       await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text }));
       jest.restoreAllMocks();
       authBack();
-      expect(logs.some((l) => l.startsWith('Error al ingresar: '))).toBe(true);
+      expect(logged.messages.some((l) => l.startsWith('Error al ingresar: '))).toBe(true);
       expect(routes.current()).toBe('signin');
       expect(screen.getByLabelText('Email')).toHaveDisplayValue(typed);
       expect(screen.getByLabelText('Ingresar')).toBeEnabled();
-      expect(logs.join('\n')).not.toContain('Cualquiera123');
+      expect(logged.messages.join('\n')).not.toContain('Cualquiera123');
     },
   );
 

@@ -1,34 +1,18 @@
 // The sign-in's biometric block: shown only with the biometric sign-in switched on, and
 // signing in with the saved record once the device recognises the customer.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '@/log';
 import { routes } from '@/navigator';
-import { device, resetBiometrics } from '@/platform/memory/biometrics';
+import { device } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
-import { signOutApp } from '@/testing/session';
-import { openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
+import { freshDeviceEachTest, openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
 import { currentMessage } from '@/widgets/alerts';
 
 import { biometricReason } from './signin';
 
-let logs: string[];
-let captured: ReturnType<typeof captureLog> | undefined;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure.clear();
-  resetBiometrics();
-  await signOutApp();
-  captured?.stop();
-  captured = captureLog();
-  logs = captured.messages;
-});
-
-afterEach(() => jest.restoreAllMocks());
+const logged = freshDeviceEachTest();
 
 describe('biometric block', () => {
   it.each([
@@ -65,7 +49,9 @@ describe('biometric block', () => {
       expect(routes.current()).toBe('signin');
       expect(auth().currentUser?.isAnonymous).toBe(true);
     }
-    expect(logs.some((l) => l.startsWith('Error al autenticar: '))).toBe(result === 'error' && hardware);
+    expect(logged.messages.some((l) => l.startsWith('Error al autenticar: '))).toBe(
+      result === 'error' && hardware,
+    );
     expect(currentMessage()).toBeNull();
     // The biometric sign-in never changes the saved record.
     expect(savedRecord()).toEqual(record);
@@ -81,7 +67,7 @@ describe('biometric block', () => {
     await openSignin();
     await fireEvent.press(await screen.findByLabelText('Ingresa con FACE ID'));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: 'Contraseña incorrecta.' }));
-    expect(logs.some((l) => l.startsWith('Error al ingresar con biometría: '))).toBe(true);
+    expect(logged.messages.some((l) => l.startsWith('Error al ingresar con biometría: '))).toBe(true);
     expect(routes.current()).toBe('signin');
     expect(screen.getByLabelText('Ingresar')).toBeEnabled();
   });
