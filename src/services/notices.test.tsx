@@ -7,26 +7,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { routes } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
+import { panelNotification } from '@/testing/panel_notifications';
 import { homeReady, loaded, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
-import { getDoc, newId, setDoc } from '../../backend/lib.mjs';
+import { getDoc, newId } from '../../backend/lib.mjs';
 import { keptNotices, NoticeBook, readNotices, type Notice } from './notice_book';
 import { NotificationProvider } from './notification_provider';
 import { notificationSetUp } from './notification_setup';
 import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
-
-/**
- * Writes a notification record as the panel does. The app's listener may bring it to the
- * screen before the write has answered: the write is a step of the test the screens
- * follow, as a tap is.
- */
-async function panelNotification(fields: Record<string, unknown>): Promise<string> {
-  const id = newId();
-  await act(() => setDoc(`notificaciones/${id}`, fields));
-  return id;
-}
 
 const present = async (id: string) => (await getDoc(`notificaciones/${id}`)) !== null;
 

@@ -1,28 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { beforeAuthStateChanged } from 'firebase/auth';
 import type { DocumentReference } from 'firebase/firestore';
 
 import { captureLog } from '@/log';
 import { device, resetNotifications } from '@/platform/memory/notifications';
 import { auth } from '@/records/firebase';
+import { panelNotification } from '@/testing/panel_notifications';
 import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
-import { getDoc, newId, queryDocs, setDoc, updateDoc } from '../../backend/lib.mjs';
+import { getDoc, newId, queryDocs, updateDoc } from '../../backend/lib.mjs';
 import { NotificationProvider } from './notification_provider';
 import { ServiceProvider } from './service_provider';
 import { StoreRegistry } from './store';
-
-/**
- * Writes a notification record as the panel does; the id sets the order of a first
- * snapshot. A listener of a rendered app may bring it to the screen before the write has
- * answered: the write is a step of the test the screens follow, as a tap is.
- */
-async function panelNotification(fields: Record<string, unknown>, id = newId()): Promise<string> {
-  await act(() => setDoc(`notificaciones/${id}`, fields));
-  return id;
-}
 
 const gone = async (id: string) => expect(await getDoc(`notificaciones/${id}`)).toBeNull();
 

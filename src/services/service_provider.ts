@@ -128,8 +128,7 @@ export class ServiceProvider extends Store {
     // The guest has no account record.
     if (isGuest(current) || Object.keys(this.userData).length > 0) return;
     const stillCurrent = () => this.DUser?.uid === current.uid;
-    // The record kept on this device shows at once; the server's answer follows and
-    // replaces it.
+    // The record kept on this device shows at once; the server's answer follows and replaces it.
     const kept = await keptAccountRecord(current);
     if (kept && stillCurrent() && Object.keys(this.userData).length === 0) {
       this.userData = kept;
@@ -147,8 +146,7 @@ export class ServiceProvider extends Store {
     // A sign-out or another sign-in may have happened while the query ran.
     if (!stillCurrent()) return;
     if (fresh) {
-      // The record kept here is often the server's already: the screens showing it are
-      // drawn again only for a change.
+      // Often the record kept here already: the screens are drawn again only for a change.
       if (sameValue(fresh, this.userData)) return;
       this.userData = fresh;
       this.notify();

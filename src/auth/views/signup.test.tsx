@@ -10,6 +10,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
 import { homeReady, loaded, renderApp } from '@/testing/render';
 import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
+import { fillSignup as fill, type SignupForm as Form } from '@/testing/signup_form';
 import { currentMessage } from '@/widgets/alerts';
 
 import { authMails, lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
@@ -46,27 +47,6 @@ async function openSignup() {
   });
   await screen.findByText('Nuevo registro');
   return { ...utils, services };
-}
-
-interface Form {
-  nombre?: string;
-  email?: string;
-  password?: string;
-  telefono?: string;
-  direccion?: string;
-}
-
-async function fill(form: Form) {
-  const fields: [string, string | undefined][] = [
-    ['Nombre', form.nombre],
-    ['Email', form.email],
-    ['Password', form.password],
-    ['Teléfono', form.telefono],
-    ['Dirección', form.direccion],
-  ];
-  for (const [label, value] of fields) {
-    if (value !== undefined) await fireEvent.changeText(screen.getByLabelText(label), value);
-  }
 }
 
 const recordsFor = (email: string) => queryDocs('usuarios', { where: [['email', '==', email]] });
