@@ -97,6 +97,15 @@ test('a visitor answers "Sí", signs in in the dialog and files without retyping
     await openTile(page, 'Subir factura', 'Subir factura de compra realizada');
     await page.getByLabel('Lugar de entrega en Panamá').fill('Costa del Este, PH Vista');
     await page.getByLabel('Observaciones').fill('Factura por correo');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Adjuntar factura' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'compra.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\ncompra\n'),
+    });
     await page.getByRole('radio', { name: 'Sí', exact: true }).click();
     await page.getByLabel('Email').fill(customer.email);
     await page.getByLabel('Password').fill(customer.password);
@@ -114,7 +123,7 @@ test('a visitor answers "Sí", signs in in the dialog and files without retyping
     assert.equal(request.data.direccion, 'Costa del Este, PH Vista');
     assert.equal(request.data.observaciones, 'Factura por correo');
     assert.equal(request.data.cuenta, customer.uid);
-    assert.equal(request.data.fileName, null);
+    assert.match(request.data.fileName, /^\d+_compra\.pdf\.pdf$/);
   });
 });
 

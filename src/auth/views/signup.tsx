@@ -4,6 +4,7 @@
 import { useState } from 'react';
 
 import { invalidNameText, isPlainName } from '@/cuenta/services/account_record';
+import { isPhone, phoneRefusedText } from '@/cuenta/services/telefono';
 import { showDireccionBienvenida } from '@/cuenta/views/direccion_bienvenida';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
@@ -11,7 +12,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
-import { TextField } from '@/widgets/form';
+import { phoneInputProps, TextField } from '@/widgets/form';
 
 import { signupFailureMessage } from './auth_errors';
 import {
@@ -55,6 +56,11 @@ export function SignupPop({ close }: { close?: () => void }) {
     // Characters, not UTF-16 units.
     if ([..._password].length < minPasswordLength) {
       ScaffoldSnackbarWarning.of().show('La contraseña debe tener al menos 8 caracteres');
+      return;
+    }
+    // The phone may stay empty; one with letters is no number to call.
+    if (_telefono.trim() !== '' && !isPhone(_telefono)) {
+      ScaffoldSnackbarDanger.of().show(phoneRefusedText);
       return;
     }
     setIsLoading(true);
@@ -102,7 +108,13 @@ export function SignupPop({ close }: { close?: () => void }) {
         autoComplete="new-password"
         textContentType="newPassword"
       />
-      <TextField variant="card" label="Teléfono" value={_telefono} onChangeText={setTelefono} />
+      <TextField
+        variant="card"
+        label="Teléfono"
+        value={_telefono}
+        onChangeText={setTelefono}
+        {...phoneInputProps}
+      />
       <TextField
         variant="card"
         label="Dirección"

@@ -22,6 +22,11 @@ export function objectNameFor(fileName: string, millis: number): string {
   return `${Math.trunc(millis)}_${name}.${extension}`.replace(/\.{2,}/g, '.');
 }
 
+/** Whether a picked file is over the upload limit (as far as the picker knows its size). */
+export function tooLargeToUpload(file: PickedFile): boolean {
+  return file.size != null && file.size > settings.uploadLimitBytes;
+}
+
 export interface Invoice {
   file: PickedFile;
   /** The object name; the record's `fileName`. */
@@ -44,9 +49,7 @@ export async function uploadInvoice(
     log.debug('No se ha seleccionado ningún archivo');
     return;
   }
-  if (invoice.file.size != null && invoice.file.size > settings.uploadLimitBytes) {
-    throw new InvoiceError('too-large');
-  }
+  if (tooLargeToUpload(invoice.file)) throw new InvoiceError('too-large');
   try {
     const data = await filePicker.contents(invoice.file);
     const size = data instanceof Uint8Array ? data.length : data.size;

@@ -18,6 +18,7 @@ import {
   Heading,
   InvoiceRow,
   Loading,
+  noCargoInfoText,
   SubmitButton,
   useRequestForm,
 } from './request_form';
@@ -48,14 +49,19 @@ export function NuevaCompra() {
   const [informacionCarga, setInformacionCarga] = useState('');
   const [links, setLinks] = useState(['', '', '', '']);
 
+  // A cargo movement is described in "Información detallada de la carga": without it
+  // the company cannot quote it.
   const newSolicitud = () =>
-    form.submit({
-      tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
-      opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
-      links_compra: links.map((url) => ({ url })),
-      tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
-      informacioncarga: informacionCarga,
-    });
+    form.submit(
+      {
+        tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
+        opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
+        links_compra: links.map((url) => ({ url })),
+        tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
+        informacioncarga: informacionCarga,
+      },
+      () => (tipoSolicitud === 1 && informacionCarga.trim() === '' ? noCargoInfoText : null),
+    );
 
   const tile = (n: 1 | 2, icon: 'ferry' | 'laptop', title: string, text: string) => {
     const selected = tipoSolicitud === n;

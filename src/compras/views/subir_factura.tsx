@@ -8,6 +8,7 @@ import {
   Heading,
   InvoiceRow,
   Loading,
+  noInvoiceText,
   SubmitButton,
   useRequestForm,
 } from './request_form';
@@ -15,14 +16,18 @@ import {
 export function SubirFactura() {
   const form = useRequestForm();
 
+  // The screen is for sending the invoice: without one there is nothing to send.
   const newSolicitud = () =>
-    form.submit({
-      tiposolicitud: 'Compra por Internet',
-      opcioncompra: 'Ya realicé la compra',
-      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-      tipocarga: '',
-      informacioncarga: '',
-    });
+    form.submit(
+      {
+        tiposolicitud: 'Compra por Internet',
+        opcioncompra: 'Ya realicé la compra',
+        links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+        tipocarga: '',
+        informacioncarga: '',
+      },
+      () => (form.invoice === null ? noInvoiceText : null),
+    );
 
   return (
     <Screen plus="none" testID="subir_factura">

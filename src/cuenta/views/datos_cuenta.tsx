@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { invalidNameText, isPlainName } from '@/cuenta/services/account_record';
+import { isPhone, phoneRefusedText } from '@/cuenta/services/telefono';
 import { errorText, log } from '@/log';
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
@@ -11,7 +12,7 @@ import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
-import { TextField } from '@/widgets/form';
+import { phoneInputProps, TextField } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
@@ -95,6 +96,12 @@ export function Cuenta() {
       ScaffoldSnackbarWarning.of().show(invalidNameText);
       return;
     }
+    // The phone may be cleared; a changed one with letters is no number to call (one the
+    // record already held is left to the panel).
+    if (_telefono !== textOf(record.telefono) && _telefono.trim() !== '' && !isPhone(_telefono)) {
+      ScaffoldSnackbarDanger.of().show(phoneRefusedText);
+      return;
+    }
     setIsLoading(true);
     let updated: 'saved' | 'queued' | false = false;
     try {
@@ -150,7 +157,7 @@ export function Cuenta() {
           label="Teléfono"
           value={_telefono}
           onChangeText={setTelefono}
-          keyboardType="phone-pad"
+          {...phoneInputProps}
         />
         <View style={styles.$row}>
           <View style={styles.$password}>

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { tooLargeText } from '@/compras/views/request_form';
+import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
 import { homeReady, listDrawn, renderApp } from '@/testing/render';
@@ -170,6 +172,20 @@ describe('pre-alerting a package', () => {
     expect(screen.getByLabelText('Prealertar paquete').props.accessibilityState).toMatchObject({
       disabled: false,
     });
+  });
+
+  it('an invoice over the storage limit is refused when it is picked; the one chosen before stays', async () => {
+    await makeCustomer();
+    await openForm();
+    device.answers.push(memoryFile('recibo.pdf', '%PDF-1.4 recibo'));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    const hint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
+    await waitFor(() => expect(hint()).toMatch(/^\d+_recibo\.pdf\.pdf$/));
+    const chosen = hint();
+    device.answers.push(memoryFile('escaneo.pdf', new Uint8Array(settings.uploadLimitBytes + 1)));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: tooLargeText() }));
+    expect(hint()).toBe(chosen);
   });
 
   it('refused input is said as a warning and nothing is written', async () => {

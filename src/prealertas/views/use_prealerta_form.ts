@@ -4,7 +4,13 @@
 // is not pre-alerted yet, upload the invoice, file the pre-alert, then say how it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { InvoiceError, objectNameFor, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import {
+  InvoiceError,
+  objectNameFor,
+  tooLargeToUpload,
+  uploadInvoice,
+  type Invoice,
+} from '@/compras/services/invoices';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { filePicker, type PickedFile } from '@/platform/file_picker';
@@ -83,6 +89,11 @@ export function usePrealertaForm() {
       return;
     }
     if (!picked || !mounted.current) return;
+    // Refused when it is picked, not when the pre-alert is sent; the one chosen before stays.
+    if (tooLargeToUpload(picked)) {
+      ScaffoldSnackbarDanger.of().show(t.facturaGrande());
+      return;
+    }
     setInvoice({ file: picked, name: objectNameFor(picked.name, Date.now()) });
   }, []);
 

@@ -4,4 +4,4 @@ export { Label } from './label';
 export { Notice } from './notice';
 export { RadioGroup, type Choice } from './radio_group';
 export { SearchInput, type SearchInputProps } from './search_input';
-export { TextField, type TextFieldProps, type TextFieldVariant } from './text_field';
+export { phoneInputProps, TextField, type TextFieldProps, type TextFieldVariant } from './text_field';

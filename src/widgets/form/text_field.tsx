@@ -11,6 +11,14 @@ import { fontFor } from '../text';
 
 export type TextFieldVariant = 'outlined' | 'filled' | 'card';
 
+/** A phone field: the phone keyboard, and the number the device may fill in. */
+export const phoneInputProps: TextInputProps = {
+  keyboardType: 'phone-pad',
+  inputMode: 'tel',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+};
+
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> {
   label: string;
   /** The hint inside the empty field; the label by default (none for `outlined`). */

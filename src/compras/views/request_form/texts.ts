@@ -13,6 +13,8 @@ export const savedOnDeviceText =
   'Sin conexión: tu solicitud quedó guardada en el teléfono y se enviará cuando vuelva la conexión.';
 export const mustWaitText = 'Espera unos segundos antes de enviar otra solicitud.';
 export const connectionFailedText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
+export const noCargoInfoText = 'Debes agregar la información detallada de la carga';
+export const noInvoiceText = 'Debes adjuntar la factura de compra';
 
 export function tooLargeText(): string {
   const mb = Math.round((settings.uploadLimitBytes / (1024 * 1024)) * 10) / 10;

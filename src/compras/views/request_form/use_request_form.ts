@@ -4,8 +4,15 @@
 // invoice first, then file the request, and only then report how it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { showSigninDialog } from '@/auth/views/dialogs';
 import { MustWait } from '@/compras/services/filing';
-import { InvoiceError, objectNameFor, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import {
+  InvoiceError,
+  objectNameFor,
+  tooLargeToUpload,
+  uploadInvoice,
+  type Invoice,
+} from '@/compras/services/invoices';
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
@@ -108,8 +115,13 @@ export function useRequestForm() {
       log.warn(`Selector de archivos: ${errorText(e)}`);
       return;
     }
-    // A cancelled pick keeps the invoice chosen before.
+    // A cancelled pick keeps the invoice chosen before, and so does a file too large to
+    // upload: it is refused now, not when the request is sent.
     if (!picked || !mounted.current) return;
+    if (tooLargeToUpload(picked)) {
+      ScaffoldSnackbarDanger.of().show(tooLargeText());
+      return;
+    }
     setInvoice({ file: picked, name: objectNameFor(picked.name, Date.now()) });
   }, []);
 
@@ -125,20 +137,21 @@ export function useRequestForm() {
 
   /**
    * Files the request of the form's own fields `own`, the account record's and the shared ones:
-   * checks, uploads the invoice, writes the record, then reports success and opens the
-   * requests list. On a failure the form keeps everything and says what went wrong.
+   * checks (`refusal` adds the form's own: the text of what is missing, or null), uploads
+   * the invoice, writes the record, then reports success and opens the requests list. On a
+   * failure the form keeps everything and says what went wrong.
    */
-  const submit = async (own: OwnFields) => {
+  const submit = async (own: OwnFields, refusal?: () => string | null) => {
     if (isLoading || submitting.current) return;
     submitting.current = true;
     try {
-      await submitOnce(own);
+      await submitOnce(own, refusal);
     } finally {
       submitting.current = false;
     }
   };
 
-  const submitOnce = async (own: OwnFields) => {
+  const submitOnce = async (own: OwnFields, refusal?: () => string | null) => {
     const ifOpen = (change: () => void) => {
       if (mounted.current) change();
     };
@@ -165,10 +178,17 @@ export function useRequestForm() {
     const account = services.userData;
     if (account.email == null) {
       ScaffoldSnackbarWarning.of().show('Debes ingresar a tu cuenta');
+      // The sign-in comes at once, over the form, which keeps what was typed.
+      void showSigninDialog();
       return;
     }
     if (lugarEntrega.length < 3) {
       ScaffoldSnackbarWarning.of().show('Debes agregar una dirección');
+      return;
+    }
+    const missing = refusal?.() ?? null;
+    if (missing !== null) {
+      ScaffoldSnackbarDanger.of().show(missing);
       return;
     }
     setIsLoading(true);

@@ -1,0 +1,204 @@
+// The checks of the two request forms and their failures: what cannot be processed is
+// refused with a message and nothing is written, and the form keeps what was typed.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { signOut } from 'firebase/auth';
+
+import { settings } from '@/config/settings';
+import { routes } from '@/navigator';
+import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
+import { auth } from '@/records/firebase';
+import { filed, openForm, requestsOf, submit } from '@/testing/request_forms';
+import { makeCustomer, signOutApp } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+import { getStorageObject, newId, setDoc } from '../../../backend/lib.mjs';
+import {
+  mustWaitText,
+  noCargoInfoText,
+  noInvoiceText,
+  saveFailedText,
+  tooLargeText,
+  uploadFailedText,
+} from './request_form';
+
+jest.setTimeout(60_000);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetFilePicker();
+  await signOutApp();
+});
+
+const invoiceHint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
+
+async function pick(name: string, content: string | Uint8Array) {
+  device.answers.push(memoryFile(name, content));
+  const opened = device.opened;
+  await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+  await waitFor(() => expect(device.opened).toBe(opened + 1));
+}
+
+describe('checks', () => {
+  it('a visitor is asked to sign in, and the sign-in opens over the form, which keeps what was typed', async () => {
+    const { services } = await openForm('nueva_compra');
+    await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+    expect(screen.getByText('¿Ya tienes cuenta con nosotros?')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText(/^Compras por Internet/));
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 50');
+    await submit();
+    expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' });
+    await screen.findByTestId('signin');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByTestId('signin')).toBeNull());
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 50');
+    expect(routes.stack()).toEqual(['home', 'nueva_compra']);
+  });
+
+  it('an address of two characters is refused and nothing is sent', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'ab');
+    await submit();
+    expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes agregar una dirección' });
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it.each<[string, 'nueva_compra' | 'subir_factura', () => Promise<void>, string]>([
+    [
+      'a cargo movement without its detailed information',
+      'nueva_compra',
+      async () => {
+        await fireEvent.press(screen.getByLabelText(/^Movimiento de carga/));
+        await fireEvent.changeText(screen.getByLabelText('Información detallada de la carga'), '  \n ');
+      },
+      noCargoInfoText,
+    ],
+    ['an invoice upload without a file', 'subir_factura', async () => {}, noInvoiceText],
+  ])('%s is refused with a danger message and nothing is written', async (_what, route, fill, text) => {
+    const customer = await makeCustomer({ direccion: 'Calle 50, Bella Vista' });
+    await openForm(route);
+    await fill();
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), 'Mis notas');
+    await submit();
+    expect(currentMessage()).toEqual({ kind: 'danger', text });
+    expect(screen.getByLabelText('Observaciones').props.value).toBe('Mis notas');
+    expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
+    expect(routes.stack()).toEqual(['home', route]);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a file over the storage limit is refused when it is picked; the file chosen before stays', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    await pick('factura.pdf', 'la factura');
+    await waitFor(() => expect(invoiceHint()).toMatch(/_factura\.pdf\.pdf$/));
+    const chosen = invoiceHint();
+    await pick('grande.pdf', new Uint8Array(settings.uploadLimitBytes + 1));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: tooLargeText() }));
+    expect(invoiceHint()).toBe(chosen);
+    // Sent, it is the first file that goes.
+    await submit();
+    expect((await filed(customer)).fileName).toBe(chosen);
+    const stored = await getStorageObject(`archivos/${chosen}`);
+    expect(new TextDecoder().decode(stored!.bytes)).toBe('la factura');
+  });
+
+  it('a file over the storage limit picked first leaves no file chosen', async () => {
+    await makeCustomer();
+    await openForm('subir_factura');
+    await pick('grande.pdf', new Uint8Array(settings.uploadLimitBytes + 1));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: tooLargeText() }));
+    expect(invoiceHint()).toBe('Ningún archivo seleccionado');
+  });
+});
+
+describe('failures', () => {
+  it('a refused upload writes no record and keeps the form', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    await pick('factura.pdf', 'contenido');
+    await waitFor(() => expect(invoiceHint()).toMatch(/_factura\.pdf\.pdf$/));
+    // The session ends behind the form's back: the object store refuses the upload.
+    await signOut(auth());
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: uploadFailedText }), {
+      timeout: 10_000,
+    });
+    expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a record the rules refuse gives a danger message and keeps the form', async () => {
+    // Remarks longer than the database keeps for one request.
+    const customer = await makeCustomer({ direccion: 'Calle 8' });
+    const observaciones = 'o'.repeat(5001);
+    await openForm('subir_factura');
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 8');
+    await pick('factura.pdf', 'contenido');
+    await waitFor(() => expect(invoiceHint()).toMatch(/_factura\.pdf\.pdf$/));
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), observaciones);
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: saveFailedText }), {
+      timeout: 10_000,
+    });
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('Calle 8');
+    expect(screen.getByLabelText('Observaciones').props.value).toBe(observaciones);
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a request 10 s after the previous one at most: "Espera unos segundos…", the form kept; after the wait it is filed', async () => {
+    const customer = await makeCustomer({ direccion: 'Calle 8' });
+    // The customer filed a request a moment ago (from another device): the limit record says so.
+    await setDoc(`limites/${customer.uid}`, { ultimo: new Date(), pedido: newId() });
+    const since = Date.now();
+    await openForm('subir_factura');
+    await fireEvent.changeText(screen.getByLabelText('Observaciones'), 'La segunda');
+    device.answers.push(memoryFile('recibo.jpg', 'foto del recibo', 'image/jpeg'));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    const hint = await waitFor(() => {
+      const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
+      expect(h).toMatch(/_recibo\.jpg\.jpg$/);
+      return h;
+    });
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'warning', text: mustWaitText }));
+    expect(mustWaitText).toBe('Espera unos segundos antes de enviar otra solicitud.');
+    expect(screen.getByLabelText('Observaciones').props.value).toBe('La segunda');
+    expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+    expect(screen.getByLabelText('Enviar solicitud')).toBeEnabled();
+    // Nothing is wrong with the request itself: sent again after the wait, it is filed.
+    await act(() => new Promise((r) => setTimeout(r, Math.max(0, since + 10_500 - Date.now()))));
+    await submit();
+    // The invoice stored by the first attempt is the one the request names.
+    expect(await filed(customer)).toMatchObject({ observaciones: 'La segunda', fileName: hint });
+    const stored = await getStorageObject(`archivos/${hint}`);
+    expect(stored?.metadata.contentType).toBe('image/jpeg');
+    expect(new TextDecoder().decode(stored!.bytes)).toBe('foto del recibo');
+  });
+
+  it("an account record another account left with the customer's address is not the customer's", async () => {
+    const customer = await makeCustomer({ record: false });
+    await setDoc(`usuarios/${newId()}`, {
+      cuenta: 'otra-cuenta',
+      email: customer.email,
+      nombre: 'Ana de Otra Cuenta',
+      telefono: '',
+      direccion: 'Calle de Otra Cuenta',
+      rol: 1,
+      tipo: 'Cliente',
+    });
+    await openForm('subir_factura');
+    expect(screen.getByLabelText('Lugar de entrega en Panamá').props.value).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'Calle 8');
+    await submit();
+    await waitFor(() =>
+      expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes ingresar a tu cuenta' }),
+    );
+    expect(screen.queryByText(/Ana de Otra Cuenta/)).toBeNull();
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+});
