@@ -8,7 +8,7 @@ import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
-import { homeReady, loaded, renderApp } from '@/testing/render';
+import { configReadsDrawn, homeReady, loaded, renderApp } from '@/testing/render';
 import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { fillSignup as fill, type SignupForm as Form } from '@/testing/signup_form';
 import { currentMessage } from '@/widgets/alerts';
@@ -233,6 +233,7 @@ describe('the address right after sign-up', () => {
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     await screen.findByText('Tu dirección en Miami');
     expect(routes.current()).toBe('nueva_compra');
+    await configReadsDrawn();
     const suite = await screen.findByText(/^Suite PTY\d+$/, {}, casilleroWait);
     expect(suite).toHaveTextContent(`Suite ${services.userData.casillero}`);
     expect(screen.getByTestId('linea-nombre')).toHaveTextContent('Ana Ruiz', { exact: false });
@@ -254,6 +255,8 @@ describe('the address right after sign-up', () => {
       await fireEvent.press(await screen.findByLabelText('Copiar Dirección'));
       expect(copied).toEqual([]);
       expect(currentMessage()).toEqual({ kind: 'danger', text: 'No se pudo copiar.' });
+      // The address lines' configuration read is drawn.
+      await configReadsDrawn();
     } finally {
       clipboardControl.refuse = false;
     }
