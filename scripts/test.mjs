@@ -14,13 +14,24 @@ import { startBackend } from '../backend/stack.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-function run(label, command, args, env = {}) {
+// A step run with `quiet` (the builds, which list every file they write) keeps what it
+// prints and shows it only when it fails.
+function run(label, command, args, env = {}, { quiet = false } = {}) {
   console.log(`\n=== ${label}`);
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code, signal) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
+    const kept = [];
+    child.stdout?.on('data', (chunk) => kept.push(chunk));
+    child.stderr?.on('data', (chunk) => kept.push(chunk));
+    // 'close': the child has exited and what it printed has all been read.
+    child.on('close', (code, signal) => {
       const ok = code === 0;
+      if (!ok && kept.length) process.stdout.write(Buffer.concat(kept));
       console.log(
         `=== ${label}: ${ok ? 'ok' : `failed (${code ?? signal})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
@@ -43,11 +54,13 @@ if (running && Object.values(running).every(Boolean) && !backendKeepsMail()) {
 }
 
 // The web build runs alongside typecheck and lint: it is the slowest of the three.
-const build = run('web build', process.execPath, [
-  path.join(root, 'scripts/build-web.mjs'),
-  '--output-dir',
-  'dist',
-]);
+const build = run(
+  'web build',
+  process.execPath,
+  [path.join(root, 'scripts/build-web.mjs'), '--output-dir', 'dist'],
+  {},
+  { quiet: true },
+);
 // The Android bundle (what an APK build packs) is built alongside too, into a temporary
 // folder: it must build, nothing of it is kept.
 const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpo-android-'));
@@ -56,6 +69,7 @@ const androidBuild = run(
   process.execPath,
   [bin('expo'), 'export', '-p', 'android', '--output-dir', androidOut],
   { CI: '1' },
+  { quiet: true },
 ).finally(() => fs.rmSync(androidOut, { recursive: true, force: true }));
 await step('typecheck', bin('tsc'), ['--noEmit']);
 await step('typecheck (functions)', bin('tsc'), ['-p', 'functions']);
