@@ -19,7 +19,7 @@ import {
   InvoiceRow,
   Loading,
   noCargoInfoText,
-  SubmitButton,
+  SendButton,
   useRequestForm,
 } from './request_form';
 
@@ -200,7 +200,7 @@ export function NuevaCompra() {
 
           <AccountQuestion form={form} />
 
-          {tipoSolicitud !== 0 ? <SubmitButton form={form} onPress={() => void newSolicitud()} /> : null}
+          {tipoSolicitud !== 0 ? <SendButton form={form} onPress={() => void newSolicitud()} /> : null}
         </>
       )}
     </Screen>

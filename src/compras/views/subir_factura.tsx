@@ -9,7 +9,7 @@ import {
   InvoiceRow,
   Loading,
   noInvoiceText,
-  SubmitButton,
+  SendButton,
   useRequestForm,
 } from './request_form';
 
@@ -39,7 +39,7 @@ export function SubirFactura() {
           <InvoiceRow form={form} />
           <AddressAndShipping form={form} />
           <AccountQuestion form={form} />
-          <SubmitButton form={form} onPress={() => void newSolicitud()} />
+          <SendButton form={form} onPress={() => void newSolicitud()} />
         </>
       )}
     </Screen>

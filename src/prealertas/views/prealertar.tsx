@@ -2,13 +2,12 @@
 // way: the carrier's tracking number (the carrier recognised from it as it is typed, and
 // changeable), the store, a description, the declared value and, if they like, the
 // purchase invoice. A visitor is asked to sign in first.
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { transportistas, type Transportista } from '@/prealertas/services/transportista';
 import { useAppTheme } from '@/theme/theme';
-import { Dropdown, Label, TextField } from '@/widgets/form';
+import { Dropdown, Label, SubmitButton, TextField } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
@@ -68,38 +67,6 @@ function InvoicePick({ form }: { form: PrealertaForm }) {
   );
 }
 
-function SubmitBlock({ form }: { form: PrealertaForm }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.$submitBlock}>
-      <Pressable
-        onPress={() => void form.submit()}
-        disabled={form.busy}
-        accessibilityRole="button"
-        accessibilityLabel="Prealertar paquete"
-        accessibilityState={{ disabled: form.busy, busy: form.busy }}
-        style={[styles.$submit, { backgroundColor: theme.app.primary, opacity: form.busy ? 0.8 : 1 }]}
-      >
-        {form.busy ? (
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Enviando" />
-        ) : (
-          <AppText size={16} weight={700} color="#FFFFFF">
-            Prealertar paquete
-          </AppText>
-        )}
-      </Pressable>
-      {form.progress !== null ? (
-        <ProgressBar
-          progress={form.progress}
-          color={theme.app.primary}
-          style={styles.$progress}
-          accessibilityLabel="Progreso de la subida"
-        />
-      ) : null}
-    </View>
-  );
-}
-
 export function Prealertar() {
   const form = usePrealertaForm();
   return (
@@ -153,7 +120,12 @@ export function Prealertar() {
         keyboardType="decimal-pad"
       />
       <InvoicePick form={form} />
-      <SubmitBlock form={form} />
+      <SubmitButton
+        label="Prealertar paquete"
+        busy={form.busy}
+        progress={form.progress}
+        onPress={() => void form.submit()}
+      />
     </Screen>
   );
 }
@@ -167,7 +139,4 @@ const styles = StyleSheet.create({
   $invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   $grow: { flex: 1 },
   $pick: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  $submitBlock: { marginTop: 24 },
-  $submit: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  $progress: { marginTop: 8, height: 6, borderRadius: 3 },
 });

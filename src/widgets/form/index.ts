@@ -5,3 +5,4 @@ export { Notice } from './notice';
 export { RadioGroup, type Choice } from './radio_group';
 export { SearchInput, type SearchInputProps } from './search_input';
 export { phoneInputProps, TextField, type TextFieldProps, type TextFieldVariant } from './text_field';
+export { SubmitButton, type SubmitButtonProps } from './submit_button';

@@ -3,11 +3,10 @@
 // and "Enviar solicitud" with the upload's progress.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { useAppTheme } from '@/theme/theme';
-import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
+import { Dropdown, Label, Notice, RadioGroup, SubmitButton, TextField } from '@/widgets/form';
 import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
 
@@ -139,36 +138,9 @@ export function AccountQuestion({ form }: { form: RequestForm }) {
 }
 
 /** "Enviar solicitud", with the upload's progress under it while the invoice goes up. */
-export function SubmitButton({ form, onPress }: { form: RequestForm; onPress: () => void }) {
-  const theme = useAppTheme();
+export function SendButton({ form, onPress }: { form: RequestForm; onPress: () => void }) {
   return (
-    <View style={styles.$submitBlock}>
-      <Pressable
-        onPress={onPress}
-        disabled={form.isLoading}
-        accessibilityRole="button"
-        accessibilityLabel="Enviar solicitud"
-        accessibilityState={{ disabled: form.isLoading, busy: form.isLoading }}
-        style={[styles.$submit, { backgroundColor: theme.app.primary, opacity: form.isLoading ? 0.8 : 1 }]}
-      >
-        {form.isLoading ? (
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Enviando" />
-        ) : (
-          <AppText size={16} weight={700} color="#FFFFFF">
-            Enviar solicitud
-          </AppText>
-        )}
-      </Pressable>
-      {form.progress !== null ? (
-        <ProgressBar
-          progress={form.progress}
-          color={theme.app.primaryText}
-          style={styles.$progress}
-          accessibilityLabel="Progreso de la subida"
-          testID="upload-progress"
-        />
-      ) : null}
-    </View>
+    <SubmitButton label="Enviar solicitud" busy={form.isLoading} progress={form.progress} onPress={onPress} />
   );
 }
 
@@ -179,7 +151,4 @@ const styles = StyleSheet.create({
   $invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   $invoiceInput: { flex: 1 },
   $pick: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  $submitBlock: { marginTop: 24 },
-  $submit: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  $progress: { marginTop: 8, height: 6, borderRadius: 3 },
 });
