@@ -125,7 +125,7 @@ test('a sign-up gets one welcome e-mail and the verification e-mail; "Correo sin
   await withApp({ before: returning }, async ({ page }) => {
     await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
-    await page.getByLabel('aquí').click();
+    await page.getByRole('link', { name: 'aquí', exact: true }).click();
     await page.getByText('Nuevo registro').waitFor();
     await page.getByLabel('Nombre').fill('Nora Quintero');
     await page.getByLabel('Email').fill(email);

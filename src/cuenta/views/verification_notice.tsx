@@ -37,8 +37,7 @@ export function VerificationNotice() {
   }, []);
 
   if (verified !== false) return null;
-  // The primary colour is the navy of the bars: on the dark background the text colour reads.
-  const accent = theme.dark ? theme.app.primaryDark : theme.app.primary;
+  const accent = theme.app.primaryText;
 
   const resend = async () => {
     if (sending) return;
@@ -55,7 +54,7 @@ export function VerificationNotice() {
 
   return (
     <View style={styles.$row} testID="correo-sin-verificar">
-      <AppText size={13} weight={700} color={theme.app.error} style={styles.$text}>
+      <AppText size={13} weight={700} color={theme.app.errorText} style={styles.$text}>
         {unverifiedText}
       </AppText>
       <Pressable
