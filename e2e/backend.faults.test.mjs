@@ -67,10 +67,22 @@ async function signIn(page, customer) {
   await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
 }
 
-/** Opens the upload invoice form from home and fills it; returns what was typed. */
+/** Opens the upload invoice form from home, attaches an invoice and fills the form. */
 async function fillUploadForm(page, typed) {
   await page.getByRole('button', { name: 'Subir factura' }).filter({ visible: true }).first().click();
   await visible(page, 'Subir factura de compra realizada').waitFor({ timeout: 15_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Adjuntar factura' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'factura.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\nla factura\n'),
+  });
+  await page.waitForFunction(() =>
+    /_factura\.pdf\.pdf$/.test(document.querySelector('[aria-label="Factura de compra"]')?.placeholder ?? ''),
+  );
   await page.getByLabel('Lugar de entrega en Panamá').fill(typed.direccion);
   await page.getByLabel('Observaciones').fill(typed.observaciones);
 }

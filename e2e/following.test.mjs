@@ -97,11 +97,15 @@ test('requests, details, packages, a rating, the timeline and "Mis pagos"', asyn
     await dialog.getByRole('button', { name: '4 estrellas' }).click();
     await confirm.click();
     await dialog.waitFor({ state: 'detached' });
+    // Stored, it thanks the customer and closes the options sheet too.
+    await seen(page, '¡Gracias por calificar!').waitFor();
+    await options.waitFor({ state: 'detached' });
     for (let i = 0; i < 50 && (await rawField(`movimientos/${completed.id}`, 'rating')) === undefined; i++) {
       await page.waitForTimeout(100);
     }
     assert.deepEqual(await rawField(`movimientos/${completed.id}`, 'rating'), { doubleValue: 4 });
 
+    await page.getByRole('button', { name: `Opciones ${completed.tracking}` }).click();
     await options.getByRole('button', { name: 'Ver' }).click();
     await seen(page, 'Chatear con un asesor').waitFor();
     assert.deepEqual(await routeStack(page), [...base, 'ordenes_compras', 'tracking']);

@@ -72,6 +72,8 @@ export interface Paquete {
   peso: number | null;
   /** Declared value in dollars (a number of 0 or more), else null. */
   valor: number | null;
+  /** The customer's rating of the service (1 to 5), else null. */
+  rating?: number | null;
 }
 
 export function facturaDataOf(record: RecordMap): FacturaData {
@@ -109,6 +111,7 @@ export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<s
     creado: millisOf(record.creado),
     peso: positiveOrNull(record.peso),
     valor: atLeastZeroOrNull(record.valor),
+    rating: numberOrNull(record.rating),
   };
   const named = invoiceIdOf(record);
   if (named !== undefined) {

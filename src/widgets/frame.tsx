@@ -14,6 +14,7 @@ import { Head } from './head';
 import { Icon } from './icon';
 import { IconButton } from './icon_button';
 import { Navigation, navigationBarHeight } from './navigation';
+import { usePullToRefresh } from './pull_refresh';
 
 /** True while the on-screen keyboard is up. */
 export function useKeyboardVisible(): boolean {
@@ -97,6 +98,10 @@ export interface ScreenProps {
   /** Padding around scrolled content. */
   padded?: boolean;
   testID?: string;
+  /** Pulling the scrolled content down at its top starts it (a reload). */
+  onRefresh?: () => void;
+  /** A reload started by a pull is running. */
+  refreshing?: boolean;
 }
 
 export function Screen({
@@ -107,14 +112,21 @@ export function Screen({
   scroll = true,
   padded = true,
   testID,
+  onRefresh,
+  refreshing = false,
 }: ScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { bindScroll, refreshControl, indicator } = usePullToRefresh({ refreshing, onRefresh });
   return (
     <View style={[styles.$root, { backgroundColor: theme.app.background }]} testID={testID}>
       {topBar ? <TopBar /> : null}
+      {scroll ? indicator : null}
       {scroll ? (
         <ScrollView
+          ref={bindScroll}
+          refreshControl={refreshControl}
+          testID={testID ? `${testID}-scroll` : undefined}
           style={styles.$body}
           contentContainerStyle={[padded ? styles.$padded : null, { paddingBottom: 40 }]}
           bounces={false}

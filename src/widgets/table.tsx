@@ -11,6 +11,8 @@ import { ScaffoldSnackbarDanger } from './alerts';
 import { Screen } from './frame';
 import { BusyBody } from './list_header';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
+import { usePullToRefresh } from './pull_refresh';
+import { useReloads } from './reloads';
 import { AppText } from './text';
 
 export { DateCell, StatusBadge, type StatusStyle, type StatusTable } from './cells';
@@ -67,6 +69,10 @@ export interface ListTableProps<T> {
   /** A line between the header and the table (the connection notice). */
   notice?: ReactNode;
   testID?: string;
+  /** A reload started by pulling the table down is running. */
+  refreshing?: boolean;
+  /** Pulling the table down at its top starts it. */
+  onRefresh?: () => void;
 }
 
 /**
@@ -83,8 +89,11 @@ export function ListTable<T>({
   empty,
   notice,
   testID,
+  refreshing = false,
+  onRefresh,
 }: ListTableProps<T>) {
   const theme = useAppTheme();
+  const { bindScroll, indicator } = usePullToRefresh({ refreshing, onRefresh });
   // Kept between renders, so rows whose data did not change are not drawn again.
   const card = useMemo(() => ({ backgroundColor: theme.app.canvas }), [theme.app.canvas]);
   const line = useMemo(() => ({ borderTopColor: theme.app.divider }), [theme.app.divider]);
@@ -106,42 +115,49 @@ export function ListTable<T>({
   );
 
   return (
-    <FlatList
-      testID={testID}
-      style={styles.$list}
-      contentContainerStyle={styles.$content}
-      data={rows}
-      keyExtractor={keyOf}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
-      ListHeaderComponent={
-        <View>
-          {header}
-          {notice}
-          {showEmpty ? (
-            <View style={[styles.$emptyCard, card]}>
-              <AppText size={14} align="center">
-                {empty}
-              </AppText>
-            </View>
-          ) : (
-            headerRow
-          )}
-        </View>
-      }
-      renderItem={({ item, index }) => (
-        <TableRow<T>
-          item={item}
-          index={index}
-          last={index === rows.length - 1}
-          cells={cells}
-          columns={columns}
-          card={card}
-          line={line}
-        />
-      )}
-    />
+    <>
+      {indicator}
+      <FlatList
+        ref={bindScroll}
+        // The list makes the device's refresh control itself; the browser follows the touches.
+        refreshing={onRefresh ? refreshing : undefined}
+        onRefresh={onRefresh}
+        testID={testID}
+        style={styles.$list}
+        contentContainerStyle={styles.$content}
+        data={rows}
+        keyExtractor={keyOf}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        ListHeaderComponent={
+          <View>
+            {header}
+            {notice}
+            {showEmpty ? (
+              <View style={[styles.$emptyCard, card]}>
+                <AppText size={14} align="center">
+                  {empty}
+                </AppText>
+              </View>
+            ) : (
+              headerRow
+            )}
+          </View>
+        }
+        renderItem={({ item, index }) => (
+          <TableRow<T>
+            item={item}
+            index={index}
+            last={index === rows.length - 1}
+            cells={cells}
+            columns={columns}
+            card={card}
+            line={line}
+          />
+        )}
+      />
+    </>
   );
 }
 
@@ -185,17 +201,21 @@ export interface ListScreenProps<T> extends ListTableProps<T> {
   failure: string;
   /** How the rows were obtained: from the server, or the last ones kept when it was out of reach. */
   freshness?: Freshness;
+  /** The list's mark on the server (see useReloads): the rows are read again when it changes. */
+  watch?: () => Promise<string>;
 }
 
 /**
  * A screen that starts its own load, shows the busy body until it ends, then the table.
  * Rows kept on the device (the server out of reach) come with the connection notice,
- * and the screen loads again by itself until the server answers.
+ * and the screen loads again by itself until the server answers. It loads again too when
+ * it is pulled down, shown again, or its `watch` mark changes (useReloads).
  */
-export function ListScreen<T>({ screen, load, failure, freshness, ...table }: ListScreenProps<T>) {
+export function ListScreen<T>({ screen, load, failure, freshness, watch, ...table }: ListScreenProps<T>) {
   const loading = useOwnLoad(load, failure);
   const offline = !loading && freshness?.offline === true;
   useRetryWhileOffline(offline, load);
+  const { refreshing, refresh } = useReloads({ load, failure, paused: loading || offline, watch });
   return (
     <Screen scroll={false} testID={screen}>
       {loading ? (
@@ -204,6 +224,8 @@ export function ListScreen<T>({ screen, load, failure, freshness, ...table }: Li
         <ListTable<T>
           {...table}
           notice={offline ? <OfflineNotice loadedAt={freshness?.loadedAt ?? null} /> : null}
+          refreshing={refreshing}
+          onRefresh={refresh}
         />
       )}
     </Screen>

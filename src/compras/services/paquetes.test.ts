@@ -1,5 +1,6 @@
 // The customer's packages with their invoices, the lookup of one package by tracking
 // number, and the rating of a package, through the requests store.
+import { captureLog } from '@/log';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
 import {
@@ -12,6 +13,7 @@ import {
   setDoc,
   uniqueTracking,
 } from '../../../backend/lib.mjs';
+import { storeRating } from './paquetes';
 import { SolicitudesProvider } from './solicitudes_provider';
 
 /** The stored field as the database keeps it (integer and real numbers told apart). */
@@ -157,26 +159,57 @@ describe('packages', () => {
     expect(notified).toBe(0);
   });
 
-  it('guardarCalificacion stores 5 as the real number 5.0; an unknown number changes nothing', async () => {
+  it('storeRating stores 5 as the real number 5.0 and says so; an unknown number changes nothing', async () => {
     const customer = await makeCustomer();
     const p = await addPackage({ uid: customer.uid, status: 4 });
-    const store = new SolicitudesProvider();
-    await store.guardarCalificacion(p.tracking, 5);
+    await expect(storeRating(customer.uid, p.tracking, 5)).resolves.toBe('saved');
     expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 5 });
-    await store.guardarCalificacion(p.tracking, 3.5);
+    await expect(storeRating(customer.uid, p.tracking, 3.5)).resolves.toBe('saved');
     expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 3.5 });
     const before = await getDoc(`movimientos/${p.id}`);
-    await store.guardarCalificacion(uniqueTracking('NADA'), 4);
+    await expect(storeRating(customer.uid, uniqueTracking('NADA'), 4)).resolves.toBe(false);
     expect(await getDoc(`movimientos/${p.id}`)).toEqual(before);
   });
 
-  it("guardarCalificacion never finds another customer's package by its number", async () => {
+  it("storeRating never finds another customer's package by its number", async () => {
     const owner = await makeCustomer();
     const p = await addPackage({ uid: owner.uid, status: 4 });
     await signOutApp();
-    await makeCustomer();
-    const store = new SolicitudesProvider();
-    await store.guardarCalificacion(p.tracking, 1);
+    const other = await makeCustomer();
+    await expect(storeRating(other.uid, p.tracking, 1)).resolves.toBe(false);
     expect((await getDoc(`movimientos/${p.id}`))!.data).not.toHaveProperty('rating');
+  });
+
+  it('a rating the rules refuse rejects and changes nothing', async () => {
+    const customer = await makeCustomer();
+    const p = await addPackage({ uid: customer.uid, status: 4, rating: 2.5 });
+    await expect(storeRating(customer.uid, p.tracking, 9.5)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 2.5 });
+  });
+
+  it("a stored rating is in the package's row when the list is read again", async () => {
+    const customer = await makeCustomer();
+    const p = await addPackage({ uid: customer.uid, status: 4 });
+    const store = new SolicitudesProvider();
+    await store.fetchOrdenes(customer.uid);
+    expect(store.ordenes.find((o) => o.tracking === p.tracking)?.rating).toBeNull();
+    await expect(storeRating(customer.uid, p.tracking, 4)).resolves.toBe('saved');
+    await store.fetchOrdenes(customer.uid);
+    expect(store.ordenes.find((o) => o.tracking === p.tracking)?.rating).toBe(4);
+  });
+
+  it("the store's guardarCalificacion logs a refused rating instead of failing", async () => {
+    const customer = await makeCustomer();
+    const p = await addPackage({ uid: customer.uid, status: 4, rating: 2.5 });
+    const logged = captureLog();
+    try {
+      await expect(new SolicitudesProvider().guardarCalificacion(p.tracking, 9.5)).resolves.toBeUndefined();
+    } finally {
+      logged.stop();
+    }
+    expect(logged.lines.join('\n')).toMatch(/warn: No se pudo guardar la calificación/);
+    expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 2.5 });
   });
 });

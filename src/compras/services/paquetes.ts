@@ -13,12 +13,13 @@ import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { streaming } from '@/records/on_demand';
 import { paqueteOf, type Paquete } from '@/records/rows';
+import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
 
 import { reachedSystem } from './reached_system';
 
 /** The fields of a package record and of its invoice that its row holds. */
-const paqueteFields = ['tracking', 'status', 'creado', 'factura', 'peso', 'valor'] as const;
+const paqueteFields = ['tracking', 'status', 'creado', 'factura', 'peso', 'valor', 'rating'] as const;
 const facturaDataFields = ['totalf', 'url'] as const;
 
 /** The named fields of a record that has them (a missing one is left out). */
@@ -62,36 +63,61 @@ export async function readPaquetes(uid: string): Promise<Paquete[]> {
   return rows;
 }
 
+/** What storing a rating came to: stored, kept by the client for later, or no such package. */
+export type Calificacion = 'saved' | 'queued' | false;
+
 /**
  * Stores the rating of the package of the customer `uid` with this tracking number as a
- * real number; nothing happens when the customer has no package with it. A refused
- * update is swallowed (it reaches the log).
+ * real number. Resolves to 'saved' once the database has it, to 'queued' when it does not
+ * answer in time (the client keeps the write and sends it when the connection returns),
+ * and to false when the customer has no package with this number. Rejects when the
+ * database refuses the write, or the package cannot be looked for.
+ */
+export async function storeRating(uid: string, tracking: string, rating: number): Promise<Calificacion> {
+  const db = await streaming();
+  const snap = await withTimeLimit(
+    db.getDocs(
+      db.query(
+        db.collection(db.firestore(), Collections.movimientos),
+        db.where('uidcliente', '==', uid),
+        db.where('tracking', '==', tracking),
+        db.limit(1),
+      ),
+    ),
+    backendTimeLimits.readMs,
+    'Buscar el paquete',
+  );
+  if (snap.empty) return false;
+  const ref = snap.docs[0].ref;
+  let write: Promise<void>;
+  if (Number.isInteger(rating)) {
+    // The SDK stores a whole number as an integer, while the panel reads a real
+    // number. An increment on a real number gives a real number, so the field is
+    // first set to 1.5 and then moved by (rating - 1.5), in one atomic commit: the
+    // result is exactly the rating, stored as a real number.
+    const batch = db.writeBatch(db.firestore());
+    batch.update(ref, { rating: 1.5 });
+    batch.update(ref, { rating: db.increment(rating - 1.5) });
+    write = batch.commit();
+  } else {
+    write = db.updateDoc(ref, { rating });
+  }
+  try {
+    await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar la calificación');
+  } catch (e) {
+    if (!isTimeLimit(e)) throw e;
+    return 'queued';
+  }
+  return 'saved';
+}
+
+/**
+ * Stores the rating as storeRating does; nothing happens when the customer has no package
+ * with this number, and a refused update is swallowed (it reaches the log).
  */
 export async function ratePaquete(uid: string, tracking: string, rating: number): Promise<void> {
-  const db = await streaming();
-  const snap = await db.getDocs(
-    db.query(
-      db.collection(db.firestore(), Collections.movimientos),
-      db.where('uidcliente', '==', uid),
-      db.where('tracking', '==', tracking),
-      db.limit(1),
-    ),
-  );
-  if (snap.empty) return;
-  const ref = snap.docs[0].ref;
   try {
-    if (Number.isInteger(rating)) {
-      // The SDK stores a whole number as an integer, while the panel reads a real
-      // number. An increment on a real number gives a real number, so the field is
-      // first set to 1.5 and then moved by (rating - 1.5), in one atomic commit: the
-      // result is exactly the rating, stored as a real number.
-      const batch = db.writeBatch(db.firestore());
-      batch.update(ref, { rating: 1.5 });
-      batch.update(ref, { rating: db.increment(rating - 1.5) });
-      await batch.commit();
-    } else {
-      await db.updateDoc(ref, { rating });
-    }
+    await storeRating(uid, tracking, rating);
   } catch (e) {
     log.warn(`No se pudo guardar la calificación: ${errorText(e)}`);
   }

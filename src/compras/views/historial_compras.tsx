@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { invoiceDownloadUrl } from '@/compras/services/invoices';
+import { marcaSolicitudes } from '@/compras/services/marks';
 import { SolicitudesProvider, type Solicitud } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -142,6 +143,7 @@ export function HistorialCompras() {
     <ListScreen<Solicitud>
       screen="historial_compras"
       load={() => store.fetchSolicitudes(services.DUser?.email ?? null)}
+      watch={() => marcaSolicitudes(services.DUser?.email ?? null, services.DUser?.uid ?? null)}
       failure="No se pudieron cargar tus solicitudes."
       testID="solicitudes"
       header={<TabHeader current="solicitudes" />}

@@ -7,15 +7,19 @@ import type { RecordMap } from '@/records/types';
 import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
+import { currentMessage } from '@/widgets/alerts';
 
 import {
   addInvoice,
   addPackage,
   settings as backend,
+  getDoc,
   setDoc,
   uniqueTracking,
+  updateDoc,
 } from '../../../backend/lib.mjs';
 import { amountLine, invoiceUrl, opcionesOf } from './ordenes_compras';
+import { ratingFailedText, ratingThanksText } from './rating_dialog';
 
 beforeEach(async () => {
   await signOutApp();
@@ -173,7 +177,7 @@ describe('"Mis paquetes" screen', () => {
     await screen.findByText('Chatear con un asesor');
   });
 
-  it('rating: "Calificar" is disabled at 0 stars; the third star writes 3.0; the sheet stays', async () => {
+  it('rating: "Calificar" is disabled at 0 stars; the third star writes 3.0, thanks, and closes the sheet', async () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
     await openPackages();
@@ -193,21 +197,50 @@ describe('"Mis paquetes" screen', () => {
     expect(d.getAllByTestId('star-outline')).toHaveLength(2);
     expect(confirm).toBeEnabled();
     await fireEvent.press(confirm);
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: ratingThanksText }));
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
-    expect(screen.getByTestId('opciones-paquete')).toBeTruthy();
-    await waitFor(async () =>
-      expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 }),
-    );
+    expect(screen.queryByTestId('opciones-paquete')).toBeNull();
+    expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 });
 
-    // A new dialog starts at 0 stars; closing it without confirming writes nothing.
-    await fireEvent.press(within(screen.getByTestId('opciones-paquete')).getByLabelText('Calificar'));
+    // The next time the dialog shows the three stars given; closing it without
+    // confirming writes nothing.
+    await fireEvent.press(screen.getByLabelText(`Opciones ${pkg.tracking}`));
+    await fireEvent.press(await screen.findByLabelText('Calificar'));
     const again = within(await screen.findByTestId('rating-dialog'));
-    expect(again.getAllByTestId('star-outline')).toHaveLength(5);
+    expect(again.getAllByTestId('star-filled')).toHaveLength(3);
+    expect(again.getByRole('button', { name: 'Calificar' })).toBeEnabled();
     await fireEvent.press(again.getByLabelText('5 estrellas'));
     const scrims = screen.getAllByLabelText('Cerrar');
     await fireEvent.press(scrims[scrims.length - 1]);
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
     expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 });
+  });
+
+  it('a rating stored before shows its stars when the list is opened again', async () => {
+    const me = await makeCustomer();
+    const pkg = await addPackage({ uid: me.uid, status: 4, rating: 4.0, tracking: uniqueTracking('RAT') });
+    await openPackages();
+    await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
+    await fireEvent.press(await screen.findByLabelText('Calificar'));
+    const d = within(await screen.findByTestId('rating-dialog'));
+    expect(d.getAllByTestId('star-filled')).toHaveLength(4);
+  });
+
+  it('a rating that cannot be stored says so and leaves the dialog open', async () => {
+    const me = await makeCustomer();
+    const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
+    await openPackages();
+    await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
+    await fireEvent.press(await screen.findByLabelText('Calificar'));
+    const d = within(await screen.findByTestId('rating-dialog'));
+    await fireEvent.press(d.getByLabelText('2 estrellas'));
+    // Meanwhile the panel gives the package to another account: it is not the customer's.
+    await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
+    await fireEvent.press(d.getByRole('button', { name: 'Calificar' }));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: ratingFailedText }));
+    expect(screen.getByTestId('rating-dialog')).toBeTruthy();
+    expect(d.getByRole('button', { name: 'Calificar' })).toBeEnabled();
+    expect((await getDoc(`movimientos/${pkg.id}`))!.data).not.toHaveProperty('rating');
   });
 
   it('a package without creado, status as a text, and a missing invoice do not break the table', async () => {

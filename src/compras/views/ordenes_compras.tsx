@@ -1,12 +1,11 @@
 // "Mis paquetes": the customer's packages, newest first, with date, tracking number,
 // status and, once completed, the invoice amount. The options sheet follows a package,
 // downloads its invoice and, for a completed one, rates the service with stars.
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PackageEstimate } from '@/calculadora/views/package_estimate';
+import { marcaOrdenes } from '@/compras/services/marks';
 import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitudes_provider';
-import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/url_launcher';
 import { PaquetesHeader } from '@/prealertas/views/paquetes_tabs';
@@ -20,6 +19,10 @@ import { showOverlay } from '@/widgets/overlay';
 import { DateCell, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
+import { _showRatingDialog } from './rating_dialog';
+
+export { _showRatingDialog, StarRating } from './rating_dialog';
+
 /** Package statuses; 4 ("Completado") is the only one with an amount and a rating. */
 export const paqueteStatus: StatusTable = {
   1: { label: 'En Sistema', color: 'surfaceTint' },
@@ -29,7 +32,6 @@ export const paqueteStatus: StatusTable = {
 };
 
 const completado = 4;
-const amber = '#FFC107';
 
 /**
  * The amount line of a completed package: a line break and the invoice total as money
@@ -63,85 +65,6 @@ export function opcionesOf(entry: Paquete): Opcion[] {
   return options;
 }
 
-/** Five star buttons; tapping star k sets the rating to k and reports it. */
-export function StarRating({ onRatingChanged }: { onRatingChanged: (rating: number) => void }) {
-  const [rating, setRating] = useState(0);
-  return (
-    <View style={styles.$stars} role="group" aria-label={`Calificación: ${rating} de 5`}>
-      {[1, 2, 3, 4, 5].map((k) => {
-        const filled = k <= Math.floor(rating);
-        return (
-          <Pressable
-            key={k}
-            onPress={() => {
-              setRating(k);
-              onRatingChanged(k);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={`${k} ${k === 1 ? 'estrella' : 'estrellas'}`}
-            accessibilityState={{ selected: filled }}
-            hitSlop={4}
-          >
-            <Icon
-              name={filled ? 'star' : 'star-outline'}
-              size={40}
-              color={amber}
-              testID={filled ? 'star-filled' : 'star-outline'}
-            />
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-function RatingDialog({
-  store,
-  tracking,
-  close,
-}: {
-  store: SolicitudesProvider;
-  tracking: string;
-  close: () => void;
-}) {
-  const theme = useAppTheme();
-  const [rating, setRating] = useState(0);
-  const enabled = rating > 0;
-  return (
-    <View testID="rating-dialog">
-      <AppText size={18} weight={700} align="center" style={styles.$title}>
-        Calificar Servicio
-      </AppText>
-      <StarRating onRatingChanged={setRating} />
-      <View style={styles.$gap} />
-      <Pressable
-        disabled={!enabled}
-        style={[styles.$button, { backgroundColor: theme.app.primary, opacity: enabled ? 1 : 0.45 }]}
-        onPress={() => {
-          store
-            .guardarCalificacion(tracking, rating)
-            .catch((e: unknown) => log.warn(`No se pudo guardar la calificación: ${errorText(e)}`));
-          close();
-        }}
-        accessibilityRole="button"
-        accessibilityLabel="Calificar"
-        accessibilityState={{ disabled: !enabled }}
-      >
-        <AppText size={15} weight={700} color="#FFFFFF">
-          Calificar
-        </AppText>
-      </Pressable>
-    </View>
-  );
-}
-
-/** The rating dialog of one package, over the options sheet; a new one starts at 0 stars. */
-export function _showRatingDialog(context: StoreRegistry, entry: Paquete) {
-  const store = context.lookup(SolicitudesProvider);
-  const tracking = entry.tracking;
-  return showOverlay('dialog', (close) => <RatingDialog store={store} tracking={tracking} close={close} />);
-}
-
 const optionIcons = { Ver: 'eye', Descargar: 'download', Calificar: 'star' } as const;
 
 function OptionsSheet({
@@ -163,7 +86,7 @@ function OptionsSheet({
       close();
       if (url) void urlLauncher.open(url, 'external');
     } else {
-      _showRatingDialog(context, entry);
+      _showRatingDialog(context, entry, close);
     }
   };
   return (
@@ -207,6 +130,7 @@ export function OrdenesCompras() {
     <ListScreen<Paquete>
       screen="ordenes_compras"
       load={() => store.fetchOrdenes(services.DUser?.uid ?? null)}
+      watch={() => marcaOrdenes(services.DUser?.uid ?? null)}
       failure="No se pudieron cargar tus paquetes."
       testID="paquetes"
       header={<PaquetesHeader current="paquetes" />}
@@ -239,10 +163,6 @@ export function OrdenesCompras() {
 }
 
 const styles = StyleSheet.create({
-  $stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
-  $title: { marginBottom: 16 },
-  $gap: { height: 16 },
-  $button: { height: 45, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   $options: { paddingVertical: 12 },
   $option: {
     flexDirection: 'row',

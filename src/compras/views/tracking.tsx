@@ -18,6 +18,7 @@ import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
 import { OfflineNotice, useRetryWhileOffline, type Freshness } from '@/widgets/offline';
+import { useReloads } from '@/widgets/reloads';
 import { BusyBody, Heading } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
@@ -126,6 +127,21 @@ export function Tracking() {
   // asks again by itself until it answers.
   useRetryWhileOffline(state !== 'loading' && freshness.offline, fetchData);
 
+  // Pulled down or shown again, it asks again; what it shows stays when that fails.
+  const reload = useCallback(async () => {
+    if (id === null) return;
+    const found = await store.fetchTraking(id);
+    if (!shown.current) return;
+    setRecord(found);
+    setFreshness(store.trakingEstado);
+    setState('tracking' in found ? 'found' : 'missing');
+  }, [store, id]);
+  const { refreshing, refresh } = useReloads({
+    load: reload,
+    failure: lookupFailedText,
+    paused: state === 'loading',
+  });
+
   useEffect(() => {
     shown.current = true;
     void fetchData();
@@ -151,7 +167,7 @@ export function Tracking() {
   }[state];
   const failed = state === 'failed' || state === 'limited';
   return (
-    <Screen testID="tracking">
+    <Screen testID="tracking" onRefresh={id === null ? undefined : refresh} refreshing={refreshing}>
       <Heading>Tracking pedido</Heading>
       <AppText size={15} height={1.4}>
         <Span weight={700}>GUÍA No: </Span>

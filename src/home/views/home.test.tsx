@@ -25,7 +25,7 @@ describe('home screen', () => {
     ]);
   });
 
-  it('the tracking search opens the tracking route with the text as typed, also empty or with "/"', async () => {
+  it('the tracking search opens the tracking route with the number as stored; an empty box opens nothing', async () => {
     await renderApp('home');
     await homeReady();
     const pushed: unknown[] = [];
@@ -34,15 +34,14 @@ describe('home screen', () => {
       return true;
     });
     await fireEvent.press(screen.getByLabelText('Buscar tracking'));
-    await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), 'TRK/1 2');
+    await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), ' TRK/1 2 ');
     await fireEvent.press(screen.getByLabelText('Buscar tracking'));
     // Enter in the box searches too.
-    await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), 'TRK3');
+    await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), 'trk3');
     await fireEvent(screen.getByLabelText('Tracking pedido'), 'submitEditing');
     push.mockRestore();
     expect(pushed).toEqual([
-      ['tracking', { id: '' }],
-      ['tracking', { id: 'TRK/1 2' }],
+      ['tracking', { id: 'TRK/12' }],
       ['tracking', { id: 'TRK3' }],
     ]);
   });

@@ -9,13 +9,14 @@ import { errorText, log } from '@/log';
 import { routes, type RouteName } from '@/navigator';
 import { appVersion } from '@/platform/app_version';
 import { urlLauncher } from '@/platform/url_launcher';
+import { normalTracking } from '@/prealertas/services/transportista';
 import { readAppConfig, updateRequired } from '@/services/app_config';
 import { NotificationProvider } from '@/services/notification_provider';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { imageSource } from '@/theme/images';
 import { useAppTheme } from '@/theme/theme';
-import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
+import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { Bell } from '@/widgets/bell';
 import { SearchInput } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
@@ -26,6 +27,9 @@ import { HomeEntries } from './home_entries';
 import { tutorials } from './tutorials';
 
 export const accountUnavailableText = 'No se pudo cargar tu cuenta: revisa tu conexión e intenta de nuevo.';
+
+/** The hint of a search with an empty box. */
+export const emptySearchText = 'Escribe el número de tracking de tu paquete';
 
 interface Tile {
   label: string;
@@ -123,8 +127,12 @@ export function Home() {
     };
   }, [services, notificationStore]);
 
-  /** The search icon, or Enter in the search box. */
-  const search = () => routes.push('tracking', { id: trakingID });
+  /** The search icon, or Enter: the number as stored (any case, no spaces); an empty box hints. */
+  const search = () => {
+    const tracking = normalTracking(trakingID);
+    if (tracking === '') ScaffoldSnackbarWarning.of().show(emptySearchText);
+    else routes.push('tracking', { id: tracking });
+  };
 
   const openTile = (tile: Tile) => {
     if (tile.action === 'help') {

@@ -3,6 +3,7 @@
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
 import { firestoreLite } from '@/records/firebase';
+import { listMark } from '@/records/list_mark';
 import { Collections } from '@/records/names';
 import { online, readList, type Freshness } from '@/records/offline';
 import { facturaOf, type Factura } from '@/records/rows';
@@ -27,6 +28,16 @@ export class PagosProvider extends SessionStore {
     this.pagos = [];
     this.pagosEstado = online;
     return had;
+  }
+
+  /**
+   * The mark on the server of the customer's invoices (see listMark): it changes when an
+   * invoice comes, goes, or changes its status or total. '' without a customer.
+   */
+  async marcaPagos(uid: string | null | undefined): Promise<string> {
+    if (!uid) return '';
+    const facturas = collection(firestoreLite(), Collections.facturas);
+    return listMark(query(facturas, where('idcliente', '==', uid)), ['status', 'totalf']);
   }
 
   /**

@@ -37,6 +37,7 @@ export function EstadoCuenta() {
     <ListScreen<Factura>
       screen="estado_cuenta"
       load={() => store.fetchPagos(services.DUser?.uid ?? null)}
+      watch={() => store.marcaPagos(services.DUser?.uid ?? null)}
       failure="No se pudieron cargar tus pagos."
       testID="pagos"
       header={
