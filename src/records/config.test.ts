@@ -1,16 +1,32 @@
 // The configuration record is read within a session: a read asked for while nobody is
 // signed in (right after a sign-out, before the visitor's session is back) waits for
-// the session instead of going out and being refused.
+// the session instead of going out and being refused. Work that must not compete with
+// the first screen (the background prefetch) waits for the first read to be answered.
 import { signInAnonymously } from 'firebase/auth';
 
 import { signOutApp } from '@/testing/session';
 
-import { fetchConfigRecord } from './config';
+import { fetchConfigRecord, startReadSettled } from './config';
 import { auth } from './firebase';
 
 describe('the configuration record without a session', () => {
   beforeEach(async () => {
     await signOutApp();
+  });
+
+  // First in the file: the module's first read is this test's.
+  it('the first read is waited for until it is answered, not only until it is asked', async () => {
+    let settled = false;
+    void startReadSettled().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(settled).toBe(false);
+    const read = fetchConfigRecord();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    await signInAnonymously(auth());
+    await read;
+    await startReadSettled();
+    expect(settled).toBe(true);
   });
 
   it('waits for the next session and is read then, not refused', async () => {

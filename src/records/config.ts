@@ -38,10 +38,20 @@ function inSession(): Promise<void> {
   });
 }
 
+let firstReadDone: () => void = () => undefined;
+/** Settles once the first read of the record has (answered or failed). */
+const firstRead = new Promise<void>((resolve) => {
+  firstReadDone = resolve;
+});
+
 async function readConfig(): Promise<RecordMap> {
-  await inSession();
-  const snap = await getDoc(doc(firestoreLite(), Collections.config, configDocumentId));
-  return snap.exists() ? { ...snap.data() } : {};
+  try {
+    await inSession();
+    const snap = await getDoc(doc(firestoreLite(), Collections.config, configDocumentId));
+    return snap.exists() ? { ...snap.data() } : {};
+  } finally {
+    firstReadDone();
+  }
 }
 
 /**
@@ -68,10 +78,11 @@ export function fetchConfigRecord(): Promise<RecordMap> {
   return readConfig();
 }
 
-/** Settles when the read begun at start-up has (at once when none is under way). */
+/**
+ * Settles once the first read of the record since the start has: the one begun at
+ * start-up or the first screen's own (home's, which waits for the visitor's session).
+ * Work that would compete with the first screen waits for it.
+ */
 export function startReadSettled(): Promise<void> {
-  return (early?.read ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
-  );
+  return firstRead;
 }
