@@ -22,4 +22,32 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = settingsKey();
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-cache') })];
 
+// The browser build draws the widget library's own icons with the app's icon font: the
+// library's icon module, which imports the whole Material Design set (its glyph table
+// alone is 7,000 entries, an eighth of the first bundle), is answered with
+// src/widgets/paper_icon.tsx. The Android build keeps the library's module.
+const paperIcon = path.join(__dirname, 'src/widgets/paper_icon.tsx');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /(^|\/)MaterialCommunityIcon$/.test(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Each module runs when it is first used, not all of them as the first bundle starts: the
+// start then runs in pieces (the start sequence, then the first screen once the session
+// is there) instead of one long task that holds the page, half as long on a phone. The
+// Android build keeps the framework's setting.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const chosen = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
+};
+
 module.exports = config;

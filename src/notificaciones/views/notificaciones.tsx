@@ -1,7 +1,7 @@
 // "Notificaciones": the last notices this device showed the customer, newest first. The
 // ones not opened before are marked "Nuevo" on this visit; the visit opens them all.
 // A notice about a package opens its tracking screen.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
