@@ -3,8 +3,10 @@
 // for it with Workbox. The worker precaches the app shell
 // (the page, the JavaScript, fonts and images), so a browser that has opened the app
 // once opens it again without a network; the page itself is asked of the network first
-// (3 s at most), so a new build replaces the cached one on the next visit. The worker
-// also takes clicks on the notifications it shows (public/sw-notifications.js).
+// (3 s at most), so a new build replaces the cached one on the next visit. While online
+// the files with a hash in their name come from the browser's own cache, not the
+// worker's (public/sw-browser-cache.js). The worker also takes clicks on the
+// notifications it shows (public/sw-notifications.js).
 //
 //   node scripts/build-web.mjs [--output-dir <folder>]
 // Also used as a module: buildWeb({ outputDir, env }).
@@ -24,6 +26,9 @@ export const serviceWorkerFile = 'sw.js';
 /** The app's own part of the worker (public/): clicks on the notifications it shows. */
 export const notificationWorkerFile = 'sw-notifications.js';
 
+/** The part that leaves the build's hashed files to the browser while online (public/). */
+export const browserCacheWorkerFile = 'sw-browser-cache.js';
+
 /** Generates the service worker for the build in `outputDir`; returns what it precaches. */
 export async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
@@ -33,14 +38,16 @@ export async function writeServiceWorker(outputDir) {
     globIgnores: [
       serviceWorkerFile,
       notificationWorkerFile,
+      browserCacheWorkerFile,
       'workbox-*.js',
       'metadata.json',
       '**/*.map',
       '**/MaterialCommunityIcons.*.ttf',
     ],
     swDest: path.join(outputDir, serviceWorkerFile),
-    // The worker keeps what it imports with itself.
-    importScripts: [`/${notificationWorkerFile}`],
+    // The worker keeps what it imports with itself. The browser-cache part comes first:
+    // its handler runs before the precache's.
+    importScripts: [`/${browserCacheWorkerFile}`, `/${notificationWorkerFile}`],
     // Files with a hash in their name never change; the others carry a revision.
     dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.|\.[0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
