@@ -4,7 +4,16 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -180,14 +189,18 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
           onStateChange={screenShown}
         >
           <View style={styles.$root}>
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false, animation: 'fade', title: 'Tarpo' }}
-            >
-              {Object.entries(routeTable).map(([name, component]) => (
-                <Stack.Screen key={name} name={name as RouteName} component={component} />
-              ))}
-            </Stack.Navigator>
+            {/* In the browser the first screen comes drawn with the page: within this
+                boundary it is taken over a piece at a time, between other work. */}
+            <Suspense>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false, animation: 'fade', title: 'Tarpo' }}
+              >
+                {Object.entries(routeTable).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name as RouteName} component={component} />
+                ))}
+              </Stack.Navigator>
+            </Suspense>
             <VisitorFallback />
             <NoticeHosts />
             <OverlayHost />
