@@ -11,7 +11,8 @@
 //
 //   node bench/lighthouse.bench.mjs [--no-build]
 // LIGHTHOUSE_RUNS (default 5, at least 3) sets the runs of each build and kind; --no-build
-// reuses the builds in .tmp/bench/. Prints the tables, the ratios and the goals; writes
+// reuses the builds in .tmp/bench/. While working on one figure, LIGHTHOUSE_KINDS=cold (or
+// warm) runs one kind only and LIGHTHOUSE_BASELINE=0 leaves the baseline out (no ratios). Prints the tables, the ratios and the goals; writes
 // bench/results/lighthouse.json and each run's report to bench/results/lighthouse/.
 // Lighthouse's figures move with the machine's load (the CPU slowdown multiplies what the
 // machine does): the load averages are printed with them.
@@ -30,11 +31,19 @@ import { buildBaseline } from './baseline/build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = path.join(root, '.tmp/bench');
-const dists = { app: path.join(buildDir, 'app'), baseline: path.join(buildDir, 'baseline') };
+// Two builds of the app can be compared in the same run by naming their folders (the
+// second in the baseline's place): LIGHTHOUSE_APP_DIST and LIGHTHOUSE_BASELINE_DIST.
+const dists = {
+  app: path.resolve(process.env.LIGHTHOUSE_APP_DIST ?? path.join(buildDir, 'app')),
+  baseline: path.resolve(process.env.LIGHTHOUSE_BASELINE_DIST ?? path.join(buildDir, 'baseline')),
+};
 const reports = path.join(root, 'bench/results/lighthouse');
 const profiles = path.join(root, '.tmp/lighthouse-profiles');
 const runs = Math.max(3, Number(process.env.LIGHTHOUSE_RUNS ?? 5) || 5);
-const build = !process.argv.includes('--no-build');
+const build =
+  !process.argv.includes('--no-build') &&
+  !process.env.LIGHTHOUSE_APP_DIST &&
+  !process.env.LIGHTHOUSE_BASELINE_DIST;
 const lighthouseCli = path.join(root, 'node_modules/lighthouse/cli/index.js');
 
 /** The goals of the app's figures (ms, or points out of 100). */
@@ -162,7 +171,6 @@ function readReport(lhr) {
     (lhr.categories[id]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && a[ref.id]?.score !== null && a[ref.id]?.score < 1)
       .map((ref) => ref.id);
-  const lcpNode = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   return {
     fcp: a['first-contentful-paint'].numericValue,
     lcp: a['largest-contentful-paint'].numericValue,
@@ -172,7 +180,6 @@ function readReport(lhr) {
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
     lost: { accessibility: lost('accessibility'), bestPractices: lost('best-practices') },
-    lcpElement: lcpNode ? `${lcpNode.nodeLabel ?? ''} ${lcpNode.snippet ?? ''}`.trim().slice(0, 160) : null,
     warnings: lhr.runWarnings ?? [],
   };
 }
@@ -187,7 +194,7 @@ async function firstVisit(name, url, port) {
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
-    if (name === 'app') {
+    if (fs.existsSync(path.join(dists[name], 'sw.js'))) {
       await page.getByText('TUS COMPRAS').first().waitFor({ timeout: 30_000 });
       await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
         timeout: 60_000,
@@ -224,12 +231,17 @@ const servers = {
   app: await serveHosting(dists.app, { connectSrc }),
   baseline: await serveHosting(dists.baseline, { connectSrc }),
 };
-const names = ['app', 'baseline'];
+
+const withBaseline = process.env.LIGHTHOUSE_BASELINE !== '0';
+const names = withBaseline ? ['app', 'baseline'] : ['app'];
+const kinds = (process.env.LIGHTHOUSE_KINDS ?? 'cold,warm')
+  .split(',')
+  .filter((k) => k === 'cold' || k === 'warm');
 const results = { cold: { app: [], baseline: [] }, warm: { app: [], baseline: [] } };
 const loads = { start: load() };
 const browsers = [];
 try {
-  for (const kind of ['cold', 'warm']) {
+  for (const kind of kinds) {
     const warm = {};
     if (kind === 'warm') {
       for (const name of names) {
@@ -275,7 +287,7 @@ try {
 loads.end = load();
 
 const summary = {};
-for (const kind of ['cold', 'warm']) {
+for (const kind of kinds) {
   summary[kind] = {};
   for (const name of names) {
     const list = results[kind][name];
@@ -289,21 +301,21 @@ for (const kind of ['cold', 'warm']) {
 }
 
 const show = (v, unit) => (unit === 'ms' ? `${(v / 1000).toFixed(2)} s` : String(Math.round(v)));
-for (const kind of ['cold', 'warm']) {
+for (const kind of kinds) {
   console.log(
     `\n${kind === 'cold' ? 'Cold (a first visit, new profile)' : 'Warm (a returning visitor, after one visit)'}: median of ${runs}, Lighthouse 12.2.3 default mobile run`,
   );
   const rows = [['', 'app', 'range', 'baseline', 'range', 'ratio']];
   for (const [key, label, unit] of figures) {
     const a = summary[kind].app[key];
-    const b = summary[kind].baseline[key];
+    const b = summary[kind].baseline?.[key];
     rows.push([
       label,
       show(a.median, unit),
       `${show(a.min, unit)}–${show(a.max, unit)}`,
-      show(b.median, unit),
-      `${show(b.min, unit)}–${show(b.max, unit)}`,
-      b.median ? `${(a.median / b.median).toFixed(2)}x` : '',
+      b ? show(b.median, unit) : '-',
+      b ? `${show(b.min, unit)}–${show(b.max, unit)}` : '-',
+      b?.median ? `${(a.median / b.median).toFixed(2)}x` : '-',
     ]);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -314,42 +326,49 @@ for (const kind of ['cold', 'warm']) {
       results[kind][name].flatMap((r) => [...r.lost.accessibility, ...r.lost.bestPractices]),
     );
     if (lost.size) console.log(`${name} loses points on: ${[...lost].join(', ')}`);
-    const lcp = new Set(results[kind][name].map((r) => r.lcpElement).filter(Boolean));
-    console.log(`${name} largest contentful element: ${[...lcp].join(' | ') || 'none'}`);
   }
 }
 console.log(
-  `\nload averages (1, 5, 15 min): start ${loads.start}; cold runs ${loads.cold}; warm runs ${loads.warm}; end ${loads.end}`,
+  `\nload averages (1, 5, 15 min): start ${loads.start}; ${kinds.map((k) => `${k} runs ${loads[k]}`).join('; ')}; end ${loads.end}`,
 );
 
-const app = { cold: summary.cold.app, warm: summary.warm.app };
+// The goals of the app, each with the figures it needs.
+const cold = summary.cold?.app;
+const warm = summary.warm?.app;
+const coldBaseline = summary.cold?.baseline;
 const checks = [
-  ['cold LCP', app.cold.lcp.median <= goals.coldLcp, `${show(app.cold.lcp.median, 'ms')} (at most 2.50 s)`],
-  [
-    'cold LCP against the baseline',
-    app.cold.lcp.median <= goals.coldLcpRatio * summary.cold.baseline.lcp.median,
-    `${(app.cold.lcp.median / summary.cold.baseline.lcp.median).toFixed(2)}x (at most ${goals.coldLcpRatio}x)`,
-  ],
-  ['cold FCP', app.cold.fcp.median <= goals.coldFcp, `${show(app.cold.fcp.median, 'ms')} (at most 1.00 s)`],
-  ['cold TBT', app.cold.tbt.median <= goals.coldTbt, `${app.cold.tbt.median.toFixed(0)} ms (at most 200 ms)`],
-  [
+  cold && ['cold LCP', cold.lcp.median <= goals.coldLcp, `${show(cold.lcp.median, 'ms')} (at most 2.50 s)`],
+  cold &&
+    coldBaseline && [
+      'cold LCP against the baseline',
+      cold.lcp.median <= goals.coldLcpRatio * coldBaseline.lcp.median,
+      `${(cold.lcp.median / coldBaseline.lcp.median).toFixed(2)}x (at most ${goals.coldLcpRatio}x)`,
+    ],
+  cold && ['cold FCP', cold.fcp.median <= goals.coldFcp, `${show(cold.fcp.median, 'ms')} (at most 1.00 s)`],
+  cold && ['cold TBT', cold.tbt.median <= goals.coldTbt, `${cold.tbt.median.toFixed(0)} ms (at most 200 ms)`],
+  cold && [
     'cold performance',
-    app.cold.performance.median >= goals.coldPerformance,
-    `${app.cold.performance.median} (at least 90)`,
+    cold.performance.median >= goals.coldPerformance,
+    `${cold.performance.median} (at least 90)`,
   ],
-  ['warm LCP', app.warm.lcp.median <= goals.warmLcp, `${show(app.warm.lcp.median, 'ms')} (at most 1.20 s)`],
-  ['warm TBT', app.warm.tbt.median <= goals.warmTbt, `${app.warm.tbt.median.toFixed(0)} ms (at most 200 ms)`],
-  [
-    'accessibility',
-    app.cold.accessibility.min >= goals.accessibility && app.warm.accessibility.min >= goals.accessibility,
-    `${app.cold.accessibility.min} cold, ${app.warm.accessibility.min} warm (lowest run; 100)`,
-  ],
-  [
-    'best practices',
-    app.cold.bestPractices.min >= goals.bestPractices && app.warm.bestPractices.min >= goals.bestPractices,
-    `${app.cold.bestPractices.min} cold, ${app.warm.bestPractices.min} warm (lowest run; 100)`,
-  ],
-];
+  warm && ['warm LCP', warm.lcp.median <= goals.warmLcp, `${show(warm.lcp.median, 'ms')} (at most 1.20 s)`],
+  warm && ['warm TBT', warm.tbt.median <= goals.warmTbt, `${warm.tbt.median.toFixed(0)} ms (at most 200 ms)`],
+  ...Object.entries({ cold, warm })
+    .filter(([, app]) => app)
+    .flatMap(([kind, app]) => [
+      [
+        `${kind} accessibility`,
+        app.accessibility.min >= goals.accessibility,
+        `${app.accessibility.min} (lowest run; 100)`,
+      ],
+      [
+        `${kind} best practices`,
+        app.bestPractices.min >= goals.bestPractices,
+        `${app.bestPractices.min} (lowest run; 100)`,
+      ],
+    ]),
+].filter(Boolean);
+const complete = kinds.length === 2 && withBaseline;
 console.log('');
 for (const [name, ok, detail] of checks) console.log(`${ok ? 'meets' : 'MISSES'} ${name}: ${detail}`);
 
@@ -360,15 +379,23 @@ fs.writeFileSync(
       bench: 'lighthouse',
       date: new Date().toISOString(),
       runs,
+      kinds,
+      withBaseline,
       loads,
       summary,
       runsByKind: results,
       goals,
       checks: checks.map(([name, ok, detail]) => ({ name, ok, detail })),
-      pass: checks.every(([, ok]) => ok),
+      pass: complete && checks.every(([, ok]) => ok),
     },
     null,
     2,
   ) + '\n',
 );
-console.log(checks.every(([, ok]) => ok) ? 'every goal met' : 'a goal is missed');
+console.log(
+  !complete
+    ? 'a partial run: not every goal was measured'
+    : checks.every(([, ok]) => ok)
+      ? 'every goal met'
+      : 'a goal is missed',
+);

@@ -41,8 +41,8 @@ export interface FirstScreens {
  */
 export const firstScreens: (Pick<FirstScreen, 'route' | 'theme'> & { mainImage?: string })[] = [
   { route: 'prelogin', theme: 'light', mainImage: 'assets/elementos/PreLogin-I.jpg' },
-  { route: 'home', theme: 'light' },
-  { route: 'home', theme: 'dark' },
+  { route: 'home', theme: 'light', mainImage: 'assets/elementos/b1.jpg' },
+  { route: 'home', theme: 'dark', mainImage: 'assets/elementos/b1.jpg' },
 ];
 
 /** The address of an asset module (in the browser build, the address or `{ uri }`). */
