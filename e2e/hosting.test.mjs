@@ -104,7 +104,13 @@ test('the policy runs only the app’s own scripts and talks only to the Firebas
   const hosting = readHosting();
   const csp = headersFor(hosting, '/')['Content-Security-Policy'];
   const directive = (name) => new RegExp(`(?:^|; )${name} ([^;]*)`).exec(csp)?.[1].split(' ');
-  assert.deepEqual(directive('script-src'), ["'self'", pageStartScript().hash]);
+  // Besides the app's own: reCAPTCHA Enterprise's, which App Check loads when a site key is set.
+  const recaptcha = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+  assert.deepEqual(directive('script-src'), ["'self'", pageStartScript().hash, ...recaptcha]);
+  assert.deepEqual(directive('frame-src'), [
+    'https://www.google.com/recaptcha/',
+    'https://recaptcha.google.com/recaptcha/',
+  ]);
   assert.deepEqual(directive('object-src'), ["'none'"]);
   assert.deepEqual(directive('frame-ancestors'), ["'none'"]);
   for (const origin of directive('connect-src')) {
