@@ -90,3 +90,20 @@ ServiceProvider.prototype.fetchConfig = function countedFetchConfig(this: Servic
 export async function configReadsDrawn(): Promise<void> {
   await waitFor(() => expect(configReads).toBe(0));
 }
+
+// The session checks under way (a sign-in or sign-up has the store read the session again
+// without waiting for it), counted until their last change has been drawn.
+let sessionChecks = 0;
+const isLoggedIn = ServiceProvider.prototype.isLoggedIn;
+ServiceProvider.prototype.isLoggedIn = function countedIsLoggedIn(this: ServiceProvider) {
+  sessionChecks += 1;
+  const check = isLoggedIn.call(this);
+  const drawn = () => void setImmediate(() => (sessionChecks -= 1));
+  check.then(drawn, drawn);
+  return check;
+};
+
+/** Waits until every session check begun is done and drawn (the server's account record among them). */
+export async function sessionChecksDrawn(): Promise<void> {
+  await waitFor(() => expect(sessionChecks).toBe(0));
+}

@@ -10,13 +10,13 @@ import { store as secure } from '@/platform/memory/secure_storage';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 
-import { homeReady, renderApp } from './render';
+import { homeReady, renderApp, sessionChecksDrawn } from './render';
 import { makeCustomer, signOutApp, type TestCustomer } from './session';
 
 /**
  * Before each test of the file: a device as after a fresh install (nothing kept, no saved
  * sign-in, biometrics reset), no session, and the log of the test captured; mocks restored
- * after each. `messages` holds the current test's lines.
+ * and the session checks drawn after each. `messages` holds the current test's lines.
  */
 export function freshDeviceEachTest(): { readonly messages: string[] } {
   let captured: ReturnType<typeof captureLog> | undefined;
@@ -28,7 +28,11 @@ export function freshDeviceEachTest(): { readonly messages: string[] } {
     captured?.stop();
     captured = captureLog();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    // The session check a sign-in leaves running is done before the next test.
+    await sessionChecksDrawn();
+  });
   return {
     get messages() {
       return captured?.messages ?? [];
