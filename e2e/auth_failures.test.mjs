@@ -86,7 +86,7 @@ test('sign-up: each failure shows its danger message and creates nothing; Enter 
     const { page } = app;
     await seen(page, 'Videos tutoriales').waitFor();
     await page.getByRole('button', { name: 'Cuenta' }).click();
-    await page.getByLabel('aquí').click();
+    await page.getByRole('link', { name: 'aquí', exact: true }).click();
     await page.getByText('Nuevo registro').waitFor();
     await page.getByLabel('Nombre').fill('Inés Registro');
     await page.getByLabel('Password').fill('Clave#2026');

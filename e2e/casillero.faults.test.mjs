@@ -21,7 +21,7 @@ test('with the functions down a sign-up goes on without the box number; "Reinten
     await backendService('stop', 'functions');
     stopped = true;
     await page.getByRole('button', { name: 'Cuenta' }).click();
-    await page.getByLabel('aquí').click();
+    await page.getByRole('link', { name: 'aquí', exact: true }).click();
     await page.getByText('Nuevo registro').waitFor();
     await page.getByLabel('Nombre').fill('Marta Sinred');
     await page.getByLabel('Email').fill(email);

@@ -18,7 +18,7 @@ test('a new customer sees their suite after sign-up and in "Dirección EE.UU.", 
     async ({ page }) => {
       await seen(page, 'Videos tutoriales').waitFor();
       await page.getByRole('button', { name: 'Cuenta' }).click();
-      await page.getByLabel('aquí').click();
+      await page.getByRole('link', { name: 'aquí', exact: true }).click();
       await page.getByText('Nuevo registro').waitFor();
       await page.getByLabel('Nombre').fill('Lucía Casillas');
       await page.getByLabel('Email').fill(email);
