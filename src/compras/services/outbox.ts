@@ -160,8 +160,7 @@ export class Outbox {
         e.landed
           .then(
             (storedAs) => this.stored(uid, id, storedAs, email),
-            // Refused once the database was back (a request too soon after the one before
-            // it): the database answers, so the next attempt comes after the first wait.
+            // Refused once back (too soon after the one before): tried again after the first wait.
             () => this.schedule(true),
           )
           .catch((err: unknown) => log.warn(`${this.Noun} pendiente ${id}: ${errorText(err)}`));
@@ -201,9 +200,8 @@ export class Outbox {
    * Sends the records the customer `uid` filed on this device that the database has not
    * confirmed, each under its own id, and does what follows for those stored since (a
    * request's e-mail); requests 10 s apart, one refused for that wait sent after it, never
-   * dropped. A record the database refuses for itself is dropped; one it cannot be reached
-   * for waits for the next attempt (soon after, with growing waits, and whenever the
-   * connection returns).
+   * dropped. A record the database refuses for itself is dropped; one out of reach waits
+   * for the next attempt (growing waits, and whenever the connection returns).
    */
   flush(uid: string | null): Promise<void> {
     if (!uid || auth().currentUser?.uid !== uid) return Promise.resolve();
@@ -243,11 +241,8 @@ export class Outbox {
       try {
         let storedAs = entry.id;
         if (!entry.stored) {
-          // Asked as a range query on the customer's own records: the rules let nobody
-          // read a record that is not there (a single-record read or an equality on the
-          // id is judged as one), while they can tell a query filtered by the own uid is
-          // allowed. It also fails at once when the database is out of reach, before
-          // anything is queued again.
+          // A range query on the own records (the rules refuse reading a missing record by
+          // id); out of reach it fails at once, before anything is queued again.
           const there = await withTimeLimit(
             db.getDocsFromServer(
               db.query(
@@ -260,6 +255,11 @@ export class Outbox {
             backendTimeLimits.readMs,
             `Leer ${kind.noun}`,
           );
+          // A write the client has yet to send shows as stored, and may yet be refused.
+          if (there.docs.some((d) => d.metadata.hasPendingWrites)) {
+            waiting = true;
+            break;
+          }
           if (there.empty) storedAs = await kind.write(entry.id, entry.record, { uid, signedIn });
           await markStored(uid, entry.id, kind);
           stored = true;
