@@ -3,9 +3,11 @@
 // home's tracking search looks up what was meant.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import * as marks from '@/compras/services/marks';
 import { emptySearchText } from '@/home/views/home';
 import { captureLog } from '@/log';
 import { navigatorKey, routes, type RouteName } from '@/navigator';
+import { PagosProvider } from '@/pagos/services/pagos_provider';
 import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
@@ -47,7 +49,6 @@ describe('the lists', () => {
     expect(screen.getByTestId('total-pendiente')).toHaveTextContent('Total pendiente: $15.00');
 
     const log = captureLog();
-    const { PagosProvider } = await import('@/pagos/services/pagos_provider');
     const store = registry.lookup(PagosProvider);
     const load = store.fetchPagos.bind(store);
     // A read the rules refuse: the store is asked for someone else's invoices.
@@ -69,6 +70,7 @@ describe('the lists', () => {
     await act(async () => {
       routes.push('tracking', { id: first.tracking });
     });
+    await screen.findByText('Chatear con un asesor', {}, { timeout: 10_000 });
     await addPackage({ uid: me.uid, status: 2, tracking: uniqueTracking('FRE') });
     await act(async () => {
       routes.pop();
@@ -76,10 +78,20 @@ describe('the lists', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
   });
 
-  it.each<[string, RouteName, (me: { uid: string; email: string }) => Promise<() => Promise<void>>, string]>([
+  // The list's first mark is taken once its rows are read; the change comes after it.
+  it.each<
+    [
+      string,
+      RouteName,
+      () => jest.SpyInstance,
+      (me: { uid: string; email: string }) => Promise<() => Promise<void>>,
+      string,
+    ]
+  >([
     [
       'a package',
       'ordenes_compras',
+      () => jest.spyOn(marks, 'marcaOrdenes'),
       async (me) => {
         const p = await addPackage({ uid: me.uid, status: 2, tracking: uniqueTracking('VIV') });
         return async () => void (await setPackageStatus(p.tracking, 3, 'Llegó a Panamá'));
@@ -89,6 +101,7 @@ describe('the lists', () => {
     [
       'a request',
       'historial_compras',
+      () => jest.spyOn(marks, 'marcaSolicitudes'),
       async (me) => {
         const r = await addRequest({ cuenta: me.uid, email: me.email, status: 0 });
         return async () => void (await setRequestStatus(r.id, 3));
@@ -98,23 +111,36 @@ describe('the lists', () => {
     [
       'an invoice',
       'estado_cuenta',
+      () => jest.spyOn(PagosProvider.prototype, 'marcaPagos'),
       async (me) => {
         const f = await addInvoice({ uid: me.uid, status: 1 });
         return async () => void (await updateDoc(`facturas/${f.id}`, { status: 7 }));
       },
       'Pagado',
     ],
-  ])('a status the panel changes on %s shows while the list is open', async (_what, route, make, label) => {
-    const me = await makeCustomer();
-    const change = await make(me);
-    await open(route);
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    const before = badgeOf(0).props.children;
-    expect(before).not.toBe(label);
-    await change();
-    await waitFor(() => expect(badgeOf(0).props.children).toBe(label), { timeout: 12_000 });
-    expect(routes.current()).toBe(route);
-  });
+  ])(
+    'a status the panel changes on %s shows while the list is open',
+    async (_what, route, spy, make, label) => {
+      const me = await makeCustomer();
+      const change = await make(me);
+      const mark = spy();
+      try {
+        await open(route);
+        await waitFor(() => expect(rows()).toHaveLength(1));
+        await waitFor(() => expect(mark).toHaveBeenCalled(), { timeout: 10_000 });
+        await act(async () => {
+          await mark.mock.results[0].value;
+        });
+      } finally {
+        mark.mockRestore();
+      }
+      const before = badgeOf(0).props.children;
+      expect(before).not.toBe(label);
+      await change();
+      await waitFor(() => expect(badgeOf(0).props.children).toBe(label), { timeout: 12_000 });
+      expect(routes.current()).toBe(route);
+    },
+  );
 });
 
 describe('the tracking screen', () => {
