@@ -82,6 +82,8 @@ test('every screen opens from a cold load of the split build', async () => {
       cold.on('pageerror', (e) => errors.push(e.message));
       await cold.goto(baseUrl);
       await cold.getByTestId('home').waitFor();
+      // Home comes drawn with the page: the app's code has taken it over once its routes are up.
+      await cold.waitForFunction(() => globalThis.__tarpoRoutes?.().includes('home'));
       // At once: the screen's bundle is most likely not there yet.
       await cold.evaluate(
         (n) => globalThis.__tarpoOpen(n, n === 'tracking' ? { id: 'TRK-SIN-PAQUETE' } : undefined),

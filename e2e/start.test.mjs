@@ -14,7 +14,8 @@ test('fresh start shows the welcome page and "¡Empezar!" leads home as the gues
         'Inicia sesión o crea tu cuenta para que todo eso que deseas traes de EE.UU. llegue a tu casa.',
       )
       .waitFor();
-    assert.equal(new URL(page.url()).pathname, '/bienvenida');
+    // The page draws the welcome page before the app's code runs; the app gives it its address.
+    await page.waitForURL((url) => url.pathname === '/bienvenida');
     await page.getByRole('button', { name: '¡Empezar!' }).click();
     await page.getByText('Videos tutoriales').waitFor();
     assert.deepEqual(await routeStack(page), ['home']);

@@ -8,8 +8,9 @@
 //    for the icons) and preloaded by the screen that uses them;
 // 3. index.html gets the fonts' faces and the style sheet in its head, each screen's
 //    markup in a template, and the few lines of page_start.js that put the right one into
-//    the root (from the first-run flag and the stored theme) before the code runs; the
-//    code then hydrates it (src/page_start.ts).
+//    the root (from the first-run flag and the stored theme) and then ask for the app's
+//    scripts (after the screen's picture and fonts); the code hydrates the screen once it
+//    is drawn (src/page_start.ts).
 // The Content-Security-Policy of firebase.json allows that inline script by its hash: a
 // changed script fails the build until the hash there is the new one.
 import { spawn } from 'node:child_process';
@@ -203,8 +204,18 @@ export async function prerender(outputDir, { env = {} } = {}) {
   const file = path.join(outputDir, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
+  // The app's scripts are asked for by the start script, after the first screen's own files.
+  const scripts = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    scripts.push(src);
+    return '';
+  });
+  if (!scripts.length) throw new Error('index.html names no script of the app');
   html = html.replace('</head>', `${head}</head>`);
-  html = html.replace('<div id="root"></div>', `<div id="root"></div>${templates}<script>${code}</script>`);
+  html = html.replace(
+    '<div id="root"></div>',
+    `<div id="root"></div>${templates}<script data-code="${scripts.join(' ')}">${code}</script>`,
+  );
   fs.writeFileSync(file, html);
   return {
     screens: first.screens.map((s) => `${s.route}-${s.theme}`),

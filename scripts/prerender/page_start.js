@@ -1,8 +1,13 @@
 // Inlined into the browser build's page after the first screens' templates (by
 // scripts/prerender.mjs): picks the first screen from the first-run flag and the stored
 // theme as the app's start does, puts its markup into the root before the code arrives,
-// and tells the app what it drew (src/page_start.web.ts) and to hydrate it.
+// and tells the app what it drew (src/page_start.web.ts) and to hydrate it. Then it asks
+// for the app's code (the scripts its element names) after the screen's picture and
+// fonts, and runs it once the screen is on the screen with its main picture (the one the
+// screen fetches first), not before: the code's start is the longest piece of work of the
+// page on a phone, and the screen need not wait for it.
 (() => {
+  const code = document.currentScript.dataset.code.split(' ');
   let route = 'prelogin';
   let theme = 'light';
   try {
@@ -26,4 +31,32 @@
     window.__EXPO_ROUTER_HYDRATE__ = true;
   }
   window.__tarpoStart = start;
+  for (const src of code) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = src;
+    document.head.appendChild(link);
+  }
+  const run = () => {
+    for (const src of code) {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  // A page opened in the background draws nothing until it is shown.
+  if (!start.prerendered || document.visibilityState === 'hidden') {
+    run();
+    return;
+  }
+  const main = document.querySelector('link[rel="preload"][as="image"][fetchpriority="high"]');
+  const picture = main && [...document.querySelectorAll('#root img')].find((img) => img.src === main.href);
+  const decoded = picture ? picture.decode().catch(() => undefined) : Promise.resolve();
+  // Two frames on: the frame that shows the picture has been put on the screen. A
+  // picture that does not come holds the code back 2.5 s at most.
+  Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 2500))]).then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0))),
+  );
 })();
