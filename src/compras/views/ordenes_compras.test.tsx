@@ -4,7 +4,7 @@ import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
-import { homeReady, renderApp } from '@/testing/render';
+import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -233,6 +233,8 @@ describe('"Mis paquetes" screen', () => {
     await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const d = within(await screen.findByTestId('rating-dialog'));
+    // The options' configuration read is drawn.
+    await configReadsDrawn();
     await fireEvent.press(d.getByLabelText('2 estrellas'));
     // Meanwhile the panel gives the package to another account: it is not the customer's.
     await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
