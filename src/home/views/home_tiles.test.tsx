@@ -9,7 +9,7 @@ import * as accountRecord from '@/cuenta/services/account_record';
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
-import { configReadsDrawn, loaded, renderApp } from '@/testing/render';
+import { configReadsDrawn, loaded, renderApp, sessionChecksDrawn } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -22,7 +22,12 @@ beforeEach(async () => {
   await signOutApp();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // The session checks a test began (home's, the screen opened, the tile's) have drawn
+  // the server's account record before the next test.
+  await sessionChecksDrawn();
+});
 
 /** Home for a signed-in customer whose account record the store reads only once `letGo` is called. */
 async function homeWithRecordHeld() {
@@ -88,7 +93,10 @@ describe('a tile tapped before the account record is back', () => {
   it('a record that never answers: the wait ends after a few seconds with the failure message', async () => {
     await makeCustomer();
     jest.spyOn(accountRecord, 'keptAccountRecord').mockResolvedValue(null);
-    jest.spyOn(accountRecord, 'serverAccountRecord').mockReturnValue(new Promise(() => {}));
+    let answer!: (record: null) => void;
+    jest
+      .spyOn(accountRecord, 'serverAccountRecord')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderApp('home');
     await fireEvent.press(screen.getByLabelText('Mis solicitudes'));
     expect(screen.getByTestId('tile-busy')).toBeTruthy();
@@ -96,6 +104,8 @@ describe('a tile tapped before the account record is back', () => {
       timeout: 8_000,
     });
     expect(routes.stack()).toEqual(['home']);
+    // The read answers at last (no record): the session checks waiting for it end.
+    answer(null);
   });
 
   it('"Cuenta" before the session is taken over: the settings of a customer, not the sign-in', async () => {
