@@ -103,6 +103,23 @@ const load = () =>
     .map((l) => l.toFixed(2))
     .join(' ');
 
+// The browsers run in process groups of their own: those still running when this script
+// ends, by an error or by a signal (an interrupted `npm run bench`), are stopped with it.
+const liveBrowsers = new Set();
+const killBrowsers = () => {
+  for (const pid of liveBrowsers) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // That group has ended already.
+    }
+  }
+  liveBrowsers.clear();
+};
+process.on('exit', killBrowsers);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+
 /** A browser on `profile` with its DevTools port open; resolves with { port, close }. */
 async function launchBrowser(profile) {
   fs.rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
@@ -112,6 +129,8 @@ async function launchBrowser(profile) {
     [...chromeFlags, `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
     { stdio: 'ignore', detached: true },
   );
+  liveBrowsers.add(child.pid);
+  child.once('exit', () => liveBrowsers.delete(child.pid));
   const portFile = path.join(profile, 'DevToolsActivePort');
   const started = Date.now();
   while (!fs.existsSync(portFile) || !fs.readFileSync(portFile, 'utf8').includes('\n')) {

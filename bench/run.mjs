@@ -34,16 +34,28 @@ if (probe && Object.values(probe).every(Boolean)) {
   }
 }
 
+// Each bench runs in a process group of its own: a bench's own children (Lighthouse's
+// headless browser and its renderers, the web server) are stopped with it, whatever way
+// this script ends.
 let running = null;
+const killRunning = () => {
+  if (!running) return;
+  try {
+    process.kill(-running.pid, 'SIGTERM');
+  } catch {
+    // The group has ended already.
+  }
+};
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  running?.kill('SIGTERM');
+  killRunning();
   if (backend) await backend.stop();
 };
 process.on('SIGINT', () => void stop().then(() => process.exit(130)));
 process.on('SIGTERM', () => void stop().then(() => process.exit(143)));
+process.on('exit', killRunning);
 
 let output = '';
 const summary = [];
@@ -54,15 +66,20 @@ try {
     const code = await new Promise((resolve) => {
       const child = spawn(process.execPath, [path.join(here, file), ...extra], {
         stdio: ['ignore', 'pipe', 'inherit'],
+        detached: true,
       });
       running = child;
       child.stdout.on('data', (chunk) => {
         process.stdout.write(chunk);
         output += chunk;
       });
-      child.on('exit', (c) => resolve(c ?? 1));
+      child.on('exit', (c) => {
+        // What the bench left running in its group goes with it.
+        killRunning();
+        running = null;
+        resolve(c ?? 1);
+      });
     });
-    running = null;
     summary.push([
       file,
       code === 0 ? 'ran' : `failed (${code})`,
