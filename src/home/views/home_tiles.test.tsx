@@ -24,8 +24,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  // The session checks a test began (home's, the screen opened, the tile's) have drawn
-  // the server's account record before the next test.
+  // Nothing of a test's session checks reaches the next test. (The tests wait for them
+  // themselves: this hook runs after the renderer's own clean-up has let them draw.)
   await sessionChecksDrawn();
 });
 
@@ -59,8 +59,10 @@ describe('a tile tapped before the account record is back', () => {
     await waitFor(() => expect(routes.stack()).toEqual(['home', route]));
     expect(services.userData.nombre).toBe('Paula Espera');
     expect(screen.queryByTestId('tile-busy')).toBeNull();
-    // The list opened has loaded.
+    // The list opened has loaded, and the session checks begun since (home's, the tile's,
+    // the list's) have drawn the server's record: it has the push token home wrote.
     await loaded();
+    await sessionChecksDrawn();
   });
 
   it('with the database out of reach the kept record stands: the tile opens', async () => {
@@ -116,5 +118,6 @@ describe('a tile tapped before the account record is back', () => {
     // The session check let go and the settings screen's configuration read are drawn.
     await waitFor(() => expect(services.userData.nombre).toBe('Paula Espera'));
     await configReadsDrawn();
+    await sessionChecksDrawn();
   });
 });
