@@ -49,6 +49,8 @@ for (const visit of visits) {
     const fonts = [];
     await withApp(
       {
+        // The code never arrives: the page's markup is all there is.
+        takenOver: false,
         before: async ({ context, page }) => {
           await context.addInitScript(prepare, visit.storage);
           await page.route(code, (route) => route.abort());

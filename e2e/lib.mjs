@@ -32,9 +32,16 @@ export const chromiumArgs = [
 /** The browser context of a phone: its screen and the app's locale. */
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-PA' };
 
-/** A phone-sized page on a fresh browser profile (`contextOptions` adds to its settings), opened on the app. */
+/**
+ * A phone-sized page on a fresh browser profile (`contextOptions` adds to its settings),
+ * opened on the app. The page draws its first screen before the app's code runs; with
+ * `takenOver` (the default) this returns once the code has taken the page over (its
+ * navigator holds a route), so a journey's first tap or open is never made on the
+ * page's markup alone, where nothing answers it.
+ */
 export async function openApp({
   path = '/',
+  takenOver = true,
   permissions = [],
   colorScheme = 'light',
   before,
@@ -54,6 +61,11 @@ export async function openApp({
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (before) await before({ page, context });
   await page.goto(base + path);
+  if (takenOver) {
+    await page.waitForFunction(() => (globalThis.__tarpoRoutes?.() ?? []).length > 0, null, {
+      timeout: 30_000,
+    });
+  }
   return {
     browser,
     context,
