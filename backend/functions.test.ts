@@ -280,6 +280,31 @@ describe('assignCasillero', () => {
     expect(claims.map((c) => c?.data.cuenta)).toEqual(customers.map((c) => c.uid));
   }, 120_000);
 
+  // Right after a sign-up the app asks for the number while the welcome e-mail may be
+  // giving it too: the two transactions meet on the account and the counter, with other
+  // sign-ups' on the counter as well.
+  test("the app's call and the welcome e-mail at the same moment, for 10 sign-ups: one number each, in the record and the e-mail", async () => {
+    const customers = await Promise.all(Array.from({ length: 10 }, () => signedUp()));
+    const answers = await Promise.all(
+      customers.map(async (c) => {
+        const [assigned] = await Promise.all([
+          panel.callFunction('assignCasillero', {}, c.idToken),
+          panel.callFunction('sendWelcomeEmail', {}, c.idToken),
+        ]);
+        return assigned.result?.casillero ?? assigned.error?.status;
+      }),
+    );
+    expect(answers.filter((n) => !/^PTY\d{5,}$/.test(n))).toEqual([]);
+    expect(new Set(answers).size).toBe(10);
+    for (const [i, c] of customers.entries()) {
+      expect((await panel.getDoc(`usuarios/${c.uid}`))!.data.casillero).toBe(answers[i]);
+      const mails = await panel.sentMails({ to: c.email });
+      expect(
+        mails.map((m) => m.body.htmlContent.includes(`<li><b>Dirección 2: </b>Suite ${answers[i]}</li>`)),
+      ).toEqual([true]);
+    }
+  }, 120_000);
+
   test('a number claimed already (a counter set back, a restored backup) is stepped over, never given twice', async () => {
     const next = (await panel.getDoc('contadores/casilleros'))?.data.siguiente ?? 10001;
     const ahead = [next, next + 1, next + 2].map((n) => `PTY${n}`);

@@ -63,6 +63,25 @@ export async function accountRecordRef(db, uid) {
  * @returns {Promise<string>}
  */
 export async function ensureCasillero(db, record) {
+  try {
+    return await giveCasillero(db, record);
+  } catch (e) {
+    if (e instanceof HttpsError) throw e;
+    // The database may close a transaction that waited on the counter behind others (the
+    // emulator answers "Transaction is invalid or closed" where the service asks for a
+    // new attempt): once more, answered by the plain read when the other call gave the
+    // account its number meanwhile.
+    return giveCasillero(db, record);
+  }
+}
+
+/**
+ * One attempt of `ensureCasillero`.
+ * @param {Firestore} db
+ * @param {DocumentReference} record
+ * @returns {Promise<string>}
+ */
+async function giveCasillero(db, record) {
   const given = casilleroOf((await record.get()).get('casillero'));
   if (given) return given;
   const counter = db.collection(counterCollection).doc(counterId);
