@@ -9,11 +9,15 @@ import { count, getAggregate, sum, type AggregateField, type Query } from 'fireb
 import { backendTimeLimits, withTimeLimit } from './time_limit';
 
 export async function listMark(q: Query, sums: readonly string[]): Promise<string> {
-  const spec: Record<string, AggregateField<number | null>> = { n: count() };
+  const aggregates: Record<string, AggregateField<number | null>> = { n: count() };
   sums.forEach((field, i) => {
-    spec[`s${i}`] = sum(field);
+    aggregates[`s${i}`] = sum(field);
   });
-  const snap = await withTimeLimit(getAggregate(q, spec), backendTimeLimits.readMs, 'Marca de la lista');
+  const snap = await withTimeLimit(
+    getAggregate(q, aggregates),
+    backendTimeLimits.readMs,
+    'Marca de la lista',
+  );
   const data = snap.data();
   return ['n', ...sums.map((_f, i) => `s${i}`)].map((k) => String(data[k])).join(':');
 }
