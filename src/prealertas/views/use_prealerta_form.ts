@@ -4,16 +4,10 @@
 // is not pre-alerted yet, upload the invoice, file the pre-alert, then say how it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  InvoiceError,
-  objectNameFor,
-  tooLargeToUpload,
-  uploadInvoice,
-  type Invoice,
-} from '@/compras/services/invoices';
+import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { pickInvoice } from '@/compras/views/request_form/pick_invoice';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
-import { filePicker, type PickedFile } from '@/platform/file_picker';
 import { PrealertasProvider, YaPrealertado } from '@/prealertas/services/prealertas_provider';
 import {
   isTrackingNumber,
@@ -81,20 +75,8 @@ export function usePrealertaForm() {
   const transportista = elegido ?? transportistaOf(tracking);
 
   const openFilePicker = useCallback(async () => {
-    let picked: PickedFile | null;
-    try {
-      picked = await filePicker.pickOne();
-    } catch (e) {
-      log.warn(`Selector de archivos: ${errorText(e)}`);
-      return;
-    }
-    if (!picked || !mounted.current) return;
-    // Refused when it is picked, not when the pre-alert is sent; the one chosen before stays.
-    if (tooLargeToUpload(picked)) {
-      ScaffoldSnackbarDanger.of().show(t.facturaGrande());
-      return;
-    }
-    setInvoice({ file: picked, name: objectNameFor(picked.name, Date.now()) });
+    const chosen = await pickInvoice(() => mounted.current);
+    if (chosen) setInvoice(chosen);
   }, []);
 
   const ifOpen = (change: () => void) => {

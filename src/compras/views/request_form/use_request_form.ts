@@ -6,23 +6,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showSigninDialog } from '@/auth/views/dialogs';
 import { MustWait } from '@/compras/services/filing';
-import {
-  InvoiceError,
-  objectNameFor,
-  tooLargeToUpload,
-  uploadInvoice,
-  type Invoice,
-} from '@/compras/services/invoices';
+import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
-import { filePicker, type PickedFile } from '@/platform/file_picker';
 import type { RecordMap } from '@/records/types';
 import { readAppConfig, type AppConfig } from '@/services/app_config';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 
+import { pickInvoice } from './pick_invoice';
 import {
   accountCheckMs,
   almacenamientos,
@@ -108,21 +102,8 @@ export function useRequestForm() {
   }, [services, loadData]);
 
   const openFilePicker = useCallback(async () => {
-    let picked: PickedFile | null;
-    try {
-      picked = await filePicker.pickOne();
-    } catch (e) {
-      log.warn(`Selector de archivos: ${errorText(e)}`);
-      return;
-    }
-    // A cancelled pick keeps the invoice chosen before, and so does a file too large to
-    // upload: it is refused now, not when the request is sent.
-    if (!picked || !mounted.current) return;
-    if (tooLargeToUpload(picked)) {
-      ScaffoldSnackbarDanger.of().show(tooLargeText());
-      return;
-    }
-    setInvoice({ file: picked, name: objectNameFor(picked.name, Date.now()) });
+    const chosen = await pickInvoice(() => mounted.current);
+    if (chosen) setInvoice(chosen);
   }, []);
 
   /** The account question: opens sign-in or sign-up over the form on a new choice. */
