@@ -156,22 +156,10 @@ export function fromFields(fields = {}) {
 // ---------------------------------------------------------------- HTTP
 
 /**
- * The Firestore emulator now and then answers a request with 500 UNKNOWN while it is
- * under load; a request that changes nothing when repeated is sent again, twice at most.
+ * One request to an emulator, sent once: an answer that is not 2xx rejects with its status
+ * and the server's message, a server out of reach with code 'unreachable'.
  */
-async function call(url, options = {}) {
-  const idempotent = ['GET', 'PATCH', 'DELETE'].includes(options.method ?? 'GET');
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await callOnce(url, options);
-    } catch (e) {
-      if (!idempotent || e.status !== 500 || attempt >= 3) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
-    }
-  }
-}
-
-async function callOnce(url, { method = 'GET', body, headers = {}, what } = {}) {
+async function call(url, { method = 'GET', body, headers = {}, what } = {}) {
   let res;
   try {
     res = await fetch(url, {
