@@ -91,6 +91,7 @@ describe('a notice reaches the customer', () => {
     stores.push(store);
     const book = registry.lookup(NoticeBook);
     await store.listenToFirestoreChanges(customer.uid);
+    expect(store.listeningUid).toBe(customer.uid);
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Sin pantalla' });
     await waitFor(() => expect(book.band.map((n) => n.id)).toEqual([id]));
     // Long enough for a deletion started at delivery to have landed.
@@ -111,6 +112,7 @@ describe('a notice reaches the customer', () => {
     stores.push(store);
     const book = registry.lookup(NoticeBook);
     store.followSessionUser();
+    await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Pendiente' });
     await waitFor(() => expect(book.band).toHaveLength(1));
     await services.logoutUser();
@@ -120,6 +122,7 @@ describe('a notice reaches the customer', () => {
 
     await services.signIn(customer.email, customer.password);
     await services.isLoggedIn();
+    await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
     await waitFor(() => expect(book.band.map((n) => n.texto)).toEqual(['Pendiente']));
     // Kept once, not twice.
     expect(book.notices.map((n) => n.id)).toEqual([id]);
