@@ -7,13 +7,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { transportistas, type Transportista } from '@/prealertas/services/transportista';
 import { useAppTheme } from '@/theme/theme';
-import { Dropdown, Label, SubmitButton, TextField } from '@/widgets/form';
+import { Dropdown, FileField, Label, SubmitButton, TextField } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
-import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
 
 import { prealertaTexts as t } from './texts';
-import { usePrealertaForm, type PrealertaForm } from './use_prealerta_form';
+import { usePrealertaForm } from './use_prealerta_form';
 
 function VisitorNotice() {
   const theme = useAppTheme();
@@ -37,33 +36,6 @@ function VisitorNotice() {
         {link('Crear cuenta', () => void showSignupDialog())}
       </View>
     </View>
-  );
-}
-
-/** The optional invoice: the chosen file's name and the button that picks one. */
-function InvoicePick({ form }: { form: PrealertaForm }) {
-  const theme = useAppTheme();
-  return (
-    <>
-      <Label>Factura de compra (opcional)</Label>
-      <View style={styles.$invoiceRow}>
-        <TextField
-          label="Factura de compra"
-          hint={form.invoice?.name ?? t.sinFactura}
-          editable={false}
-          value=""
-          style={styles.$grow}
-        />
-        <Pressable
-          onPress={() => void form.openFilePicker()}
-          accessibilityRole="button"
-          accessibilityLabel="Adjuntar factura"
-          style={[styles.$pick, { backgroundColor: theme.app.primary }]}
-        >
-          <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
-        </Pressable>
-      </View>
-    </>
   );
 }
 
@@ -119,7 +91,13 @@ export function Prealertar() {
         onChangeText={form.setValor}
         keyboardType="decimal-pad"
       />
-      <InvoicePick form={form} />
+      <FileField
+        heading="Factura de compra (opcional)"
+        label="Factura de compra"
+        hint={form.invoice?.name ?? t.sinFactura}
+        pickLabel="Adjuntar factura"
+        onPick={() => void form.openFilePicker()}
+      />
       <SubmitButton
         label="Prealertar paquete"
         busy={form.busy}
@@ -136,7 +114,4 @@ const styles = StyleSheet.create({
   $visitor: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 12, gap: 10 },
   $links: { flexDirection: 'row', gap: 10 },
   $link: { borderWidth: 1.5, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  $invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  $grow: { flex: 1 },
-  $pick: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 // The widgets forms are built of.
 export { Dropdown } from './dropdown';
+export { FileField, type FileFieldProps } from './file_field';
 export { Label } from './label';
 export { Notice } from './notice';
 export { RadioGroup, type Choice } from './radio_group';

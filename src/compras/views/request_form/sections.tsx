@@ -2,12 +2,11 @@
 // invoice row, the delivery address and shipping, the account question for visitors
 // and "Enviar solicitud" with the upload's progress.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showSigninDialog, showSignupDialog } from '@/auth/views/dialogs';
 import { useAppTheme } from '@/theme/theme';
-import { Dropdown, Label, Notice, RadioGroup, SubmitButton, TextField } from '@/widgets/form';
-import { Icon } from '@/widgets/icon';
+import { Dropdown, FileField, Label, Notice, RadioGroup, SubmitButton, TextField } from '@/widgets/form';
 import { AppText } from '@/widgets/text';
 
 import { almacenamientos, invoiceNotice, noInvoiceHint, tiposEnvio } from './texts';
@@ -43,29 +42,15 @@ function Separator() {
 
 /** The read-only invoice input showing the chosen file, and the button that picks one. */
 export function InvoiceRow({ form }: { form: RequestForm }) {
-  const theme = useAppTheme();
   return (
     <>
-      <Label>Adjunta la factura de compra:</Label>
-      <View style={styles.$invoiceRow}>
-        <TextField
-          label="Factura de compra"
-          hint={form.invoice?.name ?? noInvoiceHint}
-          editable={false}
-          value=""
-          autoCorrect={false}
-          autoComplete="off"
-          style={styles.$invoiceInput}
-        />
-        <Pressable
-          onPress={() => void form.openFilePicker()}
-          accessibilityRole="button"
-          accessibilityLabel="Adjuntar factura"
-          style={[styles.$pick, { backgroundColor: theme.app.primary }]}
-        >
-          <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <FileField
+        heading="Adjunta la factura de compra:"
+        label="Factura de compra"
+        hint={form.invoice?.name ?? noInvoiceHint}
+        pickLabel="Adjuntar factura"
+        onPick={() => void form.openFilePicker()}
+      />
       <Notice>{invoiceNotice}</Notice>
     </>
   );
@@ -148,7 +133,4 @@ const styles = StyleSheet.create({
   $loading: { flex: 1, minHeight: 400, alignItems: 'center', justifyContent: 'center' },
   $heading: { marginTop: 4, marginBottom: 16 },
   $separator: { height: 1, marginVertical: 16 },
-  $invoiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  $invoiceInput: { flex: 1 },
-  $pick: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });
