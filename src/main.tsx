@@ -53,11 +53,18 @@ export type InitialRoute = Extract<RouteName, 'prelogin' | 'home'>;
 const firstScreenWaitMs = 300;
 
 /**
- * The safe area before it is measured: the device's, or none (a browser measures it once
- * the first frame is up), so that the first frame is drawn at once.
+ * The safe area before it is measured: the device's, or in a browser the window with no
+ * insets (measured once the first frame is up: the same, so the screen drawn with the
+ * page is not drawn again for it while it is taken over), so that the first frame is
+ * drawn at once.
  */
 const firstMetrics = initialWindowMetrics ?? {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
+  frame: {
+    x: 0,
+    y: 0,
+    width: typeof document === 'undefined' ? 0 : document.documentElement.offsetWidth,
+    height: typeof document === 'undefined' ? 0 : document.documentElement.offsetHeight,
+  },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
@@ -232,6 +239,17 @@ export function AppState({
   );
 }
 
+type IdleRequest = (run: () => void, options?: { timeout: number }) => unknown;
+
+/** Resolves once the page's first screen has been taken over (the first idle moment), 1 s at most. */
+function afterTakeOver(): Promise<void> {
+  const request = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (request) request(() => resolve(), { timeout: 1_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The program entry: starts the start sequence and gives the root component. */
 export function main(): ComponentType {
   // The browser build's page may have drawn the first screen already (src/page_start.ts):
@@ -239,7 +257,10 @@ export function main(): ComponentType {
   const page = pageStart();
   const drawn = page?.prerendered ? page.route : null;
   if (drawn) keepPageImages();
-  const started = startSequence();
+  // A screen drawn with the page is taken over first: the start sequence's work and the
+  // changes of the stores it brings would otherwise have the rest of the screen taken
+  // over at once, in one long piece of work, instead of a piece at a time.
+  const started = drawn ? afterTakeOver().then(startSequence) : startSequence();
   return function Main() {
     const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(drawn);
     const [fontsLoaded, fontError] = useFonts(latoFiles);
