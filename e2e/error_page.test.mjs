@@ -45,6 +45,8 @@ for (const [theme, mode] of [
   test(`the failure page in the ${theme} theme, and "Reintentar" draws home again`, async () => {
     await withApp({ before: returningWithTheme(mode) }, async ({ page, logs }) => {
       await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+      // Home is drawn with the page: the app opens a screen once it has taken it over.
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
       await openBrokenScreen(page);
       await seen(page, 'Algo salió mal.').waitFor();
       await page.getByRole('button', { name: 'Reintentar' }).waitFor();

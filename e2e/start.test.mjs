@@ -52,8 +52,12 @@ test('the first screen does not wait for the notification question, and the page
       // Before, an unanswered prompt left the page blank for good.
       await page.getByText('Videos tutoriales').waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Mis paquetes' }).waitFor();
+      // The notification set-up starts once the app has taken the page's home over.
+      await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+      const checked = 'Permiso de notificaciones: default';
+      if (!logs.includes(checked))
+        await page.waitForEvent('console', { predicate: (m) => m.text() === checked });
       assert.equal(await page.evaluate(() => window.__permissionAsked), 0);
-      assert.ok(logs.includes('Permiso de notificaciones: default'), logs.join('\n'));
     },
   );
 });
