@@ -96,10 +96,13 @@ function runJourneys(list, concurrency) {
   return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 }
 
+// Two journeys at a time: each drives a browser and the one local backend, whose Functions
+// emulator starts a worker process per call it cannot hand to an idle one; with four at a
+// time, sign-ups' calls waited past their time limits on a busy machine.
 let codes;
 try {
   codes = [
-    await runJourneys(parallel, Number(process.env.E2E_CONCURRENCY ?? 4)),
+    await runJourneys(parallel, Number(process.env.E2E_CONCURRENCY ?? 2)),
     await runJourneys(serial, 1),
     await runJourneys(faults, 1),
   ];
