@@ -294,7 +294,7 @@ export class ServiceProvider extends Store {
 
   /** The welcome e-mail to the new customer, built by the server from the account record, sent once. */
   async sendEmailAdmin(_map: { nombre: string; email: string }): Promise<void> {
-    await this.casilleroRequest.settled(); // the e-mail lists the box number asked for at sign-up
+    await this.casilleroRequest.ensure(); // the box number it lists, asked for first if need be
     await sendWelcomeEmail();
   }
 }
