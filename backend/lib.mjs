@@ -156,10 +156,24 @@ export function fromFields(fields = {}) {
 // ---------------------------------------------------------------- HTTP
 
 /**
- * One request to an emulator, sent once: an answer that is not 2xx rejects with its status
- * and the server's message, a server out of reach with code 'unreachable'.
+ * One request to an emulator: an answer that is not 2xx rejects with its status and the
+ * server's message, a server out of reach with code 'unreachable'. The one exception: now
+ * and then the Firestore emulator's REST gateway answers 499 "call already cancelled" for
+ * a call it cancelled on its own side (its message names the gRPC observer it left
+ * unhandled) — nothing was done, so a request that changes nothing when repeated (GET,
+ * PATCH, DELETE) is sent once more. Every other answer is the one reported.
  */
-async function call(url, { method = 'GET', body, headers = {}, what } = {}) {
+async function call(url, options = {}) {
+  try {
+    return await callOnce(url, options);
+  } catch (e) {
+    const idempotent = ['GET', 'PATCH', 'DELETE'].includes(options.method ?? 'GET');
+    if (!idempotent || e.status !== 499 || !/call already cancelled/.test(e.serverMessage ?? '')) throw e;
+    return callOnce(url, options);
+  }
+}
+
+async function callOnce(url, { method = 'GET', body, headers = {}, what } = {}) {
   let res;
   try {
     res = await fetch(url, {
