@@ -171,7 +171,9 @@ describe('a new account', () => {
     );
     // The server sends the welcome e-mail, built from the stored record, once the box
     // number is there (the calls may each wait for a worker of the Functions emulator).
-    const [{ body }] = await waitForMails({ to: email }, { waitMs: casilleroWait.timeout });
+    // (inside act: the box number's request settles and the screens under the form draw it
+    // while the mail catcher is polled)
+    const [{ body }] = await act(() => waitForMails({ to: email }, { waitMs: casilleroWait.timeout }));
     expect(body.to).toEqual([{ email, name: nombre }]);
     expect(body.subject).toBe('Bienvenid@ a TarpoApp');
     expect(body.htmlContent).toContain('<p>Hola, Ana María O&#39;Neill-López.</p>');
