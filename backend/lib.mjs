@@ -157,20 +157,26 @@ export function fromFields(fields = {}) {
 
 /**
  * One request to an emulator: an answer that is not 2xx rejects with its status and the
- * server's message, a server out of reach with code 'unreachable'. The one exception: now
- * and then the Firestore emulator's REST gateway answers 499 "call already cancelled" for
- * a call it cancelled on its own side (its message names the gRPC observer it left
- * unhandled) — nothing was done, so a request that changes nothing when repeated (GET,
- * PATCH, DELETE) is sent once more. Every other answer is the one reported.
+ * server's message, a server out of reach with code 'unreachable'. Two exceptions, both
+ * answers of the Firestore emulator for work it did not do: now and then its REST gateway
+ * answers 499 "call already cancelled" for a call it cancelled on its own side, and, while
+ * listen streams are open on the records written, 500 with status UNKNOWN and no message.
+ * A request that changes nothing when repeated (GET, PATCH, DELETE) is then sent once
+ * more. Every other answer is the one reported.
  */
 async function call(url, options = {}) {
   try {
     return await callOnce(url, options);
   } catch (e) {
-    const idempotent = ['GET', 'PATCH', 'DELETE'].includes(options.method ?? 'GET');
-    if (!idempotent || e.status !== 499 || !/call already cancelled/.test(e.serverMessage ?? '')) throw e;
+    if (!['GET', 'PATCH', 'DELETE'].includes(options.method ?? 'GET') || !undone(e)) throw e;
     return callOnce(url, options);
   }
+}
+
+/** The emulator's answers for a request it dropped (see `call`). */
+function undone(e) {
+  if (e.status === 499) return /call already cancelled/.test(e.serverMessage ?? '');
+  return e.status === 500 && e.serverStatus === 'UNKNOWN' && !e.serverText;
 }
 
 async function callOnce(url, { method = 'GET', body, headers = {}, what } = {}) {
@@ -200,6 +206,8 @@ async function callOnce(url, { method = 'GET', body, headers = {}, what } = {}) 
     const e = new Error(`${what || method + ' ' + url}: HTTP ${res.status} ${msg}`);
     e.status = res.status;
     e.serverMessage = msg;
+    e.serverStatus = json?.error?.status;
+    e.serverText = json?.error?.message;
     throw e;
   }
   return json;

@@ -44,7 +44,22 @@ describe('a request to the emulator', () => {
       2,
     ],
     ['cancelled twice: the second answer is reported', [[499, cancelled]], 499, 2],
-    ['a 500 is reported, never sent again', [[500, { error: { code: 500, message: 'UNKNOWN' } }]], 500, 1],
+    [
+      'dropped with 500 UNKNOWN and no message, then answered: sent once more',
+      [
+        [500, { error: { code: 500, status: 'UNKNOWN' } }],
+        [200, stored],
+      ],
+      'stored',
+      2,
+    ],
+    [
+      'a 500 with a message is reported, never sent again',
+      [[500, { error: { code: 500, message: 'UNKNOWN' } }]],
+      500,
+      1,
+    ],
+    ['a 500 of another status is reported', [[500, { error: { code: 500, status: 'INTERNAL' } }]], 500, 1],
     [
       'a 499 of another kind is reported',
       [[499, { error: { code: 499, message: 'client went away' } }]],
