@@ -65,6 +65,8 @@ describe('settings screen', () => {
     expect(services.themeMode).toBe('dark');
     expect(toggle()).toBeChecked();
     await waitFor(async () => expect(await AsyncStorage.getItem(DeviceKeys.themeMode)).toBe('2'));
+    // The change of colours has faded out before the test ends.
+    await waitFor(() => expect(screen.queryByTestId('theme-transition')).toBeNull());
   });
 
   it('"Ayuda" opens the support chat in an external application', async () => {
