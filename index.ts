@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { launch } from '@/launch';
 
-import { main } from '@/main';
-
-registerRootComponent(main());
+void launch();

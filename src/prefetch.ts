@@ -21,6 +21,19 @@ function idle(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the next frame is drawn: the screen has taken in what an answer brought
+ * (home draws the configuration it read) before anything else is fetched.
+ */
+function afterNextFrame(): Promise<void> {
+  const frame = (globalThis as { requestAnimationFrame?: (run: () => void) => unknown })
+    .requestAnimationFrame;
+  return new Promise((resolve) => {
+    if (frame) frame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 const parts = [
   ['pantallas', deferredScreens],
   ['base de datos', streaming],
@@ -38,7 +51,7 @@ export function prefetchWhenIdle(): Promise<void> {
   started ??= (async () => {
     let waiting: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
-      startReadSettled(),
+      startReadSettled().then(afterNextFrame),
       new Promise((resolve) => (waiting = setTimeout(resolve, firstScreenWorkMs))),
     ]);
     clearTimeout(waiting);
