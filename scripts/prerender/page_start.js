@@ -31,10 +31,13 @@
     window.__EXPO_ROUTER_HYDRATE__ = true;
   }
   window.__tarpoStart = start;
+  // The code is fetched from the start, behind the screen's own picture and fonts (low
+  // priority): it must not hold back the screen, and it runs only once the screen is up.
   for (const src of code) {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'script';
+    link.fetchPriority = 'low';
     link.href = src;
     document.head.appendChild(link);
   }
