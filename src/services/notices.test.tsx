@@ -56,7 +56,7 @@ describe('a notice reaches the customer', () => {
     ['refused', 'denied', 'band'],
     ['not answered', 'default', 'band'],
   ])(
-    'permission %s: shown as a %s, kept unopened, counted on the bell, then deleted',
+    'permission %s (%s): shown as a %s, kept unopened, counted on the bell, then deleted',
     async (_c, decided, as) => {
       permission(decided);
       const { customer, book } = await homeOfCustomer();
