@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
-import { renderApp } from '@/testing/render';
+import { configReadsDrawn, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { addPackage, uniqueTracking } from '../../../backend/lib.mjs';
@@ -17,7 +17,11 @@ async function openOptions(tracking: string) {
     routes.push('ordenes_compras');
   });
   await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
-  return screen.findByTestId('opciones-paquete');
+  const sheet = await screen.findByTestId('opciones-paquete');
+  // The estimate reads the tariff when the sheet opens: its answer is drawn before the
+  // test goes on (or ends), also where the package has no estimate to show.
+  await configReadsDrawn();
+  return sheet;
 }
 
 describe('the estimate of a package', () => {

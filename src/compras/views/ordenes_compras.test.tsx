@@ -175,6 +175,8 @@ describe('"Mis paquetes" screen', () => {
     await waitFor(() => expect(routes.stack()).toEqual(['home', 'ordenes_compras', 'tracking']));
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
     await screen.findByText('Chatear con un asesor');
+    // The tracking screen's configuration read is drawn before the test ends.
+    await configReadsDrawn();
   });
 
   it('rating: "Calificar" is disabled at 0 stars; the third star writes 3.0, thanks, and closes the sheet', async () => {
@@ -224,6 +226,8 @@ describe('"Mis paquetes" screen', () => {
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const d = within(await screen.findByTestId('rating-dialog'));
     expect(d.getAllByTestId('star-filled')).toHaveLength(4);
+    // The options under the dialog read the tariff for their estimate: drawn before the end.
+    await configReadsDrawn();
   });
 
   it('a rating that cannot be stored says so and leaves the dialog open', async () => {
