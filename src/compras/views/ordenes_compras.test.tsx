@@ -38,6 +38,18 @@ async function openPackages() {
 const rows = () => screen.queryAllByTestId('table-row');
 
 /** The text of rendered children, nested spans included. */
+/**
+ * Opens the options of a package and waits for what the sheet reads when it opens (the
+ * tariff of its estimate) to be drawn, so that its answer never lands while the test reads
+ * the database or has ended.
+ */
+async function openOptions(tracking: string) {
+  await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
+  const sheet = await screen.findByTestId('opciones-paquete');
+  await configReadsDrawn();
+  return sheet;
+}
+
 function plain(children: unknown): string {
   if (children === null || children === undefined || typeof children === 'boolean') return '';
   if (typeof children === 'string' || typeof children === 'number') return String(children);
@@ -159,8 +171,7 @@ describe('"Mis paquetes" screen', () => {
     const inv = await addInvoice({ uid: me.uid, url: 'https://tarpo.app/facturas/abc.pdf' });
     const { tracking } = await addPackage({ uid: me.uid, status: 4, factura: inv.id });
     await openPackages();
-    await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
-    const sheet = await screen.findByTestId('opciones-paquete');
+    const sheet = await openOptions(tracking);
     expect(
       within(sheet)
         .getAllByRole('button')
@@ -170,8 +181,7 @@ describe('"Mis paquetes" screen', () => {
     expect(opened).toEqual([{ url: 'https://tarpo.app/facturas/abc.pdf', mode: 'external' }]);
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText(`Opciones ${tracking}`));
-    await fireEvent.press(within(await screen.findByTestId('opciones-paquete')).getByLabelText('Ver'));
+    await fireEvent.press(within(await openOptions(tracking)).getByLabelText('Ver'));
     await waitFor(() => expect(routes.stack()).toEqual(['home', 'ordenes_compras', 'tracking']));
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
     await screen.findByText('Chatear con un asesor');
@@ -183,7 +193,7 @@ describe('"Mis paquetes" screen', () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
     await openPackages();
-    await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
+    await openOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const dialog = await screen.findByTestId('rating-dialog');
     const d = within(dialog);
@@ -206,7 +216,7 @@ describe('"Mis paquetes" screen', () => {
 
     // The next time the dialog shows the three stars given; closing it without
     // confirming writes nothing.
-    await fireEvent.press(screen.getByLabelText(`Opciones ${pkg.tracking}`));
+    await openOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const again = within(await screen.findByTestId('rating-dialog'));
     expect(again.getAllByTestId('star-filled')).toHaveLength(3);
@@ -222,23 +232,19 @@ describe('"Mis paquetes" screen', () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, rating: 4.0, tracking: uniqueTracking('RAT') });
     await openPackages();
-    await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
+    await openOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const d = within(await screen.findByTestId('rating-dialog'));
     expect(d.getAllByTestId('star-filled')).toHaveLength(4);
-    // The options under the dialog read the tariff for their estimate: drawn before the end.
-    await configReadsDrawn();
   });
 
   it('a rating that cannot be stored says so and leaves the dialog open', async () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
     await openPackages();
-    await fireEvent.press(await screen.findByLabelText(`Opciones ${pkg.tracking}`));
+    await openOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const d = within(await screen.findByTestId('rating-dialog'));
-    // The options' configuration read is drawn.
-    await configReadsDrawn();
     await fireEvent.press(d.getByLabelText('2 estrellas'));
     // Meanwhile the panel gives the package to another account: it is not the customer's.
     await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
