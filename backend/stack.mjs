@@ -79,15 +79,32 @@ function portFree(port, host) {
   });
 }
 
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, host, () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
+/** The first port of the range the system gives outgoing connections their local ports from. */
+function outgoingPortsStart() {
+  try {
+    const low = Number(
+      fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+    );
+    if (Number.isInteger(low) && low > 12_000) return low;
+  } catch {
+    // Not Linux: the range most systems use.
+  }
+  return 49_152;
+}
+
+/**
+ * A port nobody listens on, picked below the range of outgoing connections' own ports: a
+ * port of that range (what listening on port 0 gives) can be taken by any connection made
+ * before the service listens on it, and a test run makes thousands.
+ */
+export async function freePort(host = '127.0.0.1') {
+  const top = outgoingPortsStart();
+  const bottom = top - 10_000;
+  for (let tries = 0; tries < 100; tries++) {
+    const port = bottom + Math.floor(Math.random() * (top - bottom));
+    if (await portFree(port, host)) return port;
+  }
+  throw new Error(`No free port between ${bottom} and ${top} on ${host}`);
 }
 
 async function waitUntil(check, { timeoutMs, what, failed }) {

@@ -4,23 +4,12 @@ import net from 'node:net';
 import path from 'node:path';
 
 import * as lib from './lib.mjs';
-import { ROOT, startBackend } from './stack.mjs';
+import { freePort, ROOT, startBackend } from './stack.mjs';
 
 jest.setTimeout(90_000);
 
 type Name = 'firestore' | 'auth' | 'storage' | 'functions';
 const allUp = { firestore: true, auth: true, storage: true, functions: true };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function alive(pid: number) {
   try {
@@ -172,4 +161,21 @@ test('stop() ends every service and leaves no process behind', async () => {
     functions: false,
   });
   expect(pids.filter(alive)).toEqual([]);
+});
+
+test('a free port is picked below the ports the system gives outgoing connections, and nobody listens on it', async () => {
+  const [low] = fs
+    .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  for (let i = 0; i < 20; i++) {
+    const port = await freePort();
+    expect(port).toBeLessThan(low);
+    expect(port).toBeGreaterThanOrEqual(low - 10_000);
+    await new Promise<void>((resolve, reject) => {
+      const srv = net.createServer().once('error', reject);
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve()));
+    });
+  }
 });
