@@ -145,7 +145,9 @@ describe('a new account', () => {
     expect(services.userData).toMatchObject({ email, nombre, telefono: '6123-4567', direccion: 'Calle 50' });
     const user = auth().currentUser!;
     expect(user.email).toBe(email);
-    const records = await recordsFor(email);
+    // (inside act, as every read of the database below: the box number's request settles
+    // meanwhile, and home and its US address under the form draw it)
+    const records = await act(() => recordsFor(email));
     // (the box number the server gives right after may be there already, and the device's
     // push token, which the notification set-up adds for the session user)
     expect(records.map(({ data: { casillero: _given, token: _token, ...data } }) => data)).toEqual([
@@ -161,7 +163,7 @@ describe('a new account', () => {
     ]);
     await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/), casilleroWait);
     const casillero = services.userData.casillero as string;
-    expect((await recordsFor(email))[0].data.casillero).toBe(casillero);
+    expect((await act(() => recordsFor(email)))[0].data.casillero).toBe(casillero);
     await waitFor(() =>
       expect(JSON.parse(secure.get(DeviceKeys.cuentaData) ?? 'null')).toEqual({
         BiometricData: false,
