@@ -20,6 +20,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { sessionSettled } from '@/auth/services/account_ready';
 import { settings } from '@/config/settings';
+import { whenIdle } from '@/idle';
 import { makeLinking, VisitorFallback } from '@/linking';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
@@ -239,16 +240,8 @@ export function AppState({
   );
 }
 
-type IdleRequest = (run: () => void, options?: { timeout: number }) => unknown;
-
 /** Resolves once the page's first screen has been taken over (the first idle moment), 1 s at most. */
-function afterTakeOver(): Promise<void> {
-  const request = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
-  return new Promise((resolve) => {
-    if (request) request(() => resolve(), { timeout: 1_000 });
-    else setTimeout(resolve, 0);
-  });
-}
+const afterTakeOver = (): Promise<void> => whenIdle(1_000, 0);
 
 /** The program entry: starts the start sequence and gives the root component. */
 export function main(): ComponentType {

@@ -3,6 +3,7 @@
 // the streaming database client, the object store and the functions client, each in an
 // idle moment of its own. In the Android build they are already in the one bundle and
 // this only runs their modules ahead of the first tap.
+import { whenIdle } from '@/idle';
 import { errorText, log } from '@/log';
 import { startReadSettled } from '@/records/config';
 import { functionsClient, objectStore, streaming } from '@/records/on_demand';
@@ -11,15 +12,7 @@ import { deferredScreens } from '@/routes';
 /** How long the prefetch waits at most for the first screen's own requests. */
 const firstScreenWorkMs = 1_500;
 
-type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown;
-
-function idle(): Promise<void> {
-  const request = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  return new Promise((resolve) => {
-    if (request) request(() => resolve(), { timeout: 2_000 });
-    else setTimeout(resolve, 50);
-  });
-}
+const idle = (): Promise<void> => whenIdle(2_000, 50);
 
 /**
  * Resolves once the next frame is drawn: the screen has taken in what an answer brought

@@ -2,6 +2,7 @@
 // generates (sw.js) precaches the page, the code, fonts and images. It is registered
 // once the first screen is up and the browser is idle, so that it never competes with
 // the first visit's start-up.
+import { whenIdle } from '@/idle';
 import { errorText, log } from '@/log';
 
 import type { AppShell } from './app_shell.types';
@@ -17,7 +18,5 @@ export const keepAppShellOffline = ((): void => {
       .register('/sw.js')
       .catch((e: unknown) => log.warn(`Sin trabajador de la app: ${errorText(e)}`));
   };
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  setTimeout(() => (idle ? idle(register, { timeout: 5_000 }) : register()), afterStartMs);
+  setTimeout(() => void whenIdle(5_000, 0).then(register), afterStartMs);
 }) satisfies AppShell['keepAppShellOffline'];
