@@ -101,6 +101,50 @@ for (const visit of visits) {
   });
 }
 
+// A tap on the drawn screen while the code is still on its way is answered once the
+// code has taken the screen over, once.
+const earlyTaps = [
+  { name: 'the welcome page', storage: {}, button: '¡Empezar!', text: 'Videos tutoriales', stack: ['home'] },
+  {
+    name: 'home',
+    storage: { firstTime: 'false' },
+    button: 'Mis paquetes',
+    text: 'Ingresa a tu cuenta',
+    stack: ['home', 'signin'],
+  },
+];
+
+for (const tap of earlyTaps) {
+  test(`${tap.name}: a tap before the code arrives is answered once it has taken the page over`, async () => {
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    await withApp(
+      {
+        takenOver: false,
+        before: async ({ context, page }) => {
+          await context.addInitScript(prepare, tap.storage);
+          await page.route(code, async (route) => {
+            await released;
+            await route.continue();
+          });
+        },
+      },
+      async ({ page }) => {
+        await page.getByRole('button', { name: tap.button }).first().click();
+        assert.equal(
+          await page.evaluate(() => globalThis.__tarpoRoutes),
+          undefined,
+          'the code ran before the tap',
+        );
+        release();
+        await seen(page, tap.text).waitFor();
+        await page.waitForFunction(() => (globalThis.__tarpoRoutes?.() ?? []).length > 0);
+        assert.deepEqual(await routeStack(page), tap.stack);
+      },
+    );
+  });
+}
+
 test('a page opened at another address is drawn by the code itself', async () => {
   await withApp(
     {

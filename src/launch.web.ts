@@ -50,5 +50,8 @@ export async function launch(): Promise<void> {
   const { main } = require('@/main') as typeof import('@/main');
   const root = main();
   await nextTask();
+  // React answers taps on the page from the take-over on; one made before is repeated
+  // once the screen is the app's (main.tsx).
+  (require('@/page_start') as typeof import('@/page_start')).stopKeepingTaps();
   startTransition(() => registerRootComponent(root));
 }

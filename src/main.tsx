@@ -25,7 +25,7 @@ import { makeLinking, VisitorFallback } from '@/linking';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { NoticeHosts } from '@/notificaciones/views/notice_hosts';
-import { keepPageImages, pageStart } from '@/page_start';
+import { keepPageImages, pageStart, repeatKeptTap } from '@/page_start';
 import { keepAppShellOffline } from '@/platform/app_shell';
 import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
@@ -176,6 +176,11 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
     opened.current.add(route.key);
     services.screenOpened(route.name as RouteName);
   }, [services]);
+  // A tap on the page's drawn screen before the code took it over is made once more now.
+  const navigatorReady = useCallback(() => {
+    screenShown();
+    repeatKeptTap();
+  }, [screenShown]);
   const [linking] = useState(makeLinking);
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
@@ -193,7 +198,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
           linking={linking}
           theme={dark ? DarkTheme : DefaultTheme}
           documentTitle={{ formatter: () => 'Tarpo' }}
-          onReady={screenShown}
+          onReady={navigatorReady}
           onStateChange={screenShown}
         >
           <View style={styles.$root}>

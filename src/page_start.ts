@@ -11,3 +11,9 @@ export function pageStart(): PageStart | null {
 
 /** Nothing to take over on a device. */
 export function keepPageImages(): void {}
+
+/** No page, no taps to keep. */
+export function stopKeepingTaps(): void {}
+
+/** No tap kept on a device. */
+export function repeatKeptTap(): void {}

@@ -20,3 +20,32 @@ export function keepPageImages(): void {
   if (typeof document === 'undefined') return;
   document.querySelectorAll('#root img[src]').forEach((img) => ImageUriCache.add(img.getAttribute('src')!));
 }
+
+/** What the page's script keeps of the taps on its drawn screen (scripts/prerender/page_start.js). */
+interface PageTaps {
+  last: EventTarget | null;
+  stop: () => void;
+}
+
+let keptTap: EventTarget | null = null;
+
+/**
+ * From here on the app answers taps itself: the page stops keeping them, and the last one
+ * it kept waits for the screen to be the app's. Called right before the page is taken over.
+ */
+export function stopKeepingTaps(): void {
+  const taps = (globalThis as { __tarpoTaps?: PageTaps }).__tarpoTaps;
+  if (!taps) return;
+  taps.stop();
+  keptTap = taps.last;
+}
+
+/**
+ * Once the screen is the app's, makes the tap kept from before once more, on the same
+ * element (the take-over keeps the page's elements), if it is still on the screen.
+ */
+export function repeatKeptTap(): void {
+  const tap = keptTap;
+  keptTap = null;
+  if (tap instanceof HTMLElement && tap.isConnected) tap.click();
+}

@@ -5,7 +5,7 @@
 // for the app's code (the scripts its element names) after the screen's picture and
 // fonts, and runs it once the screen is on the screen with its main picture (the one the
 // screen fetches first), not before: the code's start is the longest piece of work of the
-// page on a phone, and the screen need not wait for it.
+// page on a phone, and the screen need not wait for it. A tap made meanwhile is kept.
 (() => {
   const code = document.currentScript.dataset.code.split(' ');
   let route = 'prelogin';
@@ -29,6 +29,16 @@
     document.getElementById('root').appendChild(content);
     start.prerendered = true;
     window.__EXPO_ROUTER_HYDRATE__ = true;
+    // A tap on the drawn screen before the code has taken it over would go unanswered:
+    // the last one is kept, and the app makes it again once the screen is its own
+    // (src/page_start.web.ts).
+    const taps = { last: null };
+    const keep = (event) => {
+      taps.last = event.target;
+    };
+    document.addEventListener('click', keep, true);
+    taps.stop = () => document.removeEventListener('click', keep, true);
+    window.__tarpoTaps = taps;
   }
   window.__tarpoStart = start;
   // The code is fetched from the start, behind the screen's own picture and fonts (low
