@@ -1,8 +1,9 @@
 // A weighed package's estimate in its details on "Mis paquetes", with the seeded tariff.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
-import { configReadsDrawn, renderApp } from '@/testing/render';
+import { openPackageOptions } from '@/testing/package_options';
+import { renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { addPackage, uniqueTracking } from '../../../backend/lib.mjs';
@@ -16,12 +17,7 @@ async function openOptions(tracking: string) {
   await act(async () => {
     routes.push('ordenes_compras');
   });
-  await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
-  const sheet = await screen.findByTestId('opciones-paquete');
-  // The estimate reads the tariff when the sheet opens: its answer is drawn before the
-  // test goes on (or ends), also where the package has no estimate to show.
-  await configReadsDrawn();
-  return sheet;
+  return openPackageOptions(tracking);
 }
 
 describe('the estimate of a package', () => {

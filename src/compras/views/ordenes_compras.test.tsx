@@ -4,6 +4,7 @@ import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
+import { openPackageOptions } from '@/testing/package_options';
 import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
@@ -38,18 +39,6 @@ async function openPackages() {
 const rows = () => screen.queryAllByTestId('table-row');
 
 /** The text of rendered children, nested spans included. */
-/**
- * Opens the options of a package and waits for what the sheet reads when it opens (the
- * tariff of its estimate) to be drawn, so that its answer never lands while the test reads
- * the database or has ended.
- */
-async function openOptions(tracking: string) {
-  await fireEvent.press(await screen.findByLabelText(`Opciones ${tracking}`));
-  const sheet = await screen.findByTestId('opciones-paquete');
-  await configReadsDrawn();
-  return sheet;
-}
-
 function plain(children: unknown): string {
   if (children === null || children === undefined || typeof children === 'boolean') return '';
   if (typeof children === 'string' || typeof children === 'number') return String(children);
@@ -171,7 +160,7 @@ describe('"Mis paquetes" screen', () => {
     const inv = await addInvoice({ uid: me.uid, url: 'https://tarpo.app/facturas/abc.pdf' });
     const { tracking } = await addPackage({ uid: me.uid, status: 4, factura: inv.id });
     await openPackages();
-    const sheet = await openOptions(tracking);
+    const sheet = await openPackageOptions(tracking);
     expect(
       within(sheet)
         .getAllByRole('button')
@@ -181,7 +170,7 @@ describe('"Mis paquetes" screen', () => {
     expect(opened).toEqual([{ url: 'https://tarpo.app/facturas/abc.pdf', mode: 'external' }]);
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
 
-    await fireEvent.press(within(await openOptions(tracking)).getByLabelText('Ver'));
+    await fireEvent.press(within(await openPackageOptions(tracking)).getByLabelText('Ver'));
     await waitFor(() => expect(routes.stack()).toEqual(['home', 'ordenes_compras', 'tracking']));
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
     await screen.findByText('Chatear con un asesor');
@@ -193,7 +182,7 @@ describe('"Mis paquetes" screen', () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
     await openPackages();
-    await openOptions(pkg.tracking);
+    await openPackageOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const dialog = await screen.findByTestId('rating-dialog');
     const d = within(dialog);
@@ -216,7 +205,7 @@ describe('"Mis paquetes" screen', () => {
 
     // The next time the dialog shows the three stars given; closing it without
     // confirming writes nothing.
-    await openOptions(pkg.tracking);
+    await openPackageOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const again = within(await screen.findByTestId('rating-dialog'));
     expect(again.getAllByTestId('star-filled')).toHaveLength(3);
@@ -232,7 +221,7 @@ describe('"Mis paquetes" screen', () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, rating: 4.0, tracking: uniqueTracking('RAT') });
     await openPackages();
-    await openOptions(pkg.tracking);
+    await openPackageOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const d = within(await screen.findByTestId('rating-dialog'));
     expect(d.getAllByTestId('star-filled')).toHaveLength(4);
@@ -242,7 +231,7 @@ describe('"Mis paquetes" screen', () => {
     const me = await makeCustomer();
     const pkg = await addPackage({ uid: me.uid, status: 4, tracking: uniqueTracking('RAT') });
     await openPackages();
-    await openOptions(pkg.tracking);
+    await openPackageOptions(pkg.tracking);
     await fireEvent.press(await screen.findByLabelText('Calificar'));
     const d = within(await screen.findByTestId('rating-dialog'));
     await fireEvent.press(d.getByLabelText('2 estrellas'));
