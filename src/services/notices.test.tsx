@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { routes } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
-import { panelNotification } from '@/testing/panel_notifications';
+import { listenerAnswered, panelNotification } from '@/testing/panel_notifications';
 import { homeReady, loaded, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
@@ -47,6 +47,7 @@ async function homeOfCustomer() {
   await homeReady();
   await waitFor(() => expect(registry.lookup(ServiceProvider).userData.nombre).toBe('Nora Aviso'));
   await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
+  await listenerAnswered(store);
   return { customer, registry, book: registry.lookup(NoticeBook) };
 }
 
@@ -92,6 +93,7 @@ describe('a notice reaches the customer', () => {
     const book = registry.lookup(NoticeBook);
     await store.listenToFirestoreChanges(customer.uid);
     expect(store.listeningUid).toBe(customer.uid);
+    await listenerAnswered(store);
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Sin pantalla' });
     await waitFor(() => expect(book.band.map((n) => n.id)).toEqual([id]));
     // Long enough for a deletion started at delivery to have landed.
@@ -113,6 +115,7 @@ describe('a notice reaches the customer', () => {
     const book = registry.lookup(NoticeBook);
     store.followSessionUser();
     await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
+    await listenerAnswered(store);
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Pendiente' });
     await waitFor(() => expect(book.band).toHaveLength(1));
     await services.logoutUser();

@@ -6,7 +6,7 @@ import type { DocumentReference } from 'firebase/firestore';
 import { captureLog } from '@/log';
 import { device, resetNotifications } from '@/platform/memory/notifications';
 import { auth } from '@/records/firebase';
-import { panelNotification } from '@/testing/panel_notifications';
+import { listenerAnswered, panelNotification } from '@/testing/panel_notifications';
 import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
@@ -122,6 +122,7 @@ describe('listener on the notification records', () => {
     const store = new FirstDeleteFails();
     started.push(store);
     await store.listenToFirestoreChanges(customer.uid);
+    await listenerAnswered(store);
     const id = await panelNotification({
       uidcliente: customer.uid,
       notificacion: 'Primero',
@@ -185,6 +186,7 @@ describe('following the session user', () => {
     await homeReady();
     await waitFor(() => expect(firstStopped).toBe(true));
     expect(store.listeningUid).toBe(customer.uid);
+    await listenerAnswered(store);
     const id = await panelNotification({
       uidcliente: customer.uid,
       notificacion: 'Una vez',
@@ -208,6 +210,7 @@ describe('following the session user', () => {
     await services.isLoggedIn();
     expect(services.DUser?.uid).toBe(b.uid);
     await waitFor(() => expect(store.listeningUid).toBe(b.uid));
+    await listenerAnswered(store);
     const forA = await panelNotification({ uidcliente: a.uid, notificacion: 'Para A' });
     const forB = await panelNotification({ uidcliente: b.uid, notificacion: 'Para B' });
     await waitFor(() => gone(forB));

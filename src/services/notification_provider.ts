@@ -34,6 +34,8 @@ export class NotificationProvider extends Store {
   private book: NoticeBook | null = null;
   /** The uid of the running listener. */
   private listeningTo: string | null = null;
+  /** Whether the running listener has had the database's own answer (not the cache's). */
+  private answered = false;
   /** Set once the home screen has asked to follow the session user. */
   private following = false;
   /** Records being shown or shown by this process (paths), so that none is shown twice. */
@@ -51,6 +53,11 @@ export class NotificationProvider extends Store {
   /** The uid whose notification records the running listener follows. */
   get listeningUid(): string | null {
     return this.listeningTo;
+  }
+
+  /** Whether the running listener has had its first answer from the database. */
+  get listenerAnswered(): boolean {
+    return this.answered;
   }
 
   attach(registry: StoreRegistry): void {
@@ -141,8 +148,13 @@ export class NotificationProvider extends Store {
     );
     const unsubscribe = db.onSnapshot(
       q,
+      // With the changes of the answer's source too: the one that has the database's own
+      // answer may differ from the cache's answer before it in nothing else.
+      { includeMetadataChanges: true },
       (snap) => {
-        if (this.notificationsSubscription === unsubscribe) this.handleSnapshot(snap);
+        if (this.notificationsSubscription !== unsubscribe) return;
+        if (!snap.metadata.fromCache) this.answered = true;
+        this.handleSnapshot(snap);
       },
       (e) => {
         log.warn(`Listen: ${errorText(e)}`);
@@ -150,6 +162,7 @@ export class NotificationProvider extends Store {
         if (this.notificationsSubscription === unsubscribe) {
           this.notificationsSubscription = null;
           this.listeningTo = null;
+          this.answered = false;
         }
       },
     );
@@ -251,6 +264,7 @@ export class NotificationProvider extends Store {
     const running = this.notificationsSubscription;
     this.notificationsSubscription = null;
     this.listeningTo = null;
+    this.answered = false;
     running?.();
   }
 

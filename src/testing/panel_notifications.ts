@@ -1,5 +1,7 @@
 // Notification records as the panel writes them, for the tests of the app's listener.
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
+
+import type { NotificationProvider } from '@/services/notification_provider';
 
 import { newId, setDoc } from '../../backend/lib.mjs';
 
@@ -11,4 +13,15 @@ import { newId, setDoc } from '../../backend/lib.mjs';
 export async function panelNotification(fields: Record<string, unknown>, id = newId()): Promise<string> {
   await act(() => setDoc(`notificaciones/${id}`, fields));
   return id;
+}
+
+/**
+ * Resolves once the app's notification listener has had its first answer from the
+ * database. The local Firestore emulator can leave a record written while it is still
+ * answering a new listen out of that answer and out of the changes after it, so the
+ * listener never hears of it (the database itself answers a listen as of one moment and
+ * sends every change after it): a test has the panel write once the listener is in step.
+ */
+export async function listenerAnswered(store: NotificationProvider): Promise<void> {
+  await waitFor(() => expect(store.listenerAnswered).toBe(true));
 }
