@@ -146,14 +146,18 @@ export class NotificationProvider extends Store {
       db.collection(db.firestore(), Collections.notificaciones),
       db.where('uidcliente', '==', uid),
     );
+    let first = true;
     const unsubscribe = db.onSnapshot(
       q,
-      // With the changes of the answer's source too: the one that has the database's own
-      // answer may differ from the cache's answer before it in nothing else.
+      // With the changes of the answer's source too: the database's own answer may differ
+      // from the cache's answer before it in nothing else. Only the first snapshot and
+      // those that change the records are handled, as without them.
       { includeMetadataChanges: true },
       (snap) => {
         if (this.notificationsSubscription !== unsubscribe) return;
         if (!snap.metadata.fromCache) this.answered = true;
+        if (!first && snap.docChanges().length === 0) return;
+        first = false;
         this.handleSnapshot(snap);
       },
       (e) => {
