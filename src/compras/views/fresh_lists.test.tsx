@@ -8,7 +8,7 @@ import { emptySearchText } from '@/home/views/home';
 import { captureLog } from '@/log';
 import { navigatorKey, routes, type RouteName } from '@/navigator';
 import { PagosProvider } from '@/pagos/services/pagos_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -170,6 +170,7 @@ describe("home's tracking search", () => {
     const me = await makeCustomer();
     const p = await addPackage({ uid: me.uid, status: 2, tracking: uniqueTracking('BUS') });
     await renderApp('home');
+    await homeReady();
     await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), `  ${p.tracking.toLowerCase()} `);
     await fireEvent.press(screen.getByRole('button', { name: 'Buscar tracking' }));
     expect(routes.stack()).toEqual(['home', 'tracking']);
@@ -183,6 +184,8 @@ describe("home's tracking search", () => {
   ])('with %s it looks nothing up and says what to type', async (_what, typed) => {
     await makeCustomer();
     await renderApp('home');
+    // Home's own start (the session, the configuration) is drawn before the test ends.
+    await homeReady();
     await fireEvent.changeText(screen.getByLabelText('Tracking pedido'), typed);
     await fireEvent.press(screen.getByRole('button', { name: 'Buscar tracking' }));
     expect(currentMessage()).toEqual({ kind: 'warning', text: emptySearchText });
