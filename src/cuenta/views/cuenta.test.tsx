@@ -40,14 +40,17 @@ describe('settings screen', () => {
     expect(screen.getByText(/Todos los derechos reservados/)).toBeTruthy();
   });
 
-  it.each([
-    ['Datos personales', 'datos_cuenta'],
-    ['Dirección EE.UU.', 'direccion_usa'],
-    ['Eliminar cuenta', 'delete_cuenta'],
-  ])('"%s" pushes %s', async (entry, route) => {
+  // Each screen's own start (the verification check of the account's e-mail, the
+  // configuration read of the warehouse's address) is drawn before the test ends.
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['Datos personales', 'datos_cuenta', () => screen.findByText('Correo sin verificar')],
+    ['Dirección EE.UU.', 'direccion_usa', configReadsDrawn],
+    ['Eliminar cuenta', 'delete_cuenta', async () => undefined],
+  ])('"%s" pushes %s', async (entry, route, started) => {
     await openSettings();
     await fireEvent.press(screen.getByRole('button', { name: entry }));
     expect(routes.stack()).toEqual(['home', 'cuenta', route]);
+    await started();
   });
 
   it('opened in dark mode the switch is on; it switches the app to light and back, and stores it', async () => {

@@ -7,7 +7,7 @@ import { phoneRefusedText } from '@/cuenta/services/telefono';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -23,6 +23,7 @@ async function open(route: 'signup' | 'datos_cuenta') {
   const { registry } = await renderApp('home');
   const services = registry.lookup(ServiceProvider);
   await waitFor(() => expect(services.DUser).not.toBeNull());
+  await homeReady();
   await act(async () => {
     routes.push(route);
   });
@@ -68,6 +69,8 @@ describe('account data', () => {
     const services = await open('datos_cuenta');
     await waitFor(() => expect(services.userData.email).toBe(customer.email));
     await screen.findByTestId('datos_cuenta');
+    // The screen's check of the e-mail's verification is drawn before the test goes on.
+    await screen.findByText('Correo sin verificar');
     return customer;
   }
 
