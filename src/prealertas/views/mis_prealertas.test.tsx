@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { prealertaOf } from '@/records/rows';
-import { homeReady, renderApp } from '@/testing/render';
+import { homeReady, listDrawn, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -132,7 +132,8 @@ describe('"Mis prealertas"', () => {
     await fireEvent.press(within(await screen.findByTestId('eliminar-prealerta')).getByLabelText('Eliminar'));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Prealerta eliminada' }));
     await waitFor(() => expect(rows()).toHaveLength(0));
-    // The list settles while the database is asked.
+    // The list draws its cells again after the row went; the database is asked after that.
+    await listDrawn();
     await waitFor(async () => expect(await getDoc(`prealertas/${id}`)).toBeNull());
   });
 
