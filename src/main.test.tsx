@@ -9,7 +9,7 @@ import { captureLog } from '@/log';
 import { type InitialRoute } from '@/main';
 import { routes, type RouteName } from '@/navigator';
 import { routeTable } from '@/routes';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 
 const failure = 'la pantalla no pudo leer su registro';
@@ -58,7 +58,7 @@ describe('a screen that throws while it is drawn', () => {
     const broken = { now: true };
     breakScreen('faqs', broken);
     await renderApp('home');
-    await screen.findByLabelText('Mis pagos');
+    await homeReady();
 
     const logged = captureLog();
     const reports = captureReactReports();

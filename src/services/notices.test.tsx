@@ -8,7 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { routes } from '@/navigator';
 import { device, resetNotifications, tapNotification } from '@/platform/memory/notifications';
 import { listenerAnswered, panelNotification } from '@/testing/panel_notifications';
-import { homeReady, loaded, renderApp } from '@/testing/render';
+import { homeReady, loaded, pause, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { getDoc, newId } from '../../backend/lib.mjs';
@@ -97,7 +97,7 @@ describe('a notice reaches the customer', () => {
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Sin pantalla' });
     await waitFor(() => expect(book.band.map((n) => n.id)).toEqual([id]));
     // Long enough for a deletion started at delivery to have landed.
-    await new Promise((r) => setTimeout(r, 1000));
+    await pause(1000);
     expect(await present(id)).toBe(true);
     expect(book.notices.map((n) => n.texto)).toEqual(['Sin pantalla']);
     book.bandSeen([id]);

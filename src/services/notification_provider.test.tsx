@@ -7,7 +7,7 @@ import { captureLog } from '@/log';
 import { device, resetNotifications } from '@/platform/memory/notifications';
 import { auth } from '@/records/firebase';
 import { listenerAnswered, panelNotification } from '@/testing/panel_notifications';
-import { homeReady, renderApp } from '@/testing/render';
+import { homeReady, pause, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
 import { getDoc, newId, queryDocs, updateDoc } from '../../backend/lib.mjs';
@@ -150,7 +150,7 @@ describe('listener on the notification records', () => {
     await store.stopFirestoreListener();
     expect(store.notificationsSubscription).toBeNull();
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Tarde' });
-    await new Promise((r) => setTimeout(r, 1000));
+    await pause(1000);
     expect(device.shown).toEqual([]);
     expect(await getDoc(`notificaciones/${id}`)).not.toBeNull();
   });
@@ -265,7 +265,7 @@ describe('the listener stops before the session changes', () => {
       expect(store.listeningUid).not.toBe(before);
       expect(seen[0]).toBeNull();
       // Long enough for a refused listener to have said so.
-      await new Promise((r) => setTimeout(r, 500));
+      await pause(500);
       logged.stop();
       expect(logged.messages.filter((m) => m.startsWith('Listen:'))).toEqual([]);
     },

@@ -10,14 +10,27 @@ import { lightTheme } from '@/theme/theme';
 import { dismissMessage } from '@/widgets/alerts';
 import { closeAllOverlays } from '@/widgets/overlay';
 
+import { pendingWork, whenZero } from './pending_work';
+
 /** The mark local builds set once a home page is ready (see `homeReady`). */
 type HomeReadyMark = { __tarpoHomeReady?: number };
+
+/** The stores of the apps rendered since the last test ended. */
+const renderedStores: StoreRegistry[] = [];
+
+// A box number asked for after a sign-up is waited for when the test ends.
+pendingWork(() =>
+  Promise.all(
+    renderedStores.splice(0).map((registry) => registry.lookup(ServiceProvider).casilleroRequest.settled()),
+  ),
+);
 
 export async function renderApp(initialRoute: InitialRoute = 'home') {
   dismissMessage();
   closeAllOverlays();
   delete (globalThis as HomeReadyMark).__tarpoHomeReady;
   const registry = new StoreRegistry();
+  renderedStores.push(registry);
   const utils = await render(<AppState initialRoute={initialRoute} registry={registry} />);
   return { ...utils, registry };
 }
@@ -50,7 +63,15 @@ const listBatchMs = 50;
  * is over by the end of this one.
  */
 export async function listDrawn(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, listBatchMs * 3)));
+  await pause(listBatchMs * 3);
+}
+
+/**
+ * Lets the given time pass inside act: whatever lands meanwhile (an answer the screens
+ * were waiting for, a list's batch) is drawn as part of the test, not after it.
+ */
+export async function pause(ms: number): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /**
@@ -90,6 +111,7 @@ ServiceProvider.prototype.fetchConfig = function countedFetchConfig(this: Servic
 export async function configReadsDrawn(): Promise<void> {
   await waitFor(() => expect(configReads).toBe(0));
 }
+pendingWork(() => whenZero(() => configReads));
 
 // The session checks under way (a sign-in or sign-up has the store read the session again
 // without waiting for it), counted until their last change has been drawn.
@@ -107,3 +129,4 @@ ServiceProvider.prototype.isLoggedIn = function countedIsLoggedIn(this: ServiceP
 export async function sessionChecksDrawn(): Promise<void> {
   await waitFor(() => expect(sessionChecks).toBe(0));
 }
+pendingWork(() => whenZero(() => sessionChecks));

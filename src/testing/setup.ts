@@ -2,7 +2,9 @@
 // quiet (a test that prints fails) and longer waits for round trips to the local backend.
 import { format } from 'node:util';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { configure } from '@testing-library/react-native';
+import { act, cleanup, configure } from '@testing-library/react-native';
+
+import { appSettled } from './pending_work';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock(
@@ -47,6 +49,21 @@ function nothingPrinted(when: string) {
   throw new Error(`Printed to the console ${when}:\n${lines.join('\n')}`);
 }
 beforeEach(() => nothingPrinted('before this test, after the one before it'));
+
+// The rendered tree is taken down here, not by the testing library (setup_env.js turns
+// its own clean-up off): first the work the app still has under way is waited for, inside
+// act (see pending_work.ts), then the tree goes. Hooks of one block run in the order
+// they are declared, and a test file's own come after these.
+beforeAll(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await act(async () => {
+    await appSettled(5000);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  await cleanup();
+});
 afterEach(() => nothingPrinted('during this test'));
 
 // The parts the app loads on demand are loaded before each test file, as the app has

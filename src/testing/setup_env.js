@@ -13,3 +13,6 @@ if (typeof globalThis.performance?.markResourceTiming !== 'function') {
 const { fetch, Headers, Request, Response, FormData } = require('undici');
 
 Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
+
+// The set-up takes the rendered tree down itself, once the app's work under way is done.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

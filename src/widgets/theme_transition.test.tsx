@@ -4,7 +4,7 @@ import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 import { darkTheme, lightTheme } from '@/theme/theme';
 
@@ -70,7 +70,7 @@ describe('change of theme', () => {
     const fades = recordFades();
     const { registry } = await renderApp('home');
     const services = registry.lookup(ServiceProvider);
-    await screen.findByTestId('home');
+    await homeReady();
     await waitFor(() => expect(services.themeMode).toBe('dark'));
     await nextFrames();
     expect(screen.queryByTestId('theme-transition')).toBeNull();

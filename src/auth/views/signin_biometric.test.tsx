@@ -7,6 +7,7 @@ import { device } from '@/platform/memory/biometrics';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
+import { pause } from '@/testing/render';
 import { freshDeviceEachTest, openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -45,7 +46,7 @@ describe('biometric block', () => {
       await waitFor(() => expect(services.userData.nombre).toBe('Bea Díaz'));
     } else {
       // Give a sign-in, had one started, the time to land.
-      await new Promise((r) => setTimeout(r, 300));
+      await pause(300);
       expect(routes.current()).toBe('signin');
       expect(auth().currentUser?.isAnonymous).toBe(true);
     }

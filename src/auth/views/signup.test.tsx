@@ -8,7 +8,7 @@ import { auth } from '@/records/firebase';
 import { DeviceKeys } from '@/records/names';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
-import { configReadsDrawn, homeReady, loaded, renderApp } from '@/testing/render';
+import { configReadsDrawn, homeReady, loaded, pause, renderApp } from '@/testing/render';
 import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { fillSignup as fill, type SignupForm as Form } from '@/testing/signup_form';
 import { currentMessage } from '@/widgets/alerts';
@@ -67,7 +67,7 @@ describe('refused input', () => {
     await fill({ email, ...form });
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     expect(currentMessage()).toEqual({ kind: 'warning', text });
-    await new Promise((r) => setTimeout(r, 200));
+    await pause(200);
     expect(await lookupUserByEmail(email)).toBeNull();
     expect(routes.current()).toBe('signup');
     expect(screen.getByLabelText('Password')).toHaveDisplayValue(form.password ?? '');
@@ -106,7 +106,8 @@ describe('refused input', () => {
     await waitFor(() => expect(routes.current()).toBe('nueva_compra'));
     // The new request form it opens has loaded.
     await loaded();
-    expect(await recordsFor(email)).toHaveLength(1);
+    // (inside act: the box number's request settles meanwhile, and home draws it)
+    expect(await act(() => recordsFor(email))).toHaveLength(1);
   });
 
   it('an e-mail already registered → "Este email ya fue registrado."', async () => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
-import { loaded, renderApp } from '@/testing/render';
+import { homeReady, loaded, pause, renderApp } from '@/testing/render';
 import { casilleroWait, freshDevice, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -28,7 +28,8 @@ afterEach(async () => {
 async function signUpWith(nombre: string, email: string) {
   rendered = await renderApp('home');
   const services = rendered.registry.lookup(ServiceProvider);
-  await waitFor(() => expect(services.DUser?.isAnonymous).toBe(true));
+  await homeReady();
+  expect(services.DUser?.isAnonymous).toBe(true);
   await act(async () => {
     routes.push('signup');
   });
@@ -49,7 +50,7 @@ it.each([
   const email = uniqueEmail('nombre');
   await signUpWith(nombre, email);
   expect(currentMessage()).toEqual({ kind: 'warning', text: 'Ingresa un nombre válido.' });
-  await new Promise((r) => setTimeout(r, 200));
+  await pause(200);
   expect(await lookupUserByEmail(email)).toBeNull();
   expect(routes.current()).toBe('signup');
   expect(screen.getByLabelText('Nombre')).toHaveDisplayValue(nombre);

@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { configReadsDrawn, renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 
 import { getDoc } from '../../../backend/lib.mjs';
@@ -29,10 +29,14 @@ beforeEach(async () => {
   await signOutApp();
 });
 
-/** From home, as a visitor (once the visitor's session is there): the entry below the six tiles. */
+/**
+ * From home, as a visitor (once home's start is done: the visitor's session is there and
+ * the configuration read answered): the entry below the six tiles.
+ */
 async function openCalculator() {
   const { registry } = await renderApp('home');
   await waitFor(() => expect(registry.lookup(ServiceProvider).DUser).not.toBeNull());
+  await configReadsDrawn();
   await fireEvent.press(await screen.findByLabelText('Calcular costo de envío'));
   expect(routes.current()).toBe('calcular_envio');
   await screen.findByText('Conoce cuánto pagarás por tu paquete antes de enviarlo.');

@@ -3,7 +3,7 @@ import { act, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { openPackageOptions } from '@/testing/package_options';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 
 import { addPackage, uniqueTracking } from '../../../backend/lib.mjs';
@@ -14,6 +14,7 @@ beforeEach(async () => {
 
 async function openOptions(tracking: string) {
   await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push('ordenes_compras');
   });

@@ -28,6 +28,7 @@ beforeEach(async () => {
 
 async function open(route: RouteName, params?: { id: string }) {
   const app = await renderApp('home');
+  await homeReady();
   await act(async () => {
     routes.push(route, params as never);
   });

@@ -121,6 +121,7 @@ describe('account data', () => {
     const customer = await makeCustomer({ nombre: 'Ana Antes' });
     await panelUpdate(`${Collections.usuarios}/${customer.uid}`, { nombre: 'Ana www.antes.test' });
     await renderApp('home');
+    await homeReady();
     await act(async () => {
       routes.push('datos_cuenta');
     });

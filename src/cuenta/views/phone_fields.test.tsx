@@ -7,7 +7,7 @@ import { phoneRefusedText } from '@/cuenta/services/telefono';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { ServiceProvider } from '@/services/service_provider';
-import { homeReady, renderApp } from '@/testing/render';
+import { homeReady, pause, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp, uniqueEmail } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -56,7 +56,7 @@ describe('sign-up', () => {
     }
     await fireEvent.press(screen.getByLabelText('Registrarme'));
     expect(currentMessage()).toEqual({ kind: 'danger', text: phoneRefusedText });
-    await new Promise((r) => setTimeout(r, 200));
+    await pause(200);
     expect(await lookupUserByEmail(email)).toBeNull();
     expect(routes.current()).toBe('signup');
     expect(phoneField()).toHaveDisplayValue(telefono);
@@ -82,7 +82,7 @@ describe('account data', () => {
     await fireEvent.changeText(phoneField(), '6222-33E3');
     await save();
     expect(currentMessage()).toEqual({ kind: 'danger', text: phoneRefusedText });
-    await new Promise((r) => setTimeout(r, 200));
+    await pause(200);
     expect((await getDoc(`usuarios/${customer.uid}`))?.data.telefono).toBe('6222-3333');
     expect(phoneField()).toHaveDisplayValue('6222-33E3');
   });

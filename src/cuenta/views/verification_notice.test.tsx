@@ -7,7 +7,7 @@ import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
@@ -19,6 +19,7 @@ async function openCuenta(nombre: string) {
   const customer = await makeCustomer({ nombre });
   const { registry } = await renderApp('home');
   const services = registry.lookup(ServiceProvider);
+  await homeReady();
   await waitFor(() => expect(services.userData.email).toBe(customer.email));
   await act(async () => {
     routes.push('datos_cuenta');

@@ -6,7 +6,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '@/log';
 import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
-import { renderApp } from '@/testing/render';
+import { pause, renderApp } from '@/testing/render';
 import { signOutApp } from '@/testing/session';
 
 const ready = globalThis as { __tarpoHomeReady?: number };
@@ -36,7 +36,7 @@ describe('home page at a start without a session', () => {
     await renderApp('home');
     await screen.findByLabelText('Mis pagos');
     // Long enough for a read started at opening to have come back.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await pause(1500);
     expect(fetchConfig).not.toHaveBeenCalled();
     expect(auth().currentUser).toBeNull();
     expect(ready.__tarpoHomeReady).toBeUndefined();

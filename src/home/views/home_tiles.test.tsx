@@ -76,6 +76,8 @@ describe('a tile tapped before the account record is back', () => {
     await fireEvent.press(screen.getByLabelText('Mis paquetes'));
     await waitFor(() => expect(routes.current()).toBe('ordenes_compras'));
     await loaded();
+    await configReadsDrawn();
+    await sessionChecksDrawn();
     logged.stop();
   });
 
@@ -89,6 +91,8 @@ describe('a tile tapped before the account record is back', () => {
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: accountUnavailableText }));
     expect(routes.stack()).toEqual(['home']);
     expect(screen.queryByTestId('tile-busy')).toBeNull();
+    await configReadsDrawn();
+    await sessionChecksDrawn();
     logged.stop();
   });
 
@@ -108,6 +112,8 @@ describe('a tile tapped before the account record is back', () => {
     expect(routes.stack()).toEqual(['home']);
     // The read answers at last (no record): the session checks waiting for it end.
     answer(null);
+    await configReadsDrawn();
+    await sessionChecksDrawn();
   });
 
   it('"Cuenta" before the session is taken over: the settings of a customer, not the sign-in', async () => {

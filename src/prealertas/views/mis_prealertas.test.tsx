@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { prealertaOf } from '@/records/rows';
-import { homeReady, listDrawn, renderApp } from '@/testing/render';
+import { homeReady, listDrawn, pause, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -143,7 +143,7 @@ describe('"Mis prealertas"', () => {
     await open('prealertas');
     await screen.findByText(data.tracking);
     // Kept once the screen has drawn them.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await pause(500);
     await act(async () => {
       routes.pop();
     });
