@@ -46,8 +46,7 @@ async function homeOfCustomer() {
   stores.push(store);
   await homeReady();
   await waitFor(() => expect(registry.lookup(ServiceProvider).userData.nombre).toBe('Nora Aviso'));
-  await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
-  await listenerAnswered(store);
+  await listenerAnswered(store, customer.uid);
   return { customer, registry, book: registry.lookup(NoticeBook) };
 }
 
@@ -92,8 +91,7 @@ describe('a notice reaches the customer', () => {
     stores.push(store);
     const book = registry.lookup(NoticeBook);
     await store.listenToFirestoreChanges(customer.uid);
-    expect(store.listeningUid).toBe(customer.uid);
-    await listenerAnswered(store);
+    await listenerAnswered(store, customer.uid);
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Sin pantalla' });
     await waitFor(() => expect(book.band.map((n) => n.id)).toEqual([id]));
     // Long enough for a deletion started at delivery to have landed.
@@ -114,8 +112,7 @@ describe('a notice reaches the customer', () => {
     stores.push(store);
     const book = registry.lookup(NoticeBook);
     store.followSessionUser();
-    await waitFor(() => expect(store.listeningUid).toBe(customer.uid));
-    await listenerAnswered(store);
+    await listenerAnswered(store, customer.uid);
     const id = await panelNotification({ uidcliente: customer.uid, notificacion: 'Pendiente' });
     await waitFor(() => expect(book.band).toHaveLength(1));
     await services.logoutUser();

@@ -122,7 +122,7 @@ describe('listener on the notification records', () => {
     const store = new FirstDeleteFails();
     started.push(store);
     await store.listenToFirestoreChanges(customer.uid);
-    await listenerAnswered(store);
+    await listenerAnswered(store, customer.uid);
     const id = await panelNotification({
       uidcliente: customer.uid,
       notificacion: 'Primero',
@@ -185,8 +185,7 @@ describe('following the session user', () => {
     await fireEvent.press(screen.getByLabelText('Home'));
     await homeReady();
     await waitFor(() => expect(firstStopped).toBe(true));
-    expect(store.listeningUid).toBe(customer.uid);
-    await listenerAnswered(store);
+    await listenerAnswered(store, customer.uid);
     const id = await panelNotification({
       uidcliente: customer.uid,
       notificacion: 'Una vez',
@@ -209,8 +208,7 @@ describe('following the session user', () => {
     const b = await makeCustomer();
     await services.isLoggedIn();
     expect(services.DUser?.uid).toBe(b.uid);
-    await waitFor(() => expect(store.listeningUid).toBe(b.uid));
-    await listenerAnswered(store);
+    await listenerAnswered(store, b.uid);
     const forA = await panelNotification({ uidcliente: a.uid, notificacion: 'Para A' });
     const forB = await panelNotification({ uidcliente: b.uid, notificacion: 'Para B' });
     await waitFor(() => gone(forB));
