@@ -17,10 +17,11 @@ export async function panelNotification(fields: Record<string, unknown>, id = ne
 
 /**
  * Resolves once the app's notification listener follows the records of `uid` and has had
- * its first answer from the database. The local Firestore emulator can leave a record written while it is still
- * answering a new listen out of that answer and out of the changes after it, so the
- * listener never hears of it (the database itself answers a listen as of one moment and
- * sends every change after it): a test has the panel write once the listener is in step.
+ * its first answer from the database. The local Firestore emulator can leave a record
+ * written while it is still answering a new listen out of that answer and out of the
+ * changes after it, so the listener never hears of it (the database itself answers a
+ * listen as of one moment and sends every change after it): a test has the panel write
+ * once the listener is in step.
  */
 export async function listenerAnswered(store: NotificationProvider, uid: string): Promise<void> {
   await waitFor(() => {

@@ -27,18 +27,12 @@ beforeEach(async () => {
   logs = captured.messages;
 });
 
-let rendered: Awaited<ReturnType<typeof renderApp>> | undefined;
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // The box number asked for right after a sign-up is waited for: no call outlives its test.
-  const request = rendered?.registry.lookup(ServiceProvider).casilleroRequest;
-  if (request) await act(() => request.settled());
-  rendered = undefined;
 });
 
 async function openSignup() {
-  const utils = (rendered = await renderApp('home'));
+  const utils = await renderApp('home');
   await homeReady();
   const services = utils.registry.lookup(ServiceProvider);
   expect(services.DUser?.isAnonymous).toBe(true);
@@ -271,7 +265,7 @@ describe('the address right after sign-up', () => {
 describe('as a dialog', () => {
   it('"Cancelar" closes only the dialog; a sign-up closes it and opens a new request', async () => {
     const push = jest.spyOn(routes, 'push');
-    rendered = await renderApp('home');
+    await renderApp('home');
     await homeReady();
     let handle!: ReturnType<typeof showSignupDialog>;
     await act(async () => {

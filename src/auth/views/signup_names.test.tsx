@@ -10,24 +10,18 @@ import { currentMessage } from '@/widgets/alerts';
 
 import { lookupUserByEmail, queryDocs } from '../../../backend/lib.mjs';
 
-let rendered: Awaited<ReturnType<typeof renderApp>> | undefined;
-
 beforeEach(async () => {
   await freshDevice();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // The box number asked for right after a sign-up is waited for: no call outlives its test.
-  const request = rendered?.registry.lookup(ServiceProvider).casilleroRequest;
-  if (request) await act(() => request.settled());
-  rendered = undefined;
 });
 
 /** Opens the sign-up form and fills name, e-mail and password. */
 async function signUpWith(nombre: string, email: string) {
-  rendered = await renderApp('home');
-  const services = rendered.registry.lookup(ServiceProvider);
+  const { registry } = await renderApp('home');
+  const services = registry.lookup(ServiceProvider);
   await homeReady();
   expect(services.DUser?.isAnonymous).toBe(true);
   await act(async () => {
@@ -38,6 +32,7 @@ async function signUpWith(nombre: string, email: string) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText('Password'), 'Clave#2026');
   await fireEvent.press(screen.getByLabelText('Registrarme'));
+  return services;
 }
 
 it.each([
@@ -60,11 +55,10 @@ it('a name of 80 characters, accents and all, is stored as typed', async () => {
   const email = uniqueEmail('largo');
   const nombre = 'Ñ'.repeat(80);
   const push = jest.spyOn(routes, 'push');
-  await signUpWith(nombre, email);
+  const services = await signUpWith(nombre, email);
   await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));
   // The new request form it opens has loaded, with the box number given after the sign-up.
   await loaded();
-  const services = rendered!.registry.lookup(ServiceProvider);
   await waitFor(() => expect(services.userData.casillero).toMatch(/^PTY\d+$/), casilleroWait);
   const [record] = await queryDocs('usuarios', { where: [['email', '==', email]] });
   expect(record.data.nombre).toBe(nombre);

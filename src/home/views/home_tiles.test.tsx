@@ -22,11 +22,8 @@ beforeEach(async () => {
   await signOutApp();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // Nothing of a test's session checks reaches the next test. (The tests wait for them
-  // themselves: this hook runs after the renderer's own clean-up has let them draw.)
-  await sessionChecksDrawn();
 });
 
 /** Home for a signed-in customer whose account record the store reads only once `letGo` is called. */
@@ -76,8 +73,6 @@ describe('a tile tapped before the account record is back', () => {
     await fireEvent.press(screen.getByLabelText('Mis paquetes'));
     await waitFor(() => expect(routes.current()).toBe('ordenes_compras'));
     await loaded();
-    await configReadsDrawn();
-    await sessionChecksDrawn();
     logged.stop();
   });
 
@@ -91,8 +86,6 @@ describe('a tile tapped before the account record is back', () => {
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: accountUnavailableText }));
     expect(routes.stack()).toEqual(['home']);
     expect(screen.queryByTestId('tile-busy')).toBeNull();
-    await configReadsDrawn();
-    await sessionChecksDrawn();
     logged.stop();
   });
 
@@ -112,8 +105,6 @@ describe('a tile tapped before the account record is back', () => {
     expect(routes.stack()).toEqual(['home']);
     // The read answers at last (no record): the session checks waiting for it end.
     answer(null);
-    await configReadsDrawn();
-    await sessionChecksDrawn();
   });
 
   it('"Cuenta" before the session is taken over: the settings of a customer, not the sign-in', async () => {
