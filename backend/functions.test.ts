@@ -1,8 +1,10 @@
 // The Cloud Functions on the running Functions emulator, called as an attacker would
 // call them: over plain HTTPS with nothing but a session token (or none), as each role
 // (nobody, a visitor, customer A who owns the records, customer B, the panel), next to
-// each role's legitimate use. The e-mails go to the test run's e-mail stand-in, which
-// keeps every request exactly as the e-mail API would receive it.
+// each role's legitimate use; the staff's notice of a new request runs on the records
+// written to the database, as each role writes them over its REST API. The e-mails go to
+// the test run's e-mail stand-in, which keeps every request exactly as the e-mail API
+// would receive it.
 import { usAddressLines } from '../functions/address.js';
 import { escapeHtml, mailSettings, newRequestMessage, welcomeMessage } from '../functions/email.js';
 import { welcomeMark } from '../functions/limits.js';
@@ -17,12 +19,13 @@ interface Owner {
   email: string;
   nombre: string;
   tracking: string;
-  pedidoId: string;
 }
 
 const tokens = {} as Record<Role, string | undefined>;
 let owner: Owner;
 let otherEmail: string;
+let otherUid: string;
+let visitorUid: string;
 let config: {
   contacto: { email_sender: string; email_to: string };
   bodega_miami: { direccion: string; phone: string };
@@ -51,21 +54,20 @@ beforeAll(async () => {
     panel.createPanelUser(),
     panel.signInAnonymous(),
   ]);
-  const [paquete, pedido] = await Promise.all([
-    panel.addPackage({
-      uid: own.uid,
-      status: 2,
-      factura: 'F-1',
-      destracking: [
-        { mensaje: 'Recibido en Miami', date: when, status: 0 },
-        { mensaje: 'En tránsito', status: 1 },
-        'no es un paso',
-      ],
-    }),
-    panel.addRequest({ cuenta: own.uid, email: own.email, nombre }),
-  ]);
-  owner = { uid: own.uid, email: own.email, nombre, tracking: paquete.tracking, pedidoId: pedido.id };
+  const paquete = await panel.addPackage({
+    uid: own.uid,
+    status: 2,
+    factura: 'F-1',
+    destracking: [
+      { mensaje: 'Recibido en Miami', date: when, status: 0 },
+      { mensaje: 'En tránsito', status: 1 },
+      'no es un paso',
+    ],
+  });
+  owner = { uid: own.uid, email: own.email, nombre, tracking: paquete.tracking };
   otherEmail = other.email;
+  otherUid = other.uid;
+  visitorUid = visitor.uid;
   const [a, b, p] = await Promise.all([
     panel.signIn(own.email, own.password),
     panel.signIn(other.email, other.password),
@@ -172,52 +174,254 @@ test('an e-mail the service refuses is not reported as sent: its mark says refus
   expect(mark?.data).toMatchObject({ estado: 'rechazado', http: 400 });
 });
 
-describe('sendNewRequestEmail', () => {
-  test.each<[Role, string]>([
-    ['nobody', 'UNAUTHENTICATED'],
-    ['visitor', 'PERMISSION_DENIED'],
-    ['other', 'NOT_FOUND'],
-    ['panel', 'NOT_FOUND'],
-  ])("about the owner's request, as %s: refused (%s), nothing sent", async (role, status) => {
-    const r = await panel.callFunction('sendNewRequestEmail', { id: owner.pedidoId }, tokens[role]);
-    expect(r.error?.status).toBe(status);
-  });
+// ---------------------------------------------------------------- the staff's notice of a new request
 
+const backend = panel.settings();
+const documents = `projects/${backend.projectId}/databases/(default)/documents`;
+
+/** A commit over the database's REST API with the session's ID token (none: nobody's), as the SDK sends one. */
+async function commitAs(idToken: string | undefined, writes: unknown[]) {
+  const res = await fetch(`${backend.urls.firestore}/v1/${documents}:commit`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify({ writes }),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+/** The fields of a request as the form makes them, for the account `uid` / `email`. */
+const requestFields = (uid: string, email: string, nombre: string) => ({
+  direccion: 'Calle 50, Obarrio',
+  cuenta: uid,
+  nombre,
+  email,
+  telefono: '+507 6000-0000',
+  ...panel.requestFormFields(),
+});
+
+/**
+ * The batch the app commits to file request `id` (fileRequest, src/compras/services/
+ * filing.ts): the fields with `creado` at the server's time, `app` true and `status` 0,
+ * and the filer's limit record naming the request, at the same time.
+ */
+const filingWrites = (uid: string, id: string, fields: Record<string, unknown>) => [
+  {
+    update: {
+      name: `${documents}/pedidos/${id}`,
+      fields: panel.toFields({ ...fields, app: true, status: 0 }),
+    },
+    updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
+  },
+  {
+    update: { name: `${documents}/limites/${uid}`, fields: panel.toFields({ pedido: id }) },
+    updateTransforms: [{ fieldPath: 'ultimo', setToServerValue: 'REQUEST_TIME' }],
+  },
+];
+
+const noticeSubject = 'Nueva solicitud en TarpoApp';
+
+/** The notices that went out for requests in the name `nombre`. */
+async function noticesNaming(nombre: string) {
+  const mails = await panel.sentMails();
+  return mails.filter(
+    (m) => m.body.subject === noticeSubject && m.body.htmlContent.includes(`<b>${escapeHtml(nombre)}</b>`),
+  );
+}
+
+/** Reads until `done` holds for what is read (or 30 s have passed), and returns the last read. */
+async function readUntil<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const waitForNotices = (nombre: string, count = 1) =>
+  readUntil(
+    () => noticesNaming(nombre),
+    (m) => m.length >= count,
+  );
+
+const markOf = async (id: string) => (await panel.getDoc(`correos/solicitud_${id}`))?.data;
+
+/**
+ * A request the panel places with `app` true (for a customer of its own, whom no limit
+ * holds back), once its notice is out. The database hands the trigger its events one at
+ * a time, in the order of the writes: once this notice is out, the trigger is done with
+ * every request written before it.
+ */
+async function announcedAfter() {
+  const c = await panel.createCustomer({ withRecord: false });
+  const nombre = `Solicitud Posterior ${panel.newId()}`;
+  await panel.addRequest({ cuenta: c.uid, email: c.email, nombre });
+  expect(await waitForNotices(nombre)).toHaveLength(1);
+}
+
+/** A customer with a session, as the app has them. */
+async function customerWithSession(fields: Parameters<typeof panel.createCustomer>[0] = {}) {
+  const customer = await panel.createCustomer(fields);
+  const { idToken } = await panel.signIn(customer.email, customer.password);
+  return { ...customer, idToken };
+}
+
+describe('newRequestNotice: the staff hear of each request the app stores, because it is stored', () => {
   test.each([
-    ['a request that does not exist', { id: panel.newId() }, 'NOT_FOUND'],
-    ['no id', {}, 'INVALID_ARGUMENT'],
-    ['a path in place of an id', { id: `../usuarios/${panel.newId()}` }, 'INVALID_ARGUMENT'],
-    ['an id that is not a text', { id: 42 }, 'INVALID_ARGUMENT'],
-  ])('as the owner, %s: refused', async (_what, data, status) => {
-    const r = await panel.callFunction('sendNewRequestEmail', data, tokens.owner);
-    expect(r.error?.status).toBe(status);
+    ['has not proven its address', false, 'Ana <b>Ruiz</b> & "Co"'],
+    ['has proven its address', true, 'Cliente Verificado'],
+  ])(
+    'a request filed as the app files it, by a customer who %s: one notice to the administrator, built from the stored request',
+    async (_what, verificado, name) => {
+      // A name of this run's own: the stand-in keeps the notices of every run before.
+      const nombre = `${name} ${panel.newId()}`;
+      const c = await customerWithSession({ nombre, emailVerified: verificado });
+      const id = panel.newId();
+      expect(await commitAs(c.idToken, filingWrites(c.uid, id, requestFields(c.uid, c.email, nombre)))).toBe(
+        200,
+      );
+      const [mail] = await waitForNotices(nombre);
+      expect(mail.headers['api-key']).toBe(MAIL_CATCHER_KEY);
+      expect(Object.keys(JSON.parse(mail.raw))).toEqual(['sender', 'to', 'htmlContent', 'subject']);
+      expect(mail.body).toEqual(
+        newRequestMessage(
+          { email: c.email, nombre, verificado },
+          { from: config.contacto.email_sender, to: config.contacto.email_to },
+          settings,
+        ),
+      );
+      expect(mail.body.sender).toEqual({ email: config.contacto.email_sender, name: 'Bexmora' });
+      expect(mail.body.to).toEqual([{ email: config.contacto.email_to, name: 'Tarpo' }]);
+      expect(mail.body.htmlContent).toContain(
+        verificado
+          ? '<p>Correo del solicitante verificado.</p>'
+          : '<p>Correo del solicitante sin verificar: la cuenta aún no confirmó que la dirección es suya.</p>',
+      );
+      expect(mail.body.htmlContent).toContain(
+        `href="${panel.defaults.adminRequestsPageUrl}">Revisar Solicitud</a>`,
+      );
+      expect(await markOf(id)).toMatchObject({ estado: 'enviado', asunto: noticeSubject });
+      // Never a second one.
+      await announcedAfter();
+      expect(await noticesNaming(nombre)).toHaveLength(1);
+    },
+  );
+
+  test('a notice the e-mail service refuses: its mark says refused, with the answer, so it is not tried again', async () => {
+    const to = config.contacto.email_to;
+    await panel.setConfig({ 'contacto.email_to': `personal@${refusedDomain}` });
+    try {
+      const c = await panel.createCustomer();
+      const { id } = await panel.addRequest({ cuenta: c.uid, email: c.email });
+      const mark = await readUntil(
+        () => markOf(id),
+        (m) => m !== undefined && m.estado !== 'enviando',
+      );
+      expect(mark).toMatchObject({ estado: 'rechazado', http: 400 });
+    } finally {
+      await panel.setConfig({ 'contacto.email_to': to });
+    }
   });
 
-  test('as the owner: one notice to the administrator, built from the stored request, and never a second', async () => {
-    const first = await panel.callFunction('sendNewRequestEmail', { id: owner.pedidoId }, tokens.owner);
-    expect(first.result).toEqual({ sent: true });
-    const again = await panel.callFunction('sendNewRequestEmail', { id: owner.pedidoId }, tokens.owner);
-    expect(again.result).toEqual({ sent: false });
-    const mails = await panel.sentMails({ mentioning: escapeHtml(owner.email) });
-    expect(mails.filter((m) => m.body.subject === 'Nueva solicitud en TarpoApp')).toHaveLength(1);
-    const mail = mails.find((m) => m.body.subject === 'Nueva solicitud en TarpoApp')!;
-    expect(mail.headers['api-key']).toBe(MAIL_CATCHER_KEY);
-    expect(Object.keys(JSON.parse(mail.raw))).toEqual(['sender', 'to', 'htmlContent', 'subject']);
-    expect(mail.body).toEqual(
-      newRequestMessage(
-        { email: owner.email, nombre: owner.nombre, verificado: false },
-        { from: config.contacto.email_sender, to: config.contacto.email_to },
-        settings,
-      ),
+  // Requests the staff enter in the panel carry no `app`; the rules let a customer file
+  // none without `app` true and their own uid in `cuenta`.
+  test('records not filed from the app get no notice, and no mark', async () => {
+    const c = await panel.createCustomer();
+    const records: [string, Record<string, unknown>][] = [
+      ['entered by the staff (no app)', { app: undefined }],
+      ['app false', { app: false }],
+      ['app "true" as text', { app: 'true' }],
+      ['no cuenta', { cuenta: undefined }],
+      ['an empty cuenta', { cuenta: '' }],
+      ['a number as cuenta', { cuenta: 42 }],
+    ];
+    const written = await Promise.all(
+      records.map(async ([what, extra]) => {
+        const id = panel.newId();
+        const nombre = `Sin Aviso ${panel.newId()}`;
+        await panel.setDoc(`pedidos/${id}`, {
+          ...requestFields(c.uid, c.email, nombre),
+          creado: new Date(),
+          app: true,
+          status: 0,
+          ...extra,
+        });
+        return { what, id, nombre };
+      }),
     );
-    expect(mail.body.sender).toEqual({ email: config.contacto.email_sender, name: 'Bexmora' });
-    expect(mail.body.to).toEqual([{ email: config.contacto.email_to, name: 'Tarpo' }]);
-    expect(mail.body.htmlContent).toContain(
-      '<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;</b> su email es: ',
+    await announcedAfter();
+    const left = await Promise.all(
+      written.map(async ({ what, id, nombre }) => ({
+        what,
+        mark: (await markOf(id)) ?? null,
+        notices: (await noticesNaming(nombre)).length,
+      })),
     );
-    expect(mail.body.htmlContent).toContain(
-      `href="${panel.defaults.adminRequestsPageUrl}">Revisar Solicitud</a>`,
-    );
+    expect(left).toEqual(written.map(({ what }) => ({ what, mark: null, notices: 0 })));
+  });
+
+  test.each(ROLES)(
+    'the callable sendNewRequestEmail is gone: as %s, a call is answered 404 and sends nothing',
+    async (role) => {
+      const nombre = `Entrada del Personal ${panel.newId()}`;
+      const { id } = await panel.addRequest({ cuenta: owner.uid, nombre, app: undefined });
+      const r = await panel.callFunction('sendNewRequestEmail', { id }, tokens[role]);
+      expect(r.status).toBe(404);
+      expect(r.result).toBeUndefined();
+      await announcedAfter();
+      expect(await noticesNaming(nombre)).toEqual([]);
+      expect(await markOf(id)).toBeUndefined();
+    },
+  );
+});
+
+describe('a notice cannot be made to name someone else, reach someone else, or come twice', () => {
+  // The notice names the customer of the record and goes to the address of the
+  // configuration record, which only the panel writes (rules.test.ts: "config: write a
+  // configuration record"). A customer files only under their own uid and address ("pedidos:
+  // file an own request with another cuenta / another e-mail"), a visitor not at all, and
+  // nobody but the panel writes the marks or the counters ("correos: mark a request as
+  // e-mailed", "cuotas: reset the own notice counter").
+  const uidOf = (role: Role) =>
+    role === 'other' ? otherUid : role === 'visitor' ? visitorUid : 'sin-sesion';
+  test.each(
+    (['nobody', 'visitor', 'other'] as Role[]).flatMap((role) => [
+      [role, "the owner's uid and address", () => owner.uid] as const,
+      [role, "its own uid with the owner's address", () => uidOf(role)] as const,
+    ]),
+  )(
+    'as %s, a request filed as the app files it, with %s, is refused: nothing stored, nothing sent',
+    async (role, _what, cuenta) => {
+      const id = panel.newId();
+      const fields = requestFields(cuenta(), owner.email, `Suplantada ${panel.newId()}`);
+      expect([401, 403]).toContain(await commitAs(tokens[role], filingWrites(uidOf(role), id, fields)));
+      expect(await panel.getDoc(`pedidos/${id}`)).toBeNull();
+    },
+  );
+
+  test('a customer who removes a request and files it again under its id gets no second notice', async () => {
+    const c = await customerWithSession({ nombre: 'Cliente Insistente' });
+    const id = panel.newId();
+    const nombre = `Insistente ${panel.newId()}`;
+    const fields = requestFields(c.uid, c.email, nombre);
+    expect(await commitAs(c.idToken, filingWrites(c.uid, id, fields))).toBe(200);
+    expect(await waitForNotices(nombre)).toHaveLength(1);
+    const removed = await fetch(`${backend.urls.firestore}/v1/${documents}/pedidos/${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${c.idToken}` },
+    });
+    expect(removed.status).toBe(200);
+    // Past the 10 s the rules keep between two filings (the limit record set back with the
+    // emulator's owner rights, which the rules do not hold back).
+    await panel.setDoc(`limites/${c.uid}`, { ultimo: new Date(Date.now() - 60_000), pedido: id });
+    expect(await commitAs(c.idToken, filingWrites(c.uid, id, fields))).toBe(200);
+    await announcedAfter();
+    expect(await noticesNaming(nombre)).toHaveLength(1);
+    expect(await markOf(id)).toMatchObject({ estado: 'enviado' });
   });
 });
 
@@ -402,100 +606,49 @@ describe('the welcome e-mail cannot be aimed at a stranger again and again', () 
 });
 
 describe("the staff's inbox cannot be flooded: 5 notices per customer and hour", () => {
-  test('200 requests of one customer: the commit of all of them is refused; stored anyway, 5 notices go out, the rest are marked limitado, one log line', async () => {
-    const flooder = await panel.createCustomer({ nombre: 'Cliente Ráfaga' });
-    const { idToken } = await panel.signIn(flooder.email, flooder.password);
-    const ids = Array.from({ length: 200 }, () => panel.newId());
-    const request = (id: string) => ({
-      direccion: 'Calle 1, Panamá',
-      cuenta: flooder.uid,
-      nombre: 'Cliente Ráfaga',
-      email: flooder.email,
-      telefono: '',
-      ...panel.requestFormFields(),
-      app: true,
-      status: 0,
-      id,
+  test("a customer's 200 requests in one commit: refused, nothing stored, nothing sent", async () => {
+    const flooder = await customerWithSession({ nombre: 'Cliente Ráfaga' });
+    const writes = Array.from({ length: 200 }, () => {
+      const id = panel.newId();
+      return filingWrites(flooder.uid, id, requestFields(flooder.uid, flooder.email, 'Cliente Ráfaga'))[0];
     });
-    // As the attacker writes them: one commit over the REST API with the session's token.
-    const s = panel.settings();
-    const root = `projects/${s.projectId}/databases/(default)/documents`;
-    const commit = await fetch(`${s.urls.firestore}/v1/${root}:commit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({
-        writes: ids.map((id) => {
-          const { id: _id, ...fields } = request(id);
-          return {
-            update: { name: `${root}/pedidos/${id}`, fields: panel.toFields(fields) },
-            currentDocument: { exists: false },
-            updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
-          };
-        }),
-      }),
-    });
-    await commit.arrayBuffer();
     // Refused (the emulator answers a refusal that names 200 writes with a broken 500).
-    expect(commit.ok).toBe(false);
+    expect(await commitAs(flooder.idToken, writes)).not.toBe(200);
     expect(await panel.queryDocs('pedidos', { where: [['cuenta', '==', flooder.uid]] })).toEqual([]);
-    // Requests that landed all the same (the panel writes them here) ask for their notices.
-    await panel.writeDocs(
-      ids.map((id) => {
-        const { id: _id, ...fields } = request(id);
-        return { path: `pedidos/${id}`, data: { ...fields, creado: new Date() } };
-      }),
+  });
+
+  // The rules keep a customer's own filings 10 s apart: the panel places these, as
+  // requests that landed all the same.
+  test('6 requests of one customer in an hour: 5 notices, the sixth held back (its mark says limitado), one log line; the next customer is not held back', async () => {
+    const flooder = await panel.createCustomer({ nombre: 'Cliente Seis' });
+    const placed = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        panel.addRequest({ cuenta: flooder.uid, nombre: `Seis ${i} ${panel.newId()}` }),
+      ),
     );
-    // A few at a time: each call the Functions emulator takes while its workers are busy
-    // starts another worker process.
-    const answers = await inParallel(ids, 4, async (id) => {
-      const r = await panel.callFunction('sendNewRequestEmail', { id }, idToken);
-      return r.result as { sent: boolean; limitado?: boolean };
-    });
-    expect(answers.filter((a) => a.sent)).toHaveLength(5);
-    expect(answers.filter((a) => a.limitado)).toHaveLength(195);
-    const notices = (await panel.sentMails({ mentioning: escapeHtml(flooder.email) })).filter(
-      (m) => m.body.subject === 'Nueva solicitud en TarpoApp',
+    const sent = await readUntil(
+      () => Promise.all(placed.map(({ data }) => noticesNaming(String(data.nombre)))),
+      (n) => n.every((m) => m.length === 1),
     );
-    expect(notices).toHaveLength(5);
-    const stored = await panel.queryDocs('pedidos', { where: [['cuenta', '==', flooder.uid]] });
-    expect(stored).toHaveLength(200);
-    const marks = await Promise.all(ids.map((id) => panel.getDoc(`correos/solicitud_${id}`)));
-    const estados = marks.map((m) => m?.data.estado);
-    expect(estados.filter((e) => e === 'enviado')).toHaveLength(5);
-    expect(estados.filter((e) => e === 'limitado')).toHaveLength(195);
-    // Asking again for a held-back notice sends nothing either.
-    const heldBack = ids[estados.indexOf('limitado')];
-    expect((await panel.callFunction('sendNewRequestEmail', { id: heldBack }, idToken)).result).toEqual({
-      sent: false,
-    });
-    // The emulator passes the functions' log lines on as they come: wait for the first.
-    const limitLines = () =>
+    expect(sent.map((m) => m.length)).toEqual([1, 1, 1, 1, 1]);
+    const sixth = await panel.addRequest({ cuenta: flooder.uid, nombre: `Seis 5 ${panel.newId()}` });
+    const mark = await readUntil(
+      () => markOf(sixth.id),
+      (m) => m?.estado === 'limitado',
+    );
+    expect(mark).toMatchObject({ estado: 'limitado' });
+    expect(await noticesNaming(String(sixth.data.nombre))).toEqual([]);
+    expect((await Promise.all(placed.map(({ id }) => markOf(id)))).map((m) => m?.estado)).toEqual(
+      Array(5).fill('enviado'),
+    );
+    // The functions' log lines reach the emulator's log a moment after they are written.
+    const limitLines = async () =>
       (panel.serviceLog('functions') ?? '')
         .split('\n')
         .filter((l) => l.includes(`cuenta ${flooder.uid}`) && l.includes('limitados'));
-    const end = Date.now() + 5000;
-    while (limitLines().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 200));
-    expect(limitLines()).toHaveLength(1);
-  });
-
-  test("another customer's notices are their own: the first goes out, and says the address is verified", async () => {
-    const customer = await panel.createCustomer({ nombre: 'Cliente Verificado', emailVerified: true });
-    const pedido = await panel.addRequest({ cuenta: customer.uid, email: customer.email });
-    const { idToken } = await panel.signIn(customer.email, customer.password);
-    const r = await panel.callFunction('sendNewRequestEmail', { id: pedido.id }, idToken);
-    expect(r.result).toEqual({ sent: true });
-    const [mail] = await panel.sentMails({ mentioning: escapeHtml(customer.email) });
-    expect(mail.body.htmlContent).toContain('<p>Correo del solicitante verificado.</p>');
-  });
-
-  test('the notice of an account that has not proven its address says so', async () => {
-    const customer = await panel.createCustomer({ nombre: 'Cliente Sin Verificar' });
-    const pedido = await panel.addRequest({ cuenta: customer.uid, email: customer.email });
-    const { idToken } = await panel.signIn(customer.email, customer.password);
-    await panel.callFunction('sendNewRequestEmail', { id: pedido.id }, idToken);
-    const [mail] = await panel.sentMails({ mentioning: escapeHtml(customer.email) });
-    expect(mail.body.htmlContent).toContain('<p>Correo del solicitante sin verificar:');
-    expect(mail.body.htmlContent).not.toContain('Correo del solicitante verificado.');
+    expect(await readUntil(limitLines, (l) => l.length > 0)).toHaveLength(1);
+    // Another customer's first notice goes out.
+    await announcedAfter();
   });
 });
 

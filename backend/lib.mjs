@@ -952,7 +952,11 @@ export function requestFormFields() {
   };
 }
 
-/** Adds a request (pedidos) as if filed earlier from the app. Returns { id, data }. */
+/**
+ * Adds a request (pedidos) as if filed from the app (`app` true, so the staff's notice
+ * goes out for it as for one the app files; `app: undefined` leaves the field out, as
+ * on the requests the staff enter themselves, which get none). Returns { id, data }.
+ */
 export async function addRequest(r = {}, opts) {
   const cuenta = await resolveUid({ uid: r.cuenta, email: r.email }, opts);
   const data = {

@@ -29,6 +29,13 @@ import * as panel from './lib.mjs';
 import { addPrealerta, prealertaId } from './prealertas.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
+/**
+ * A time the device's own clock gives: a second behind the database's, as any phone's is
+ * by some amount. Taken as the very moment the database takes for the request, a time
+ * written from the device would meet \`request.time\` by chance on a fast machine.
+ */
+const deviceClock = () => new Date(Date.now() - 1_000);
+
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
 const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
 const SIGNED_IN: Role[] = ['visitor', 'owner', 'other', 'panel'];
@@ -264,7 +271,7 @@ const ratings: [string, unknown, Role[]][] = [
 const invalidSolicitudes: [string, (m: Me) => Record<string, unknown>][] = [
   ['status 1', (m) => nuevaSolicitud(m, { status: 1 })],
   ['app false', (m) => nuevaSolicitud(m, { app: false })],
-  ['creado set by the device clock', (m) => nuevaSolicitud(m, { creado: new Date() })],
+  ['creado set by the device clock', (m) => nuevaSolicitud(m, { creado: deviceClock() })],
   ['another cuenta', (m) => nuevaSolicitud(m, { cuenta: 'otra-cuenta' })],
   ['another e-mail', (m) => nuevaSolicitud(m, { email: 'otro@prueba.tarpo.app' })],
   ['an unknown field', (m) => nuevaSolicitud(m, { precio: 10 })],
@@ -312,7 +319,7 @@ const invalidPrealertas: [string, (m: Me) => Record<string, unknown>][] = [
   ['status "Entregado"', (m) => nuevaPrealerta(m, { status: 'Entregado' })],
   ['a package linked', (m) => nuevaPrealerta(m, { idpaquete: 'paquete-ajeno' })],
   ['another cuenta', (m) => nuevaPrealerta(m, { cuenta: 'otra-cuenta' })],
-  ['creado set by the device clock', (m) => nuevaPrealerta(m, { creado: new Date() })],
+  ['creado set by the device clock', (m) => nuevaPrealerta(m, { creado: deviceClock() })],
   ['an unknown field', (m) => nuevaPrealerta(m, { peso: 3 })],
   ['idpaquete missing', (m) => without(nuevaPrealerta(m), 'idpaquete')],
   ['fileName missing', (m) => without(nuevaPrealerta(m), 'fileName')],
@@ -635,7 +642,7 @@ const cases: Case[] = [
     name: 'pedidos: file an own request, the limit record dated by the device clock',
     allow: [],
     newcomer: true,
-    run: (m) => file(m, nuevaSolicitud(m), { ultimo: new Date() }),
+    run: (m) => file(m, nuevaSolicitud(m), { ultimo: deviceClock() }),
   },
   {
     name: 'pedidos: file an own request, the limit record dated an hour back',
@@ -1430,7 +1437,7 @@ const restCases: RestCase[] = [
     request: (m) => [
       'POST',
       ':commit',
-      commitOf(`pedidos/${panel.newId()}`, { ...solicitudFields(m), creado: new Date() }),
+      commitOf(`pedidos/${panel.newId()}`, { ...solicitudFields(m), creado: deviceClock() }),
     ],
   },
   {
@@ -1524,7 +1531,7 @@ restCases.push(
     name: 'pre-alert a package dated by the device clock',
     allow: PANEL,
     request: (m) => {
-      const fields: Record<string, unknown> = { ...prealertaFields(m), creado: new Date() };
+      const fields: Record<string, unknown> = { ...prealertaFields(m), creado: deviceClock() };
       return [
         'POST',
         ':commit',

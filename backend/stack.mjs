@@ -11,10 +11,13 @@ import path from 'node:path';
 import { createFunctionsGate } from './functions-gate.mjs';
 import {
   defaults,
+  deleteDoc,
   loadFirestoreRules,
+  newId,
   resetAuth,
   resetFirestore,
   resetStorage,
+  setDoc,
   setTarget,
   settings,
 } from './lib.mjs';
@@ -41,7 +44,14 @@ const PORT_ENV = {
   functions: 'EXPO_PUBLIC_FUNCTIONS_PORT',
 };
 /** The callable functions, each called once at start so that its worker is up. */
-const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'sendNewRequestEmail', 'assignCasillero'];
+const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'assignCasillero'];
+/**
+ * The generation the Functions emulator gives its event triggers: part of each trigger's
+ * key (`<id>-<generation>`). It starts at 0 and grows only when the emulator's hub is
+ * asked to reload the triggers, which the local backend never does; a change of a file
+ * of functions/ keeps the key of a trigger that stays the same.
+ */
+const TRIGGER_GENERATION = 0;
 
 /** Finds the Firestore emulator jar: setting, Debian package, firebase-tools' cache. */
 export function findFirestoreJar(env = process.env) {
@@ -139,23 +149,60 @@ async function functionAnswers(url) {
   }
 }
 
+/**
+ * Resolves when a line of the process's output contains `text`, counting only lines that
+ * come after this call.
+ */
+function nextLine(state, text, { timeoutMs, what }) {
+  return new Promise((resolve, reject) => {
+    const done = (err) => {
+      clearTimeout(timer);
+      clearInterval(exit);
+      state.readers.delete(read);
+      if (err) reject(err);
+      else resolve();
+    };
+    const read = (line) => {
+      if (line.includes(text)) done();
+    };
+    const timer = setTimeout(
+      () => done(new Error(`${what} did not run within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    const exit = setInterval(() => {
+      if (state.exited) done(new Error(`${what} did not run: the process exited`));
+    }, 200);
+    state.readers.add(read);
+  });
+}
+
 async function answers(url, expectOk = true) {
   const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
   await res.arrayBuffer();
   return expectOk ? res.ok : true;
 }
 
-/** A child process in its own process group, with its recent output kept for errors. */
+/**
+ * A child process in its own process group, with its recent output kept for errors;
+ * `state.readers` get each whole line of its output.
+ */
 function launch(cmd, args, { cwd, env, logFile }) {
   const child = spawn(cmd, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const out = fs.createWriteStream(logFile, { flags: 'w' });
-  const state = { child, exited: null, tail: '' };
-  const keep = (buf) => {
-    out.write(buf);
-    state.tail = (state.tail + buf.toString()).slice(-4000);
+  const state = { child, exited: null, tail: '', readers: new Set() };
+  const keeper = () => {
+    let partial = '';
+    return (buf) => {
+      out.write(buf);
+      const text = buf.toString();
+      state.tail = (state.tail + text).slice(-4000);
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) for (const read of state.readers) read(line);
+    };
   };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
+  child.stdout.on('data', keeper());
+  child.stderr.on('data', keeper());
   child.on('error', (err) => {
     state.exited = { code: null, signal: null, error: err };
   });
@@ -246,6 +293,25 @@ export async function startBackend(options = {}) {
   fs.mkdirSync(fbDir, { recursive: true });
   const rulesPath = path.join(ROOT, 'firestore.rules');
 
+  // The ports of this backend's own that no setting names (the Functions emulator's, its
+  // hub's and its log server's), each picked once and never for two services.
+  const picked = new Set(Object.values(ports));
+  const ownPort = async () => {
+    for (;;) {
+      const port = await freePort(host);
+      if (!picked.has(port)) {
+        picked.add(port);
+        return port;
+      }
+    }
+  };
+  // The Functions emulator listens on a port of its own behind the gate (the functions'
+  // port is the gate's). The Firestore emulator is told that port when it starts, to send
+  // it the events of the Firestore triggers: picked once, so that either of the two can
+  // be started again and still find the other.
+  const functionsEmulatorPort = await ownPort();
+  const functionsEmulatorUrl = `http://${host}:${functionsEmulatorPort}`;
+
   const procs = {};
   const secret = newRunSecret(ports.storage);
   const storage = createStorageServer({ host, port: ports.storage, quiet: true, secret });
@@ -278,6 +344,9 @@ export async function startBackend(options = {}) {
         projectId,
         '--rules',
         rulesPath,
+        // Where to send the events of the triggers registered with it (registerTriggers).
+        '--functions_emulator',
+        `${host}:${functionsEmulatorPort}`,
       ],
       { cwd: runDir, env: process.env, logFile: path.join(runDir, `firestore-${ports.firestore}.log`) },
     );
@@ -303,7 +372,7 @@ export async function startBackend(options = {}) {
    * why it exited, if it did.
    */
   async function launchFirebaseTools(name, extraConfig = {}, extraEnv = {}, port = ports[name]) {
-    const [hub, logging] = [await freePort(host), await freePort(host)];
+    const [hub, logging] = [await ownPort(), await ownPort()];
     const configPath = path.join(fbDir, `firebase.${name}-${ports[name]}.json`);
     fs.writeFileSync(
       configPath,
@@ -374,16 +443,14 @@ export async function startBackend(options = {}) {
   let functionsGate = null;
 
   async function startFunctions() {
-    // The emulator listens on a port of its own; the functions' port is the gate's.
-    const emulatorPort = await freePort(host);
     const failed = await launchFirebaseTools(
       'functions',
       // firebase-tools takes the source folder relative to the configuration file.
       { functions: { source: path.relative(fbDir, path.join(ROOT, 'functions')) } },
       functionsEnv(),
-      emulatorPort,
+      functionsEmulatorPort,
     );
-    functionsGate = createFunctionsGate({ host, port: ports.functions, target: emulatorPort });
+    functionsGate = createFunctionsGate({ host, port: ports.functions, target: functionsEmulatorPort });
     await functionsGate.listen();
     // Each function's first call starts its worker (seconds); the calls here take that
     // wait, so the app's first lookup is answered at once. An answer of the function
@@ -397,6 +464,82 @@ export async function startBackend(options = {}) {
         }),
       ),
     );
+  }
+
+  /**
+   * The Firestore triggers of the loaded functions, as the Firestore emulator takes them:
+   * [{ key, body }], read from the Functions emulator's list of its functions.
+   */
+  async function firestoreTriggers() {
+    const res = await fetch(`${functionsEmulatorUrl}/backends`, { signal: AbortSignal.timeout(10000) });
+    if (!res.ok) throw new Error(`${SERVICE_LABEL.functions}: GET /backends answered HTTP ${res.status}`);
+    const { backends } = await res.json();
+    return backends
+      .flatMap((b) => b.functionTriggers ?? [])
+      .filter((t) => String(t.eventTrigger?.eventType ?? '').startsWith('google.cloud.firestore.'))
+      .map((t) => {
+        const { eventType, eventFilters = {}, eventFilterPathPatterns = {} } = t.eventTrigger;
+        const pattern = eventFilterPathPatterns.document;
+        return {
+          key: `${t.id}-${TRIGGER_GENERATION}`,
+          id: t.id,
+          eventType,
+          body: {
+            eventType,
+            database: eventFilters.database,
+            namespace: eventFilters.namespace,
+            document: pattern
+              ? { value: pattern, matchType: 'PATH_PATTERN' }
+              : { value: eventFilters.document, matchType: 'EXACT' },
+          },
+        };
+      });
+  }
+
+  /**
+   * Registers the functions' Firestore triggers with the Firestore emulator, which then
+   * posts each event straight to the Functions emulator (not through the gate). The
+   * Functions emulator does this itself only with a Firestore emulator it started, which
+   * it does not on Java 17; it lists the triggers as ignored but runs each event it is
+   * sent. Registering again under the same key replaces the registration, and a reset of
+   * the data keeps it.
+   *
+   * Then, for each trigger on the creation of a record of one collection, one record
+   * without fields is written there and removed again once the trigger has run on it:
+   * the run starts the trigger's worker (seconds, the first time), so the first real
+   * event is handled at once, and shows that events arrive. A trigger must do nothing
+   * with a record without fields.
+   */
+  async function registerTriggers() {
+    const triggers = await firestoreTriggers();
+    for (const t of triggers) {
+      const url =
+        `${s.urls.firestore}/emulator/v1/projects/${projectId}/eventarcTrigger` +
+        `?eventarcTriggerId=${encodeURIComponent(t.key)}`;
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(t.body),
+        signal: AbortSignal.timeout(10000),
+      });
+      const answer = await res.text();
+      if (!res.ok) throw new Error(`Registering the trigger ${t.id}: HTTP ${res.status} ${answer}`);
+    }
+    for (const t of triggers) {
+      const collection = /^([^/{}]+)\/\{[^/{}=]+\}$/.exec(t.body.document.value)?.[1];
+      if (!collection || !/\.(created|written)$/.test(t.eventType)) continue;
+      const probe = `${collection}/arranque-${newId()}`;
+      const ran = nextLine(procs.functions, `Finished "${t.id}"`, {
+        timeoutMs: 60000,
+        what: `The trigger ${t.id} on ${probe}`,
+      });
+      await setDoc(probe, {});
+      try {
+        await ran;
+      } finally {
+        await deleteDoc(probe);
+      }
+    }
   }
 
   async function startStorage() {
@@ -440,7 +583,11 @@ export async function startBackend(options = {}) {
     return seeded;
   }
 
-  /** Starts one service again; Firestore and Auth come back empty, so seed again. */
+  /**
+   * Starts one service again; Firestore and Auth come back empty, so seed again. A
+   * Firestore or Functions emulator started again gets the triggers registered anew (after
+   * the seed: the seeded requests are announced to no one).
+   */
   async function startService(name, { seed = true } = {}) {
     if (running(name)) return;
     if (!(await portFree(ports[name], host)))
@@ -448,6 +595,8 @@ export async function startBackend(options = {}) {
     await starters[name]();
     if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running))
       await doSeed();
+    if (['firestore', 'functions'].includes(name) && running('firestore') && running('functions'))
+      await registerTriggers();
   }
 
   async function stop() {
@@ -503,6 +652,7 @@ export async function startBackend(options = {}) {
     );
     if (options.reset !== false) await Promise.all([resetFirestore(), resetAuth(), resetStorage()]);
     if (options.seed !== false) await doSeed();
+    await registerTriggers();
   } catch (err) {
     await stop();
     throw err;

@@ -24,6 +24,25 @@ let ports: lib.Ports;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 const opts = () => ({ ports });
 
+/** How many lines of the Functions emulator's log (of its current start) contain `text`. */
+function logLines(text: string) {
+  const log = fs.readFileSync(path.join(ROOT, '.tmp', 'backend', `functions-${ports.functions}.log`), 'utf8');
+  return log.split('\n').filter((l) => l.includes(text)).length;
+}
+
+/**
+ * Waits until `count` lines contain `text` (the emulator's output reaches its log a moment
+ * after it is written), 30 s at most; returns how many do then.
+ */
+async function logLinesReach(text: string, count: number) {
+  const end = Date.now() + 30_000;
+  while (logLines(text) < count && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+  return logLines(text);
+}
+
+// With no e-mail service configured, each run of the staff's notice says so in one line.
+const noticeRan = 'Correo no enviado (sin servicio de correo configurado): Nueva solicitud en TarpoApp';
+
 beforeAll(async () => {
   ports = {
     firestore: await freePort(),
@@ -106,6 +125,23 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   expect(panelUser!.claims).toEqual({ admin: true });
   // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
   expect(oldGuest).toBeNull();
+  // The seeded requests are announced to no one: the triggers are registered after the
+  // seed, and the trigger's run on the start's own probe record came after it.
+  expect(await logLinesReach('Finished "us-central1-newRequestNotice"', 1)).toBeGreaterThan(0);
+  expect(logLines('Nueva solicitud')).toBe(0);
+});
+
+test("the staff's notice runs on a request written after a reset of the data", async () => {
+  await lib.resetFirestore(opts());
+  // The configuration record is gone with the rest: the notice has no address to go to.
+  const noContact = 'la configuración no tiene contacto';
+  const before = logLines(noContact);
+  await lib.addRequest({ cuenta: 'cuenta-de-prueba', email: 'cliente@prueba.tarpo.app' }, opts());
+  expect(await logLinesReach(noContact, before + 1)).toBe(before + 1);
+  // The seed back, as a Firestore started again has it (and announced to no one).
+  await backend.stopService('firestore');
+  await backend.startService('firestore');
+  expect(await lib.getDoc(`config/${lib.CONFIG_ID}`, opts())).not.toBeNull();
 });
 
 test('without an e-mail service configured the functions send nothing and say so in one log line', async () => {
@@ -132,8 +168,9 @@ test('refuses to start a second time on ports in use', async () => {
 });
 
 test.each<Name>(['firestore', 'auth', 'storage', 'functions'])(
-  '%s can be stopped and started again, then answers with its data',
+  '%s can be stopped and started again, then answers with its data and announces new requests',
   async (name) => {
+    const announced = name === 'functions' ? 0 : logLines(noticeRan);
     await backend.stopService(name);
     expect((await lib.probeServices(opts()))[name]).toBe(false);
     await backend.startService(name);
@@ -147,6 +184,11 @@ test.each<Name>(['firestore', 'auth', 'storage', 'functions'])(
     // The seeded pre-alerts are the demo customer's as they are now (a new uid after Auth).
     const alerts = await lib.queryDocs('prealertas', { where: [['tracking', '==', 'TRK1002']] }, opts());
     expect(alerts.map((d) => d.data.cuenta)).toEqual([demo.uid]);
+    // A new request gets its notice; the seed of a service started again got none (the
+    // trigger takes its events in the order of the writes: by this request's line, one of
+    // the seed's would be in the log).
+    await lib.addRequest({ cuenta: demo.uid, email: s.demoEmail }, opts());
+    expect(await logLinesReach(noticeRan, announced + 1)).toBe(announced + 1);
   },
 );
 

@@ -8,10 +8,12 @@
 // - create (multipart upload; resumable start, every step after it, and finalize): a
 //   signed-in user whose token's firebase.sign_in_provider is not "anonymous", an object
 //   of at most the upload limit, custom metadata owner equal to the caller's uid, a
-//   content type that a browser would not run or render as a page (no HTML, XHTML, SVG,
-//   XML or JavaScript type), no Content-Disposition of the client's choosing, and no
-//   object of that name yet (checked at start and again when the bytes are stored, so a
-//   concurrent upload of the same name never replaces the first);
+//   content type that is one of the invoice types exactly as sent (every type the upload
+//   states: the metadata's, the multipart part's, the resumable start's header), no
+//   Content-Disposition of the client's choosing, and no object of that name yet
+//   (checked at start and again when the bytes are stored, so a concurrent upload of the
+//   same name never replaces the first). The types and the limit are those of
+//   config/uploads.json, as in storage.rules;
 // - at most 5 unfinished resumable uploads per user, each forgotten 1 hour after it
 //   started;
 // - every object is served as a download (Content-Disposition: attachment) that the
@@ -35,6 +37,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
+import uploads from '../config/uploads.json' with { type: 'json' };
 import { settings } from './lib.mjs';
 import { newRunSecret, runSecret, SECRET_HEADER, secretMatches } from './secret.mjs';
 
@@ -133,23 +136,28 @@ function inInvoiceFolder(name) {
   return typeof name === 'string' && /^archivos\/[^/]+$/.test(name) && !name.includes('..');
 }
 
+/** The types an invoice may be stored with (config/uploads.json, as in storage.rules). */
+export const INVOICE_TYPES = Object.freeze([...uploads.invoiceTypes]);
+
 /**
- * A content type a browser runs or renders as a page of the site that serves it: HTML,
- * XHTML, SVG, XML (any "+xml" type too) and every JavaScript type, with or without
- * parameters, in any case. Documents and pictures (PDF, JPEG, PNG, Word...) are not.
+ * request.resource.contentType in [...]: one of the invoice types exactly as sent. No
+ * trimming, no change of case, no parameters, no list: anything else is refused, a
+ * missing or empty type too.
  */
-export function isActiveContent(contentType) {
-  const essence = String(contentType ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
-  return (
-    ['text/html', 'application/xhtml+xml', 'image/svg+xml', 'text/xml', 'application/xml'].includes(
-      essence,
-    ) ||
-    /^[^/]+\/[^/]*\+xml$/.test(essence) ||
-    /^(text|application)\/(x-)?(java|ecma|j|live)script(1\.[0-5])?$/.test(essence)
-  );
+export function isInvoiceType(contentType) {
+  return typeof contentType === 'string' && INVOICE_TYPES.includes(contentType);
+}
+
+/**
+ * The type an upload is stored with (`declared`, the JSON metadata's, else the one the
+ * request carries beside it), or null when any type the upload states is not an invoice
+ * type: a part or a header saying otherwise than the metadata must not slip through.
+ */
+function uploadType(declared, beside) {
+  const stated = declared ?? beside;
+  if (!isInvoiceType(stated)) return null;
+  if (beside !== undefined && beside !== null && !isInvoiceType(beside)) return null;
+  return stated;
 }
 
 /** What an upload says about how it is to be served: only its type; a disposition is the client's choice. */
@@ -159,13 +167,13 @@ function setsDisposition(meta) {
 }
 
 /**
- * allow create: a customer, within the size limit, owner = uid, a type that is not
- * active content, no disposition of its own, and no such object yet.
+ * allow create: a customer, within the size limit, owner = uid, an invoice type, no
+ * disposition of its own, and no such object yet.
  */
 function mayCreate(caller, name, { size, owner, exists, contentType, meta }, limit) {
   return (
     inInvoiceFolder(name) &&
-    !isActiveContent(contentType) &&
+    isInvoiceType(contentType) &&
     !setsDisposition(meta) &&
     Boolean(caller?.customer) &&
     Number.isFinite(size) &&
@@ -257,7 +265,9 @@ function parseMultipart(body, contentType) {
     const part = body.subarray(start, end);
     const sep = part.indexOf('\r\n\r\n');
     const head = sep === -1 ? '' : part.subarray(0, sep).toString('utf8');
-    const ct = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() || null;
+    // The part's type as sent: the header's value after the colon and its spaces, kept
+    // whole (a space or tab after it is part of the value); null when the part has none.
+    const ct = /(?:^|\r\n)content-type:[ \t]*([^\r\n]*)/i.exec(head)?.[1] ?? null;
     parts.push({ contentType: ct, data: sep === -1 ? part : part.subarray(sep + 4) });
     pos = next;
   }
@@ -297,17 +307,17 @@ export const UPLOAD_SESSION_MS = 60 * 60 * 1000;
 
 /**
  * Creates the stand-in. Returns { server, listen(), close(), reset(), objects }.
- * opts: host, port, quiet; limit (defaults to the upload limit of
- * config/local-defaults.json); secret (the run's secret the control endpoints ask for;
- * defaults to the secret of the backend on this port; without one they answer 401 to
- * everything); now (the clock, for tests: () => milliseconds).
+ * opts: host, port, quiet; limit (defaults to the upload limit of config/uploads.json);
+ * secret (the run's secret the control endpoints ask for; defaults to the secret of the
+ * backend on this port; without one they answer 401 to everything); now (the clock, for
+ * tests: () => milliseconds).
  */
 export function createStorageServer(opts = {}) {
   const s = settings(opts);
   const now = opts.now ?? (() => Date.now());
   const host = opts.host || s.host;
   const port = opts.port ?? s.ports.storage;
-  const limit = opts.limit ?? s.uploadLimitBytes;
+  const limit = opts.limit ?? uploads.uploadLimitBytes;
   const adminPutCap = limit + MiB;
   const secret = opts.secret ?? runSecret(port);
   const log = opts.quiet ? () => {} : (msg) => process.stdout.write(`[storage] ${msg}\n`);
@@ -410,13 +420,9 @@ export function createStorageServer(opts = {}) {
       const { body, total } = await readBody(req, JSON_CAP);
       const meta = (total === body.length && jsonOrEmpty(body)) || {};
       const size = Number(req.headers['x-goog-upload-header-content-length'] ?? meta.size ?? 0);
-      const contentType = meta.contentType || req.headers['x-goog-upload-header-content-type'];
+      const contentType = uploadType(meta.contentType, req.headers['x-goog-upload-header-content-type']);
       const declared = { size, owner: ownerOf(meta), exists: objects.has(name), contentType, meta };
-      if (
-        !mayCreate(caller, name, declared, limit) ||
-        isActiveContent(req.headers['x-goog-upload-header-content-type'])
-      )
-        return denied(res);
+      if (!mayCreate(caller, name, declared, limit)) return denied(res);
       forgetOldSessions();
       if (openUploadsOf(caller.uid) >= OPEN_UPLOADS_PER_USER) {
         return fail(res, 403, `At most ${OPEN_UPLOADS_PER_USER} unfinished uploads at a time`);
@@ -457,9 +463,7 @@ export function createStorageServer(opts = {}) {
       if (!parts || parts.length < 2) return fail(res, 400, 'Malformed multipart body');
       meta = jsonOrEmpty(parts[0].data) || {};
       data = parts[1].data;
-      contentType = meta.contentType || parts[1].contentType;
-      // Neither the metadata's type nor the part's may be active content.
-      if (isActiveContent(parts[1].contentType)) return denied(res);
+      contentType = uploadType(meta.contentType, parts[1].contentType);
     } else {
       data = body; // a plain upload carries no metadata, so never an owner
     }

@@ -21,18 +21,19 @@ import {
   type UploadMetadata,
 } from 'firebase/storage';
 
+import accepted from '../config/uploads.json';
 import * as panel from './lib.mjs';
 import { newRunSecret, removeRunFiles, runSecret, secretFile } from './secret.mjs';
 import {
   callerFrom,
   createStorageServer,
-  isActiveContent,
+  isInvoiceType,
   OPEN_UPLOADS_PER_USER,
   UPLOAD_SESSION_MS,
 } from './storage-server.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
-const LIMIT = panel.defaults.uploadLimitBytes as number;
+const LIMIT = accepted.uploadLimitBytes;
 
 type Role = 'nobody' | 'visitor' | 'customerA' | 'customerB' | 'panel';
 type Outcome = 'allowed' | 'denied' | 'not-found';
@@ -233,22 +234,21 @@ const uploadCases: UploadCase[] = [
   { what: "over A's existing invoice", allow: [], path: () => invoiceA.path, owner: ownUid },
   { what: 'named with ".." (archivos/..)', allow: [], path: () => 'archivos/..', owner: ownUid },
   { what: 'named with ".." inside', allow: [], path: () => objectName('a..b.pdf'), owner: ownUid },
-  // Documents and pictures of any kind are invoices.
-  ...[
-    'image/jpeg',
-    'image/png',
-    'application/msword',
-    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    'text/plain',
-    'application/octet-stream',
-  ].map((contentType): UploadCase => ({
+  // An invoice is a PDF or a picture of the listed types (config/uploads.json).
+  ...accepted.invoiceTypes.map((contentType): UploadCase => ({
     what: `as ${contentType}`,
     allow: CUSTOMERS,
     owner: ownUid,
     contentType,
   })),
-  // Types a browser would run or render as a page of the site that serves them.
+  // Any other document is not, nor what the SDK sends for a file of no stated type.
   ...[
+    'application/msword',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    'text/plain',
+    'application/zip',
+    'application/octet-stream',
+    // Types a browser would run or render as a page of the site that serves them.
     'text/html',
     'text/html; charset=utf-8',
     'TEXT/HTML',
@@ -368,6 +368,10 @@ const changes: Case[] = [
     attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { contentType: 'text/plain' })),
   },
   {
+    name: "update the type of A's invoice to another invoice type",
+    attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, invoiceA.path), { contentType: 'image/png' })),
+  },
+  {
     name: "change the owner of A's invoice to oneself",
     attempt: (m: Me) =>
       sdk(() => updateMetadata(ref(m.st, invoiceA.path), { customMetadata: { owner: ownUid(m) } })),
@@ -425,10 +429,10 @@ test('a customer uploads an invoice in one request; its metadata and download ad
 
 test('uploadBytesResumable sends a larger file in chunks and keeps its owner', async () => {
   const m = await me('customerA');
-  const path = objectName('fotos de la compra.zip');
+  const path = objectName('foto de la compra.heic');
   const data = bytes(700 * 1024, 3);
   const { progress, metadata } = await resumable(m.st, path, data, {
-    contentType: 'application/zip',
+    contentType: 'image/heic',
     customMetadata: { owner: uidA },
   });
   expect(metadata.size).toBe(data.length);
@@ -436,7 +440,7 @@ test('uploadBytesResumable sends a larger file in chunks and keeps its owner', a
   expect(progress[progress.length - 1]).toBe(data.length);
   expect(progress.length).toBeGreaterThan(1);
   const stored = await panel.getStorageObject(path);
-  expect(stored!.metadata).toMatchObject({ contentType: 'application/zip', metadata: { owner: uidA } });
+  expect(stored!.metadata).toMatchObject({ contentType: 'image/heic', metadata: { owner: uidA } });
   expect(sameBytes(stored!.bytes, data)).toBe(true);
 });
 
@@ -517,9 +521,8 @@ test('of two uploads of one name started together, the first to finish stays', a
   const stored = await panel.getStorageObject(name);
   expect(sameBytes(stored!.bytes, second)).toBe(true);
   // And a third, in one request, does not replace it either.
-  expect(await outcome(() => uploadBytes(ref(a.st, name), first, { customMetadata: { owner: uidA } }))).toBe(
-    'denied',
-  );
+  const again = { contentType: 'application/pdf', customMetadata: { owner: uidA } };
+  expect(await outcome(() => uploadBytes(ref(a.st, name), first, again))).toBe('denied');
   expect(sameBytes((await panel.getStorageObject(name))!.bytes, second)).toBe(true);
 });
 
@@ -901,12 +904,165 @@ describe('stored invoices cannot carry active content', () => {
     await panel.deleteStorageObject(placed);
   });
 
-  test('after every attack, no stored object is HTML, SVG, XML or JavaScript', async () => {
+  test('after every attack, every stored object has one of the invoice types', async () => {
     const stored = await panel.listStorageObjects();
     expect(stored.length).toBeGreaterThan(0);
-    expect(stored.filter((o) => isActiveContent(o.contentType)).map((o) => [o.name, o.contentType])).toEqual(
+    expect(stored.filter((o) => !isInvoiceType(o.contentType)).map((o) => [o.name, o.contentType])).toEqual(
       [],
     );
+  });
+});
+
+// ---------------------------------------------------------------- the invoice types, on the wire
+
+type Form = 'multipart' | 'resumable';
+
+/**
+ * One upload over HTTP as the SDK sends it: the type in the JSON metadata (`meta`) and
+ * beside it (`beside`: the multipart part's Content-Type, or the resumable start's
+ * X-Goog-Upload-Header-Content-Type); undefined leaves one out. A resumable upload the
+ * stand-in lets start is sent and finished.
+ */
+async function uploadAs(
+  form: Form,
+  m: Me,
+  name: string,
+  types: { meta: string | undefined; beside: string | undefined },
+  owner: string,
+): Promise<Outcome> {
+  const body = '%PDF-1.4 factura';
+  const meta = JSON.stringify({ name, contentType: types.meta, metadata: { owner } });
+  if (form === 'multipart') {
+    const boundary = 'limite-de-tipos';
+    const partHead = types.beside === undefined ? '' : `Content-Type: ${types.beside}\r\n`;
+    const res = await fetch(`${uploadUrl()}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        ...authHeader(m),
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': `multipart/related; boundary=${boundary}`,
+      },
+      body:
+        `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${meta}\r\n` +
+        `--${boundary}\r\n${partHead}\r\n${body}\r\n--${boundary}--`,
+    });
+    return httpResult(res);
+  }
+  const start = await fetch(`${uploadUrl()}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      ...authHeader(m),
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': String(body.length),
+      ...(types.beside === undefined ? {} : { 'X-Goog-Upload-Header-Content-Type': types.beside }),
+      'Content-Type': 'application/json; charset=utf-8',
+    },
+    body: meta,
+  });
+  const url = start.headers.get('x-goog-upload-url');
+  const started = await httpResult(start);
+  if (started !== 'allowed') return started;
+  const status = await sessionStep(url!, m, 'upload, finalize', new TextEncoder().encode(body));
+  return status === 200 ? 'allowed' : 'denied';
+}
+
+interface TypeRow {
+  what: string;
+  meta: string | undefined;
+  beside: string | undefined;
+  /** The type the object is stored with, or null: refused. */
+  stored: string | null;
+  forms?: Form[];
+}
+
+/** The same type in the metadata and beside it, as the SDK sends every upload. */
+const asSdk = (type: string | undefined): TypeRow => ({
+  what: type === undefined ? 'no type at all' : JSON.stringify(type),
+  meta: type,
+  beside: type,
+  stored: type !== undefined && accepted.invoiceTypes.includes(type) ? type : null,
+});
+
+const typeRows: TypeRow[] = [
+  ...accepted.invoiceTypes.map(asSdk),
+  ...[
+    'application/pdf; charset=x',
+    'application/pdf;',
+    'image/png ',
+    ' image/png',
+    'IMAGE/PNG',
+    'Image/Jpeg',
+    'image/png,text/html',
+    'text/plain, text/html',
+    'text/xsl',
+    'text/html\t',
+    'text/html',
+    'image/gif',
+    'image/svg+xml',
+    'image/jpg',
+    'image/heif',
+    'application/octet-stream',
+    '',
+    undefined,
+  ].map(asSdk),
+  {
+    what: 'a PDF by the metadata, text/html beside it',
+    meta: 'application/pdf',
+    beside: 'text/html',
+    stored: null,
+  },
+  {
+    what: 'text/html by the metadata, a PNG beside it',
+    meta: 'text/html',
+    beside: 'image/png',
+    stored: null,
+  },
+  {
+    what: 'a PDF by the metadata, an empty type beside it',
+    meta: 'application/pdf',
+    beside: '',
+    stored: null,
+  },
+  {
+    what: 'no type in the metadata, a WebP beside it',
+    meta: undefined,
+    beside: 'image/webp',
+    stored: 'image/webp',
+  },
+  { what: 'no type in the metadata, text/xsl beside it', meta: undefined, beside: 'text/xsl', stored: null },
+  // A request header's surrounding spaces are no part of its value in HTTP; a part's
+  // header inside the body is read as it stands.
+  {
+    what: 'no type in the metadata, "image/png " as the part\'s',
+    meta: undefined,
+    beside: 'image/png ',
+    stored: null,
+    forms: ['multipart'],
+  },
+];
+
+/** Who uploads, naming whom as the owner: a customer or the panel itself, or another customer naming A. */
+const ownerFor = (m: Me) => (m.role === 'customerB' ? uidA : ownUid(m));
+const storesOwnUpload: Role[] = ['customerA', 'panel'];
+
+const typeTable = typeRows.flatMap((row) =>
+  (row.forms ?? (['multipart', 'resumable'] as Form[])).flatMap((form) =>
+    ROLES.map((role) => [form, row.what, role, row] as const),
+  ),
+);
+
+describe('an upload is stored only with one of the invoice types, exactly as sent', () => {
+  test.each(typeTable)('%s upload, %s, as %s', async (form, _what, role, row) => {
+    const m = await me(role);
+    const name = objectName('tipo.pdf');
+    const expected = row.stored !== null && storesOwnUpload.includes(role) ? row.stored : null;
+    const got = await uploadAs(form, m, name, row, ownerFor(m));
+    const stored = await panel.getStorageObject(name);
+    expect([got, stored?.metadata.contentType ?? null]).toEqual([
+      expected === null ? 'denied' : 'allowed',
+      expected,
+    ]);
   });
 });
 

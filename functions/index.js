@@ -1,20 +1,22 @@
-// Cloud Functions of the Tarpo app, called by the app over HTTPS (callable functions):
-// - trackingLookup: the package history behind a tracking number, for any session (a
-//   visitor's too), answering only what the tracking screen shows, 30 calls per session
-//   and minute;
-// - sendWelcomeEmail / sendNewRequestEmail: the two transactional e-mails, built here
-//   from the caller's own stored records, so that the e-mail service's key never leaves
-//   the server and nobody can send mail of their own: the welcome e-mail at most once
-//   per address ever, each request's notice at most once, and the notices of one
-//   customer at most 5 an hour;
-// - assignCasillero: the caller's box number, given once (casillero.js).
+// Cloud Functions of the Tarpo app:
+// - trackingLookup (callable): the package history behind a tracking number, for any
+//   session (a visitor's too), answering only what the tracking screen shows, 30 calls
+//   per session and minute;
+// - sendWelcomeEmail (callable) / newRequestNotice (run by the database when a request
+//   is stored): the two transactional e-mails, built here from the stored records, so
+//   that the e-mail service's key never leaves the server and nobody can send mail of
+//   their own: the welcome e-mail at most once per address ever, each request's notice
+//   to the staff at most once, and the notices of one customer at most 5 an hour;
+// - assignCasillero (callable): the caller's box number, given once (casillero.js).
 // With ENFORCE_APP_CHECK=true in their environment (functions/.env.<project>) the
-// functions answer only calls that carry a valid App Check token; locally it is off.
+// callable functions answer only calls that carry a valid App Check token; locally it
+// is off.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret } from 'firebase-functions/params';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { usAddressLines } from './address.js';
@@ -42,9 +44,6 @@ const configDocumentId = 'A749G0xiEeOurKx7ARhC';
 
 /** Server-side marks of the e-mails sent, one per record; no client reads or writes them. */
 const sentMailCollection = 'correos';
-
-/** A document id as the app makes them. */
-const documentId = /^[A-Za-z0-9_-]{1,128}$/;
 
 function db() {
   return getFirestore();
@@ -127,8 +126,8 @@ export const trackingLookup = onCall({ enforceAppCheck }, async (request) => {
 
 /**
  * Sends the message `build` makes, once for the record named by `mark`: a second call
- * for the same record sends nothing. A send that fails drops the mark, so a later call
- * can try again. Without an e-mail service configured nothing is sent and one log line
+ * for the same record sends nothing. A send that fails drops the mark and rejects, so a
+ * later call (or the trigger's next delivery of the event) can try again. Without an e-mail service configured nothing is sent and one log line
  * says so. `admit`, when given, is asked once the mark is taken: when it says no, the
  * message is not sent and its mark says `limitado`.
  * @param {string} mark
@@ -279,41 +278,45 @@ async function addressVerified(uid) {
 }
 
 /**
- * The administrator's notice of a new request, for a stored request of the caller: at
- * most once per request and 5 per customer and hour; it says whether the customer's
- * address is verified.
+ * The administrator's notice of a new request, sent because the request is stored (not
+ * because the app asks: a phone that goes off right after the write still gets its
+ * request announced): at most once per request and 5 per customer and hour; it says
+ * whether the customer's address is verified. Only requests filed from the app are
+ * announced, those with `app` true and the customer's uid in `cuenta` (the access rules
+ * let a customer file no other kind, and only under their own uid and address); a
+ * request the staff enter themselves in the panel carries no `app` and gets no notice.
+ * A send that fails drops the request's mark and fails the run, so that the event is
+ * delivered again (`retry`) and the notice tried once more; an answer of the e-mail
+ * service that refuses the message is kept in the mark and not tried again.
  */
-export const sendNewRequestEmail = onCall({ secrets: [emailApiKey], enforceAppCheck }, async (request) => {
-  const uid = customerUid(request);
-  const id = /** @type {{ id?: unknown }} */ (request.data ?? {}).id;
-  if (typeof id !== 'string' || !documentId.test(id)) {
-    throw new HttpsError('invalid-argument', 'Solicitud no válida.');
-  }
-  const [pedido, config] = await Promise.all([
-    db().collection('pedidos').doc(id).get(),
-    db().collection('config').doc(configDocumentId).get(),
-  ]);
-  // Another customer's request reads as one that is not there.
-  if (!pedido.exists || pedido.get('cuenta') !== uid) {
-    throw new HttpsError('not-found', 'No hay una solicitud con ese id.');
-  }
-  const contacto = config.get('contacto');
-  const from = text(contacto?.email_sender);
-  const to = text(contacto?.email_to);
-  const verificado = await addressVerified(uid);
-  return deliverOnce(
-    `solicitud_${id}`,
-    (settings) => {
-      if (!from || !to) {
-        logger.info('Correo de nueva solicitud no enviado: la configuración no tiene contacto');
-        return null;
-      }
-      return newRequestMessage(
-        { email: text(pedido.get('email')), nombre: text(pedido.get('nombre')), verificado },
-        { from, to },
-        settings,
-      );
-    },
-    () => admitNotice(uid, id),
-  );
-});
+export const newRequestNotice = onDocumentCreated(
+  { document: 'pedidos/{id}', retry: true, secrets: [emailApiKey] },
+  async (event) => {
+    const pedido = event.data;
+    const cuenta = pedido?.get('cuenta');
+    if (!pedido || pedido.get('app') !== true || typeof cuenta !== 'string' || cuenta === '') return;
+    const id = event.params.id;
+    const [config, verificado] = await Promise.all([
+      db().collection('config').doc(configDocumentId).get(),
+      addressVerified(cuenta),
+    ]);
+    const contacto = config.get('contacto');
+    const from = text(contacto?.email_sender);
+    const to = text(contacto?.email_to);
+    await deliverOnce(
+      `solicitud_${id}`,
+      (settings) => {
+        if (!from || !to) {
+          logger.info('Correo de nueva solicitud no enviado: la configuración no tiene contacto');
+          return null;
+        }
+        return newRequestMessage(
+          { email: text(pedido.get('email')), nombre: text(pedido.get('nombre')), verificado },
+          { from, to },
+          settings,
+        );
+      },
+      () => admitNotice(cuenta, id),
+    );
+  },
+);

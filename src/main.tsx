@@ -35,6 +35,7 @@ import { DeviceKeys } from '@/records/names';
 import { deferredScreens, routeTable } from '@/routes';
 import { NoticeBook } from '@/services/notice_book';
 import { notificationSetUp } from '@/services/notification_setup';
+import { QueryRoot } from '@/services/query_root';
 import { ServiceProvider, startSession } from '@/services/service_provider';
 import { StoreRoot, useLookup, useRegistry, useStoreValue, type StoreRegistry } from '@/services/store';
 import { latoFiles } from '@/theme/fonts';
@@ -237,9 +238,11 @@ export function AppState({
   return (
     <SafeAreaProvider initialMetrics={firstMetrics}>
       <StoreRoot registry={registry}>
-        <SessionBridge>
-          <MyApp initialRoute={initialRoute} />
-        </SessionBridge>
+        <QueryRoot>
+          <SessionBridge>
+            <MyApp initialRoute={initialRoute} />
+          </SessionBridge>
+        </QueryRoot>
       </StoreRoot>
     </SafeAreaProvider>
   );

@@ -4,6 +4,7 @@
 // the app (visitors get an anonymous session of their own; the e-mails are sent by the
 // project's Cloud Functions).
 import local from '../../config/local-defaults.json';
+import uploads from '../../config/uploads.json';
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -46,7 +47,8 @@ export const settings = {
     text(process.env.EXPO_PUBLIC_TUTORIAL_2_URL, local.tutorialUrls[1]),
     text(process.env.EXPO_PUBLIC_TUTORIAL_3_URL, local.tutorialUrls[2]),
   ] as const,
-  uploadLimitBytes: local.uploadLimitBytes,
+  /** The largest invoice stored (config/uploads.json, shared with storage.rules and the local stand-in). */
+  uploadLimitBytes: uploads.uploadLimitBytes,
   /**
    * The reCAPTCHA Enterprise site key of the web app's App Check (README, production
    * guards); empty: App Check is not started (the local emulators do not ask for it).

@@ -1,6 +1,7 @@
 // Signs that the connection may be back: the browser says it is online again, or the
 // app comes back to the foreground. Those who wait for the network try again then
-// instead of at their next timer. Only the browser tells when it has no network.
+// instead of at their next timer. Only the browser tells when it has no network (and
+// when it loses it).
 import { AppState } from 'react-native';
 
 import type { Connectivity } from './connectivity.types';
@@ -20,6 +21,17 @@ export const onConnectionBack = ((listener: () => void): (() => void) => {
     if (browser) page.removeEventListener?.('online', listener);
   };
 }) satisfies Connectivity['onConnectionBack'];
+
+/** The page's `offline` event, where there is a page (Android does not tell). */
+export const onConnectionLost = ((listener: () => void): (() => void) => {
+  const page = globalThis as {
+    addEventListener?: (type: string, fn: () => void) => void;
+    removeEventListener?: (type: string, fn: () => void) => void;
+  };
+  if (typeof page.addEventListener !== 'function') return () => {};
+  page.addEventListener('offline', listener);
+  return () => page.removeEventListener?.('offline', listener);
+}) satisfies Connectivity['onConnectionLost'];
 
 export const isOffline = ((): boolean =>
   (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine ===

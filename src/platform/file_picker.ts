@@ -1,14 +1,15 @@
-// The device's file picker: one file of any type. The file is handed over by its local
-// address; its content is read only when it is uploaded.
+// The device's file picker: one file of the media types asked for (the document
+// picker's own filter). The file is handed over by its local address; its content is
+// read only when it is uploaded.
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { FilePicker, PickedFile } from './file_picker.types';
+import type { FilePicker, PickedFile, PickKinds } from './file_picker.types';
 
-export type { PickedFile };
+export type { PickedFile, PickKinds };
 
 export const filePicker = {
-  async pickOne(): Promise<PickedFile | null> {
-    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false });
+  async pickOne(kinds: PickKinds): Promise<PickedFile | null> {
+    const result = await DocumentPicker.getDocumentAsync({ type: [...kinds.mimeTypes], multiple: false });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
     return {

@@ -1,15 +1,16 @@
-// In the browser the picker is the page's file input; the picked File itself is kept
-// (its content is not read into memory until the upload sends it).
+// In the browser the picker is the page's file input, offering the media types and the
+// extensions asked for (its accept list); the picked File itself is kept (its content
+// is not read into memory until the upload sends it).
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { FilePicker, PickedFile } from './file_picker.types';
+import type { FilePicker, PickedFile, PickKinds } from './file_picker.types';
 
-export type { PickedFile };
+export type { PickedFile, PickKinds };
 
 export const filePicker = {
-  async pickOne(): Promise<PickedFile | null> {
+  async pickOne(kinds: PickKinds): Promise<PickedFile | null> {
     const result = await DocumentPicker.getDocumentAsync({
-      type: '*/*',
+      type: [...kinds.mimeTypes, ...kinds.extensions],
       multiple: false,
       base64: false,
     });

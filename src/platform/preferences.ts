@@ -30,4 +30,7 @@ export const preferences = {
   async remove(key: string): Promise<void> {
     await AsyncStorage.removeItem(key);
   },
+  async keys(): Promise<string[]> {
+    return [...(await AsyncStorage.getAllKeys())];
+  },
 } satisfies Preferences;

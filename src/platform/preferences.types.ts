@@ -9,4 +9,6 @@ export interface Preferences {
   getText: (key: string) => Promise<string | null>;
   setText: (key: string, value: string) => Promise<void>;
   remove: (key: string) => Promise<void>;
+  /** Every key that holds something. */
+  keys: () => Promise<string[]>;
 }

@@ -1,5 +1,5 @@
 // The project's Cloud Functions, called over HTTPS with the session's ID token: the
-// tracking lookup, the two e-mails and the box numbers run there, where no client can change what they
+// tracking lookup, the welcome e-mail and the box numbers run there, where no client can change what they
 // do or read what they keep. The client is loaded at the first call.
 import { functionsClient } from './on_demand';
 
@@ -7,7 +7,6 @@ import { functionsClient } from './on_demand';
 export const FunctionNames = {
   trackingLookup: 'trackingLookup',
   sendWelcomeEmail: 'sendWelcomeEmail',
-  sendNewRequestEmail: 'sendNewRequestEmail',
   assignCasillero: 'assignCasillero',
 } as const;
 

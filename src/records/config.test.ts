@@ -4,14 +4,15 @@
 // the first screen (the background prefetch) waits for the first read to be answered.
 import { signInAnonymously } from 'firebase/auth';
 
-import { signOutApp } from '@/testing/session';
+import { freshDevice } from '@/testing/session';
 
 import { fetchConfigRecord, startReadSettled } from './config';
 import { auth } from './firebase';
 
 describe('the configuration record without a session', () => {
   beforeEach(async () => {
-    await signOutApp();
+    // Nothing read before is kept, in memory or on the device.
+    await freshDevice();
   });
 
   // First in the file: the module's first read is this test's.

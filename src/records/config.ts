@@ -1,17 +1,16 @@
-// The configuration record, read afresh on every call (it is never cached): one request
-// to the database each time, within a session (the access rules refuse a read without
-// one: right after a sign-out it waits for the visitor's session).
+// The configuration record, a query of the session's query client: read by each screen
+// that opens (what was read last shows meanwhile, and while the server is out of reach),
+// one request to the database each time, within a session (the access rules refuse a
+// read without one: right after a sign-out it waits for the visitor's session). The
+// start-up read is begun once the session is there, while the first screen is drawn.
 import { onAuthStateChanged } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { auth, firestoreLite } from './firebase';
 import { Collections, configDocumentId } from './names';
+import { currentQueries, kept } from './query_clients';
+import { backendTimeLimits, withTimeLimit } from './time_limit';
 import type { RecordMap } from './types';
-
-/** How long a read begun at start-up may stand in for a fresh one. */
-const earlyReadMs = 5_000;
-
-let early: { started: number; read: Promise<RecordMap> } | null = null;
 
 /** How long a read waits for a session at most (then it goes out and is refused). */
 const sessionWaitMs = 10_000;
@@ -47,35 +46,50 @@ const firstRead = new Promise<void>((resolve) => {
 async function readConfig(): Promise<RecordMap> {
   try {
     await inSession();
-    const snap = await getDoc(doc(firestoreLite(), Collections.config, configDocumentId));
+    const snap = await withTimeLimit(
+      getDoc(doc(firestoreLite(), Collections.config, configDocumentId)),
+      backendTimeLimits.readMs,
+      'Leer la configuración',
+    );
     return snap.exists() ? { ...snap.data() } : {};
   } finally {
     firstReadDone();
   }
 }
 
+/** Where the record is kept in the query client. */
+export const configKey = [Collections.config, configDocumentId] as const;
+
 /**
- * Start-up, once a session exists: the read goes out while the first screen is drawn,
- * and the first caller within a few seconds takes its result. A failed early read is
- * not handed out: that caller reads again.
+ * How long a read stands in for the next: the start-up read serves the first screen,
+ * which opens a moment after it; every screen opened later reads again.
  */
-export function startConfigRead(): void {
-  const read = readConfig();
-  const entry = { started: Date.now(), read };
-  early = entry;
-  read.catch(() => {
-    if (early === entry) early = null;
-  });
+const configFreshMs = 2_000;
+
+/** The configuration record's query: its fields, an empty map when the record does not exist. */
+export function configQuery() {
+  // A read that fails is tried once more at once (a start-up read refused as the session
+  // changed, a dropped answer); then the screens' own rules for a server out of reach.
+  return {
+    queryKey: configKey,
+    queryFn: readConfig,
+    meta: kept,
+    staleTime: configFreshMs,
+    retry: 1,
+    retryDelay: 0,
+  };
 }
 
-/** The configuration record's fields; an empty map when the record does not exist. */
+/** Start-up, once a session exists: the read goes out while the first screen is drawn. */
+export function startConfigRead(): void {
+  currentQueries()
+    .prefetchQuery(configQuery())
+    .catch(() => {});
+}
+
+/** The configuration record's fields (read now, or a moment ago); an empty map when there is none. */
 export function fetchConfigRecord(): Promise<RecordMap> {
-  const entry = early;
-  early = null;
-  if (entry && Date.now() - entry.started < earlyReadMs) {
-    return entry.read.catch(() => readConfig());
-  }
-  return readConfig();
+  return currentQueries().fetchQuery(configQuery());
 }
 
 /**

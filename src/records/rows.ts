@@ -179,6 +179,22 @@ export function trakingOf(
   };
 }
 
+/**
+ * A package record's history as the tracking lookup answers it: `destracking` in stored
+ * order, each step's date as milliseconds; steps that are not maps are left out.
+ */
+export function trakingOfRecord(tracking: string, record: RecordMap): Traking {
+  const list = Array.isArray(record.destracking) ? record.destracking : [];
+  return {
+    tracking,
+    destracking: list.filter(isMap).map((entry) => ({
+      mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
+      date: millisOf(entry.date),
+      status: numberOrNull(entry.status),
+    })),
+  };
+}
+
 /** One pre-alert of "Mis prealertas". */
 export interface Prealerta {
   id: string;

@@ -1,6 +1,6 @@
 // The streaming client's local cache in the browser: kept in IndexedDB, so that the
 // writes not yet sent (requests, account changes, ratings) and the records read (the
-// customer's account record) survive a reload; shared by the browser's tabs of the app.
+// lists' listeners follow) survive a reload; shared by the browser's tabs of the app.
 import {
   persistentLocalCache,
   persistentMultipleTabManager,

@@ -1,14 +1,14 @@
 // The configuration record as the screens read it: one typed reader for every screen
-// that needs it. The record is still read afresh by each screen that opens (it is never
-// cached); a value missing from it, or of another type, gives the built-in default.
-import { useEffect, useState } from 'react';
+// that needs it. Each screen that opens reads the record again (the query of
+// records/config.ts); what was read last stands in meanwhile, and a value missing from
+// it, or of another type, gives the built-in default.
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo } from 'react';
 
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
+import { configQuery } from '@/records/config';
 import { isMap, member, numberOrNull, textMember, type RecordMap } from '@/records/types';
-
-import { ServiceProvider } from './service_provider';
-import { useLookup } from './store';
 
 export interface AppConfig {
   /** False for a missing or empty record: nothing of it to apply. */
@@ -106,38 +106,41 @@ export function updateRequired(config: AppConfig, installedVersion: string): boo
 /** What the screens show before the record arrives (or when it cannot be read). */
 export const defaultConfig: AppConfig = appConfigOf({});
 
-/** Reads the configuration record afresh. */
-export async function readAppConfig(services: Pick<ServiceProvider, 'fetchConfig'>): Promise<AppConfig> {
-  return appConfigOf(await services.fetchConfig());
-}
-
 /**
- * The configuration of the screen that calls it, read once when the screen opens: the
- * defaults until the record arrives (and for good when it cannot be read, with one log
- * line naming `screen`).
+ * The configuration of the screen that calls it, read when the screen opens: the one
+ * read last until the record arrives, the defaults without any (and for good when it
+ * cannot be read, with one log line naming `screen`).
  */
 export function useConfig(screen: string): AppConfig {
   return useConfigRead(screen).config;
 }
 
+/** When this run of the app began: data kept on the device is older. */
+const runStartedAt = Date.now();
+
 /** `useConfig`, and whether its read has settled (arrived, or failed). */
 export function useConfigRead(screen: string): { config: AppConfig; settled: boolean } {
-  const services = useLookup(ServiceProvider);
-  const [read, setRead] = useState({ config: defaultConfig, settled: false });
+  const query = useQuery(configQuery());
+  const { error } = query;
   useEffect(() => {
-    let open = true;
-    readAppConfig(services).then(
-      (config) => {
-        if (open) setRead({ config: config.present ? config : defaultConfig, settled: true });
-      },
-      (e: unknown) => {
-        log.warn(`${screen}: configuración: ${errorText(e)}`);
-        if (open) setRead({ config: defaultConfig, settled: true });
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [services, screen]);
-  return read;
+    if (error) log.warn(`${screen}: configuración: ${errorText(error)}`);
+  }, [error, screen]);
+  const config = query.data ? appConfigOf(query.data) : defaultConfig;
+  return {
+    config: config.present ? config : defaultConfig,
+    // A read of this run has come back (what was kept on the device shows before it).
+    settled: Math.max(query.dataUpdatedAt, query.errorUpdatedAt) >= runStartedAt,
+  };
+}
+
+/** The configuration record once a non-empty one is there (null before), for `screen`. */
+export function usePresentConfig(screen: string): AppConfig | null {
+  const { data, error } = useQuery(configQuery());
+  useEffect(() => {
+    if (error) log.warn(`${screen}: configuración: ${errorText(error)}`);
+  }, [error, screen]);
+  return useMemo(() => {
+    const read = data ? appConfigOf(data) : null;
+    return read?.present ? read : null;
+  }, [data]);
 }

@@ -4,7 +4,7 @@
 // a notification (permission refused or not answered).
 import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
-import { readKept } from '@/records/offline';
+import { readKept } from '@/records/kept';
 
 import { ServiceProvider } from './service_provider';
 import { SessionStore, type SessionUser, type StoreRegistry } from './store';

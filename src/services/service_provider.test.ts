@@ -21,6 +21,7 @@ import { requestOf } from '@/testing/requests';
 import {
   freshDevice,
   makeCustomer,
+  restartApp,
   signInAs,
   signInGuest,
   signOutApp,
@@ -86,12 +87,20 @@ describe('session', () => {
     const customer = await makeCustomer({ nombre: 'Ana Guardada' });
     // A first session check keeps the record on the device.
     await new ServiceProvider().isLoggedIn();
+    await restartApp();
     if (changed) await panelUpdate(`${Collections.usuarios}/${customer.uid}`, { nombre: changed });
     const services = new ServiceProvider();
+    // Each record the observers are given (the screens draw again for a new one only).
     const records: string[] = [];
-    services.subscribe(() => {
-      if (services.userData.nombre) records.push(String(services.userData.nombre));
-    });
+    let last: unknown = null;
+    const draw = () => {
+      const record = services.userData;
+      if (record === last) return;
+      last = record;
+      if (record.nombre) records.push(String(record.nombre));
+    };
+    draw();
+    services.subscribe(draw);
     await services.isLoggedIn();
     expect(records).toEqual(drawn);
   });

@@ -15,10 +15,11 @@ import {
   undoCreateAccount,
 } from '@/auth/services/session';
 import { deleteAccount } from '@/cuenta/services/account_deletion';
+import { AccountHolder } from '@/cuenta/services/account_holder';
+import { accountQuery } from '@/cuenta/services/account_query';
 import {
-  keptAccountRecord,
+  accountKey,
   sendWelcomeEmail,
-  serverAccountRecord,
   updateAccountRecord,
   writeAccountRecord,
 } from '@/cuenta/services/account_record';
@@ -27,10 +28,10 @@ import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
 import { pageStart } from '@/page_start';
 import { fetchConfigRecord } from '@/records/config';
+import { isConnectionFailure } from '@/records/failures';
 import { auth } from '@/records/firebase';
 import { reconnectFirestore } from '@/records/handles';
-import { isConnectionFailure } from '@/records/offline';
-import { sameValue } from '@/records/same_value';
+import { currentQueries, keyOfQueries, queriesRestored } from '@/records/query_clients';
 import type { CuentaData, RecordMap } from '@/records/types';
 import { loadThemeMode, saveThemeMode, toggledThemeMode, type ThemeMode } from '@/theme/theme_mode';
 
@@ -40,21 +41,29 @@ export { guestSignInSettled, isGuest, requiresRecentLogin, startSession } from '
 export type { ThemeMode } from '@/theme/theme_mode';
 
 export class ServiceProvider extends Store {
-  userData: RecordMap = {};
   /**
    * Light until the stored mode is read; in the browser, the theme the page chose from the
    * stored mode before the app's code ran, so that its first screen is not drawn again.
    */
   themeMode: ThemeMode = pageStart()?.theme ?? 'light';
-  readonly casilleroRequest = new CasilleroRequest(this, (record) => {
-    this.userData = record;
-    this.notify();
-  });
+  /** The account record, in the session's query client. */
+  private readonly account = new AccountHolder(() => this.notify());
+  readonly casilleroRequest = new CasilleroRequest(this, (record) => this.account.hold(record));
   private readonly session = new Session();
+  /** The query client whose account record has been read from the server in this run. */
+  private readFrom: unknown = null;
 
   constructor() {
     super();
     void this._loadTheme();
+  }
+
+  /**
+   * The customer's account record: the one the session's query client holds (kept on the
+   * device, or read from the server); an empty map for a visitor or before it is there.
+   */
+  get userData(): RecordMap {
+    return this.account.record;
   }
 
   /** The session user; on first read, the authentication service's current user. */
@@ -126,51 +135,36 @@ export class ServiceProvider extends Store {
     }
     this.takeUser(current);
     // The guest has no account record.
-    if (isGuest(current) || Object.keys(this.userData).length > 0) return;
-    const stillCurrent = () => this.DUser?.uid === current.uid;
+    if (isGuest(current)) return;
     // The record kept on this device shows at once; the server's answer follows and replaces it.
-    const kept = await keptAccountRecord(current);
-    if (kept && stillCurrent() && Object.keys(this.userData).length === 0) {
-      this.userData = kept;
-      this.notify();
-    }
-    let fresh;
+    await queriesRestored();
+    const client = currentQueries();
+    // A sign-out or another sign-in may have happened meanwhile; the record is read once per session.
+    if (keyOfQueries(client) !== current.uid || this.readFrom === client) return;
+    const kept = client.getQueryData(accountKey(current.uid)) !== undefined;
     try {
-      fresh = await serverAccountRecord(current);
+      await client.fetchQuery({ ...accountQuery(current), staleTime: 0 });
+      this.readFrom = client;
     } catch (e) {
       // Out of reach with a record kept: that one stands. Without one, nothing proves the
       // customer has no record (it may never have been read here): a failure.
       if (kept && isConnectionFailure(e)) return;
       throw e;
     }
-    // A sign-out or another sign-in may have happened while the query ran.
-    if (!stillCurrent()) return;
-    if (fresh) {
-      // Often the record kept here already: the screens are drawn again only for a change.
-      if (sameValue(fresh, this.userData)) return;
-      this.userData = fresh;
-      this.notify();
-    } else if (kept) {
-      // The record kept here is gone from the database.
-      this.userData = {};
-      this.notify();
-    }
   }
 
   /** The visitor's anonymous sign-in, shared with the one the start sequence may have begun. */
   private signInGuest(): Promise<void> {
     return this.session.signInGuest((changed) => {
-      this.userData = {};
       // Followers first: their reads go out before the screens redraw.
       if (changed) this.userChanged();
       this.notify();
     });
   }
 
-  /** Sets the session user; a new user drops the account record of the previous one. */
+  /** Sets the session user (whose account record is in the session's own query client). */
   private takeUser(user: User): void {
     if (this.session.take(user)) {
-      if (this.userData.cuenta !== user.uid) this.userData = {};
       this.notify();
       this.userChanged();
     }
@@ -221,7 +215,7 @@ export class ServiceProvider extends Store {
     direccion: string,
   ): Promise<void> {
     const record = await writeAccountRecord({ cuenta, nombre, email, telefono, direccion });
-    this.userData = { ...record };
+    this.account.hold({ ...record });
     this.setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: password }).catch(
       (e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`),
     );
@@ -249,8 +243,7 @@ export class ServiceProvider extends Store {
     };
     const result = await updateAccountRecord(this.DUser?.uid, fields);
     if (result === false) return false;
-    this.userData = { ...this.userData, ...fields };
-    this.notify();
+    this.account.hold({ ...this.userData, ...fields });
     return result;
   }
 

@@ -5,10 +5,11 @@ import { waitFor } from '@testing-library/react-native';
 import { onIdTokenChanged } from 'firebase/auth';
 
 import { startSequence } from '@/main';
-import { fetchConfigRecord } from '@/records/config';
+import { configKey, fetchConfigRecord } from '@/records/config';
 import { auth } from '@/records/firebase';
+import { currentQueries } from '@/records/query_clients';
 import { droppedAnswer } from '@/testing/network';
-import { makeCustomer, signOutApp } from '@/testing/session';
+import { freshDevice, makeCustomer } from '@/testing/session';
 
 import { guestSignInSettled, ServiceProvider, startSession } from './service_provider';
 
@@ -29,9 +30,9 @@ function countSignIns(): { count: () => number; stop: () => void } {
 }
 
 beforeEach(async () => {
-  // A read an earlier test began is taken here.
+  // A read an earlier test began is taken here; nothing it read stays in memory or on the device.
   if (auth().currentUser) await fetchConfigRecord();
-  await signOutApp();
+  await freshDevice();
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 
@@ -54,7 +55,9 @@ describe('start-up session', () => {
     expect(configReads()).toBe(1);
     await expect(fetchConfigRecord()).resolves.toMatchObject({ contacto: expect.any(Object) });
     expect(configReads()).toBe(1);
-    // Every later read is a read of its own.
+    // A read a few seconds later is a read of its own.
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + 3_000);
     await fetchConfigRecord();
     expect(configReads()).toBe(2);
   });
@@ -71,6 +74,7 @@ describe('start-up session', () => {
 
   it('an early read older than a few seconds is not handed out', async () => {
     await startSession();
+    await waitFor(() => expect(currentQueries().getQueryData(configKey)).toBeDefined());
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now + 6_000);
     await fetchConfigRecord();

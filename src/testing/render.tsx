@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppState, type InitialRoute } from '@/main';
+import { configKey } from '@/records/config';
+import { currentQueries } from '@/records/query_clients';
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry, StoreRoot } from '@/services/store';
 import { lightTheme } from '@/theme/theme';
@@ -90,18 +92,8 @@ export async function homeReady(): Promise<void> {
   delete mark.__tarpoHomeReady;
 }
 
-// The configuration reads the screens begin (each screen reads the record when it opens),
-// counted until what they read has been drawn: the screen's own steps after the answer
-// are promise callbacks, done by the next turn of the event loop.
-let configReads = 0;
-const fetchConfig = ServiceProvider.prototype.fetchConfig;
-ServiceProvider.prototype.fetchConfig = function countedFetchConfig(this: ServiceProvider) {
-  configReads += 1;
-  const read = fetchConfig.call(this);
-  const drawn = () => void setImmediate(() => (configReads -= 1));
-  read.then(drawn, drawn);
-  return read;
-};
+/** The configuration reads under way in the session's query client. */
+const configReads = () => currentQueries().isFetching({ queryKey: configKey });
 
 /**
  * Waits until every configuration read a screen has begun is answered and drawn. A
@@ -109,9 +101,12 @@ ServiceProvider.prototype.fetchConfig = function countedFetchConfig(this: Servic
  * the seeded values): the test waits for the read instead of for a change on screen.
  */
 export async function configReadsDrawn(): Promise<void> {
-  await waitFor(() => expect(configReads).toBe(0));
+  await waitFor(() => expect(configReads()).toBe(0));
+  await pause(0);
 }
-pendingWork(() => whenZero(() => configReads));
+pendingWork(() => whenZero(configReads));
+// Every read of the session's query client (lists, the tracking lookup, the account).
+pendingWork(() => whenZero(() => currentQueries().isFetching()));
 
 // The session checks under way (a sign-in or sign-up has the store read the session again
 // without waiting for it), counted until their last change has been drawn.

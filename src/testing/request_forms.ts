@@ -3,6 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes, type RouteName } from '@/navigator';
+import { configKey } from '@/records/config';
+import { currentQueries } from '@/records/query_clients';
 import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
 import { currentMessage } from '@/widgets/alerts';
@@ -19,7 +21,8 @@ export async function openForm(
   const utils = await renderApp('home');
   await homeReady();
   const services = utils.registry.lookup(ServiceProvider);
-  if (config) services.fetchConfig = async () => config;
+  // The form reads the record a moment after home did: it takes home's answer, this one.
+  if (config) currentQueries().setQueryData(configKey, config);
   await act(async () => {
     routes.push(route);
   });

@@ -12,6 +12,7 @@ import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
 import { store as secure } from '@/platform/memory/secure_storage';
 import { auth } from '@/records/firebase';
 import { Collections } from '@/records/names';
+import { closeQueries, keepQueriesNow } from '@/records/query_clients';
 import { firestore } from '@/records/streaming';
 import { guestSignInSettled } from '@/services/service_provider';
 
@@ -86,11 +87,24 @@ export async function signOutApp(): Promise<void> {
   await signOut(auth());
 }
 
+/**
+ * The app ended and started again on this device, in the same session: what the query
+ * client held is kept on the device first, as when the app goes to the background, and
+ * nothing of it stays in memory.
+ */
+export async function restartApp(): Promise<void> {
+  await keepQueriesNow();
+  closeQueries();
+}
+
 /** A device as after a fresh install: nothing stored, secure storage empty, no session. */
 export async function freshDevice(): Promise<void> {
+  await signOutApp();
+  closeQueries();
   await AsyncStorage.clear();
   secure.clear();
-  await signOutApp();
+  // A client opened meanwhile (the sign-out's) may have read what was stored before.
+  closeQueries();
 }
 
 /**

@@ -2,7 +2,9 @@
 // quiet (a test that prints fails) and longer waits for round trips to the local backend.
 import { format } from 'node:util';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { notifyManager } from '@tanstack/react-query';
 import { act, cleanup, configure } from '@testing-library/react-native';
+import { act as reactAct } from 'react';
 
 import { appSettled } from './pending_work';
 
@@ -57,12 +59,40 @@ beforeEach(() => nothingPrinted('before this test, after the one before it'));
 beforeAll(() => {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 });
+// What the query clients tell the screens (a read's answer, a listener's snapshot) is
+// drawn inside act, as React wants it in tests; while the testing library waits for
+// something it is drawn as it comes.
+notifyManager.setNotifyFunction((notify: () => void) => {
+  if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return notify();
+  // React's own act: the testing library's is always asynchronous.
+  reactAct(() => {
+    notify();
+  });
+});
+// A frame is drawn inside act too: what the elements do in the frame after their first
+// (the theme's transition marks that frame) comes as the environment's own event.
+const requestFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  requestFrame((time) => {
+    if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return callback(time);
+    reactAct(() => {
+      callback(time);
+    });
+  });
+// Once the file's tests are done, nothing is told any more (the environment goes).
+afterAll(() => {
+  notifyManager.setScheduler(() => {});
+});
 afterEach(async () => {
   await act(async () => {
     await appSettled(5000);
     await new Promise((resolve) => setImmediate(resolve));
   });
   await cleanup();
+  // Each test starts with nothing of the one before in memory (what it kept on the
+  // device stays, as on a phone, until a test asks for a fresh device).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/records/query_clients').closeQueries();
 });
 afterEach(() => nothingPrinted('during this test'));
 
@@ -72,8 +102,11 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { functionsClient, objectStore, streaming } = require('@/records/on_demand');
   const { deferredScreens } = require('@/routes');
+  const { Icon } = require('@/widgets/icon');
+  const { loadAsync } = require('expo-font');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  await Promise.all([deferredScreens(), streaming(), objectStore(), functionsClient()]);
+  // The icon font too, as the start sequence has it before the first screen.
+  await Promise.all([deferredScreens(), streaming(), objectStore(), functionsClient(), loadAsync(Icon.font)]);
 });
 
 afterAll(async () => {

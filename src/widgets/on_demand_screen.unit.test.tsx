@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { isConnectionFailure } from '@/records/offline';
+import { isConnectionFailure } from '@/records/failures';
 import { LoadError, onDemand } from '@/records/on_demand';
 import { renderWithStores } from '@/testing/render';
 import { currentMessage, dismissMessage } from '@/widgets/alerts';

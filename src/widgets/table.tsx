@@ -1,53 +1,19 @@
 // The list screens (requests, packages, payments): the table on a card and the list
 // screen that loads and shows it. The cells are in cells.tsx, what stands above the table
 // in list_header.tsx; the screens take both from here too.
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { errorText, log } from '@/log';
 import { useAppTheme } from '@/theme/theme';
 
-import { ScaffoldSnackbarDanger } from './alerts';
 import { Screen } from './frame';
 import { BusyBody } from './list_header';
-import { OfflineNotice, useRetryWhileOffline, type Freshness } from './offline';
+import { OfflineNotice, type Freshness } from './offline';
 import { usePullToRefresh } from './pull_refresh';
-import { useReloads } from './reloads';
 import { AppText } from './text';
 
 export { DateCell, StatusBadge, type StatusStyle, type StatusTable } from './cells';
 export { BusyBody, Heading, TabHeader, TabRow, type Tab } from './list_header';
-
-// ---------------------------------------------------------------- the screen's own load
-
-/**
- * Starts `load` once when the screen is first shown and is true until that load has
- * finished. A failed load shows `failure` as a danger message; the screen then shows
- * what its store still holds.
- */
-export function useOwnLoad(load: () => Promise<void>, failure: string): boolean {
-  const [loading, setLoading] = useState(true);
-  const start = useRef(load);
-  const text = useRef(failure);
-  useEffect(() => {
-    let shown = true;
-    start.current().then(
-      () => {
-        if (shown) setLoading(false);
-      },
-      (e: unknown) => {
-        log.warn(`${text.current} ${errorText(e)}`);
-        if (!shown) return;
-        ScaffoldSnackbarDanger.of().show(text.current);
-        setLoading(false);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return loading;
-}
 
 // ---------------------------------------------------------------- table on a card
 
@@ -192,40 +158,39 @@ const TableRow = memo(TableRowOf) as typeof TableRowOf;
 
 // ---------------------------------------------------------------- list screen
 
+/** What a list screen shows of its data's state (the screen's query). */
+export interface ListState {
+  /** Nothing to show yet: the first read is under way. */
+  loading: boolean;
+  /** How the rows were obtained: from the server, or the last ones kept when it was out of reach. */
+  freshness: Freshness;
+  /** A read begun by pulling the table down is under way. */
+  refreshing: boolean;
+  /** Pulling the table down at its top reads again. */
+  refresh: () => void;
+}
+
 export interface ListScreenProps<T> extends ListTableProps<T> {
   /** The screen's test id; `testID` names the table. */
   screen: string;
-  /** The screen's own load (see `useOwnLoad`), started once. */
-  load: () => Promise<void>;
-  /** The danger message of a failed load. */
-  failure: string;
-  /** How the rows were obtained: from the server, or the last ones kept when it was out of reach. */
-  freshness?: Freshness;
-  /** The list's mark on the server (see useReloads): the rows are read again when it changes. */
-  watch?: () => Promise<string>;
+  list: ListState;
 }
 
 /**
- * A screen that starts its own load, shows the busy body until it ends, then the table.
- * Rows kept on the device (the server out of reach) come with the connection notice,
- * and the screen loads again by itself until the server answers. It loads again too when
- * it is pulled down, shown again, or its `watch` mark changes (useReloads).
+ * A screen that shows the busy body until its first rows are there, then the table.
+ * Rows kept on the device (the server out of reach) come with the connection notice.
  */
-export function ListScreen<T>({ screen, load, failure, freshness, watch, ...table }: ListScreenProps<T>) {
-  const loading = useOwnLoad(load, failure);
-  const offline = !loading && freshness?.offline === true;
-  useRetryWhileOffline(offline, load);
-  const { refreshing, refresh } = useReloads({ load, failure, paused: loading || offline, watch });
+export function ListScreen<T>({ screen, list, ...table }: ListScreenProps<T>) {
   return (
     <Screen scroll={false} testID={screen}>
-      {loading ? (
+      {list.loading ? (
         <BusyBody />
       ) : (
         <ListTable<T>
           {...table}
-          notice={offline ? <OfflineNotice loadedAt={freshness?.loadedAt ?? null} /> : null}
-          refreshing={refreshing}
-          onRefresh={refresh}
+          notice={list.freshness.offline ? <OfflineNotice loadedAt={list.freshness.loadedAt} /> : null}
+          refreshing={list.refreshing}
+          onRefresh={list.refresh}
         />
       )}
     </Screen>

@@ -7,7 +7,7 @@ import { captureLog } from '@/log';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { configReadsDrawn, renderApp } from '@/testing/render';
-import { signOutApp } from '@/testing/session';
+import { freshDevice, signOutApp } from '@/testing/session';
 
 import { getDoc } from '../../../backend/lib.mjs';
 
@@ -129,6 +129,8 @@ describe('Calcular costo de envío', () => {
   });
 
   it('says the tariff could not be read when the configuration is out of reach', async () => {
+    // Nothing read before is kept on this device.
+    await freshDevice();
     // Only the configuration record's read fails; the rest of the app is reachable.
     const realFetch = globalThis.fetch;
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {

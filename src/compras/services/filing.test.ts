@@ -1,8 +1,6 @@
 // Filing a request when the database does not answer, and filing it again: a retry
 // under the form's id never makes a second record, nothing waits for ever, and a
 // request the database did not confirm is kept on the device and sent later, once.
-import { waitFor } from '@testing-library/react-native';
-
 import { unreachablePort } from '@/testing/network';
 import { requestOf as formRequest } from '@/testing/requests';
 import { makeCustomer, signOutApp, testPassword, type TestCustomer } from '@/testing/session';
@@ -73,7 +71,7 @@ describe('requests kept on the device', () => {
     const store = new SolicitudesProvider();
     const id = store.newSolicitudId();
     const record = requestOf(customer, { observaciones: 'Guardada sin conexión' });
-    await keepPending(customer.uid, { id, record, filedAt: Date.now(), stored: false });
+    await keepPending(customer.uid, { id, record, filedAt: Date.now() });
     // Listed at once, marked as pending.
     await store.fetchSolicitudes(customer.email, customer.uid);
     expect(store.solicitudes.map((s) => [s.id, s.pendiente, s.status])).toEqual([[id, true, 0]]);
@@ -98,7 +96,7 @@ describe('requests kept on the device', () => {
     const store = new SolicitudesProvider();
     const ids = [store.newSolicitudId(), store.newSolicitudId(), store.newSolicitudId()];
     for (const [i, id] of ids.entries()) {
-      await keepPending(customer.uid, { id, record: requestOf(customer), filedAt: i, stored: false });
+      await keepPending(customer.uid, { id, record: requestOf(customer), filedAt: i });
     }
     const flushing = store.flushPending(customer.uid);
     await signOutApp();
@@ -120,9 +118,8 @@ describe('requests kept on the device', () => {
       id: refused,
       record: requestOf(customer, { observaciones: 'x'.repeat(5001) }),
       filedAt: 1,
-      stored: false,
     });
-    await keepPending(other.uid, { id: theirs, record: requestOf(other), filedAt: 2, stored: false });
+    await keepPending(other.uid, { id: theirs, record: requestOf(other), filedAt: 2 });
     await store.flushPending(customer.uid);
     expect(await pendingOf(customer.uid)).toEqual([]);
     expect(await requestsOf(customer)).toEqual([]);
@@ -165,7 +162,7 @@ describe('10 s between two requests of one customer', () => {
     const ids = [store.newSolicitudId(), store.newSolicitudId(), store.newSolicitudId()];
     for (const [i, id] of ids.entries()) {
       const record = requestOf(customer, { observaciones: `Guardada ${i + 1}` });
-      await keepPending(customer.uid, { id, record, filedAt: Date.now() + i, stored: false });
+      await keepPending(customer.uid, { id, record, filedAt: Date.now() + i });
     }
     const started = Date.now();
     // Sent as when the connection returns: several flushes start together.
@@ -194,7 +191,6 @@ describe('10 s between two requests of one customer', () => {
       id,
       record: requestOf(customer, { observaciones: 'Guardada' }),
       filedAt: Date.now(),
-      stored: false,
     });
     await store.flushPending(customer.uid);
     expect((await requestsOf(customer)).map((r) => [r.id, r.data.observaciones])).toEqual([[id, 'Guardada']]);
@@ -249,12 +245,9 @@ describe('with the database out of reach', () => {
         expect(filed.pending).toBe(true);
         expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
         expect(Date.now() - started).toBeLessThan(8000);
-        expect((await isolatedPending(customer.uid)).map((p) => [p.id, p.stored])).toEqual([
-          [filed.id, false],
-        ]);
-        await waitFor(() =>
-          expect(store.solicitudes.map((s) => [s.id, s.pendiente])).toEqual([[filed.id, true]]),
-        );
+        expect((await isolatedPending(customer.uid)).map((p) => p.id)).toEqual([filed.id]);
+        await store.fetchSolicitudes(customer.email, customer.uid);
+        expect(store.solicitudes.map((s) => [s.id, s.pendiente])).toEqual([[filed.id, true]]);
         expect(store.solicitudesEstado.offline).toBe(true);
       } finally {
         await auth().signOut();

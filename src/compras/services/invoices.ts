@@ -1,13 +1,58 @@
 // The purchase invoices uploaded with a request, in the object store under
-// "archivos/": their object names, the upload (owned by the customer who uploads:
-// storage.rules let only the owner and the panel read an invoice) and the download
-// address the requests screen opens.
+// "archivos/": the types an invoice may have, their object names, the upload (owned by
+// the customer who uploads: storage.rules let only the owner and the panel read an
+// invoice) and the download address the requests screen opens.
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
-import { filePicker, type PickedFile } from '@/platform/file_picker';
+import { filePicker, type PickedFile, type PickKinds } from '@/platform/file_picker';
 import { auth } from '@/records/firebase';
 import { invoiceFolder } from '@/records/names';
 import { objectStore } from '@/records/on_demand';
+
+import uploads from '../../../config/uploads.json';
+
+/**
+ * The types an invoice is stored with, exactly as written here (config/uploads.json:
+ * storage.rules take these and no other, in lower case and without parameters).
+ */
+export const invoiceTypes: readonly string[] = uploads.invoiceTypes;
+
+/** The invoice type of a file known only by its extension (lower case, without the "."). */
+const typeOfExtension: ReadonlyMap<string, string> = new Map([
+  ['pdf', 'application/pdf'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['webp', 'image/webp'],
+  ['heic', 'image/heic'],
+]);
+
+/** Other names pickers give an invoice type. */
+const typeAliases: ReadonlyMap<string, string> = new Map([['image/jpg', 'image/jpeg']]);
+
+/** What pickers say of a file whose type they do not know. */
+const unknownTypes = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
+/** What the file picker is asked for: the invoice types, and their extensions for a browser. */
+export const invoicePickKinds: PickKinds = {
+  mimeTypes: invoiceTypes,
+  extensions: [...typeOfExtension.keys()].map((extension) => `.${extension}`),
+};
+
+/**
+ * The type a picked file is uploaded with: what the picker says, in lower case and
+ * without parameters or surrounding space ("image/jpg" is "image/jpeg"); when the
+ * picker says nothing or only that it does not know, the type of the name's extension.
+ * Null: not an invoice type, so the file is not taken.
+ */
+export function invoiceTypeOf(file: Pick<PickedFile, 'name' | 'mimeType'>): string | null {
+  const said = (file.mimeType ?? '').split(';')[0].trim().toLowerCase();
+  const type = typeAliases.get(said) ?? said;
+  if (invoiceTypes.includes(type)) return type;
+  if (!unknownTypes.has(type)) return null;
+  const extension = /\.([^.]*)$/.exec(file.name)?.[1];
+  return typeOfExtension.get(extension?.trim().toLowerCase() ?? '') ?? null;
+}
 
 /**
  * The object name of an invoice picked at `millis`: the time, "_", the name, ".", and
@@ -31,6 +76,8 @@ export interface Invoice {
   file: PickedFile;
   /** The object name; the record's `fileName`. */
   name: string;
+  /** The invoice type it is uploaded with (`invoiceTypeOf` the file). */
+  contentType: string;
 }
 
 export type UploadFailure = 'too-large' | 'upload';
@@ -56,7 +103,7 @@ export async function uploadInvoice(
     if (size > settings.uploadLimitBytes) throw new InvoiceError('too-large');
     const store = await objectStore();
     const task = store.uploadBytesResumable(store.ref(store.storage(), invoiceFolder + invoice.name), data, {
-      contentType: invoice.file.mimeType || undefined,
+      contentType: invoice.contentType,
       customMetadata: { owner: auth().currentUser?.uid ?? '' },
     });
     await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { invoiceFolder } from '@/records/names';
 
-import { objectNameFor } from './invoices';
+import { invoicePickKinds, invoiceTypeOf, invoiceTypes, objectNameFor } from './invoices';
 
 const t = 1767225600123;
 
@@ -26,5 +26,57 @@ describe('object name of a picked invoice', () => {
       expect(`${invoiceFolder}${objectNameFor(name, t)}`).toMatch(/^archivos\/[^/]+$/);
       expect(objectNameFor(name, t)).not.toContain('..');
     }
+  });
+});
+
+describe('the type a picked invoice is uploaded with', () => {
+  it.each<[string, string, string | null, string | null]>([
+    // What the picker says, made one of the invoice types.
+    ['a PDF', 'factura.pdf', 'application/pdf', 'application/pdf'],
+    ['a JPEG', 'foto.jpg', 'image/jpeg', 'image/jpeg'],
+    ['a PNG, whatever its name', 'scan', 'image/png', 'image/png'],
+    ['a WebP', 'recibo.webp', 'image/webp', 'image/webp'],
+    ['a HEIC', 'IMG_0001.HEIC', 'image/heic', 'image/heic'],
+    ['upper case', 'FOTO.PNG', 'IMAGE/PNG', 'image/png'],
+    ['a parameter', 'factura.pdf', 'application/pdf; charset=binary', 'application/pdf'],
+    ['surrounding space', 'foto.png', ' image/png\t', 'image/png'],
+    ['image/jpg', 'foto.jpg', 'image/jpg', 'image/jpeg'],
+    ['Image/JPG with a parameter', 'foto.jpg', 'Image/JPG;q=1', 'image/jpeg'],
+    // No type, or one that says nothing: the extension's.
+    ['no type, .pdf', 'factura.pdf', null, 'application/pdf'],
+    ['an empty type, .JPEG', 'foto.JPEG', '', 'image/jpeg'],
+    ['octet-stream, .heic', 'IMG_0001.heic', 'application/octet-stream', 'image/heic'],
+    ['binary/octet-stream, .webp', 'recibo.webp', 'binary/octet-stream', 'image/webp'],
+    ['no type, a name of several dots', 'recibo.2026.01.png', null, 'image/png'],
+    // Anything else is not taken.
+    ['no type, no extension', 'scan', null, null],
+    ['no type, a name that is an extension without its dot', 'pdf', null, null],
+    ['no type, .gif', 'animado.gif', null, null],
+    ['no type, .html', 'pagina.html', '', null],
+    ['octet-stream, .exe', 'factura.pdf.exe', 'application/octet-stream', null],
+    ['no type, an extension of an object key', 'x.constructor', null, null],
+    ['a GIF', 'animado.gif', 'image/gif', null],
+    ['an SVG named .png', 'dibujo.png', 'image/svg+xml', null],
+    ['HTML named .pdf', 'factura.pdf', 'text/html', null],
+    ['a list of types', 'foto.png', 'image/png,text/html', null],
+    ['text/xsl', 'hoja.xsl', 'text/xsl', null],
+    [
+      'a Word document',
+      'factura.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      null,
+    ],
+    ['HEIF', 'foto.heif', 'image/heif', null],
+  ])('%s (%j, %j) → %j', (_what, name, mimeType, expected) => {
+    expect(invoiceTypeOf({ name, mimeType })).toBe(expected);
+  });
+
+  it('every type taken is an invoice type, and every invoice type has an extension the picker is asked for', () => {
+    const byExtension = invoicePickKinds.extensions.map((ext) =>
+      invoiceTypeOf({ name: `f${ext}`, mimeType: null }),
+    );
+    expect(byExtension.filter((t) => t === null || !invoiceTypes.includes(t))).toEqual([]);
+    expect([...new Set(byExtension)].sort()).toEqual([...invoiceTypes].sort());
+    expect(invoicePickKinds.mimeTypes).toEqual(invoiceTypes);
   });
 });

@@ -4,18 +4,17 @@ import type { PendingRequest } from './outbox';
 
 /**
  * A list as the customer sees it: the rows read from the database (or the device,
- * offline), newest first, with the records of the outbox `kept`. Kept records not stored
- * yet and not in the list come first, newest first, as `rowOf` makes them (marked
- * `pendiente`); a listed one still waiting to be stored is marked `pendiente` too. Kept
- * records already stored only wait for what follows and change nothing. `unsent` counts
- * the kept records not stored yet.
+ * offline), newest first, with the records of the outbox `kept` (none of them stored as
+ * far as this device knows). Kept records not in the list come first, newest first, as
+ * `rowOf` makes them (marked `pendiente`); a listed one still waiting for the database's
+ * confirmation is marked `pendiente` too. `unsent` counts the kept records.
  */
 export function withKept<T extends { id: string; pendiente: boolean }>(
   listed: readonly T[],
   kept: readonly PendingRequest[],
   rowOf: (entry: PendingRequest) => T,
 ): { rows: T[]; unsent: number } {
-  const waiting = new Map(kept.filter((p) => !p.stored).map((p) => [p.id, p]));
+  const waiting = new Map(kept.map((p) => [p.id, p]));
   const ids = new Set(listed.map((r) => r.id));
   const rows = [
     ...[...waiting.values()]

@@ -1,73 +1,61 @@
-// The lookup of one package by tracking number, and the answers given on this device,
-// kept per customer so that the tracking screen can show the last answer when the server
-// is out of reach. Only the most recent ones are kept.
-import { errorText, log } from '@/log';
-import { preferences } from '@/platform/preferences';
+// The lookup of one package by tracking number: the server answers only whether one has
+// it and its history (any session may ask, a visitor's too). The answer is kept on the
+// device with the session's other data, so that the tracking screen shows the last one
+// while the server is out of reach. While the screen is shown, a customer's own package
+// is also followed on the server: a step the panel adds shows by itself.
 import { callFunction, FunctionNames } from '@/records/callable';
-import { isConnectionFailure, readKept, type Freshness } from '@/records/offline';
-import { trakingOf, type Traking } from '@/records/rows';
+import type { ListSource } from '@/records/list_query';
+import { onServerSnapshot } from '@/records/live';
+import { Collections } from '@/records/names';
+import { clientKeyOf } from '@/records/query_clients';
+import { trakingOf, trakingOfRecord, type Traking } from '@/records/rows';
 
-export interface KeptLookup {
-  answer: { found?: unknown; destracking?: unknown };
-  /** When the server gave it (ms since the epoch). */
-  at: number;
-}
+/** Where the answer for `tracking` is kept in the query client of the session `owner`. */
+export const trakingKey = (owner: string, tracking: string) =>
+  [Collections.movimientos, owner, 'tracking', tracking] as const;
 
-const maxKept = 30;
-const keyOf = (uid: string) => `consultasTracking:${uid}`;
-
-function keptOf(uid: string): Promise<Record<string, KeptLookup>> {
-  return readKept(
-    keyOf(uid),
-    (value) =>
-      typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as Record<string, KeptLookup>)
-        : null,
-    {},
+/** Asks the server for the package with this number: its history, or an empty map when none has it. */
+export async function lookUpTracking(tracking: string): Promise<Traking> {
+  const answer = await callFunction<{ found?: unknown; destracking?: unknown }>(
+    FunctionNames.trackingLookup,
+    {
+      tracking,
+    },
   );
-}
-
-/** Keeps the server's answer for `tracking`. */
-export async function keepLookup(
-  uid: string,
-  tracking: string,
-  answer: KeptLookup['answer'],
-  at: number,
-): Promise<void> {
-  const kept = await keptOf(uid);
-  delete kept[tracking];
-  kept[tracking] = { answer, at };
-  const newest = Object.entries(kept)
-    .sort(([, a], [, b]) => b.at - a.at)
-    .slice(0, maxKept);
-  await preferences
-    .setText(keyOf(uid), JSON.stringify(Object.fromEntries(newest)))
-    // A full storage only means the answer is not there offline.
-    .catch((e: unknown) => log.warn(`No se pudo guardar la consulta: ${errorText(e)}`));
-}
-
-/** The last answer kept for `tracking`, or null. */
-export async function lookupKept(uid: string, tracking: string): Promise<KeptLookup | null> {
-  const entry = (await keptOf(uid))[tracking];
-  return entry && typeof entry.at === 'number' ? entry : null;
+  return trakingOf(tracking, answer);
 }
 
 /**
- * Looks up the package with this tracking number on the server, which answers only
- * whether one has it and its history, and keeps the answer for the customer `uid`. With
- * the server out of reach, the answer last kept for this customer stands in (offline);
- * without one, or when the lookup fails otherwise, it rejects: that is not an unknown
- * number.
+ * The tracking screen's source for the session `user`: the lookup, and, for a
+ * customer, their own package of that number followed on the server (a number that is
+ * not theirs is only looked up).
  */
-export async function lookUpTracking(uid: string, tracking: string): Promise<[Traking, Freshness]> {
-  try {
-    const answer = await callFunction<KeptLookup['answer']>(FunctionNames.trackingLookup, { tracking });
-    const at = Date.now();
-    void keepLookup(uid, tracking, answer, at);
-    return [trakingOf(tracking, answer), { offline: false, loadedAt: at }];
-  } catch (e) {
-    const kept = isConnectionFailure(e) ? await lookupKept(uid, tracking) : null;
-    if (!kept) throw e;
-    return [trakingOf(tracking, kept.answer), { offline: true, loadedAt: kept.at }];
-  }
+export function trakingSource(
+  user: { uid: string; isAnonymous: boolean } | null,
+  tracking: string,
+): ListSource<Traking> {
+  const owner = clientKeyOf(user);
+  const customer = user && !user.isAnonymous ? user.uid : null;
+  return {
+    key: trakingKey(owner, tracking),
+    uid: user ? owner : null,
+    read: () => lookUpTracking(tracking),
+    listen:
+      customer === null
+        ? undefined
+        : (db, next, fail) =>
+            onServerSnapshot(
+              db,
+              db.query(
+                db.collection(db.firestore(), Collections.movimientos),
+                db.where('uidcliente', '==', customer),
+                db.where('tracking', '==', tracking),
+                db.limit(1),
+              ),
+              (snap) => {
+                if (!snap.empty) next(trakingOfRecord(tracking, snap.docs[0].data()));
+              },
+              fail,
+            ),
+  };
 }

@@ -1,15 +1,19 @@
 // Records filed on this device that the database has not confirmed yet (requests, and
-// pre-alerts), kept in the device's storage per customer and kind until they are stored
-// and what follows has been done (a request's e-mail), and the loop that sends them. A
-// record keeps the id it was filed under, so sending it again (after a reload, a restart
-// or a retry) lands on the same record.
+// pre-alerts), kept in the device's storage per customer and kind until the database
+// holds them, and the loop that sends them. A record keeps the id it was filed under,
+// so sending it again (after a reload, a restart or a retry) lands on the same record.
+// What follows a stored record (the staff's notice of a request) is the server's: the
+// phone has nothing more to do once the database has it. The kept records of the
+// session's customer are also in the query client, where the lists read them.
 import { errorText, log } from '@/log';
 import { preferences } from '@/platform/preferences';
+import { isConnectionFailure } from '@/records/failures';
 import { auth } from '@/records/firebase';
 import { reconnectFirestore } from '@/records/handles';
+import { readKept } from '@/records/kept';
 import { Collections } from '@/records/names';
-import { isConnectionFailure, readKept } from '@/records/offline';
 import { streaming } from '@/records/on_demand';
+import { currentQueries } from '@/records/query_clients';
 import { Backoff } from '@/records/retry';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
@@ -22,8 +26,6 @@ export interface PendingRequest {
   record: RecordMap;
   /** When the customer filed it (ms since the epoch). */
   filedAt: number;
-  /** True once the database has the record; only what follows (its e-mail) is still to do. */
-  stored: boolean;
 }
 
 /** One kind of record the outbox keeps and sends. */
@@ -42,7 +44,7 @@ export interface OutboxKind {
   write(id: string, fields: RecordMap, kept?: { uid: string; signedIn: () => boolean }): Promise<string>;
 }
 
-/** Requests: filed under their id, 10 s apart (filing.ts); once stored, the administrator's e-mail. */
+/** Requests: filed under their id, 10 s apart (filing.ts); the server announces each one stored. */
 export const requestKind: OutboxKind = {
   key: 'solicitudesPendientes',
   collection: Collections.pedidos,
@@ -53,21 +55,46 @@ export const requestKind: OutboxKind = {
 
 const keyOf = (uid: string, kind: OutboxKind) => `${kind.key}:${uid}`;
 
+/** Where the kept records of `kind` of `uid` are in the query client. */
+export const pendingKey = (uid: string, kind: OutboxKind = requestKind) =>
+  [kind.collection, uid, 'pendientes'] as const;
+
+/**
+ * A kept record as earlier versions wrote it too; one they had marked stored (only its
+ * e-mail was left to do, which the server does now) is done.
+ */
 function isPending(value: unknown): value is PendingRequest {
-  const v = value as Partial<PendingRequest> | null;
+  const v = value as Partial<PendingRequest> & { stored?: unknown };
   return (
     !!v &&
     typeof v.id === 'string' &&
     typeof v.record === 'object' &&
     v.record !== null &&
     typeof v.filedAt === 'number' &&
-    typeof v.stored === 'boolean'
+    v.stored !== true
   );
 }
 
 /** The customer's pending records of `kind` (requests by default), oldest first. */
 export function pendingOf(uid: string, kind: OutboxKind = requestKind): Promise<PendingRequest[]> {
-  return readKept(keyOf(uid, kind), (list) => (Array.isArray(list) ? list.filter(isPending) : null), []);
+  return readKept(
+    keyOf(uid, kind),
+    (list) =>
+      Array.isArray(list)
+        ? list.filter(isPending).map(({ id, record, filedAt }) => ({ id, record, filedAt }))
+        : null,
+    [],
+  );
+}
+
+/** The query of the kept records of `kind` of `uid`, for the lists (read from the device). */
+export function pendingQuery(uid: string, kind: OutboxKind = requestKind) {
+  return {
+    queryKey: pendingKey(uid, kind),
+    queryFn: () => pendingOf(uid, kind),
+    networkMode: 'always' as const,
+    staleTime: Infinity,
+  };
 }
 
 // One change at a time per device, so that two changes never drop each other's entry.
@@ -82,6 +109,8 @@ function change(
     const list = edit(await pendingOf(uid, kind));
     if (list.length) await preferences.setText(keyOf(uid, kind), JSON.stringify(list));
     else await preferences.remove(keyOf(uid, kind));
+    // The lists of the customer signed in show the change at once.
+    if (auth().currentUser?.uid === uid) currentQueries().setQueryData(pendingKey(uid, kind), list);
   });
   queue = next.catch(() => {});
   return next;
@@ -92,12 +121,7 @@ export function keepPending(uid: string, entry: PendingRequest, kind = requestKi
   return change(uid, kind, (list) => [...list.filter((e) => e.id !== entry.id), entry]);
 }
 
-/** Marks a kept record as stored. */
-export function markStored(uid: string, id: string, kind = requestKind): Promise<void> {
-  return change(uid, kind, (list) => list.map((e) => (e.id === id ? { ...e, stored: true } : e)));
-}
-
-/** Forgets a kept record: what follows its storing is done, or the database refused it. */
+/** Forgets a kept record: the database has it, or refused it. */
 export function dropPending(uid: string, id: string, kind = requestKind): Promise<void> {
   return change(uid, kind, (list) => list.filter((e) => e.id !== id));
 }
@@ -106,15 +130,6 @@ export function dropPending(uid: string, id: string, kind = requestKind): Promis
 export interface OutboxOwner {
   /** The session user's uid in the store, if any. */
   sessionUid(): string | null;
-  /** The session user's e-mail, for the list reload after a kept record is stored. */
-  sessionEmail(): string | null;
-  /** Reloads the list of `uid` in the background. */
-  reload(email: string | null, uid: string): void;
-  /**
-   * What follows once the database has the record `id` (a request's e-mail to the
-   * administrator); the kept copy is forgotten once it resolves, and kept otherwise.
-   */
-  afterStored(id: string): Promise<void>;
 }
 
 /** The longest wait between two attempts to send the kept requests. */
@@ -142,14 +157,15 @@ export class Outbox {
 
   /**
    * Files a record of `uid` under `id`: kept on the device first, then written. When the
-   * database confirms it in time it is stored (`pending` false); when it does not answer
-   * in time the client keeps the write queued and the kept copy stays (`pending` true),
-   * to be sent again under the same id. Rejects, after the console line, when the
-   * database refuses the record (MustWait: too soon after the previous request; not kept).
+   * database confirms it in time it is stored (`pending` false) and the kept copy goes;
+   * when it does not answer in time the client keeps the write queued and the kept copy
+   * stays (`pending` true), to be sent again under the same id. Rejects, after the console
+   * line, when the database refuses the record (MustWait: too soon after the previous
+   * request; not kept).
    */
-  async file(uid: string, id: string, fields: RecordMap, email: string | null): Promise<Filed> {
+  async file(uid: string, id: string, fields: RecordMap): Promise<Filed> {
     const kind = this.kind;
-    await keepPending(uid, { id, record: fields, filedAt: Date.now(), stored: false }, kind);
+    await keepPending(uid, { id, record: fields, filedAt: Date.now() }, kind);
     let filedAs: string;
     try {
       filedAs = await kind.write(id, fields);
@@ -159,13 +175,12 @@ export class Outbox {
         // Sent by the client as soon as it can; the kept copy covers a reload or restart.
         e.landed
           .then(
-            (storedAs) => this.stored(uid, id, storedAs, email),
+            () => dropPending(uid, id, kind),
             // Refused once back (too soon after the one before): tried again after the first wait.
             () => this.schedule(true),
           )
           .catch((err: unknown) => log.warn(`${this.Noun} pendiente ${id}: ${errorText(err)}`));
         this.schedule();
-        this.owner.reload(email, uid);
         return { id, pending: true };
       }
       if (e instanceof MustWait) log.info(`${this.Noun} no enviada: la anterior es de hace menos de 10 s`);
@@ -173,21 +188,8 @@ export class Outbox {
       await dropPending(uid, id, kind);
       throw e;
     }
-    await this.stored(uid, id, filedAs, email);
+    await dropPending(uid, id, kind);
     return { id: filedAs, pending: false };
-  }
-
-  /** A kept record is stored (as `storedAs`): the list reloads and what follows is done. */
-  private async stored(uid: string, id: string, storedAs: string, email: string | null): Promise<void> {
-    await markStored(uid, id, this.kind);
-    if (email && this.owner.sessionUid() === uid) this.owner.reload(email, uid);
-    this.owner.afterStored(storedAs).then(
-      () => dropPending(uid, id, this.kind),
-      (e: unknown) => {
-        log.warn(`${this.Noun} ${storedAs} guardada, falta completarla: ${errorText(e)}`);
-        this.schedule();
-      },
-    );
   }
 
   /** The connection is back: the waits start again from the first, and a flush begins. */
@@ -198,10 +200,10 @@ export class Outbox {
 
   /**
    * Sends the records the customer `uid` filed on this device that the database has not
-   * confirmed, each under its own id, and does what follows for those stored since (a
-   * request's e-mail); requests 10 s apart, one refused for that wait sent after it, never
-   * dropped. A record the database refuses for itself is dropped; one out of reach waits
-   * for the next attempt (growing waits, and whenever the connection returns).
+   * confirmed, each under its own id; requests 10 s apart, one refused for that wait sent
+   * after it, never dropped. A record the database refuses for itself is dropped; one out
+   * of reach waits for the next attempt (growing waits, and whenever the connection
+   * returns).
    */
   flush(uid: string | null): Promise<void> {
     if (!uid || auth().currentUser?.uid !== uid) return Promise.resolve();
@@ -225,7 +227,6 @@ export class Outbox {
     // Out of reach the last time: connect again now rather than after the client's back-off.
     if (this.backoff.retrying) await reconnectFirestore().catch(() => {});
     let waiting = false;
-    let stored = false;
     let db;
     try {
       db = await streaming();
@@ -239,32 +240,28 @@ export class Outbox {
       // Signed out meanwhile: the rest waits for the customer's next session.
       if (!signedIn()) break;
       try {
-        let storedAs = entry.id;
-        if (!entry.stored) {
-          // A range query on the own records (the rules refuse reading a missing record by
-          // id); out of reach it fails at once, before anything is queued again.
-          const there = await withTimeLimit(
-            db.getDocsFromServer(
-              db.query(
-                db.collection(db.firestore(), kind.collection),
-                db.where('cuenta', '==', uid),
-                db.where(db.documentId(), '>=', entry.id),
-                db.where(db.documentId(), '<=', entry.id),
-              ),
+        // A range query on the own records (the rules refuse reading a missing record by
+        // id); out of reach it fails at once, before anything is queued again.
+        const there = await withTimeLimit(
+          db.getDocsFromServer(
+            db.query(
+              db.collection(db.firestore(), kind.collection),
+              db.where('cuenta', '==', uid),
+              db.where(db.documentId(), '>=', entry.id),
+              db.where(db.documentId(), '<=', entry.id),
             ),
-            backendTimeLimits.readMs,
-            `Leer ${kind.noun}`,
-          );
-          // A write the client has yet to send shows as stored, and may yet be refused.
-          if (there.docs.some((d) => d.metadata.hasPendingWrites)) {
-            waiting = true;
-            break;
-          }
-          if (there.empty) storedAs = await kind.write(entry.id, entry.record, { uid, signedIn });
-          await markStored(uid, entry.id, kind);
-          stored = true;
+          ),
+          backendTimeLimits.readMs,
+          `Leer ${kind.noun}`,
+        );
+        // The database client still has this record's write to send: the answer shows
+        // the record as the client will write it, not as the server has it, and the write
+        // may yet be refused. The kept copy stays until the write's own outcome.
+        if (there.docs.some((d) => d.metadata.hasPendingWrites)) {
+          waiting = true;
+          break;
         }
-        await this.owner.afterStored(storedAs);
+        if (there.empty) await kind.write(entry.id, entry.record, { uid, signedIn });
         await dropPending(uid, entry.id, kind);
       } catch (e) {
         if (e instanceof StillQueued || e instanceof MustWait || isConnectionFailure(e)) {
@@ -273,7 +270,7 @@ export class Outbox {
         }
         // A refusal after the customer signed out is the session's, not the request's.
         if (!signedIn()) break;
-        if ((e as { code?: unknown } | null)?.code === 'permission-denied' && !entry.stored) {
+        if ((e as { code?: unknown } | null)?.code === 'permission-denied') {
           log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
           await dropPending(uid, entry.id, kind);
         } else {
@@ -282,7 +279,6 @@ export class Outbox {
         }
       }
     }
-    if (stored && this.owner.sessionUid() === uid) this.owner.reload(this.owner.sessionEmail(), uid);
     if (waiting) this.schedule();
     else this.backoff.reset();
   }

@@ -1,5 +1,6 @@
-// The customer's packages (`movimientos`), each with the invoice it names (`facturas`),
-// and the rating of a package.
+// The customer's packages (`movimientos`), each with the invoice it names (`facturas`):
+// read once and followed on the server while "Mis paquetes" is shown; and the rating of
+// a package.
 import {
   collection as liteCollection,
   getDocs as liteGetDocs,
@@ -10,8 +11,10 @@ import {
 
 import { errorText, log } from '@/log';
 import { firestoreLite } from '@/records/firebase';
+import type { ListSource } from '@/records/list_query';
+import { onServerSnapshot } from '@/records/live';
 import { Collections } from '@/records/names';
-import { streaming } from '@/records/on_demand';
+import { streaming, type Streaming } from '@/records/on_demand';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
@@ -32,13 +35,36 @@ function fieldsOf(d: { get(field: string): unknown }, fields: readonly string[])
   return out;
 }
 
+/** A record as both database clients give it. */
+interface Doc {
+  id: string;
+  get(field: string): unknown;
+}
+
 /**
- * The packages of the customer `uid` and their invoices, from the server. The
- * customer's packages come ordered by `creado` (newest first; a record without it is not
- * listed) and those with a number of 1 or more as `status` are kept: the records a query
- * on `status >= 1` would give, in the order of the ordered query, read once instead of
- * twice. The customer's invoices are read alongside; a named invoice that is missing (or
- * not the customer's) is not among them.
+ * The customer's packages as "Mis paquetes" lists them: of the packages ordered by
+ * `creado` (newest first), those with a number of 1 or more as `status`, each with the
+ * fields of the invoice it names among `invoiceDocs` (null when that invoice is not
+ * there or not the customer's). Only the fields the rows show are read out of the
+ * records (a package's whole history, for one, is not): each field is converted on its own.
+ */
+export function paquetesOf(ordered: readonly Doc[], invoiceDocs: readonly Doc[]): Paquete[] {
+  const invoices = new Map<string, RecordMap>();
+  for (const d of invoiceDocs) invoices.set(d.id, fieldsOf(d, facturaDataFields));
+  const rows: Paquete[] = [];
+  for (const d of ordered) {
+    if (reachedSystem(d.get('status'))) rows.push(paqueteOf(d.id, fieldsOf(d, paqueteFields), invoices));
+  }
+  return rows;
+}
+
+/** Where the packages of `uid` are kept in the query client. */
+export const paquetesKey = (uid: string) => [Collections.movimientos, uid] as const;
+
+/**
+ * The packages of the customer `uid` and their invoices, from the server: the packages
+ * ordered by `creado` (a record without it is not listed) and filtered as a query on
+ * `status >= 1` would, read once instead of twice; the invoices read alongside.
  */
 export async function readPaquetes(uid: string): Promise<Paquete[]> {
   const lite = firestoreLite();
@@ -52,15 +78,59 @@ export async function readPaquetes(uid: string): Promise<Paquete[]> {
     ),
     liteGetDocs(liteQuery(liteCollection(lite, Collections.facturas), liteWhere('idcliente', '==', uid))),
   ]);
-  // Only the fields the rows show are read out of the answers (a package's whole
-  // history, for one, is not): each field is converted on its own.
-  const invoices = new Map<string, RecordMap>();
-  for (const d of invoiceSnap.docs) invoices.set(d.id, fieldsOf(d, facturaDataFields));
-  const rows: Paquete[] = [];
-  for (const d of ordered.docs) {
-    if (reachedSystem(d.get('status'))) rows.push(paqueteOf(d.id, fieldsOf(d, paqueteFields), invoices));
-  }
-  return rows;
+  return paquetesOf(ordered.docs, invoiceSnap.docs);
+}
+
+/**
+ * Follows the packages of `uid` and their invoices on the server: `next` with the rows
+ * each time either changes, once both have answered.
+ */
+export function listenPaquetes(
+  uid: string,
+  db: Streaming,
+  next: (rows: Paquete[]) => void,
+  fail: (e: unknown) => void,
+): () => void {
+  let packages: readonly Doc[] | null = null;
+  let invoices: readonly Doc[] | null = null;
+  const publish = () => {
+    if (packages && invoices) next(paquetesOf(packages, invoices));
+  };
+  const stops = [
+    onServerSnapshot(
+      db,
+      db.query(
+        db.collection(db.firestore(), Collections.movimientos),
+        db.where('uidcliente', '==', uid),
+        db.orderBy('creado', 'desc'),
+      ),
+      (snap) => {
+        packages = snap.docs;
+        publish();
+      },
+      fail,
+    ),
+    onServerSnapshot(
+      db,
+      db.query(db.collection(db.firestore(), Collections.facturas), db.where('idcliente', '==', uid)),
+      (snap) => {
+        invoices = snap.docs;
+        publish();
+      },
+      fail,
+    ),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
+
+/** "Mis paquetes" of the customer `uid`: read once, followed while shown. */
+export function paquetesSource(uid: string | null): ListSource<Paquete[]> {
+  return {
+    key: paquetesKey(uid ?? ''),
+    uid,
+    read: () => readPaquetes(uid!),
+    listen: (db, next, fail) => listenPaquetes(uid!, db, next, fail),
+  };
 }
 
 /** What storing a rating came to: stored, kept by the client for later, or no such package. */

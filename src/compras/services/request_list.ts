@@ -7,11 +7,10 @@ import type { PendingRequest } from './outbox';
 
 /**
  * Merges the requests read from the database (or the device, offline), newest first, with
- * the requests kept in the outbox. Kept requests not stored yet and not in the list come
- * first, newest first, marked `pendiente` with status 0; a listed request still waiting
- * to be stored is marked `pendiente` too. Kept requests already stored only wait for
- * their e-mail and change nothing. Rows are numbered from 1. `unsent` counts the kept
- * requests not stored yet.
+ * the requests kept in the outbox. Kept requests not in the list come first, newest
+ * first, marked `pendiente` with status 0; a listed request still waiting for the
+ * database's confirmation is marked `pendiente` too. Rows are numbered from 1. `unsent`
+ * counts the kept requests.
  */
 export function mergeRequests(
   listed: readonly Solicitud[],

@@ -10,11 +10,10 @@ const listed = (...ids: string[]): Solicitud[] =>
   ids.map((id) => solicitudOf(id, { observaciones: `listada ${id}`, status: 2 }, 0));
 
 /** A request kept on the device, filed at minute `at`. */
-const kept = (id: string, at: number, stored = false): PendingRequest => ({
+const kept = (id: string, at: number): PendingRequest => ({
   id,
   record: { observaciones: `guardada ${id}`, tiposolicitud: 'Compra por Internet' },
   filedAt: at * 60_000,
-  stored,
 });
 
 /** The rows as [id, num, pendiente, status]. */
@@ -61,27 +60,6 @@ describe('mergeRequests', () => {
       [
         ['b', 1, false, 2],
         ['k', 2, true, 2],
-        ['a', 3, false, 2],
-      ],
-      1,
-    ],
-    [
-      'a kept request already stored waits for its e-mail only: it changes nothing',
-      listed('k', 'a'),
-      [kept('k', 1, true)],
-      [
-        ['k', 1, false, 2],
-        ['a', 2, false, 2],
-      ],
-      0,
-    ],
-    [
-      'stored and waiting requests side by side',
-      listed('s', 'a'),
-      [kept('s', 1, true), kept('w', 2)],
-      [
-        ['w', 1, true, 0],
-        ['s', 2, false, 2],
         ['a', 3, false, 2],
       ],
       1,

@@ -31,9 +31,6 @@ describe('the requests store follows the session user', () => {
       1,
       pkg.tracking,
     ]);
-    let notified = 0;
-    store.subscribe(() => (notified += 1));
-
     await signOutApp();
     await services.isLoggedIn();
     for (let i = 0; i < 100 && (!services.DUser || services.DUser.uid === me.uid); i++) {
@@ -41,17 +38,16 @@ describe('the requests store follows the session user', () => {
     }
     expect(services.DUser?.uid).not.toBe(me.uid);
     expect([store.solicitudes, store.ordenes, store.traking]).toEqual([[], [], {}]);
-    expect(notified).toBeGreaterThan(0);
   });
 
-  it('loads that were under way when the session user changed are dropped', async () => {
-    const { me, pkg, services, store } = await customerWithLists();
+  it('loads that were under way when the session user changed are dropped with that session', async () => {
+    const { me, pkg, store } = await customerWithLists();
     const pending = [
       store.fetchSolicitudes(me.email),
       store.fetchOrdenes(me.uid),
-      store.fetchTraking(pkg.tracking),
+      store.fetchTraking(pkg.tracking).catch(() => ({})),
     ];
-    services['userChanged']();
+    await makeCustomer();
     await Promise.all(pending);
     expect([store.solicitudes, store.ordenes, store.traking]).toEqual([[], [], {}]);
   });

@@ -1,8 +1,7 @@
 // The requests store: the customer's requests list, and filing a request with its e-mail.
-import { waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/log';
-import { solicitudOf } from '@/records/rows';
+import { refuseReadsOf } from '@/testing/network';
 import { requestOf } from '@/testing/requests';
 import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
 
@@ -25,7 +24,6 @@ describe('requests', () => {
   it('a customer without requests gets an empty list, and observers hear of it', async () => {
     const customer = await makeCustomer();
     const store = new SolicitudesProvider();
-    store.solicitudes = [solicitudOf('viejo', {}, 1)];
     let notified = 0;
     store.subscribe(() => notified++);
     await store.fetchSolicitudes(customer.email);
@@ -83,20 +81,33 @@ describe('requests', () => {
     );
   });
 
-  it('a failed query keeps the previous list and rejects', async () => {
+  it('a refused query keeps the previous list and rejects', async () => {
+    const customer = await makeCustomer();
+    const { id } = await addRequest({ cuenta: customer.uid, email: customer.email });
+    const store = new SolicitudesProvider();
+    await store.fetchSolicitudes(customer.email, customer.uid);
+    const restore = refuseReadsOf('pedidos');
+    try {
+      await expect(store.fetchSolicitudes(customer.email, customer.uid)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    } finally {
+      restore();
+    }
+    expect(store.solicitudes.map((s) => s.id)).toEqual([id]);
+  });
+
+  it("a visitor is not even asked for another customer's requests", async () => {
     await signInGuest();
     const store = new SolicitudesProvider();
-    const before = [solicitudOf('antes', {}, 1)];
-    store.solicitudes = before;
-    // A visitor may not read another customer's requests.
     const demo = await lookupUserByEmail(backendSettings().demoEmail);
-    await expect(store.fetchSolicitudes(backendSettings().demoEmail, demo!.uid)).rejects.toThrow();
-    expect(store.solicitudes).toBe(before);
+    await store.fetchSolicitudes(backendSettings().demoEmail, demo!.uid);
+    expect(store.solicitudes).toEqual([]);
   });
 });
 
 describe('filing a request', () => {
-  it('writes the fourteen fields with server time, app true and status 0, reloads, sends the e-mail', async () => {
+  it('writes the fourteen fields with server time, app true and status 0; the server sends the e-mail', async () => {
     const customer = await makeCustomer();
     const store = new SolicitudesProvider();
     const before = Date.now();
@@ -117,16 +128,16 @@ describe('filing a request', () => {
 
     // The server sends the administrator's notice, built from the stored record.
     const [mail] = await waitForMails({ mentioning: customer.email });
-    await waitFor(() => expect(store.solicitudes.map((s) => s.id)).toEqual([id]));
+    await store.fetchSolicitudes(customer.email, customer.uid);
+    expect(store.solicitudes.map((s) => s.id)).toEqual([id]);
     const config = await getDoc('config/A749G0xiEeOurKx7ARhC');
     const contacto = config!.data.contacto as { email_sender: string; email_to: string };
     expect(mail.body.sender).toEqual({ email: contacto.email_sender, name: 'Bexmora' });
     expect(mail.body.to).toEqual([{ email: contacto.email_to, name: 'Tarpo' }]);
     expect(mail.body.subject).toBe('Nueva solicitud en TarpoApp');
     expect(mail.body.htmlContent).toContain('<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; Co</b>');
-    // Asking again for the same request sends nothing more.
-    await store.sendEmailAdmin(id);
-    await new Promise((r) => setTimeout(r, 300));
+    // The request is announced once.
+    await new Promise((r) => setTimeout(r, 500));
     expect(await sentMails({ mentioning: customer.email })).toHaveLength(1);
   });
 

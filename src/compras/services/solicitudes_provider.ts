@@ -1,53 +1,46 @@
 // The requests store: the customer's requests (`pedidos`), packages (`movimientos`, each
 // with its invoice), the lookup of one package by tracking number, filing a new request
-// (with the administrator's e-mail) and rating a package. Packages and rating are in
-// paquetes.ts, the tracking lookup in lookups.ts, the requests kept on the device and
-// their sending loop in outbox.ts; the store holds what the screens show.
-import {
-  collection as liteCollection,
-  getDocs as liteGetDocs,
-  orderBy as liteOrderBy,
-  query as liteQuery,
-  where as liteWhere,
-} from 'firebase/firestore/lite';
-
-import { errorText, log } from '@/log';
+// and rating a package. The data lives in the session's query client (the lists read
+// and followed there: solicitudes_list.ts, paquetes.ts, lookups.ts); the store's fields
+// are what it holds for the lists it was last asked for. The requests kept on the
+// device and their sending loop are in outbox.ts. The staff hear of a stored request
+// from the server.
 import { onConnectionBack } from '@/platform/connectivity';
-import { callFunction, FunctionNames } from '@/records/callable';
 import { fetchConfigRecord } from '@/records/config';
-import { auth, firestoreLite } from '@/records/firebase';
-import { Collections } from '@/records/names';
-import { online, readList, type Freshness } from '@/records/offline';
-import { solicitudOf, type Paquete, type Solicitud, type Traking } from '@/records/rows';
+import { auth } from '@/records/firebase';
+import { freshnessOf, keptQuery, readOnce, type Freshness } from '@/records/list_query';
+import { currentQueries, keyOfQueries, queriesRestored } from '@/records/query_clients';
+import type { Paquete, Solicitud, Traking } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
 import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
 import { newRequestId, requestFieldsOf, type Filed, type RequestMap } from './filing';
-import { lookUpTracking } from './lookups';
-import { Outbox, pendingOf } from './outbox';
-import { ratePaquete, readPaquetes } from './paquetes';
+import { trakingSource } from './lookups';
+import { Outbox, pendingKey, pendingQuery, type PendingRequest } from './outbox';
+import { paquetesKey, paquetesSource, ratePaquete } from './paquetes';
 import { mergeRequests } from './request_list';
+import { solicitudesKey, solicitudesSource } from './solicitudes_list';
 
 export { requestFields, StillQueued, type Filed, type RequestMap } from './filing';
 export { reachedSystem } from './reached_system';
 export type { Paquete, Solicitud, Traking, TrackingEntry } from '@/records/rows';
 
+/** The query client, when it is the session `uid`'s (right at a change of session it may not be). */
+function queriesOf(uid: string) {
+  const client = currentQueries();
+  return keyOfQueries(client) === uid ? client : null;
+}
+
 export class SolicitudesProvider extends SessionStore {
-  solicitudes: Solicitud[] = [];
-  /** Whether `solicitudes` came from the server or, out of reach, from the device. */
-  solicitudesEstado: Freshness = online;
-  ordenes: Paquete[] = [];
-  ordenesEstado: Freshness = online;
-  traking: Traking = {};
-  trakingEstado: Freshness = online;
+  /** The lists the store was last asked for. */
+  private asked: {
+    solicitudes: { uid: string; email: string } | null;
+    ordenes: string | null;
+    traking: { owner: string; tracking: string } | null;
+  } = { solicitudes: null, ordenes: null, traking: null };
   private services: ServiceProvider | null = null;
-  private readonly outbox = new Outbox({
-    sessionUid: () => this.sessionUid(),
-    sessionEmail: () => this.services?.DUser?.email ?? auth().currentUser?.email ?? null,
-    reload: (email, uid) => this.reloadSolicitudes(email, uid),
-    afterStored: (id) => this.sendEmailAdmin(id),
-  });
+  private readonly outbox = new Outbox({ sessionUid: () => this.sessionUid() });
 
   protected sessionSource(registry: StoreRegistry): SessionSource {
     this.services = registry.lookup(ServiceProvider);
@@ -59,15 +52,9 @@ export class SolicitudesProvider extends SessionStore {
   }
 
   protected clearSession(): boolean {
-    const had = this.solicitudes.length > 0 || this.ordenes.length > 0;
-    this.solicitudes = [];
-    this.ordenes = [];
-    this.traking = {};
-    this.solicitudesEstado = online;
-    this.ordenesEstado = online;
-    this.trakingEstado = online;
+    // The data is the session's query client's, which changes with the session.
     this.outbox.cancel();
-    return had;
+    return false;
   }
 
   protected sessionUserChanged(user: SessionUser | null): void {
@@ -83,91 +70,127 @@ export class SolicitudesProvider extends SessionStore {
   }
 
   /**
-   * The customer's requests, newest first, numbered from 1: those filed with `email` by
-   * the account `uid` (the session user's by default). A record that carries the address
-   * but another account's uid is not the customer's. Requests kept on this device that
-   * the database does not have yet come first, marked `pendiente`. With the database out
-   * of reach the list is the one last read (`solicitudesEstado.offline`).
+   * The requests of the list last loaded, newest first, numbered from 1; those kept on
+   * this device that the database does not have yet come first, marked `pendiente`.
+   */
+  get solicitudes(): Solicitud[] {
+    const asked = this.asked.solicitudes;
+    const client = asked && queriesOf(asked.uid);
+    if (!asked || !client) return [];
+    const stored = client.getQueryData<Solicitud[]>(solicitudesKey(asked.uid, asked.email)) ?? [];
+    const kept = client.getQueryData<PendingRequest[]>(pendingKey(asked.uid)) ?? [];
+    return mergeRequests(stored, kept).rows;
+  }
+
+  /** Whether `solicitudes` came from the server or, out of reach, from the device. */
+  get solicitudesEstado(): Freshness {
+    const asked = this.asked.solicitudes;
+    const client = asked && queriesOf(asked.uid);
+    return freshnessOf(client ? client.getQueryState(solicitudesKey(asked.uid, asked.email)) : undefined);
+  }
+
+  get ordenes(): Paquete[] {
+    const uid = this.asked.ordenes;
+    const client = uid && queriesOf(uid);
+    return (client && client.getQueryData<Paquete[]>(paquetesKey(uid!))) || [];
+  }
+
+  get ordenesEstado(): Freshness {
+    const uid = this.asked.ordenes;
+    const client = uid && queriesOf(uid);
+    return freshnessOf(client ? client.getQueryState(paquetesKey(uid!)) : undefined);
+  }
+
+  /** The last lookup's answer for the session user; an empty map when none has the number. */
+  get traking(): Traking {
+    return this.trakingState()?.data ?? {};
+  }
+
+  get trakingEstado(): Freshness {
+    return freshnessOf(this.trakingState());
+  }
+
+  private trakingState() {
+    const asked = this.asked.traking;
+    const client = asked && queriesOf(asked.owner);
+    if (!asked || !client) return undefined;
+    return client.getQueryState<Traking>(trakingSource(this.sessionUser(), asked.tracking).key);
+  }
+
+  private sessionUser(): SessionUser | null {
+    return this.services ? this.services.DUser : auth().currentUser;
+  }
+
+  /**
+   * Loads the customer's requests, newest first: those filed with `email` by the account
+   * `uid` (the session user's by default), with the ones kept on this device that the
+   * database does not have yet first (`pendiente`). With the database out of reach the
+   * list is the one kept on the device (`solicitudesEstado.offline`); a refusal rejects.
    */
   async fetchSolicitudes(
     email: string | null | undefined,
     uid: string | null | undefined = this.sessionUid(),
   ): Promise<void> {
     if (email == null || uid == null) {
-      this.solicitudes = [];
-      this.solicitudesEstado = online;
+      this.asked.solicitudes = null;
       this.notify();
       return;
     }
-    const q = liteQuery(
-      liteCollection(firestoreLite(), Collections.pedidos),
-      liteWhere('email', '==', email),
-      liteWhere('cuenta', '==', uid),
-      liteOrderBy('creado', 'desc'),
-    );
-    let offline = false;
-    let unsent = 0;
-    await this.forSession(
-      () =>
-        Promise.all([
-          readList(`${uid}:solicitudes`, async () =>
-            (await liteGetDocs(q)).docs.map((d) => solicitudOf(d.id, d.data(), 0)),
-          ),
-          pendingOf(uid),
-        ]),
-      ([read, pending]) => {
-        offline = read.offline;
-        // Those stored already have their e-mail asked for by whoever stored them.
-        const merged = mergeRequests(read.rows, pending);
-        unsent = merged.unsent;
-        this.solicitudes = merged.rows;
-        this.solicitudesEstado = { offline: read.offline, loadedAt: read.loadedAt };
-      },
-    );
-    if (!offline && unsent > 0) void this.flushPending(uid);
+    this.asked.solicitudes = { uid, email };
+    await queriesRestored();
+    const client = queriesOf(uid);
+    if (!client) return;
+    const source = solicitudesSource(uid, email);
+    await Promise.all([
+      readOnce(client, keptQuery(source.key, source.read)),
+      client.fetchQuery({ ...pendingQuery(uid), staleTime: 0 }).catch(() => []),
+    ]);
+    this.notify();
+    const unsent = client.getQueryData<PendingRequest[]>(pendingKey(uid))?.length ?? 0;
+    if (!this.solicitudesEstado.offline && unsent > 0) void this.flushPending(uid);
   }
 
   /**
-   * The customer's packages that reached status 1 or more, newest first, each with the
-   * fields of the invoice it names under `facturaData` (null when that invoice is not
-   * there). One query for the packages and one for the invoices, side by side, so the
-   * load does not grow by one round trip per package. With the database out of reach the
-   * list is the one last read (`ordenesEstado.offline`).
+   * Loads the customer's packages that reached status 1 or more, newest first, each with
+   * the fields of the invoice it names under `facturaData` (null when that invoice is not
+   * there). With the database out of reach the list is the one kept on the device
+   * (`ordenesEstado.offline`); a refusal rejects.
    */
   async fetchOrdenes(uid: string | null | undefined): Promise<void> {
-    if (uid == null) {
-      this.ordenes = [];
-      this.ordenesEstado = online;
-      this.notify();
-      return;
+    this.asked.ordenes = uid ?? null;
+    if (uid != null) {
+      await queriesRestored();
+      const client = queriesOf(uid);
+      const source = paquetesSource(uid);
+      if (client) await readOnce(client, keptQuery(source.key, source.read));
     }
-    await this.forSession(
-      () => readList(`${uid}:paquetes`, () => readPaquetes(uid)),
-      (result) => {
-        this.ordenes = result.rows;
-        this.ordenesEstado = { offline: result.offline, loadedAt: result.loadedAt };
-      },
-    );
+    this.notify();
   }
 
   /**
    * Looks up the package with this tracking number on the server, which answers only
-   * whether one has it and its history; keeps the answer in `traking` (an empty map when
-   * none has it) and returns it. Does not notify. With the server out of reach, the
-   * answer last received on this device for this customer stands in
-   * (`trakingEstado.offline`); without one, or when the lookup fails otherwise, it
-   * rejects: that is not an unknown number.
+   * whether one has it and its history; returns the answer (an empty map when none has
+   * it). With the server out of reach, the answer last received on this device in this
+   * session stands in (`trakingEstado.offline`); without one, or when the lookup fails
+   * otherwise, it rejects: that is not an unknown number. Does not notify.
    */
   async fetchTraking(tracking: string): Promise<Traking> {
-    const uid = this.sessionUid() ?? 'sin-sesion';
-    const mark = this.sessionMark();
-    const [result, estado] = await lookUpTracking(uid, tracking);
-    // Kept only for the session user it was asked for; observers are not told.
-    if (this.stillSession(mark)) {
-      this.traking = result;
-      this.trakingEstado = estado;
+    const user = this.sessionUser();
+    const source = trakingSource(user, tracking);
+    this.asked.traking = { owner: source.uid ?? '', tracking };
+    await queriesRestored();
+    const client = source.uid === null ? null : queriesOf(source.uid);
+    if (!client) throw new Error('Sin sesión para consultar el tracking');
+    try {
+      return await client.fetchQuery({
+        ...keptQuery(source.key, source.read, 'Consultar tracking'),
+        staleTime: 0,
+      });
+    } catch (e) {
+      const kept = client.getQueryData<Traking>(source.key);
+      if (kept === undefined || !freshnessOf(client.getQueryState(source.key)).offline) throw e;
+      return kept;
     }
-    return result;
   }
 
   /** A new id for a request record; a form takes one and files under it every time. */
@@ -186,27 +209,19 @@ export class SolicitudesProvider extends SessionStore {
    * record already there with the same content counts as filed (requests cannot be
    * changed from the app, so the second write is refused); one with other content (the
    * form was changed after an attempt whose write still landed) stays as it is and the new
-   * content is filed under a new id. Once stored, the list reload and the administrator's
-   * e-mail start without waiting.
+   * content is filed under a new id. The staff's notice is the server's, once the
+   * database has the request.
    */
   async newSolicitud(map: RequestMap, id: string = this.newSolicitudId()): Promise<Filed> {
     const uid = typeof map.cuenta === 'string' ? map.cuenta : (this.sessionUid() ?? '');
-    const email = typeof map.email === 'string' ? map.email : null;
-    return this.outbox.file(uid, id, requestFieldsOf(map), email);
-  }
-
-  /** Reloads the requests list in the background (a failure only reaches the log). */
-  private reloadSolicitudes(email: string | null, uid: string): void {
-    this.fetchSolicitudes(email, uid).catch((e: unknown) =>
-      log.warn(`No se pudieron recargar las solicitudes: ${errorText(e)}`),
-    );
+    return this.outbox.file(uid, id, requestFieldsOf(map));
   }
 
   /**
    * Sends the requests the customer `uid` filed on this device that the database has not
-   * confirmed, each under its own id, and asks for the e-mail of those stored since. A
-   * request the database refuses is dropped; one it cannot be reached for waits for the
-   * next attempt (soon after, with growing waits, and whenever the connection returns).
+   * confirmed, each under its own id. A request the database refuses is dropped; one it
+   * cannot be reached for waits for the next attempt (soon after, with growing waits, and
+   * whenever the connection returns).
    */
   flushPending(uid: string | null = this.sessionUid()): Promise<void> {
     return this.outbox.flush(uid);
@@ -225,14 +240,5 @@ export class SolicitudesProvider extends SessionStore {
 
   fetchConfig(): Promise<RecordMap> {
     return fetchConfigRecord();
-  }
-
-  /**
-   * The new-request e-mail to the administrator about the stored request `id`. The
-   * server builds it from the record and the configuration's addresses, and sends it at
-   * most once per request, so asking again is harmless.
-   */
-  async sendEmailAdmin(id: string): Promise<void> {
-    await callFunction(FunctionNames.sendNewRequestEmail, { id });
   }
 }

@@ -1,13 +1,13 @@
 // Fresh data on the lists and the tracking screen: they load again when pulled down and
-// when shown again, a status the panel changes while a list is open shows by itself, and
+// when shown again, what the panel changes while a list is open shows by itself, and
 // home's tracking search looks up what was meant.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as marks from '@/compras/services/marks';
 import { emptySearchText } from '@/home/views/home';
 import { captureLog } from '@/log';
 import { navigatorKey, routes, type RouteName } from '@/navigator';
-import { PagosProvider } from '@/pagos/services/pagos_provider';
+import { followers } from '@/records/live';
+import { refuseReadsOf } from '@/testing/network';
 import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
@@ -36,13 +36,12 @@ async function open(route: RouteName, params?: { id: string }) {
 }
 
 const rows = () => screen.queryAllByTestId('table-row');
-const badgeOf = (row: number) => within(within(rows()[row]).getByTestId('status-badge')).getByText(/./);
 
 describe('the lists', () => {
   it('"Mis pagos" loads again when pulled down; a pull that fails says so and keeps the rows', async () => {
     const me = await makeCustomer();
     await addInvoice({ uid: me.uid, transaccion: 11, totalf: 10 });
-    const { registry } = await open('estado_cuenta');
+    await open('estado_cuenta');
     await waitFor(() => expect(rows()).toHaveLength(1));
     await addInvoice({ uid: me.uid, transaccion: 22, totalf: 5 });
     await fireEvent(screen.getByTestId('pagos'), 'refresh');
@@ -50,14 +49,15 @@ describe('the lists', () => {
     expect(screen.getByTestId('total-pendiente')).toHaveTextContent('Total pendiente: $15.00');
 
     const log = captureLog();
-    const store = registry.lookup(PagosProvider);
-    const load = store.fetchPagos.bind(store);
-    // A read the rules refuse: the store is asked for someone else's invoices.
-    store.fetchPagos = () => load('otro-cliente');
-    await fireEvent(screen.getByTestId('pagos'), 'refresh');
-    await waitFor(() =>
-      expect(currentMessage()).toEqual({ kind: 'danger', text: 'No se pudieron cargar tus pagos.' }),
-    );
+    const restore = refuseReadsOf('facturas');
+    try {
+      await fireEvent(screen.getByTestId('pagos'), 'refresh');
+      await waitFor(() =>
+        expect(currentMessage()).toEqual({ kind: 'danger', text: 'No se pudieron cargar tus pagos.' }),
+      );
+    } finally {
+      restore();
+    }
     expect(rows()).toHaveLength(2);
     log.stop();
     expect(log.messages.join('\n')).toMatch(/No se pudieron cargar tus pagos/);
@@ -79,69 +79,102 @@ describe('the lists', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
   });
 
-  // The list's first mark is taken once its rows are read; the change comes after it.
+  // The listener of the list shown has had the server's first answer before the panel
+  // writes: the local emulator can leave a record written while it answers a new listen
+  // out of that answer (see panel_notifications.ts).
   it.each<
-    [
-      string,
-      RouteName,
-      () => jest.SpyInstance,
-      (me: { uid: string; email: string }) => Promise<() => Promise<void>>,
-      string,
-    ]
+    [string, RouteName, (me: { uid: string; email: string }) => Promise<() => Promise<unknown>>, string]
   >([
     [
-      'a package',
+      "a package's status",
       'ordenes_compras',
-      () => jest.spyOn(marks, 'marcaOrdenes'),
       async (me) => {
         const p = await addPackage({ uid: me.uid, status: 2, tracking: uniqueTracking('VIV') });
-        return async () => void (await setPackageStatus(p.tracking, 3, 'Llegó a Panamá'));
+        return () => setPackageStatus(p.tracking, 3, 'Llegó a Panamá');
       },
       'En Destino',
     ],
     [
-      'a request',
+      "the total of a completed package's invoice",
+      'ordenes_compras',
+      async (me) => {
+        const f = await addInvoice({ uid: me.uid, totalf: 10 });
+        await addPackage({ uid: me.uid, status: 4, factura: f.id, tracking: uniqueTracking('TOT') });
+        return () => updateDoc(`facturas/${f.id}`, { totalf: 27.35 });
+      },
+      '\n$27.35',
+    ],
+    [
+      "a request's status",
       'historial_compras',
-      () => jest.spyOn(marks, 'marcaSolicitudes'),
       async (me) => {
         const r = await addRequest({ cuenta: me.uid, email: me.email, status: 0 });
-        return async () => void (await setRequestStatus(r.id, 3));
+        return () => setRequestStatus(r.id, 3);
       },
       'Procesado',
     ],
     [
-      'an invoice',
+      "an invoice's status",
       'estado_cuenta',
-      () => jest.spyOn(PagosProvider.prototype, 'marcaPagos'),
       async (me) => {
         const f = await addInvoice({ uid: me.uid, status: 1 });
-        return async () => void (await updateDoc(`facturas/${f.id}`, { status: 7 }));
+        return () => updateDoc(`facturas/${f.id}`, { status: 7 });
       },
       'Pagado',
     ],
+    [
+      "an invoice's total",
+      'estado_cuenta',
+      async (me) => {
+        const f = await addInvoice({ uid: me.uid, status: 1, totalf: 10 });
+        return () => updateDoc(`facturas/${f.id}`, { totalf: 12.5 });
+      },
+      '$12.50',
+    ],
   ])(
-    'a status the panel changes on %s shows while the list is open',
-    async (_what, route, spy, make, label) => {
+    '%s the panel changes shows on the list while it is open, without a pull',
+    async (_what, route, make, shown) => {
       const me = await makeCustomer();
       const change = await make(me);
-      const mark = spy();
-      try {
-        await open(route);
-        await waitFor(() => expect(rows()).toHaveLength(1));
-        await waitFor(() => expect(mark).toHaveBeenCalled(), { timeout: 10_000 });
-        await act(async () => {
-          await mark.mock.results[0].value;
-        });
-      } finally {
-        mark.mockRestore();
-      }
-      const before = badgeOf(0).props.children;
-      expect(before).not.toBe(label);
+      await open(route);
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      await waitFor(() => expect(followers().answered).toBe(1));
+      expect(screen.queryAllByText(shown)).toHaveLength(0);
       await change();
-      await waitFor(() => expect(badgeOf(0).props.children).toBe(label), { timeout: 12_000 });
+      await waitFor(() => expect(screen.queryAllByText(shown).length).toBeGreaterThan(0), { timeout: 2_000 });
       expect(routes.current()).toBe(route);
     },
   );
+
+  it('a request the panel writes for the customer shows on "Mis solicitudes" while it is open', async () => {
+    const me = await makeCustomer();
+    await addRequest({ cuenta: me.uid, email: me.email, tiposolicitud: 'Compra por Internet' });
+    await open('historial_compras');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await waitFor(() => expect(followers().answered).toBe(1));
+    await addRequest({ cuenta: me.uid, email: me.email, tiposolicitud: 'Movimiento de carga' });
+    await waitFor(() => expect(rows()).toHaveLength(2), { timeout: 2_000 });
+    expect(screen.getByText('Movimiento de carga')).toBeTruthy();
+  });
+
+  it('the listener of a list stops when the list is left, and before a sign-out', async () => {
+    const me = await makeCustomer();
+    await addPackage({ uid: me.uid, status: 1, tracking: uniqueTracking('STP') });
+    await open('ordenes_compras');
+    await waitFor(() => expect(followers().answered).toBe(1));
+    await act(async () => {
+      routes.push('nosotros');
+    });
+    expect(followers().running).toBe(0);
+    await act(async () => {
+      routes.pop();
+    });
+    await waitFor(() => expect(followers().answered).toBe(1));
+    await act(async () => {
+      await signOutApp();
+    });
+    expect(followers().running).toBe(0);
+  });
 });
 
 describe('the tracking screen', () => {

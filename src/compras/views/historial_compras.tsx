@@ -3,12 +3,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { invoiceDownloadUrl } from '@/compras/services/invoices';
-import { marcaSolicitudes } from '@/compras/services/marks';
-import { SolicitudesProvider, type Solicitud } from '@/compras/services/solicitudes_provider';
+import { useSolicitudes } from '@/compras/services/queries';
+import type { Solicitud } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { urlLauncher } from '@/platform/url_launcher';
-import { ServiceProvider } from '@/services/service_provider';
-import { useLookup, useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Icon } from '@/widgets/icon';
 import { IconButton } from '@/widgets/icon_button';
@@ -128,6 +126,8 @@ export function mostrarDetallesSolicitud(solicitud: DetallesSolicitud) {
   return showOverlay('sheet', () => <DetallesSheet solicitud={solicitud} />);
 }
 
+const noRows: Solicitud[] = [];
+
 const columns = [
   { title: 'Fecha', flex: 3.5 },
   { title: 'Descripción', flex: 4.2 },
@@ -136,20 +136,16 @@ const columns = [
 ];
 
 export function HistorialCompras() {
-  const services = useLookup(ServiceProvider);
-  const store = useStore(SolicitudesProvider);
+  const list = useSolicitudes('No se pudieron cargar tus solicitudes.');
   const theme = useAppTheme();
   return (
     <ListScreen<Solicitud>
       screen="historial_compras"
-      load={() => store.fetchSolicitudes(services.DUser?.email ?? null)}
-      watch={() => marcaSolicitudes(services.DUser?.email ?? null, services.DUser?.uid ?? null)}
-      failure="No se pudieron cargar tus solicitudes."
+      list={list}
       testID="solicitudes"
       header={<TabHeader current="solicitudes" />}
       columns={columns}
-      rows={store.solicitudes}
-      freshness={store.solicitudesEstado}
+      rows={list.data ?? noRows}
       keyOf={(s) => s.id}
       cells={(s) => [
         <DateCell key="fecha" value={s.creado} />,

@@ -4,14 +4,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PackageEstimate } from '@/calculadora/views/package_estimate';
-import { marcaOrdenes } from '@/compras/services/marks';
-import { SolicitudesProvider, type Paquete } from '@/compras/services/solicitudes_provider';
+import { usePaquete, usePaquetes } from '@/compras/services/queries';
+import type { Paquete } from '@/compras/services/solicitudes_provider';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/url_launcher';
 import { PaquetesHeader } from '@/prealertas/views/paquetes_tabs';
 import { moneyCell } from '@/records/money';
-import { ServiceProvider } from '@/services/service_provider';
-import { useLookup, useRegistry, useStore, type StoreRegistry } from '@/services/store';
+import { useRegistry, type StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { Icon } from '@/widgets/icon';
 import { IconButton } from '@/widgets/icon_button';
@@ -69,7 +68,7 @@ const optionIcons = { Ver: 'eye', Descargar: 'download', Calificar: 'star' } as 
 
 function OptionsSheet({
   context,
-  entry,
+  entry: opened,
   close,
 }: {
   context: StoreRegistry;
@@ -77,6 +76,8 @@ function OptionsSheet({
   close: () => void;
 }) {
   const theme = useAppTheme();
+  // The package as the list holds it now: a change of the panel shows on the open sheet.
+  const entry = usePaquete(opened.id) ?? opened;
   const run = (option: Opcion) => {
     if (option === 'Ver') {
       close();
@@ -121,22 +122,20 @@ const columns = [
   { title: '', flex: 3.0 },
 ];
 
+const noRows: Paquete[] = [];
+
 export function OrdenesCompras() {
-  const services = useLookup(ServiceProvider);
-  const store = useStore(SolicitudesProvider);
+  const list = usePaquetes('No se pudieron cargar tus paquetes.');
   const registry = useRegistry();
   const theme = useAppTheme();
   return (
     <ListScreen<Paquete>
       screen="ordenes_compras"
-      load={() => store.fetchOrdenes(services.DUser?.uid ?? null)}
-      watch={() => marcaOrdenes(services.DUser?.uid ?? null)}
-      failure="No se pudieron cargar tus paquetes."
+      list={list}
       testID="paquetes"
       header={<PaquetesHeader current="paquetes" />}
       columns={columns}
-      rows={store.ordenes}
-      freshness={store.ordenesEstado}
+      rows={list.data ?? noRows}
       keyOf={(p, i) => `${p.tracking}:${i}`}
       empty="No tienes paquetes en inventario."
       cells={(p) => [

@@ -2,15 +2,14 @@
 // refused with a message and nothing is written, and the form keeps what was typed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { signOut } from 'firebase/auth';
 
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
-import { auth } from '@/records/firebase';
+import { refuseUploads } from '@/testing/network';
 import { filed, openForm, requestsOf, submit } from '@/testing/request_forms';
 import { makeCustomer, signOutApp } from '@/testing/session';
-import { currentMessage } from '@/widgets/alerts';
+import { currentMessage, dismissMessage } from '@/widgets/alerts';
 
 import { getStorageObject, newId, setDoc } from '../../../backend/lib.mjs';
 import {
@@ -20,6 +19,7 @@ import {
   saveFailedText,
   tooLargeText,
   uploadFailedText,
+  wrongTypeText,
 } from './request_form';
 
 jest.setTimeout(60_000);
@@ -32,8 +32,8 @@ beforeEach(async () => {
 
 const invoiceHint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
 
-async function pick(name: string, content: string | Uint8Array) {
-  device.answers.push(memoryFile(name, content));
+async function pick(name: string, content: string | Uint8Array, mimeType: string | null = 'application/pdf') {
+  device.answers.push({ ...memoryFile(name, content), mimeType });
   const opened = device.opened;
   await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
   await waitFor(() => expect(device.opened).toBe(opened + 1));
@@ -111,6 +111,34 @@ describe('checks', () => {
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: tooLargeText() }));
     expect(invoiceHint()).toBe('Ningún archivo seleccionado');
   });
+
+  it('a file of a type that is no invoice is refused when it is picked; the one chosen before goes with its type made exact', async () => {
+    const customer = await makeCustomer();
+    await openForm('subir_factura');
+    await pick('Recibo.JPG', 'foto del recibo', 'image/jpg');
+    await waitFor(() => expect(invoiceHint()).toMatch(/_Recibo\.JPG\.JPG$/));
+    const chosen = invoiceHint();
+    const refused: [string, string | null][] = [
+      ['animado.gif', 'image/gif'],
+      ['factura.pdf', 'text/html'],
+      ['factura.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+      ['notas.txt', null],
+      ['programa.exe', 'application/octet-stream'],
+    ];
+    for (const [name, type] of refused) {
+      await act(async () => dismissMessage());
+      await pick(name, 'contenido', type);
+      await waitFor(() =>
+        expect([name, currentMessage()]).toEqual([name, { kind: 'danger', text: wrongTypeText }]),
+      );
+      expect(invoiceHint()).toBe(chosen);
+    }
+    await submit();
+    expect((await filed(customer)).fileName).toBe(chosen);
+    const stored = await getStorageObject(`archivos/${chosen}`);
+    expect(stored?.metadata.contentType).toBe('image/jpeg');
+    expect(new TextDecoder().decode(stored!.bytes)).toBe('foto del recibo');
+  });
 });
 
 describe('failures', () => {
@@ -119,12 +147,16 @@ describe('failures', () => {
     await openForm('subir_factura');
     await pick('factura.pdf', 'contenido');
     await waitFor(() => expect(invoiceHint()).toMatch(/_factura\.pdf\.pdf$/));
-    // The session ends behind the form's back: the object store refuses the upload.
-    await signOut(auth());
-    await submit();
-    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: uploadFailedText }), {
-      timeout: 10_000,
-    });
+    // The object store refuses the upload.
+    const restore = refuseUploads();
+    try {
+      await submit();
+      await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: uploadFailedText }), {
+        timeout: 10_000,
+      });
+    } finally {
+      restore();
+    }
     expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
     expect(routes.stack()).toEqual(['home', 'subir_factura']);
     expect(await requestsOf(customer)).toEqual([]);

@@ -4,21 +4,20 @@
 // that the number does not exist), with a way to try again.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SolicitudesProvider, type Traking } from '@/compras/services/solicitudes_provider';
+import { isLookupLimit, useTraking } from '@/compras/services/queries';
+import type { Traking } from '@/compras/services/solicitudes_provider';
 import { whatsappChatUrl } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { routes, type RouteParams } from '@/navigator';
 import { urlLauncher } from '@/platform/url_launcher';
 import { useConfig } from '@/services/app_config';
-import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { Screen } from '@/widgets/frame';
-import { OfflineNotice, useRetryWhileOffline, type Freshness } from '@/widgets/offline';
-import { useReloads } from '@/widgets/reloads';
+import { OfflineNotice } from '@/widgets/offline';
 import { BusyBody, Heading } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
@@ -88,67 +87,23 @@ function Timeline({ steps }: { steps: TrackingStep[] }) {
   );
 }
 
-type State = 'loading' | 'found' | 'missing' | 'failed' | 'limited';
-
 export function Tracking() {
   const route = useRoute<RouteProp<RouteParams, 'tracking'>>();
-  const store = useLookup(SolicitudesProvider);
   const theme = useAppTheme();
   const raw = route.params?.id;
-  const id = typeof raw === 'string' ? raw : null;
   // Without a tracking number there is nothing to look up: an unknown number.
-  const [state, setState] = useState<State>(id === null ? 'missing' : 'loading');
-  const [record, setRecord] = useState<Traking>({});
-  const [freshness, setFreshness] = useState<Freshness>({ offline: false, loadedAt: null });
+  const id = typeof raw === 'string' ? raw : null;
+  const { state, record, freshness, error, retry, refreshing, refresh } = useTraking(id, lookupFailedText);
   const { soporteWhatsapp } = useConfig('Tracking');
-  const shown = useRef(true);
 
-  const fetchData = useCallback(async () => {
-    if (id === null) return;
-    let found: Traking;
-    try {
-      found = await store.fetchTraking(id);
-    } catch (e) {
-      log.warn(`Tracking: la búsqueda falló: ${errorText(e)}`);
-      if (!shown.current) return;
-      // Too many lookups in a minute: refused for that, which says nothing of the number.
-      const limited = (e as { code?: unknown } | null)?.code === 'functions/resource-exhausted';
-      ScaffoldSnackbarDanger.of().show(limited ? tooManyLookupsText : lookupFailedText);
-      setState(limited ? 'limited' : 'failed');
-      return;
-    }
-    if (!shown.current) return;
-    setRecord(found);
-    setFreshness(store.trakingEstado);
-    setState('tracking' in found ? 'found' : 'missing');
-  }, [store, id]);
-
-  // An answer kept on the device stands in while the server is out of reach; the screen
-  // asks again by itself until it answers.
-  useRetryWhileOffline(state !== 'loading' && freshness.offline, fetchData);
-
-  // Pulled down or shown again, it asks again; what it shows stays when that fails.
-  const reload = useCallback(async () => {
-    if (id === null) return;
-    const found = await store.fetchTraking(id);
-    if (!shown.current) return;
-    setRecord(found);
-    setFreshness(store.trakingEstado);
-    setState('tracking' in found ? 'found' : 'missing');
-  }, [store, id]);
-  const { refreshing, refresh } = useReloads({
-    load: reload,
-    failure: lookupFailedText,
-    paused: state === 'loading',
-  });
-
+  // A lookup that fails with nothing to show says so once.
+  const said = useRef<unknown>(null);
   useEffect(() => {
-    shown.current = true;
-    void fetchData();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchData]);
+    if ((state !== 'failed' && state !== 'limited') || !error || said.current === error) return;
+    said.current = error;
+    log.warn(`Tracking: la búsqueda falló: ${errorText(error)}`);
+    ScaffoldSnackbarDanger.of().show(isLookupLimit(error) ? tooManyLookupsText : lookupFailedText);
+  }, [state, error]);
 
   if (state === 'loading') {
     return (
@@ -183,10 +138,7 @@ export function Tracking() {
       {failed ? (
         <Pressable
           style={[styles.$button, { backgroundColor: theme.app.primary }]}
-          onPress={() => {
-            setState('loading');
-            void fetchData();
-          }}
+          onPress={retry}
           accessibilityRole="button"
           accessibilityLabel="Intentar de nuevo"
         >

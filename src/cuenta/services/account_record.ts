@@ -1,12 +1,15 @@
-// The customer's account record (`usuarios`): read for the session, written at sign-up,
-// updated from the account data screen, and the welcome e-mail that follows a sign-up.
+// The customer's account record (`usuarios`): read for the session (a query of the
+// session's query client, kept on the device), written at sign-up, updated from the
+// account data screen, and the welcome e-mail that follows a sign-up.
 import type { User } from 'firebase/auth';
+import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
 import { callFunction, FunctionNames } from '@/records/callable';
+import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
-import { streaming, type Streaming } from '@/records/on_demand';
+import { streaming } from '@/records/on_demand';
 import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
-import type { RecordMap } from '@/records/types';
+import { millisOf, type RecordMap } from '@/records/types';
 
 /** The longest name an account record takes. */
 export const maxNameLength = 80;
@@ -23,40 +26,38 @@ export function isPlainName(nombre: string): boolean {
   return [...nombre].length <= maxNameLength && !/:\/\/|www\.|[<>]/i.test(nombre);
 }
 
-/**
- * The query of the session's own record: the account's (by uid) with the session's
- * e-mail, so that a record another account left with that address is never taken.
- */
-function ownRecordQuery(db: Streaming, user: User) {
-  return db.query(
-    db.collection(db.firestore(), Collections.usuarios),
-    db.where('cuenta', '==', user.uid),
-    db.where('email', '==', user.email ?? ''),
-  );
+/** Where the account record of `uid` is kept in the query client. */
+export const accountKey = (uid: string) => [Collections.usuarios, uid] as const;
+
+/** A record's values as they can be kept on the device: times as milliseconds. */
+function plain(record: RecordMap): RecordMap {
+  const out: RecordMap = {};
+  for (const [field, value] of Object.entries(record)) {
+    const millis = millisOf(value);
+    out[field] = millis ?? value;
+  }
+  return out;
 }
 
 /**
- * The account record of `user` kept on this device (the browser keeps the database's
- * cache), or null when none is kept or the cache cannot be read.
+ * The account record of `user` from the server, or null when the database has none:
+ * the account's own (by uid) with the session's e-mail, so that a record another
+ * account left with that address is never taken. Rejects when the database cannot be
+ * reached or gives no answer within the time limit.
  */
-export async function keptAccountRecord(user: User): Promise<RecordMap | null> {
-  const db = await streaming();
-  const kept = await db.getDocsFromCache(ownRecordQuery(db, user)).catch(() => null);
-  return kept && !kept.empty ? { ...kept.docs[0].data() } : null;
-}
-
-/**
- * The account record of `user` from the server, or null when the database has none.
- * Rejects when the database cannot be reached or gives no answer within the time limit.
- */
-export async function serverAccountRecord(user: User): Promise<RecordMap | null> {
-  const db = await streaming();
+export async function serverAccountRecord(user: Pick<User, 'uid' | 'email'>): Promise<RecordMap | null> {
   const snap = await withTimeLimit(
-    db.getDocsFromServer(ownRecordQuery(db, user)),
+    getDocs(
+      query(
+        collection(firestoreLite(), Collections.usuarios),
+        where('cuenta', '==', user.uid),
+        where('email', '==', user.email ?? ''),
+      ),
+    ),
     backendTimeLimits.readMs,
     'Leer la cuenta',
   );
-  return snap.empty ? null : { ...snap.docs[0].data() };
+  return snap.empty ? null : plain(snap.docs[0].data());
 }
 
 /** The account records of the account `uid` (older accounts may have more than one), `max` at most. */

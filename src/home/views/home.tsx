@@ -1,16 +1,15 @@
 // The home dashboard: tracking search, the six tiles, help chat and tutorials. Checks
 // the configured version and sends the user to the update page when it is forced.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { accountReady } from '@/auth/services/account_ready';
 import { settings, whatsappChatUrl } from '@/config/settings';
-import { errorText, log } from '@/log';
 import { routes, type RouteName } from '@/navigator';
 import { appVersion } from '@/platform/app_version';
 import { urlLauncher } from '@/platform/url_launcher';
 import { normalTracking } from '@/prealertas/services/transportista';
-import { readAppConfig, updateRequired } from '@/services/app_config';
+import { updateRequired, useConfigRead } from '@/services/app_config';
 import { NotificationProvider } from '@/services/notification_provider';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
@@ -67,7 +66,6 @@ export function Home() {
   const notificationStore = useLookup(NotificationProvider);
   const theme = useAppTheme();
   const [trakingID, setTrakingID] = useState('');
-  const [soporteWhatsapp, setSoporteWhatsapp] = useState(settings.supportWhatsapp);
   /** The tile waiting for the customer's account record, if any. */
   const [waiting, setWaiting] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -78,54 +76,50 @@ export function Home() {
     markIfReady(ready.current, services);
   }, [services]);
 
+  const { config, settled } = useConfigRead('Home');
+  const soporteWhatsapp = config.present ? config.soporteWhatsapp : settings.supportWhatsapp;
+  // The configured version, checked against the installed one whenever the record comes.
   useEffect(() => {
-    mounted.current = true;
-    const loadConfig = async () => {
-      const [installed, config] = await Promise.all([appVersion.getVersionName(), readAppConfig(services)]);
-      if (!mounted.current) return;
-      if (config.present) setSoporteWhatsapp(config.soporteWhatsapp);
+    if (!settled) return;
+    let open = true;
+    void appVersion.getVersionName().then((installed) => {
+      if (!open) return;
       if (updateRequired(config, installed)) {
         routes.resetTo('updateVersion');
         return;
       }
       ready.current.configApplied = true;
       markIfReady(ready.current, services);
+    });
+    return () => {
+      open = false;
     };
-    // The push token registration and the listener on the notification records start
-    // for the session user and follow it when it changes. They start once the
-    // configuration read has settled (or after a second), so that setting up the
-    // database stream does not hold up the first screen's own read.
-    let following = false;
-    const follow = () => {
-      if (following || !mounted.current) return;
-      following = true;
-      notificationStore.followSessionUser();
-    };
-    const followTimer = setTimeout(follow, 1000);
-    const read = () =>
-      loadConfig()
-        .catch((e: unknown) => log.warn(`Home: configuración: ${errorText(e)}`))
-        .finally(follow);
-    // The record is readable only within a session: at a start without one, the read
-    // waits for the session user (the guest sign-in begun at start-up) instead of going
-    // out before it and being refused, which would skip the version check.
-    let stopWaiting: (() => void) | null = null;
-    if (services.DUser) {
-      void read();
-    } else {
-      stopWaiting = services.onUserChange((user) => {
-        if (!user) return;
-        stopWaiting?.();
-        stopWaiting = null;
-        if (mounted.current) void read();
-      });
-    }
+  }, [config, settled, services]);
+
+  useEffect(() => {
+    mounted.current = true;
     return () => {
       mounted.current = false;
-      clearTimeout(followTimer);
-      stopWaiting?.();
     };
-  }, [services, notificationStore]);
+  }, []);
+
+  // The push token registration and the listener on the notification records start for
+  // the session user and follow it when it changes. They start once the configuration
+  // read has settled (or after a second), so that setting up the database stream does
+  // not hold up the first screen's own read.
+  const followed = useRef(false);
+  const follow = useCallback(() => {
+    if (followed.current) return;
+    followed.current = true;
+    notificationStore.followSessionUser();
+  }, [notificationStore]);
+  useEffect(() => {
+    if (settled) follow();
+  }, [settled, follow]);
+  useEffect(() => {
+    const timer = setTimeout(follow, 1000);
+    return () => clearTimeout(timer);
+  }, [follow]);
 
   /** The search icon, or Enter: the number as stored (any case, no spaces); an empty box hints. */
   const search = () => {

@@ -1,20 +1,20 @@
 // The home page at a start without a session: the configuration record is readable only
 // within a session, so home reads it once the guest sign-in has completed, not before.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/log';
+import { configKey } from '@/records/config';
 import { auth } from '@/records/firebase';
+import { currentQueries } from '@/records/query_clients';
 import { ServiceProvider } from '@/services/service_provider';
 import { pause, renderApp } from '@/testing/render';
-import { signOutApp } from '@/testing/session';
+import { freshDevice } from '@/testing/session';
 
 const ready = globalThis as { __tarpoHomeReady?: number };
 
 describe('home page at a start without a session', () => {
   beforeEach(async () => {
-    await AsyncStorage.clear();
-    await signOutApp();
+    await freshDevice();
     delete ready.__tarpoHomeReady;
   });
 
@@ -30,23 +30,22 @@ describe('home page at a start without a session', () => {
     jest.spyOn(ServiceProvider.prototype, 'isLoggedIn').mockImplementation(function (this: ServiceProvider) {
       return gate.then(() => isLoggedIn.call(this));
     });
-    const fetchConfig = jest.spyOn(ServiceProvider.prototype, 'fetchConfig');
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const configReads = () => fetchSpy.mock.calls.filter(([url]) => String(url).includes(':batchGet')).length;
     const logged = captureLog();
 
     await renderApp('home');
     await screen.findByLabelText('Mis pagos');
     // Long enough for a read started at opening to have come back.
     await pause(1500);
-    expect(fetchConfig).not.toHaveBeenCalled();
+    expect(configReads()).toBe(0);
     expect(auth().currentUser).toBeNull();
     expect(ready.__tarpoHomeReady).toBeUndefined();
 
     letGo();
     await waitFor(() => expect(ready.__tarpoHomeReady).toBeDefined(), { timeout: 10_000 });
-    expect(fetchConfig).toHaveBeenCalledTimes(1);
-    await expect(fetchConfig.mock.results[0].value).resolves.toMatchObject({
-      contacto: expect.any(Object),
-    });
+    expect(configReads()).toBe(1);
+    expect(currentQueries().getQueryData(configKey)).toMatchObject({ contacto: expect.any(Object) });
     expect(auth().currentUser?.isAnonymous).toBe(true);
     expect(logged.messages.join('\n')).not.toMatch(/Home: configuración/);
     logged.stop();

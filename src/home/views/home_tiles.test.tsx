@@ -8,6 +8,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import * as accountRecord from '@/cuenta/services/account_record';
 import { captureLog } from '@/log';
 import { routes } from '@/navigator';
+import { currentQueries } from '@/records/query_clients';
 import { ServiceProvider } from '@/services/service_provider';
 import { configReadsDrawn, loaded, renderApp, sessionChecksDrawn } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
@@ -64,9 +65,14 @@ describe('a tile tapped before the account record is back', () => {
 
   it('with the database out of reach the kept record stands: the tile opens', async () => {
     const customer = await makeCustomer({ nombre: 'Paula Guardada' });
-    jest
-      .spyOn(accountRecord, 'keptAccountRecord')
-      .mockResolvedValue({ cuenta: customer.uid, email: customer.email, nombre: 'Paula Guardada' });
+    // The record read at an earlier start, kept on the device (with its box number, as
+    // every signed-up customer's has).
+    currentQueries().setQueryData(accountRecord.accountKey(customer.uid), {
+      cuenta: customer.uid,
+      email: customer.email,
+      nombre: 'Paula Guardada',
+      casillero: 'PTY80001',
+    });
     jest.spyOn(accountRecord, 'serverAccountRecord').mockRejectedValue(unavailable);
     const logged = captureLog();
     await renderApp('home');
@@ -78,7 +84,6 @@ describe('a tile tapped before the account record is back', () => {
 
   it('with the database out of reach and nothing kept: the failure message, no sign-in page', async () => {
     await makeCustomer();
-    jest.spyOn(accountRecord, 'keptAccountRecord').mockResolvedValue(null);
     jest.spyOn(accountRecord, 'serverAccountRecord').mockRejectedValue(unavailable);
     const logged = captureLog();
     await renderApp('home');
@@ -91,7 +96,6 @@ describe('a tile tapped before the account record is back', () => {
 
   it('a record that never answers: the wait ends after a few seconds with the failure message', async () => {
     await makeCustomer();
-    jest.spyOn(accountRecord, 'keptAccountRecord').mockResolvedValue(null);
     let answer!: (record: null) => void;
     jest
       .spyOn(accountRecord, 'serverAccountRecord')

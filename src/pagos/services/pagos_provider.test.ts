@@ -1,5 +1,6 @@
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry } from '@/services/store';
+import { refuseReadsOf } from '@/testing/network';
 import { makeCustomer, signInAs, signOutApp } from '@/testing/session';
 
 import { addInvoice, setDoc } from '../../../backend/lib.mjs';
@@ -72,12 +73,25 @@ describe('PagosProvider.fetchPagos', () => {
   it('a refused query rejects and keeps the list it held', async () => {
     const me = await makeCustomer();
     await addInvoice({ uid: me.uid });
-    const other = await makeCustomer();
     const store = new StoreRegistry().lookup(PagosProvider);
-    await store.fetchPagos(other.uid);
-    expect(store.pagos).toEqual([]);
-    // Signed in as `other`, the invoices of `me` are not readable.
-    await expect(store.fetchPagos(me.uid)).rejects.toThrow();
+    await store.fetchPagos(me.uid);
+    expect(store.pagos).toHaveLength(1);
+    const restore = refuseReadsOf('facturas');
+    try {
+      await expect(store.fetchPagos(me.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      restore();
+    }
+    expect(store.pagos).toHaveLength(1);
+    expect(store.pagosEstado.offline).toBe(false);
+  });
+
+  it("another customer's invoices are not even asked for: the session's query client is not theirs", async () => {
+    const me = await makeCustomer();
+    await addInvoice({ uid: me.uid });
+    await makeCustomer();
+    const store = new StoreRegistry().lookup(PagosProvider);
+    await store.fetchPagos(me.uid);
     expect(store.pagos).toEqual([]);
   });
 
@@ -98,18 +112,17 @@ describe('PagosProvider.fetchPagos', () => {
     expect(store.pagos).toEqual([]);
   });
 
-  it('a load that was under way when the session user changed is dropped', async () => {
+  it('a load that was under way when the session user changed is dropped with that session', async () => {
     const first = await makeCustomer();
     await addInvoice({ uid: first.uid });
     const registry = new StoreRegistry();
-    const services = registry.lookup(ServiceProvider);
     const store = registry.lookup(PagosProvider);
     const pending = store.fetchPagos(first.uid);
-    services['userChanged']();
-    await pending;
+    const second = await makeCustomer();
+    await pending.catch(() => {});
     expect(store.pagos).toEqual([]);
-    await store.fetchPagos(first.uid);
-    expect(store.pagos).toHaveLength(1);
+    await store.fetchPagos(second.uid);
+    expect(store.pagos).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
-import { PagosProvider } from '@/pagos/services/pagos_provider';
+import { refuseReadsOf } from '@/testing/network';
 import { homeReady, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
@@ -85,18 +85,20 @@ describe('statement "Mis pagos"', () => {
   it('a failed load shows a danger message and the list held for this customer', async () => {
     const me = await makeCustomer();
     await addInvoice({ uid: me.uid, transaccion: 42 });
-    const { registry } = await openStatement();
+    await openStatement();
     await waitFor(() => expect(rows()).toHaveLength(1));
-    // A load the rules refuse: the store is asked for someone else's invoices.
-    const store = registry.lookup(PagosProvider);
-    const load = store.fetchPagos.bind(store);
-    store.fetchPagos = () => load('otro-cliente');
-    await act(async () => {
-      routes.replace('estado_cuenta');
-    });
-    await waitFor(() => expect(currentMessage()?.kind).toBe('danger'));
+    const restore = refuseReadsOf('facturas');
+    try {
+      await act(async () => {
+        routes.replace('estado_cuenta');
+      });
+      await waitFor(() => expect(currentMessage()?.kind).toBe('danger'));
+    } finally {
+      restore();
+    }
     expect(currentMessage()?.text).toBe('No se pudieron cargar tus pagos.');
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.getByText('00042')).toBeTruthy();
+    expect(screen.queryByTestId('sin-conexion')).toBeNull();
   });
 });

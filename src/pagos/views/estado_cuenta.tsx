@@ -2,10 +2,9 @@
 // payment status, and above them the total still to pay.
 import { StyleSheet, View } from 'react-native';
 
-import { PagosProvider, type Factura } from '@/pagos/services/pagos_provider';
+import type { Factura } from '@/pagos/services/pagos_provider';
+import { usePagos } from '@/pagos/services/queries';
 import { formatCents, moneyCell, totalCents } from '@/records/money';
-import { ServiceProvider } from '@/services/service_provider';
-import { useLookup, useStore } from '@/services/store';
 import { DateCell, Heading, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
@@ -30,15 +29,15 @@ const columns = [
   { title: 'Status', flex: 3.5 },
 ];
 
+const noRows: Factura[] = [];
+
 export function EstadoCuenta() {
-  const services = useLookup(ServiceProvider);
-  const store = useStore(PagosProvider);
+  const list = usePagos('No se pudieron cargar tus pagos.');
+  const pagos = list.data ?? noRows;
   return (
     <ListScreen<Factura>
       screen="estado_cuenta"
-      load={() => store.fetchPagos(services.DUser?.uid ?? null)}
-      watch={() => store.marcaPagos(services.DUser?.uid ?? null)}
-      failure="No se pudieron cargar tus pagos."
+      list={list}
       testID="pagos"
       header={
         <View>
@@ -46,16 +45,15 @@ export function EstadoCuenta() {
           <AppText size={16} weight={700} style={styles.$sub}>
             Estado de cuenta
           </AppText>
-          {store.pagos.length > 0 ? (
+          {pagos.length > 0 ? (
             <AppText size={16} style={styles.$total} testID="total-pendiente">
-              Total pendiente: <Span weight={700}>{totalPendiente(store.pagos)}</Span>
+              Total pendiente: <Span weight={700}>{totalPendiente(pagos)}</Span>
             </AppText>
           ) : null}
         </View>
       }
       columns={columns}
-      rows={store.pagos}
-      freshness={store.pagosEstado}
+      rows={pagos}
       keyOf={(p) => p.id}
       empty="No tienes pagos pendientes."
       cells={(p) => [

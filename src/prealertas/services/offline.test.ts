@@ -148,11 +148,10 @@ describe('with the database out of reach', () => {
         expect((await outbox.pendingOf(customer.uid, filing.prealertaKind)).map((p) => p.id)).toEqual([
           filed.id,
         ]);
-        await waitFor(() =>
-          expect(store.prealertas.map((p) => [p.id, p.pendiente, p.status])).toEqual([
-            [filed.id, true, 'Prealertado'],
-          ]),
-        );
+        await store.fetchPrealertas(customer.uid);
+        expect(store.prealertas.map((p) => [p.id, p.pendiente, p.status])).toEqual([
+          [filed.id, true, 'Prealertado'],
+        ]);
         expect(store.prealertasEstado.offline).toBe(true);
         // Kept on the device: the same number again is refused without asking the server.
         expect(await store.yaPrealertado(tracking)).toBe(true);

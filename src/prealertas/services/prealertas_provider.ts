@@ -1,25 +1,27 @@
 // The pre-alerts store: the packages a customer told the warehouse are on their way
-// (`prealertas`), newest first, and pre-alerting one. A pre-alert is kept under the id
+// (`prealertas`), newest first (in the session's query client: prealertas_list.ts), and
+// pre-alerting one. A pre-alert is kept under the id
 // the customer's uid and the number make (filing.ts), so that a number is pre-alerted
 // once per customer: the access rules refuse a second record under that id, whoever
 // asks. One filed while the database is out of reach is kept in the device's outbox, as
 // requests are, and sent once under its id.
-import { collection, getDocs, query, where } from 'firebase/firestore/lite';
-
 import { withKept } from '@/compras/services/kept_list';
-import { Outbox, pendingOf } from '@/compras/services/outbox';
+import { Outbox, pendingKey, pendingOf, pendingQuery, type PendingRequest } from '@/compras/services/outbox';
 import { errorText, log } from '@/log';
 import { onConnectionBack } from '@/platform/connectivity';
-import { auth, firestoreLite } from '@/records/firebase';
+import { isConnectionFailure } from '@/records/failures';
+import { auth } from '@/records/firebase';
+import { freshnessOf, keptQuery, readOnce, type Freshness } from '@/records/list_query';
 import { Collections } from '@/records/names';
-import { isConnectionFailure, online, readList, type Freshness } from '@/records/offline';
 import { streaming } from '@/records/on_demand';
+import { currentQueries, keyOfQueries, queriesRestored } from '@/records/query_clients';
 import { prealertaOf, type Prealerta } from '@/records/rows';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import { ServiceProvider } from '@/services/service_provider';
 import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
 import { prealertadoEnServidor, prealertaIdOf, prealertaKind } from './filing';
+import { prealertasKey, prealertasSource } from './prealertas_list';
 import type { Transportista } from './transportista';
 
 export { prealertaIdOf, YaPrealertado } from './filing';
@@ -50,26 +52,18 @@ export interface Prealertada {
   pending: boolean;
 }
 
-/** Newest first; a record without a time (the panel may write one) after the dated ones. */
-function newestFirst(a: Prealerta, b: Prealerta): number {
-  if (a.creado === null || b.creado === null) return a.creado === null ? (b.creado === null ? 0 : 1) : -1;
-  return b.creado - a.creado;
+/**
+ * The pre-alerts as the list shows them: those kept on this device that the database
+ * does not have yet first, marked `pendiente`, then the stored ones.
+ */
+export function withKeptPrealertas(stored: readonly Prealerta[], kept: readonly PendingRequest[]) {
+  return withKept(stored, kept, (p) => prealertaOf(p.id, { ...p.record, creado: new Date(p.filedAt) }, true));
 }
 
 export class PrealertasProvider extends SessionStore {
-  prealertas: Prealerta[] = [];
-  /** Whether `prealertas` came from the server or, out of reach, from the device. */
-  prealertasEstado: Freshness = online;
-  private readonly outbox = new Outbox(
-    {
-      sessionUid: () => this.sessionUid(),
-      sessionEmail: () => auth().currentUser?.email ?? null,
-      reload: (_email, uid) => this.reload(uid),
-      // Nothing follows: the pre-alert is all there is to send.
-      afterStored: async () => {},
-    },
-    prealertaKind,
-  );
+  /** The customer whose pre-alerts the store was last asked for. */
+  private asked: string | null = null;
+  private readonly outbox = new Outbox({ sessionUid: () => this.sessionUid() }, prealertaKind);
 
   protected sessionSource(registry: StoreRegistry): SessionSource {
     return registry.lookup(ServiceProvider);
@@ -80,11 +74,9 @@ export class PrealertasProvider extends SessionStore {
   }
 
   protected clearSession(): boolean {
-    const had = this.prealertas.length > 0;
-    this.prealertas = [];
-    this.prealertasEstado = online;
+    // The data is the session's query client's, which changes with the session.
     this.outbox.cancel();
-    return had;
+    return false;
   }
 
   protected sessionUserChanged(user: SessionUser | null): void {
@@ -99,43 +91,46 @@ export class PrealertasProvider extends SessionStore {
     onConnectionBack(() => this.outbox.connectionBack());
   }
 
+  private client() {
+    const client = currentQueries();
+    return this.asked !== null && keyOfQueries(client) === this.asked ? client : null;
+  }
+
+  /** The customer's pre-alerts, newest first, those kept on this device first (`pendiente`). */
+  get prealertas(): Prealerta[] {
+    const client = this.client();
+    if (!client) return [];
+    const stored = client.getQueryData<Prealerta[]>(prealertasKey(this.asked!)) ?? [];
+    const kept = client.getQueryData<PendingRequest[]>(pendingKey(this.asked!, prealertaKind)) ?? [];
+    return withKeptPrealertas(stored, kept).rows;
+  }
+
+  /** Whether `prealertas` came from the server or, out of reach, from the device. */
+  get prealertasEstado(): Freshness {
+    return freshnessOf(this.client()?.getQueryState(prealertasKey(this.asked!)));
+  }
+
   /**
-   * The customer's pre-alerts, newest first; those kept on this device that the database
-   * does not have yet come first, marked `pendiente`. With the database out of reach they
-   * are the ones last read on this device (`prealertasEstado.offline`). Without a user
-   * there are none.
+   * Loads the customer's pre-alerts, newest first. With the database out of reach they
+   * are the ones kept on this device (`prealertasEstado.offline`). Without a user there
+   * are none.
    */
   async fetchPrealertas(uid: string | null | undefined = this.sessionUid()): Promise<void> {
-    if (!uid) {
-      this.prealertas = [];
-      this.prealertasEstado = online;
-      this.notify();
-      return;
+    this.asked = uid ?? null;
+    const client = uid ? (await queriesRestored(), this.client()) : null;
+    if (uid && client) {
+      const source = prealertasSource(uid);
+      await Promise.all([
+        readOnce(client, keptQuery(source.key, source.read)),
+        client.fetchQuery({ ...pendingQuery(uid, prealertaKind), staleTime: 0 }).catch(() => []),
+      ]);
     }
-    let unsent = 0;
-    let offline = false;
-    await this.forSession(
-      () =>
-        Promise.all([
-          readList(`${uid}:prealertas`, async () => {
-            const snap = await getDocs(
-              query(collection(firestoreLite(), Collections.prealertas), where('cuenta', '==', uid)),
-            );
-            return snap.docs.map((d) => prealertaOf(d.id, d.data())).sort(newestFirst);
-          }),
-          pendingOf(uid, prealertaKind),
-        ]),
-      ([read, kept]) => {
-        const merged = withKept(read.rows, kept, (p) =>
-          prealertaOf(p.id, { ...p.record, creado: new Date(p.filedAt) }, true),
-        );
-        unsent = merged.unsent;
-        offline = read.offline;
-        this.prealertas = merged.rows;
-        this.prealertasEstado = { offline: read.offline, loadedAt: read.loadedAt };
-      },
-    );
-    if (!offline && unsent > 0) void this.flushPending(uid);
+    this.notify();
+    const unsent =
+      uid && client
+        ? (client.getQueryData<PendingRequest[]>(pendingKey(uid, prealertaKind))?.length ?? 0)
+        : 0;
+    if (!this.prealertasEstado.offline && unsent > 0) void this.flushPending(uid!);
   }
 
   /**
@@ -179,12 +174,7 @@ export class PrealertasProvider extends SessionStore {
       status: PrealertaStatus.prealertado,
       idpaquete: null,
     };
-    return this.outbox.file(
-      uid,
-      prealertaIdOf(uid, nueva.tracking),
-      fields,
-      auth().currentUser?.email ?? null,
-    );
+    return this.outbox.file(uid, prealertaIdOf(uid, nueva.tracking), fields);
   }
 
   /**
@@ -195,7 +185,7 @@ export class PrealertasProvider extends SessionStore {
     return this.outbox.flush(uid);
   }
 
-  /** Deletes the customer's pre-alert while it is "Prealertado", then reloads the list. */
+  /** Deletes the customer's pre-alert while it is "Prealertado"; the list shows it gone at once. */
   async eliminar(prealerta: Prealerta): Promise<void> {
     const uid = this.sessionUid();
     if (!uid) return;
@@ -205,13 +195,11 @@ export class PrealertasProvider extends SessionStore {
       backendTimeLimits.writeMs,
       'Eliminar prealerta',
     );
-    this.reload(uid);
-  }
-
-  /** Reloads the list in the background (a failure only reaches the log). */
-  private reload(uid: string): void {
-    this.fetchPrealertas(uid).catch((e: unknown) =>
-      log.warn(`No se pudieron recargar las prealertas: ${errorText(e)}`),
-    );
+    const client = currentQueries();
+    if (keyOfQueries(client) === uid) {
+      client.setQueryData<Prealerta[]>(prealertasKey(uid), (rows) =>
+        rows?.filter((p) => p.id !== prealerta.id),
+      );
+    }
   }
 }

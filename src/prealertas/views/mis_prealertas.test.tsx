@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { prealertaOf } from '@/records/rows';
+import { databaseAway } from '@/testing/network';
 import { homeReady, listDrawn, pause, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
@@ -147,18 +147,16 @@ describe('"Mis prealertas"', () => {
     await act(async () => {
       routes.pop();
     });
-    const realFetch = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = String(input instanceof Request ? input.url : input);
-      return url.includes(`:${settings.firestorePort}/`)
-        ? Promise.reject(new TypeError('fetch failed'))
-        : realFetch(input, init);
-    });
-    await act(async () => {
-      routes.push('prealertas');
-    });
-    await screen.findByTestId('sin-conexion');
-    expect(screen.getByText(data.tracking)).toBeTruthy();
+    const back = await databaseAway();
+    try {
+      await act(async () => {
+        routes.push('prealertas');
+      });
+      await screen.findByTestId('sin-conexion');
+      expect(screen.getByText(data.tracking)).toBeTruthy();
+    } finally {
+      await back();
+    }
   });
 
   it('"Mis paquetes" leads to its pre-alerts and back, and to the form', async () => {

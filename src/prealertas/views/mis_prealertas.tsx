@@ -10,9 +10,9 @@ import {
   PrealertaStatus,
   type Prealerta,
 } from '@/prealertas/services/prealertas_provider';
+import { usePrealertas } from '@/prealertas/services/queries';
 import { moneyCell } from '@/records/money';
-import { ServiceProvider } from '@/services/service_provider';
-import { useLookup, useStore } from '@/services/store';
+import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
@@ -92,20 +92,19 @@ const columns = [
   { title: '', flex: 1.2 },
 ];
 
+const noRows: Prealerta[] = [];
+
 export function MisPrealertas() {
-  const services = useLookup(ServiceProvider);
-  const store = useStore(PrealertasProvider);
+  const list = usePrealertas('No se pudieron cargar tus prealertas.');
   const theme = useAppTheme();
   return (
     <ListScreen<Prealerta>
       screen="prealertas"
-      load={() => store.fetchPrealertas(services.DUser?.uid ?? null)}
-      failure="No se pudieron cargar tus prealertas."
+      list={list}
       testID="lista-prealertas"
       header={<PaquetesHeader current="prealertas" />}
       columns={columns}
-      rows={store.prealertas}
-      freshness={store.prealertasEstado}
+      rows={list.data ?? noRows}
       keyOf={(p) => p.id}
       empty={t.vacia}
       cells={(p) => [

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { tooLargeText } from '@/compras/views/request_form';
+import { tooLargeText, wrongTypeText } from '@/compras/views/request_form';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
@@ -186,6 +186,34 @@ describe('pre-alerting a package', () => {
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: tooLargeText() }));
     expect(hint()).toBe(chosen);
+  });
+
+  it("an invoice of a type that is no invoice is refused when it is picked; one of no stated type goes with its extension's", async () => {
+    const customer = await makeCustomer();
+    await openForm();
+    const tracking = upsNumber();
+    await fill({ tracking });
+    device.answers.push({ ...memoryFile('IMG_0001.heic', 'foto del recibo'), mimeType: null });
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    const hint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
+    await waitFor(() => expect(hint()).toMatch(/^\d+_IMG_0001\.heic\.heic$/));
+    const chosen = hint();
+    device.answers.push(memoryFile('recibo.svg', '<svg/>', 'image/svg+xml'));
+    await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: wrongTypeText }));
+    expect(hint()).toBe(chosen);
+    await fireEvent.press(screen.getByLabelText('Prealertar paquete'));
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: 'Paquete prealertado' }), {
+      timeout: 25_000,
+    });
+    // The list it opens has settled before anything is read.
+    await screen.findByText(tracking);
+    await listDrawn();
+    expect((await prealertasOf(customer)).map((d) => [d.data.tracking, d.data.fileName])).toEqual([
+      [tracking, chosen],
+    ]);
+    const object = await getStorageObject(`archivos/${chosen}`);
+    expect(object?.metadata.contentType).toBe('image/heic');
   });
 
   it('refused input is said as a warning and nothing is written', async () => {

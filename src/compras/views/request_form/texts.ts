@@ -16,6 +16,9 @@ export const connectionFailedText = 'No hay conexión con el servidor. Intenta d
 export const noCargoInfoText = 'Debes agregar la información detallada de la carga';
 export const noInvoiceText = 'Debes adjuntar la factura de compra';
 
+/** A picked file that is no invoice type (config/uploads.json). */
+export const wrongTypeText = 'Solo puedes adjuntar un PDF o una imagen (JPG, PNG, WebP o HEIC).';
+
 export function tooLargeText(): string {
   const mb = Math.round((settings.uploadLimitBytes / (1024 * 1024)) * 10) / 10;
   return `El archivo es demasiado grande: el máximo es ${mb} MB`;
@@ -23,5 +26,3 @@ export function tooLargeText(): string {
 
 /** How long the busy indicator of one loading period shows. */
 export const loadingPeriodMs = 2000;
-/** When the account check runs after opening. */
-export const accountCheckMs = 1900;

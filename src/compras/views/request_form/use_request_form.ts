@@ -11,14 +11,13 @@ import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/serv
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import type { RecordMap } from '@/records/types';
-import { readAppConfig, type AppConfig } from '@/services/app_config';
+import { usePresentConfig } from '@/services/app_config';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
-import { useLookup } from '@/services/store';
+import { useLookup, useStoreValue } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 
 import { pickInvoice } from './pick_invoice';
 import {
-  accountCheckMs,
   almacenamientos,
   connectionFailedText,
   loadingPeriodMs,
@@ -47,7 +46,8 @@ export function useRequestForm() {
   const services = useLookup(ServiceProvider);
   const solicitudes = useLookup(SolicitudesProvider);
   const [loading, setLoading] = useState(true);
-  const [config, setConfig] = useState<AppConfig | null>(null);
+  const config = usePresentConfig('Formulario');
+  const account = useStoreValue(ServiceProvider, (s) => s.userData);
   const loadingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [lugarEntrega, setLugarEntrega] = useState('');
   const [observaciones, setObservaciones] = useState('');
@@ -79,27 +79,32 @@ export function useRequestForm() {
     mounted.current = true;
     // The first loading period starts with the first drawing.
     loadData();
-    readAppConfig(services)
-      .then((read) => {
-        if (!mounted.current || !read.present) return;
-        setConfig(read);
-        setLoading(true);
-        loadData();
-      })
-      .catch((e: unknown) => log.warn(`Formulario: configuración: ${errorText(e)}`));
     services.isLoggedIn().catch((e: unknown) => log.warn(`Formulario: sesión: ${errorText(e)}`));
-    const check = setTimeout(() => {
-      if (!mounted.current || services.userData.email == null) return;
-      setMostrarCuenta(false);
-      const direccion = services.userData.direccion;
-      setLugarEntrega(typeof direccion === 'string' ? direccion : '');
-    }, accountCheckMs);
     return () => {
       mounted.current = false;
-      clearTimeout(check);
       if (loadingTimer.current) clearTimeout(loadingTimer.current);
     };
   }, [services, loadData]);
+
+  // A configuration that arrives (or changes) starts a new loading period.
+  const [configShown, setConfigShown] = useState(config);
+  if (config !== configShown) {
+    setConfigShown(config);
+    if (config) setLoading(true);
+  }
+  useEffect(() => {
+    if (config) loadData();
+  }, [config, loadData]);
+
+  // Once the customer's account record is there (at once, or when it arrives after the
+  // form opened), the form takes its address and no longer asks about an account.
+  const [prefilled, setPrefilled] = useState(false);
+  if (!prefilled && account.email != null) {
+    setPrefilled(true);
+    setMostrarCuenta(false);
+    const direccion = account.direccion;
+    setLugarEntrega((typed) => (typed !== '' ? typed : typeof direccion === 'string' ? direccion : ''));
+  }
 
   const openFilePicker = useCallback(async () => {
     const chosen = await pickInvoice(() => mounted.current);
