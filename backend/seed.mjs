@@ -219,7 +219,16 @@ export async function seed(opts = {}) {
       observaciones: 'Cancelado por el cliente: se enviará más adelante.',
     }),
   ];
-  pedidos.forEach((p, i) => put(`pedidos/${SEED_IDS.pedidos[i]}`, p));
+  pedidos.forEach((p, i) => {
+    // Requests of long ago: their notice went out then (its once-mark, written in the same
+    // commit), so the staff hear of none of them again at a start.
+    put(`correos/solicitud_${SEED_IDS.pedidos[i]}`, {
+      estado: 'enviado',
+      asunto: 'Nueva solicitud en TarpoApp',
+      enviado: p.creado ?? daysAgo(30),
+    });
+    put(`pedidos/${SEED_IDS.pedidos[i]}`, p);
+  });
 
   const F = SEED_IDS.facturas;
   put(`facturas/${F.pendiente}`, {

@@ -585,18 +585,20 @@ export async function startBackend(options = {}) {
 
   /**
    * Starts one service again; Firestore and Auth come back empty, so seed again. A
-   * Firestore or Functions emulator started again gets the triggers registered anew (after
-   * the seed: the seeded requests are announced to no one).
+   * Firestore or Functions emulator started again gets the triggers registered anew at
+   * once, before the seed: the app may write as soon as the database answers (a request
+   * kept on a device goes out), and the seeded requests carry the marks of notices sent
+   * long ago, so they are announced to no one.
    */
   async function startService(name, { seed = true } = {}) {
     if (running(name)) return;
     if (!(await portFree(ports[name], host)))
       throw new Error(`Port ${ports[name]} (${SERVICE_LABEL[name]}) is already in use.`);
     await starters[name]();
-    if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running))
-      await doSeed();
     if (['firestore', 'functions'].includes(name) && running('firestore') && running('functions'))
       await registerTriggers();
+    if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running))
+      await doSeed();
   }
 
   async function stop() {
@@ -651,8 +653,8 @@ export async function startBackend(options = {}) {
       `Services answer: Firestore ${s.urls.firestore}, Auth ${s.urls.auth}, Storage ${s.urls.storage}, Functions ${s.urls.functions}`,
     );
     if (options.reset !== false) await Promise.all([resetFirestore(), resetAuth(), resetStorage()]);
-    if (options.seed !== false) await doSeed();
     await registerTriggers();
+    if (options.seed !== false) await doSeed();
   } catch (err) {
     await stop();
     throw err;

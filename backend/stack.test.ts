@@ -125,8 +125,8 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   expect(panelUser!.claims).toEqual({ admin: true });
   // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
   expect(oldGuest).toBeNull();
-  // The seeded requests are announced to no one: the triggers are registered after the
-  // seed, and the trigger's run on the start's own probe record came after it.
+  // The seeded requests are announced to no one: they come with the marks of notices sent
+  // long ago, and the trigger ran on the start's own probe record before the seed.
   expect(await logLinesReach('Finished "us-central1-newRequestNotice"', 1)).toBeGreaterThan(0);
   expect(logLines('Nueva solicitud')).toBe(0);
 });

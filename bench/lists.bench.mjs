@@ -1,9 +1,13 @@
 // The three list screens with long lists: a customer with BENCH_COUNT (default 300)
 // requests, as many packages (half with an invoice) and as many invoices, in headless
 // Chromium against the local backend. For each of "Mis solicitudes", "Mis paquetes" and
-// "Mis pagos": the time from the tap on the home tile to the first table row drawn (the
-// load included), the same without a network (from the device's cache), and the frame
-// intervals while the table is scrolled to its end with the mouse wheel; then the page's
+// "Mis pagos": the time from the tap on the home tile to the first table row drawn with
+// the rows read from the server (the session's query cache emptied before each opening),
+// the same with the rows the cache holds from the opening before (the read from the
+// server follows), the same without a network (from the device's cache), the frame
+// intervals while the table is scrolled to its end with the mouse wheel, and the requests
+// to the database an open list makes while nothing changes (BENCH_IDLE_S seconds, 20 by
+// default, given as reads per hour beyond its listener's channel); then the page's
 // JavaScript heap after the three lists were opened.
 //
 //   BENCH_COUNT=1000 node bench/lists.bench.mjs [--no-build]
@@ -14,16 +18,25 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { createCustomer, newId, probeServices, uniqueTracking, writeDocs } from '../backend/lib.mjs';
+import {
+  createCustomer,
+  newId,
+  probeServices,
+  settings,
+  uniqueTracking,
+  writeDocs,
+} from '../backend/lib.mjs';
 import { chromiumArgs, chromiumPath, goHome, phone, returning, signIn } from '../e2e/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
+const databasePort = settings().ports.firestore;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, '.tmp/bench/lists');
 const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const build = !process.argv.includes('--no-build');
 const count = Math.max(1, Number(process.env.BENCH_COUNT ?? 300) || 300);
+const idleS = Math.max(5, Number(process.env.BENCH_IDLE_S ?? 20) || 20);
 /** Figures to reach: every table within 1.5 s of opening (600 ms median), the packages
  * within 1.3× the invoices, and scrolling at 60 frames a second (p95 frame time). */
 const limitMs = 1500;
@@ -94,11 +107,15 @@ async function seedCustomer() {
   return customer;
 }
 
-/** Tap on the tile to the first row drawn, in ms, measured inside the page. */
-async function openList(page, tile, route) {
-  await page.evaluate(() => {
+/**
+ * Tap on the tile to the first row drawn, in ms, measured inside the page; with
+ * `fromServer`, the session's query cache is emptied first (local builds offer that).
+ */
+async function openList(page, tile, route, fromServer = false) {
+  await page.evaluate((forget) => {
+    if (forget) globalThis.__tarpoForgetQueries?.();
     window.__benchStart = performance.now();
-  });
+  }, fromServer);
   await page.getByRole('button', { name: tile }).filter({ visible: true }).first().click();
   await page.waitForFunction(
     (r) =>
@@ -199,13 +216,28 @@ try {
   heap.home = await heapUsed(cdp);
   for (const list of lists) {
     // One opening to warm the backend's query plans, not counted.
-    await openList(page, list.tile, list.route);
+    await openList(page, list.tile, list.route, true);
     await goHome(page);
+    const kept = [];
+    for (let i = 0; i < runs; i++) {
+      kept.push(await openList(page, list.tile, list.route));
+      await goHome(page);
+    }
     const open = [];
     for (let i = 0; i < runs; i++) {
-      open.push(await openList(page, list.tile, list.route));
+      open.push(await openList(page, list.tile, list.route, true));
       if (i < runs - 1) await goHome(page);
     }
+    // Left open, nothing changing: the requests it makes to the database.
+    const requests = [];
+    const note = (request) => {
+      const url = request.url();
+      if (url.includes(`:${databasePort}/`) && !/\/Firestore\/(Listen|Write)\/channel/.test(url))
+        requests.push(url);
+    };
+    page.on('request', note);
+    await page.waitForTimeout(idleS * 1000);
+    page.off('request', note);
     const { frames, rows, atEnd } = await scrollFrames(page, list.testID);
     if (!atEnd) throw new Error(`${list.name}: the wheel did not reach the end of the table`);
     await goHome(page);
@@ -219,6 +251,9 @@ try {
     }
     await context.setOffline(false);
     results[list.name] = {
+      keptMedianMs: Math.round(quantile(kept, 0.5)),
+      idleRequests: requests.length,
+      readsPerHour: Math.round((requests.length * 3600) / idleS),
       offlineMedianMs: Math.round(quantile(offline, 0.5)),
       offlineMaxMs: Math.round(Math.max(...offline)),
       openMedianMs: Math.round(quantile(open, 0.5)),
@@ -241,7 +276,7 @@ console.log(
   `\nlists of ${count} entries, ${runs} openings each (limits to the first row: ${medianLimitMs} ms median, ${limitMs} ms max, ${offlineLimitMs} ms from the device without network; packages at most ${packagesVsInvoices}× the invoices; frame p95 ${frameP95LimitMs} ms)\n`,
 );
 console.log(
-  'screen            open median  open max  offline median  offline max  frame p50  frame p95  frames >50ms  rows drawn',
+  'screen            open median  open max  kept median  offline median  offline max  frame p50  frame p95  frames >50ms  rows drawn  reads/hour open',
 );
 let ok = true;
 for (const [name, r] of Object.entries(results)) {
@@ -253,7 +288,7 @@ for (const [name, r] of Object.entries(results)) {
   )
     ok = false;
   console.log(
-    `${name.padEnd(18)}${`${r.openMedianMs} ms`.padStart(11)}${`${r.openMaxMs} ms`.padStart(10)}${`${r.offlineMedianMs} ms`.padStart(16)}${`${r.offlineMaxMs} ms`.padStart(13)}${`${r.frameP50Ms} ms`.padStart(11)}${`${r.frameP95Ms} ms`.padStart(11)}${`${r.framesOver50Ms}/${r.frames}`.padStart(14)}${String(r.rowsDrawnAtEnd).padStart(12)}`,
+    `${name.padEnd(18)}${`${r.openMedianMs} ms`.padStart(11)}${`${r.openMaxMs} ms`.padStart(10)}${`${r.keptMedianMs} ms`.padStart(13)}${`${r.offlineMedianMs} ms`.padStart(16)}${`${r.offlineMaxMs} ms`.padStart(13)}${`${r.frameP50Ms} ms`.padStart(11)}${`${r.frameP95Ms} ms`.padStart(11)}${`${r.framesOver50Ms}/${r.frames}`.padStart(14)}${String(r.rowsDrawnAtEnd).padStart(12)}${String(r.readsPerHour).padStart(17)}`,
   );
 }
 const packagesRatio = Number(
@@ -261,6 +296,11 @@ const packagesRatio = Number(
 );
 if (packagesRatio > packagesVsInvoices) ok = false;
 console.log(`\n"Mis paquetes" / "Mis pagos" to the first row: ${packagesRatio}×`);
+console.log(
+  `An open list left alone ${idleS} s: ${Object.entries(results)
+    .map(([name, r]) => `${name} ${r.idleRequests} requests`)
+    .join(', ')} to the database beyond its listener's channel (reads per hour in the last column)`,
+);
 console.log(
   `JS heap in use: ${heap.home} MB at home after sign-in, ${heap.afterLists} MB after the three lists`,
 );

@@ -1,7 +1,7 @@
 // Feedback and fresh data in the browser: a stored rating thanks the customer, closes the
 // sheet and shows its stars the next time; "Mis paquetes" shows a status the panel changes
-// while it is open, loads again when pulled down (a finger on a touch screen) and when it
-// is shown again; the tracking screen loads again when pulled down; home's search trims,
+// while it is open (e2e/live.test.mjs has more), loads again when pulled down (a finger on
+// a touch screen) and when it is shown again; the tracking screen loads again when pulled down; home's search trims,
 // finds a number typed in lower case and, with an empty box, only says what to type.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -76,7 +76,7 @@ test('rating, a status changed by the panel, pulling down and coming back on "Mi
     await rowOf(page, moving.tracking).getByText('En Destino').waitFor({ timeout: 12_000 });
     assert.equal((await routeStack(page)).at(-1), 'ordenes_compras');
 
-    // An invoice total does not move the list's mark: pulling the list down shows it.
+    // Pulled down, the list reads again (and keeps following the server).
     await updateDoc(`facturas/${invoice.id}`, { totalf: 70.5 });
     await pullDown(page);
     await rowOf(page, delivered.tracking).getByText('$70.50').waitFor({ timeout: 10_000 });

@@ -135,6 +135,9 @@ export const trackingLookup = onCall({ enforceAppCheck }, async (request) => {
  * @param {() => Promise<boolean>} [admit]
  */
 async function deliverOnce(mark, build, admit) {
+  const ref = db().collection(sentMailCollection).doc(mark);
+  // Sent already (or going out): nothing to build or say.
+  if ((await ref.get()).exists) return { sent: false };
   const settings = mailSettings(process.env, emailApiKey.value());
   const message = build(settings);
   if (!message) return { sent: false };
@@ -142,7 +145,6 @@ async function deliverOnce(mark, build, admit) {
     logger.info(`Correo no enviado (sin servicio de correo configurado): ${message.subject}`);
     return { sent: false };
   }
-  const ref = db().collection(sentMailCollection).doc(mark);
   try {
     await ref.create({ estado: 'enviando', asunto: message.subject, creado: FieldValue.serverTimestamp() });
   } catch (e) {

@@ -31,7 +31,9 @@ import { orientation } from '@/platform/orientation';
 import { preferences } from '@/platform/preferences';
 import { prefetchWhenIdle } from '@/prefetch';
 import { auth, firebaseApp } from '@/records/firebase';
+import { followers } from '@/records/live';
 import { DeviceKeys } from '@/records/names';
+import { currentQueries } from '@/records/query_clients';
 import { deferredScreens, routeTable } from '@/routes';
 import { NoticeBook } from '@/services/notice_book';
 import { notificationSetUp } from '@/services/notification_setup';
@@ -96,13 +98,16 @@ export async function chooseInitialRoute(): Promise<InitialRoute> {
   }
 }
 
-// Local builds let the browser journeys read the route stack, know the route names and
-// open a route directly.
+// Local builds let the browser journeys read the route stack, know the route names, open
+// a route directly, see whether the shown list's listener has had the server's answer, and
+// empty the session's query cache (the benchmarks read lists from the server that way).
 if (settings.useEmulators) {
   Object.assign(globalThis, {
     __tarpoRoutes: routes.stack,
     __tarpoRouteParams: () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.params : undefined),
     __tarpoRouteNames: Object.keys(routeTable),
+    __tarpoFollowers: followers,
+    __tarpoForgetQueries: () => currentQueries().clear(),
     __tarpoOpen: (name: RouteName, params?: RouteParams[RouteName]) => routes.push(name, params),
   });
 }

@@ -1,5 +1,6 @@
-// Amounts in dollars as the customer reads them: a dollar sign, thousands separated by
-// commas and two decimals ("$112.40", "$1,250.00", "-$5.00"). Amounts are counted in whole
+// Amounts in dollars as the customer reads them, as Intl.NumberFormat writes US dollars
+// in en-US: a dollar sign, thousands separated by commas and two decimals ("$112.40",
+// "$1,250.00", "-$5.00"). Amounts are counted in whole
 // cents (bigint, so that large totals stay exact), rounded half up on the amount's decimal
 // digits as written: 2.675 gives $2.68 and -1.005 gives -$1.01 (halves go away from zero),
 // where binary arithmetic would give $2.67.
@@ -63,10 +64,26 @@ export function centsOf(value: unknown): bigint | null {
   return null;
 }
 
+/** Dollars as the customer reads them (en-US, USD): "$1,250.00", "-$5.00". */
+const dollars = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/**
+ * The largest count of cents written through a number (2^46, some $700 billion): up to it
+ * the hundredth of the cents, as a number, is far nearer to them than to any other cent.
+ */
+const exactCents = BigInt(2) ** BigInt(46);
+
 /** Whole cents as money: "$112.40", "$1,250.00", "-$5.00"; zero is "$0.00". */
 export function formatCents(cents: bigint): string {
   const negative = cents < zero;
   const size = negative ? -cents : cents;
+  if (size <= exactCents) return dollars.format((negative ? -1 : 1) * (Number(size) / 100));
+  // Beyond what a number holds exactly, the same form written out digit by digit.
   const whole = (size / hundred).toString().replace(/\B(?=(\d{3})+$)/g, ',');
   const rest = (size % hundred).toString().padStart(2, '0');
   return `${negative ? '-' : ''}$${whole}.${rest}`;

@@ -68,6 +68,11 @@ describe('formatCents', () => {
     [BigInt(-7), '-$0.07'],
     [BigInt(100000), '$1,000.00'],
     [BigInt(99999), '$999.99'],
+    // Around the largest count formatted through a number, and far past it (written out by hand).
+    [BigInt(2) ** BigInt(46), '$703,687,441,776.64'],
+    [BigInt(2) ** BigInt(46) + BigInt(1), '$703,687,441,776.65'],
+    [-(BigInt(2) ** BigInt(46)) + BigInt(1), '-$703,687,441,776.63'],
+    [BigInt(Number.MAX_SAFE_INTEGER), '$90,071,992,547,409.91'],
   ])('%p cents → %p', (cents, expected) => {
     expect(formatCents(cents)).toBe(expected);
   });

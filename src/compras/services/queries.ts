@@ -1,8 +1,9 @@
 // The requests and packages as their screens show them: each list read when its screen
 // opens and followed on the server while it is shown (src/services/live_list.ts).
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
+import { isConnectionFailure } from '@/records/failures';
 import { keptQuery } from '@/records/list_query';
 import { keyOfQueries } from '@/records/query_clients';
 import {
@@ -100,10 +101,13 @@ export function useTraking(tracking: string | null, failure: string) {
   useFollowedWhileShown(source, refetch);
   const freshness = useSteadyFreshness(query);
   const pulls = usePulls(refetch, failure);
+  // When the screen opened: a lookup refused since then, with no answer since, is what it shows.
+  const [openedAt] = useState(() => Date.now());
+  const refused = query.isError && !isConnectionFailure(query.error) && query.dataUpdatedAt < openedAt;
   const record: Traking | undefined = query.data;
   let state: TrakingState;
   if (tracking === null) state = 'missing';
-  else if (record !== undefined) state = 'tracking' in record ? 'found' : 'missing';
+  else if (record !== undefined && !refused) state = 'tracking' in record ? 'found' : 'missing';
   else if (query.isError) state = isLookupLimit(query.error) ? 'limited' : 'failed';
   else state = 'loading';
   return {
