@@ -20,7 +20,6 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   demoName: string;
-  uploadLimitBytes: number;
 }
 
 export interface Opts {

@@ -61,7 +61,6 @@ export function settings(opts = {}) {
     demoEmail: defaults.demoEmail.toLowerCase(),
     demoPassword: envText('TARPO_DEMO_PASSWORD', defaults.demoPassword),
     demoName: defaults.demoName,
-    uploadLimitBytes: defaults.uploadLimitBytes,
   };
 }
 
