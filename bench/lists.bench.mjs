@@ -232,7 +232,7 @@ try {
     const requests = [];
     const note = (request) => {
       const url = request.url();
-      if (url.includes(`:${databasePort}/`) && !/\/Firestore\/(Listen|Write)\/channel/.test(url))
+      if (url.includes(`:${databasePort}/`) && !/Firestore\/(Listen|Write)\/channel/.test(url))
         requests.push(url);
     };
     page.on('request', note);
@@ -253,6 +253,7 @@ try {
     results[list.name] = {
       keptMedianMs: Math.round(quantile(kept, 0.5)),
       idleRequests: requests.length,
+      idleRequestKinds: [...new Set(requests.map((u) => u.replace(/\?.*/, '').split('/').slice(-3).join('/')))],
       readsPerHour: Math.round((requests.length * 3600) / idleS),
       offlineMedianMs: Math.round(quantile(offline, 0.5)),
       offlineMaxMs: Math.round(Math.max(...offline)),

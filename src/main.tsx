@@ -100,14 +100,19 @@ export async function chooseInitialRoute(): Promise<InitialRoute> {
 
 // Local builds let the browser journeys read the route stack, know the route names, open
 // a route directly, see whether the shown list's listener has had the server's answer, and
-// empty the session's query cache (the benchmarks read lists from the server that way).
+// drop the lists the session's query cache holds (the benchmarks read them from the server
+// that way).
 if (settings.useEmulators) {
   Object.assign(globalThis, {
     __tarpoRoutes: routes.stack,
     __tarpoRouteParams: () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.params : undefined),
     __tarpoRouteNames: Object.keys(routeTable),
     __tarpoFollowers: followers,
-    __tarpoForgetQueries: () => currentQueries().clear(),
+    __tarpoForgetQueries: () =>
+      currentQueries().removeQueries({
+        predicate: (q) =>
+          ['pedidos', 'movimientos', 'facturas', 'prealertas'].includes(String(q.queryKey[0])),
+      }),
     __tarpoOpen: (name: RouteName, params?: RouteParams[RouteName]) => routes.push(name, params),
   });
 }

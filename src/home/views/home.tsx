@@ -77,6 +77,20 @@ export function Home() {
   }, [services]);
 
   const { config, settled } = useConfigRead('Home');
+  // The push token registration and the listener on the notification records start for
+  // the session user and follow it when it changes. They start once the configuration
+  // read has been applied (or after a second), so that setting up the database stream does
+  // not hold up the first screen.
+  const followed = useRef(false);
+  const follow = useCallback(() => {
+    if (followed.current) return;
+    followed.current = true;
+    notificationStore.followSessionUser();
+  }, [notificationStore]);
+  useEffect(() => {
+    const timer = setTimeout(follow, 1000);
+    return () => clearTimeout(timer);
+  }, [follow]);
   const soporteWhatsapp = config.present ? config.soporteWhatsapp : settings.supportWhatsapp;
   // The configured version, checked against the installed one whenever the record comes.
   useEffect(() => {
@@ -86,15 +100,16 @@ export function Home() {
       if (!open) return;
       if (updateRequired(config, installed)) {
         routes.resetTo('updateVersion');
-        return;
+      } else {
+        ready.current.configApplied = true;
+        markIfReady(ready.current, services);
       }
-      ready.current.configApplied = true;
-      markIfReady(ready.current, services);
+      follow();
     });
     return () => {
       open = false;
     };
-  }, [config, settled, services]);
+  }, [config, settled, services, follow]);
 
   useEffect(() => {
     mounted.current = true;
@@ -102,24 +117,6 @@ export function Home() {
       mounted.current = false;
     };
   }, []);
-
-  // The push token registration and the listener on the notification records start for
-  // the session user and follow it when it changes. They start once the configuration
-  // read has settled (or after a second), so that setting up the database stream does
-  // not hold up the first screen's own read.
-  const followed = useRef(false);
-  const follow = useCallback(() => {
-    if (followed.current) return;
-    followed.current = true;
-    notificationStore.followSessionUser();
-  }, [notificationStore]);
-  useEffect(() => {
-    if (settled) follow();
-  }, [settled, follow]);
-  useEffect(() => {
-    const timer = setTimeout(follow, 1000);
-    return () => clearTimeout(timer);
-  }, [follow]);
 
   /** The search icon, or Enter: the number as stored (any case, no spaces); an empty box hints. */
   const search = () => {
