@@ -253,7 +253,9 @@ try {
     results[list.name] = {
       keptMedianMs: Math.round(quantile(kept, 0.5)),
       idleRequests: requests.length,
-      idleRequestKinds: [...new Set(requests.map((u) => u.replace(/\?.*/, '').split('/').slice(-3).join('/')))],
+      idleRequestKinds: [
+        ...new Set(requests.map((u) => u.replace(/\?.*/, '').split('/').slice(-3).join('/'))),
+      ],
       readsPerHour: Math.round((requests.length * 3600) / idleS),
       offlineMedianMs: Math.round(quantile(offline, 0.5)),
       offlineMaxMs: Math.round(Math.max(...offline)),
