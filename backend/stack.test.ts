@@ -132,6 +132,10 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
 });
 
 test("the staff's notice runs on a request written after a reset of the data", async () => {
+  // The trigger is done with the requests the seed wrote (it ran on each: their marks say
+  // they were announced long ago) and with the start's probe record.
+  const seeded = (await lib.queryDocs('pedidos', {}, opts())).length;
+  expect(await logLinesReach('Finished "us-central1-newRequestNotice"', seeded + 1)).toBeGreaterThan(seeded);
   await lib.resetFirestore(opts());
   // The configuration record is gone with the rest: the notice has no address to go to.
   const noContact = 'la configuración no tiene contacto';

@@ -33,6 +33,8 @@ interface Running {
 }
 
 const running = new Set<Running>();
+/** When a listener last wrote into a cache (ms since the epoch). */
+let lastWrite = 0;
 let guarded = false;
 
 /** Stops the listeners of a session before the session changes. */
@@ -101,6 +103,7 @@ export function follow<T>(client: QueryClient, source: LiveSource<T>): () => voi
         (data) => {
           if (stopped) return;
           entry.answered = true;
+          lastWrite = Date.now();
           const map = writesOf(client);
           map.set(hash, (map.get(hash) ?? 0) + 1);
           client.setQueryData(source.key, data);
@@ -142,7 +145,10 @@ export function onServerSnapshot(
   );
 }
 
-/** The listeners running, and those of them the server has answered (tests). */
-export function followers(): { running: number; answered: number } {
-  return { running: running.size, answered: [...running].filter((r) => r.answered).length };
+/**
+ * The listeners running, those of them the server has answered, and when one last wrote
+ * into a cache (tests: a screen draws what a listener wrote a moment after).
+ */
+export function followers(): { running: number; answered: number; lastWrite: number } {
+  return { running: running.size, answered: [...running].filter((r) => r.answered).length, lastWrite };
 }

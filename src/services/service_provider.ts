@@ -145,6 +145,8 @@ export class ServiceProvider extends Store {
     try {
       await client.fetchQuery({ ...accountQuery(current), staleTime: 0 });
       this.readFrom = client;
+      // The observers hear of the record the server gave by the time the check ends.
+      this.account.tellIfChanged();
     } catch (e) {
       // Out of reach with a record kept: that one stands. Without one, nothing proves the
       // customer has no record (it may never have been read here): a failure.

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppState, type InitialRoute } from '@/main';
 import { configKey } from '@/records/config';
+import { followers } from '@/records/live';
 import { currentQueries } from '@/records/query_clients';
 import { ServiceProvider } from '@/services/service_provider';
 import { StoreRegistry, StoreRoot } from '@/services/store';
@@ -107,6 +108,8 @@ export async function configReadsDrawn(): Promise<void> {
 pendingWork(() => whenZero(configReads));
 // Every read of the session's query client (lists, the tracking lookup, the account).
 pendingWork(() => whenZero(() => currentQueries().isFetching()));
+// What a list's listener wrote last, drawn by the list (its batch) before the tree goes.
+pendingWork(() => whenZero(() => Math.max(0, followers().lastWrite + listBatchMs * 3 - Date.now())));
 
 // The session checks under way (a sign-in or sign-up has the store read the session again
 // without waiting for it), counted until their last change has been drawn.

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { paquetesKey } from '@/compras/services/paquetes';
 import { routes } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
+import { followers } from '@/records/live';
+import { currentQueries } from '@/records/query_clients';
 import { paqueteOf, type Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
 import { openPackageOptions } from '@/testing/package_options';
-import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
+import { configReadsDrawn, homeReady, listDrawn, renderApp } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { lightTheme } from '@/theme/theme';
 import { currentMessage } from '@/widgets/alerts';
@@ -201,6 +204,11 @@ describe('"Mis paquetes" screen', () => {
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: ratingThanksText }));
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
     expect(screen.queryByTestId('opciones-paquete')).toBeNull();
+    // The list follows the server: the rating reaches its rows, which are drawn again.
+    await waitFor(() =>
+      expect(currentQueries().getQueryData<Paquete[]>(paquetesKey(me.uid))?.[0]?.rating).toBe(3),
+    );
+    await listDrawn();
     expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 });
 
     // The next time the dialog shows the three stars given; closing it without
@@ -236,7 +244,11 @@ describe('"Mis paquetes" screen', () => {
     const d = within(await screen.findByTestId('rating-dialog'));
     await fireEvent.press(d.getByLabelText('2 estrellas'));
     // Meanwhile the panel gives the package to another account: it is not the customer's.
+    // The list follows the server, so the package leaves it; the dialog stays over it.
+    await waitFor(() => expect(followers().answered).toBe(1));
     await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
+    await waitFor(() => expect(screen.queryAllByTestId('table-row')).toHaveLength(0));
+    await listDrawn();
     await fireEvent.press(d.getByRole('button', { name: 'Calificar' }));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: ratingFailedText }));
     expect(screen.getByTestId('rating-dialog')).toBeTruthy();

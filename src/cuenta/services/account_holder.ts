@@ -1,6 +1,8 @@
 // The customer's account record as the account store holds it: the one the session's
 // query client holds (kept on the device, or read from the server), and a change of it
 // told once to the store's observers.
+import { notifyManager } from '@tanstack/react-query';
+
 import { currentQueries, keyOfQueries, onQueriesChange, visitorKey } from '@/records/query_clients';
 import type { RecordMap } from '@/records/types';
 
@@ -43,16 +45,19 @@ export class AccountHolder {
     this.tellIfChanged();
   }
 
+  /** A change in the client's cache is told as the library tells its own (in a batch of them). */
   private watch(): () => void {
     return currentQueries()
       .getQueryCache()
       .subscribe((event) => {
-        if (event.type === 'updated' || event.type === 'added' || event.type === 'removed')
-          this.tellIfChanged();
+        if (event.type === 'updated' || event.type === 'added' || event.type === 'removed') {
+          notifyManager.schedule(() => this.tellIfChanged());
+        }
       });
   }
 
-  private tellIfChanged(): void {
+  /** Tells the store's observers now if the record held is another one than they were told. */
+  tellIfChanged(): void {
     const record = this.record;
     if (record === this.told) return;
     this.told = record;
