@@ -14,6 +14,7 @@ import {
   deleteDoc,
   loadFirestoreRules,
   newId,
+  queryDocs,
   resetAuth,
   resetFirestore,
   resetStorage,
@@ -542,6 +543,26 @@ export async function startBackend(options = {}) {
     }
   }
 
+  /**
+   * A Firestore emulator started again answers its clients before its triggers are
+   * registered (and the seed is written): a client that was waiting for it (a device
+   * sending the request it kept) may write in that moment, and the emulator hands that
+   * write to no trigger. Once the triggers are registered, every record of a trigger's
+   * collection is written again as it is (removed and created anew), so its trigger runs;
+   * the notice's once-mark keeps the seeded requests (their notices went out long ago) and
+   * a record whose event came after all from a second notice.
+   */
+  async function replayMissed() {
+    for (const t of await firestoreTriggers()) {
+      const collection = /^([^/{}]+)\/\{[^/{}=]+\}$/.exec(t.body.document.value)?.[1];
+      if (!collection || !/\.(created|written)$/.test(t.eventType)) continue;
+      for (const { id, data } of await queryDocs(collection, {})) {
+        await deleteDoc(`${collection}/${id}`);
+        await setDoc(`${collection}/${id}`, data);
+      }
+    }
+  }
+
   async function startStorage() {
     await storage.listen();
     storageUp = true;
@@ -585,20 +606,21 @@ export async function startBackend(options = {}) {
 
   /**
    * Starts one service again; Firestore and Auth come back empty, so seed again. A
-   * Firestore or Functions emulator started again gets the triggers registered anew at
-   * once, before the seed: the app may write as soon as the database answers (a request
-   * kept on a device goes out), and the seeded requests carry the marks of notices sent
-   * long ago, so they are announced to no one.
+   * Firestore or Functions emulator started again gets the triggers registered anew, after
+   * the seed (a trigger run reads the seeded configuration); a Firestore emulator's records
+   * written before its triggers came are written again then (replayMissed).
    */
   async function startService(name, { seed = true } = {}) {
     if (running(name)) return;
     if (!(await portFree(ports[name], host)))
       throw new Error(`Port ${ports[name]} (${SERVICE_LABEL[name]}) is already in use.`);
     await starters[name]();
-    if (['firestore', 'functions'].includes(name) && running('firestore') && running('functions'))
-      await registerTriggers();
     if (seed && ['firestore', 'auth'].includes(name) && ['firestore', 'auth', 'storage'].every(running))
       await doSeed();
+    if (['firestore', 'functions'].includes(name) && running('firestore') && running('functions')) {
+      await registerTriggers();
+      if (name === 'firestore') await replayMissed();
+    }
   }
 
   async function stop() {
@@ -653,8 +675,8 @@ export async function startBackend(options = {}) {
       `Services answer: Firestore ${s.urls.firestore}, Auth ${s.urls.auth}, Storage ${s.urls.storage}, Functions ${s.urls.functions}`,
     );
     if (options.reset !== false) await Promise.all([resetFirestore(), resetAuth(), resetStorage()]);
-    await registerTriggers();
     if (options.seed !== false) await doSeed();
+    await registerTriggers();
   } catch (err) {
     await stop();
     throw err;

@@ -126,16 +126,13 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
   expect(oldGuest).toBeNull();
   // The seeded requests are announced to no one: they come with the marks of notices sent
-  // long ago, and the trigger ran on the start's own probe record before the seed.
+  // long ago, and the triggers are registered after the seed (their run on the start's own
+  // probe record came after it).
   expect(await logLinesReach('Finished "us-central1-newRequestNotice"', 1)).toBeGreaterThan(0);
   expect(logLines('Nueva solicitud')).toBe(0);
 });
 
 test("the staff's notice runs on a request written after a reset of the data", async () => {
-  // The trigger is done with the requests the seed wrote (it ran on each: their marks say
-  // they were announced long ago) and with the start's probe record.
-  const seeded = (await lib.queryDocs('pedidos', {}, opts())).length;
-  expect(await logLinesReach('Finished "us-central1-newRequestNotice"', seeded + 1)).toBeGreaterThan(seeded);
   await lib.resetFirestore(opts());
   // The configuration record is gone with the rest: the notice has no address to go to.
   const noContact = 'la configuración no tiene contacto';
