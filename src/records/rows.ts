@@ -162,21 +162,25 @@ export interface TrackingEntry {
 /** What the tracking lookup found: the number and its history, or an empty map. */
 export type Traking = { tracking: string; destracking: TrackingEntry[] } | Record<string, never>;
 
+/**
+ * A history of steps as the screens read it: the maps of `list`, in their order, each
+ * with its message, its date as `dateOf` reads it and its status.
+ */
+function historyOf(list: unknown, dateOf: (value: unknown) => number | null): TrackingEntry[] {
+  return (Array.isArray(list) ? list : []).filter(isMap).map((entry) => ({
+    mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
+    date: dateOf(entry.date),
+    status: numberOrNull(entry.status),
+  }));
+}
+
 /** The lookup's answer as the screens read it; anything unexpected in it is left out. */
 export function trakingOf(
   tracking: string,
   answer: { found?: unknown; destracking?: unknown } | null | undefined,
 ): Traking {
   if (!answer || answer.found !== true) return {};
-  const list = Array.isArray(answer.destracking) ? answer.destracking : [];
-  return {
-    tracking,
-    destracking: list.filter(isMap).map((entry) => ({
-      mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
-      date: numberOrNull(entry.date),
-      status: numberOrNull(entry.status),
-    })),
-  };
+  return { tracking, destracking: historyOf(answer.destracking, numberOrNull) };
 }
 
 /**
@@ -184,15 +188,7 @@ export function trakingOf(
  * order, each step's date as milliseconds; steps that are not maps are left out.
  */
 export function trakingOfRecord(tracking: string, record: RecordMap): Traking {
-  const list = Array.isArray(record.destracking) ? record.destracking : [];
-  return {
-    tracking,
-    destracking: list.filter(isMap).map((entry) => ({
-      mensaje: typeof entry.mensaje === 'string' ? entry.mensaje : null,
-      date: millisOf(entry.date),
-      status: numberOrNull(entry.status),
-    })),
-  };
+  return { tracking, destracking: historyOf(record.destracking, millisOf) };
 }
 
 /** One pre-alert of "Mis prealertas". */
