@@ -124,19 +124,25 @@ for (const tap of earlyTaps) {
         before: async ({ context, page }) => {
           await context.addInitScript(prepare, tap.storage);
           await page.route(code, async (route) => {
-            await released;
-            await route.continue();
+            // Held until the tap is made; 30 s at most, so a journey that fails before it
+            // never keeps the browser waiting for ever.
+            await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+            await route.continue().catch(() => {});
           });
         },
       },
       async ({ page }) => {
-        await page.getByRole('button', { name: tap.button }).first().click();
-        assert.equal(
-          await page.evaluate(() => globalThis.__tarpoRoutes),
-          undefined,
-          'the code ran before the tap',
-        );
-        release();
+        try {
+          await page.getByRole('button', { name: tap.button }).first().click();
+          assert.equal(
+            await page.evaluate(() => globalThis.__tarpoRoutes),
+            undefined,
+            'the code ran before the tap',
+          );
+        } finally {
+          // Let the code go whatever happened: a request held for ever keeps the browser open.
+          release();
+        }
         await seen(page, tap.text).waitFor();
         await page.waitForFunction(() => (globalThis.__tarpoRoutes?.() ?? []).length > 0);
         assert.deepEqual(await routeStack(page), tap.stack);

@@ -60,7 +60,9 @@ export async function openApp({
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (before) await before({ page, context });
-  await page.goto(base + path);
+  // A page whose code is held back (takenOver false) may never fire its load event: the
+  // start script adds the code while the page is still loading, and the load waits for it.
+  await page.goto(base + path, { waitUntil: takenOver ? 'load' : 'domcontentloaded' });
   if (takenOver) {
     await page.waitForFunction(() => (globalThis.__tarpoRoutes?.() ?? []).length > 0, null, {
       timeout: 30_000,

@@ -246,14 +246,19 @@ describe('"Mis paquetes" screen', () => {
     // Meanwhile the panel gives the package to another account: it is not the customer's.
     // The list follows the server, so the package leaves it; the dialog stays over it.
     await waitFor(() => expect(followers().answered).toBe(1));
-    await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
+    await act(async () => {
+      await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
+    });
     await waitFor(() => expect(screen.queryAllByTestId('table-row')).toHaveLength(0));
     await listDrawn();
     await fireEvent.press(d.getByRole('button', { name: 'Calificar' }));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: ratingFailedText }));
     expect(screen.getByTestId('rating-dialog')).toBeTruthy();
     expect(d.getByRole('button', { name: 'Calificar' })).toBeEnabled();
-    expect((await getDoc(`movimientos/${pkg.id}`))!.data).not.toHaveProperty('rating');
+    // Read inside act: the list may still draw what its listener heard meanwhile.
+    await act(async () => {
+      expect((await getDoc(`movimientos/${pkg.id}`))!.data).not.toHaveProperty('rating');
+    });
   });
 
   it('a package without creado, status as a text, and a missing invoice do not break the table', async () => {
