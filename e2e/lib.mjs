@@ -185,8 +185,11 @@ export async function answerNoticeQuestion(page, answer = 'Ahora no') {
   await page.getByText('¿Quieres recibir avisos de tus paquetes?').waitFor({ state: 'detached' });
 }
 
-/** Signs `customer` in from home's "Cuenta" and waits for the greeting by name. */
-export async function signIn(page, customer) {
+/**
+ * Signs `customer` in from home's "Cuenta" and waits for the greeting by name (with
+ * `greeted` false, only for home: the account record may not come, the database away).
+ */
+export async function signIn(page, customer, { greeted = true } = {}) {
   await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
   await seen(page, 'Ingresa a tu cuenta').waitFor();
@@ -195,6 +198,7 @@ export async function signIn(page, customer) {
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
   await answerNoticeQuestion(page);
+  if (!greeted) return;
   // The greeting shows once the account record is loaded: the tiles then lead to the lists.
   await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
   await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();

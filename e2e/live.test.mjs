@@ -19,7 +19,7 @@ import {
   updateDoc,
   waitForMails,
 } from '../backend/lib.mjs';
-import { answerNoticeQuestion, goHome, openApp, openTile, returning, seen, signIn, withApp } from './lib.mjs';
+import { goHome, openApp, openTile, returning, seen, signIn, withApp } from './lib.mjs';
 
 const shown = (locator) => locator.filter({ visible: true }).first();
 const rowOf = (page, text) => shown(page.getByTestId('table-row').filter({ hasText: text }));
@@ -135,13 +135,7 @@ test('signed out, another customer signs in with the database out of reach: none
 
     // The database out of reach; the sign-in still answers.
     await page.route(new RegExp(`:${settings().ports.firestore}/`), (route) => route.abort());
-    await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
-    await seen(page, 'Ingresa a tu cuenta').waitFor();
-    await page.getByLabel('Email').fill(second.email);
-    await page.getByLabel('Password').fill(second.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
-    await answerNoticeQuestion(page);
+    await signIn(page, second, { greeted: false });
     await page.evaluate(() => globalThis.__tarpoOpen('ordenes_compras'));
     await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'ordenes_compras');
     await seen(page, 'Sin conexión').waitFor({ timeout: 20_000 });

@@ -18,7 +18,7 @@ import { isConnectionFailure } from './failures';
 import { retryDelayMs } from './retry';
 
 /** The longest wait between two reads of a query whose server is out of reach. */
-export const reloadMaxWaitMs = 15_000;
+const reloadMaxWaitMs = 15_000;
 
 let wired = false;
 
@@ -59,7 +59,7 @@ const failedAtSuccess = new WeakMap<object, number>();
  * background, and reads at once when the connection is back). A refusal is not read
  * again by itself.
  */
-export function offlineWaitMs(query: Pick<Query, 'state'>): number | false {
+function offlineWaitMs(query: Pick<Query, 'state'>): number | false {
   const { status, error, errorUpdateCount } = query.state;
   if (status !== 'error' || !isConnectionFailure(error)) return false;
   const misses = errorUpdateCount - (failedAtSuccess.get(query as object) ?? 0);
