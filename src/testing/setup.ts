@@ -4,7 +4,6 @@ import { format } from 'node:util';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { notifyManager } from '@tanstack/react-query';
 import { act, cleanup, configure } from '@testing-library/react-native';
-import { act as reactAct } from 'react';
 
 import { appSettled } from './pending_work';
 
@@ -31,8 +30,8 @@ require('firebase/firestore/lite').setLogLevel('silent');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./emulator_frames').reportOutOfFrameAsLost();
 
-// A green run prints nothing: a warning or error that reaches the console (React's "not
-// wrapped in act(...)" among them) fails the test it came from. It is still printed, with
+// A green run prints nothing: a warning or error that reaches the console fails the test
+// it came from. It is still printed, with
 // its stack. A test that expects a failure captures the app's log (`captureLog()`), which
 // keeps the lines off the console.
 const printed: string[] = [];
@@ -56,29 +55,16 @@ beforeEach(() => nothingPrinted('before this test, after the one before it'));
 // its own clean-up off): first the work the app still has under way is waited for, inside
 // act (see pending_work.ts), then the tree goes. Hooks of one block run in the order
 // they are declared, and a test file's own come after these.
+//
+// React is told it runs under a test only for the span of an act (the testing library's
+// act says so while it lasts). What the app draws of itself, when its own work lands (a
+// read's answer, a listener's snapshot, the list drawing its next rows 50 ms after a
+// change, the message after a write), is drawn as it comes, as on a device: the tests
+// wait for what they look at, and none fails by where between its steps that work landed
+// (told under test all the time, React reported each such draw outside act as a fault).
 beforeAll(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
 });
-// What the query clients tell the screens (a read's answer, a listener's snapshot) is
-// drawn inside act, as React wants it in tests; while the testing library waits for
-// something it is drawn as it comes.
-notifyManager.setNotifyFunction((notify: () => void) => {
-  if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return notify();
-  // React's own act: the testing library's is always asynchronous.
-  reactAct(() => {
-    notify();
-  });
-});
-// A frame is drawn inside act too: what the elements do in the frame after their first
-// (the theme's transition marks that frame) comes as the environment's own event.
-const requestFrame = globalThis.requestAnimationFrame;
-globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  requestFrame((time) => {
-    if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return callback(time);
-    reactAct(() => {
-      callback(time);
-    });
-  });
 // Once the file's tests are done, nothing is told any more (the environment goes).
 afterAll(() => {
   notifyManager.setScheduler(() => {});

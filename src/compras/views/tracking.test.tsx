@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { format } from 'date-fns';
 
 import { settings } from '@/config/settings';
+import { captureLog } from '@/log';
 import { routes, type RouteParams } from '@/navigator';
 import { opened } from '@/platform/memory/url_launcher';
 import { auth } from '@/records/firebase';
@@ -144,9 +145,16 @@ describe('tracking screen, not found', () => {
     expect(screen.queryByText(/Número de tracking no existe/)).toBeNull();
     expect(calls()).toBe(1);
 
+    // The second try's failure, not the first one's text still on screen while the screen
+    // turns to its busy state: each failure the screen takes in is logged once.
+    const log = captureLog();
+    const failures = () =>
+      log.messages.filter((line) => line.startsWith('Tracking: la búsqueda falló')).length;
     await fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
-    await waitFor(() => expect(calls()).toBe(2));
-    await screen.findByText(`GUÍA No: ${id}\n\nNo se pudo consultar el tracking.`);
+    await waitFor(() => expect(failures()).toBe(1));
+    log.stop();
+    expect(calls()).toBe(2);
+    expect(screen.getByText(`GUÍA No: ${id}\n\nNo se pudo consultar el tracking.`)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
     await waitFor(() => expect(routes.stack()).toEqual(['home']));
     lookups.mockRestore();
