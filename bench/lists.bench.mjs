@@ -1,6 +1,7 @@
 // The three list screens with long lists: a customer with BENCH_COUNT (default 300)
 // requests, as many packages (half with an invoice) and as many invoices, in headless
-// Chromium against the local backend. For each of "Mis solicitudes", "Mis paquetes" and
+// Chromium against the local backend, the build served as the production hosting serves
+// it (scripts/hosting.mjs). For each of "Mis solicitudes", "Mis paquetes" and
 // "Mis pagos": the time from the tap on the home tile to the first table row drawn with
 // the rows read from the server (the session's query cache emptied before each opening),
 // the same with the rows the cache holds from the opening before (the read from the
@@ -12,7 +13,7 @@
 //
 //   BENCH_COUNT=1000 node bench/lists.bench.mjs [--no-build]
 // BENCH_RUNS (default 5) sets the openings of each screen; --no-build reuses the build in
-// .tmp/bench/lists. Prints a table; writes bench/results/lists.json.
+// .tmp/bench/lists (BENCH_BUILDS names another folder than .tmp/bench). Prints a table; writes bench/results/lists.json.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,11 +29,11 @@ import {
 } from '../backend/lib.mjs';
 import { chromiumArgs, chromiumPath, goHome, phone, returning, signIn } from '../e2e/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 
 const databasePort = settings().ports.firestore;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp/bench/lists');
+const dist = path.join(path.resolve(root, process.env.BENCH_BUILDS ?? '.tmp/bench'), 'lists');
 const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const build = !process.argv.includes('--no-build');
 const count = Math.max(1, Number(process.env.BENCH_COUNT ?? 300) || 300);
@@ -197,7 +198,7 @@ if (build || !fs.existsSync(path.join(dist, 'index.html'))) {
 }
 
 const customer = await seedCustomer();
-const server = await serveStatic(dist);
+const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
 const lists = [
   { name: 'Mis solicitudes', tile: 'Mis solicitudes', route: 'historial_compras', testID: 'solicitudes' },
   { name: 'Mis paquetes', tile: 'Mis paquetes', route: 'ordenes_compras', testID: 'paquetes' },

@@ -1,6 +1,7 @@
 // From a panel write to the customer's screen: how long a notification record written by
-// the panel tool takes to show as a browser notification in the running web app, and to
-// be deleted from Firestore, against the local backend.
+// the panel tool takes to show as a browser notification in the running web app (served
+// as the production hosting serves it: scripts/hosting.mjs), and to be deleted from
+// Firestore, against the local backend.
 //
 // One browser (notifications allowed), one customer signed in on home; after a warm-up
 // record, BENCH_RUNS (default 10, at least 5) records are written one after another.
@@ -9,6 +10,8 @@
 // 20 ms, so up to 20 ms late). Limit: 2 s each.
 //
 //   node bench/notifications.bench.mjs [--no-build]
+// --no-build reuses the build in .tmp/bench/notifications (BENCH_BUILDS names another
+// folder than .tmp/bench).
 // Writes bench/results/notifications.json.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,10 +21,10 @@ import { chromium } from 'playwright-core';
 
 import { addNotification, createCustomer, getDoc, probeServices, uniqueTracking } from '../backend/lib.mjs';
 import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp/bench/notifications');
+const dist = path.join(path.resolve(root, process.env.BENCH_BUILDS ?? '.tmp/bench'), 'notifications');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 10) || 10);
 const limitMs = 2000;
 
@@ -35,7 +38,7 @@ if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'inde
   if (r.status !== 0) throw new Error('web build failed');
 }
 
-const server = await serveStatic(dist, 0);
+const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 

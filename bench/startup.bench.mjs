@@ -1,7 +1,9 @@
 // Start-up and size of the web app against the baseline (bench/baseline/), in one run.
 //
 // Start-up: cold loads in headless Chromium (a new browser with a fresh profile and an
-// empty cache for each load) against the local backend, app and baseline taking turns.
+// empty cache for each load) against the local backend, app and baseline taking turns,
+// both served as the production hosting serves them (firebase.json's headers, gzip:
+// scripts/hosting.mjs).
 // The app's time runs from navigation start to the home page with its six tiles drawn,
 // the guest signed in and the configuration record applied (the page's
 // `__tarpoHomeReady`, set by local builds); the baseline's to its one screen drawn
@@ -13,7 +15,8 @@
 //
 //   node bench/startup.bench.mjs [--no-build]
 // BENCH_RUNS (default 9, at least 5) sets the loads of each; --no-build reuses the
-// builds in .tmp/bench/. Prints a table and both ratios; writes bench/results/startup.json.
+// builds in .tmp/bench/ (BENCH_BUILDS names another folder). Prints a table and both
+// ratios; writes bench/results/startup.json.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,11 +26,11 @@ import { chromium } from 'playwright-core';
 import { probeServices } from '../backend/lib.mjs';
 import { chromiumArgs, chromiumPath, phone, scriptsFetched } from '../e2e/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 import { buildBaseline } from './baseline/build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const buildDir = path.join(root, '.tmp/bench');
+const buildDir = path.resolve(root, process.env.BENCH_BUILDS ?? '.tmp/bench');
 const appDist = path.join(buildDir, 'app');
 const baselineDist = path.join(buildDir, 'baseline');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
@@ -143,7 +146,11 @@ if (
   console.log(`builds: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const servers = { app: await serveStatic(appDist), baseline: await serveStatic(baselineDist) };
+const connectSrc = emulatorOrigins();
+const servers = {
+  app: await serveHosting(appDist, { connectSrc }),
+  baseline: await serveHosting(baselineDist, { connectSrc }),
+};
 const times = { app: [], baseline: [] };
 // The files each page fetched before it was ready, over all loads.
 const initialFiles = { app: new Set(), baseline: new Set() };

@@ -1,16 +1,17 @@
 // Pictures of the app for the README, at a phone's size, against the local backend and
-// a web build: the welcome page, home (light and dark), the new request form with a
-// kind chosen, the packages list, a tracking timeline and the statement. A fresh
-// customer with requests, packages and invoices is made for them (seeded data stays
-// as it is). Run with `npm run screenshots` (`--no-build` reuses the build in
-// E2E_DIST, default .tmp/dist-screenshots); the pictures go to docs/screenshots/.
+// a web build served as the production hosting serves it (scripts/hosting.mjs): the
+// welcome page, home (light and dark), the new request form with a kind chosen, the
+// packages list, a tracking timeline and the statement. A fresh customer with requests,
+// packages and invoices is made for them (seeded data stays as it is). Run with
+// `npm run screenshots` (`--no-build` reuses the build in E2E_DIST, default
+// .tmp/dist-screenshots); the pictures go to docs/screenshots/ (or SCREENSHOTS_DIR).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addInvoice, addPackage, addRequest, assertBackendUp, createCustomer } from '../backend/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, process.env.E2E_DIST ?? '.tmp/dist-screenshots');
@@ -130,7 +131,7 @@ async function waitRoute(page, name) {
   await page.waitForFunction((n) => globalThis.__tarpoRoutes?.().at(-1) === n, name, { timeout: 15_000 });
 }
 
-const server = await serveStatic(dist, 0);
+const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
 // The journeys' helpers read the app's address when they are loaded.
 process.env.E2E_BASE_URL = server.url;
 const { openApp } = await import('./lib.mjs');

@@ -85,10 +85,10 @@ await step('the shape of src/', process.execPath, [
   '--test-reporter=dot',
   path.join(root, 'scripts/tree.test.mjs'),
 ]);
-await step('the static server answers every address', process.execPath, [
+await step('the hosting server answers every address', process.execPath, [
   '--test',
   '--test-reporter=dot',
-  path.join(root, 'scripts/serve.test.mjs'),
+  path.join(root, 'scripts/hosting.test.mjs'),
 ]);
 results.push(['web build', await build]);
 results.push(['android bundle', await androidBuild]);
