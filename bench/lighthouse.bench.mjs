@@ -7,7 +7,8 @@
 // first visitor). Warm: a returning visitor, one profile per build that has opened the
 // page once (the app's service worker installed, the welcome page seen), then runs with
 // `--disable-storage-reset`, so the page comes from what the browser kept (the app opens
-// on home). Runs alternate between the two builds; each figure is the median of the runs.
+// on home). Runs alternate between the two builds; each figure is the median of the runs,
+// printed with its spread, and the cold goals hold on the worst run.
 //
 //   node bench/lighthouse.bench.mjs [--no-build]
 // LIGHTHOUSE_RUNS (default 5, at least 3) sets the runs of each build and kind; --no-build
@@ -49,7 +50,7 @@ const lighthouseCli = path.join(root, 'node_modules/lighthouse/cli/index.js');
 /** The goals of the app's figures (ms, or points out of 100). */
 const goals = {
   coldLcp: 2500,
-  coldLcpRatio: 0.6,
+  coldLcpRatio: 0.5,
   coldFcp: 1000,
   coldTbt: 200,
   coldPerformance: 90,
@@ -200,7 +201,23 @@ function readReport(lhr) {
     bestPractices: score('best-practices'),
     lost: { accessibility: lost('accessibility'), bestPractices: lost('best-practices') },
     warnings: lhr.runWarnings ?? [],
+    beforeLcp: fetchedBeforeLcp(lhr),
   };
+}
+
+/**
+ * What the page had fetched when its largest paint was observed (the loopback times):
+ * the simulated LCP counts every one of these but a low-priority image, with all it
+ * needed, so this is what to read first in a run slower than the others.
+ */
+function fetchedBeforeLcp(lhr) {
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  if (observed === undefined) return [];
+  return requests
+    .filter((r) => r.networkEndTime <= observed)
+    .filter((r) => !(r.resourceType === 'Image' && /^(Low|VeryLow)$/.test(r.priority)))
+    .map((r) => `${new URL(r.url).pathname} (${r.resourceType}, ${r.priority})`);
 }
 
 /**
@@ -347,6 +364,16 @@ for (const kind of kinds) {
     if (lost.size) console.log(`${name} loses points on: ${[...lost].join(', ')}`);
   }
 }
+for (const kind of kinds) {
+  const list = results[kind].app;
+  const fastest = Math.min(...list.map((r) => r.lcp));
+  list.forEach((r, i) => {
+    if (r.lcp > fastest * 1.2)
+      console.log(
+        `${kind} app run ${i + 1} (LCP ${show(r.lcp, 'ms')}) had fetched before its largest paint: ${r.beforeLcp.join(', ')}`,
+      );
+  });
+}
 console.log(
   `\nload averages (1, 5, 15 min): start ${loads.start}; ${kinds.map((k) => `${k} runs ${loads[k]}`).join('; ')}; end ${loads.end}`,
 );
@@ -355,20 +382,34 @@ console.log(
 const cold = summary.cold?.app;
 const warm = summary.warm?.app;
 const coldBaseline = summary.cold?.baseline;
+// The cold figures hold in every run: each is judged on its worst run (the ratio to the
+// baseline on the medians).
 const checks = [
-  cold && ['cold LCP', cold.lcp.median <= goals.coldLcp, `${show(cold.lcp.median, 'ms')} (at most 2.50 s)`],
+  cold && [
+    'cold LCP',
+    cold.lcp.max <= goals.coldLcp,
+    `${show(cold.lcp.max, 'ms')} (slowest run; at most 2.50 s)`,
+  ],
   cold &&
     coldBaseline && [
       'cold LCP against the baseline',
       cold.lcp.median <= goals.coldLcpRatio * coldBaseline.lcp.median,
-      `${(cold.lcp.median / coldBaseline.lcp.median).toFixed(2)}x (at most ${goals.coldLcpRatio}x)`,
+      `${(cold.lcp.median / coldBaseline.lcp.median).toFixed(2)}x (medians; at most ${goals.coldLcpRatio}x)`,
     ],
-  cold && ['cold FCP', cold.fcp.median <= goals.coldFcp, `${show(cold.fcp.median, 'ms')} (at most 1.00 s)`],
-  cold && ['cold TBT', cold.tbt.median <= goals.coldTbt, `${cold.tbt.median.toFixed(0)} ms (at most 200 ms)`],
+  cold && [
+    'cold FCP',
+    cold.fcp.max <= goals.coldFcp,
+    `${show(cold.fcp.max, 'ms')} (slowest run; at most 1.00 s)`,
+  ],
+  cold && [
+    'cold TBT',
+    cold.tbt.max <= goals.coldTbt,
+    `${cold.tbt.max.toFixed(0)} ms (longest run; at most 200 ms)`,
+  ],
   cold && [
     'cold performance',
-    cold.performance.median >= goals.coldPerformance,
-    `${cold.performance.median} (at least 90)`,
+    cold.performance.min >= goals.coldPerformance,
+    `${cold.performance.min} (lowest run; at least 90)`,
   ],
   warm && ['warm LCP', warm.lcp.median <= goals.warmLcp, `${show(warm.lcp.median, 'ms')} (at most 1.20 s)`],
   warm && ['warm TBT', warm.tbt.median <= goals.warmTbt, `${warm.tbt.median.toFixed(0)} ms (at most 200 ms)`],

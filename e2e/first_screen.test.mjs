@@ -101,6 +101,60 @@ for (const visit of visits) {
   });
 }
 
+// Until the first screen is on the screen with its pictures, the page asks for nothing it
+// does not draw that screen with: no code, no manifest, no tab icon of its own address.
+// The pictures are held; a page that asked for the rest meanwhile would have done so.
+test('until the first screen is up the page fetches only what it draws; the code and the manifest come after', async () => {
+  const asked = [];
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  let pictureAsked;
+  const asking = new Promise((resolve) => (pictureAsked = resolve));
+  await withApp(
+    {
+      takenOver: false,
+      before: async ({ page }) => {
+        page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+        await page.route('**/assets/assets/**', async (route) => {
+          pictureAsked();
+          // 30 s at most, as for the held code above.
+          await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+          await route.continue().catch(() => {});
+        });
+      },
+    },
+    async ({ page }) => {
+      const head = () =>
+        page.evaluate(() => ({
+          manifest: document.querySelectorAll('link[rel="manifest"]').length,
+          code: document.querySelectorAll('script[src], link[rel="preload"][as="script"]').length,
+          icons: [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.href.slice(0, 22)),
+        }));
+      try {
+        await asking;
+        await seen(page, '¡Empezar!').waitFor();
+        // Well within the 2.5 s after which the code goes ahead without the picture.
+        await page.waitForTimeout(300);
+        assert.deepEqual(await head(), { manifest: 0, code: 0, icons: ['data:image/png;base64,'] });
+        assert.deepEqual(
+          asked.filter((p) => !p.startsWith('/assets/')),
+          ['/'],
+          'asked for before the pictures came',
+        );
+      } finally {
+        release();
+      }
+      await page.waitForFunction(() => (globalThis.__tarpoRoutes?.() ?? []).length > 0);
+      const after = await head();
+      assert.equal(after.manifest, 1);
+      assert.ok(after.code > 0);
+      assert.ok(asked.some((p) => p.startsWith('/_expo/static/js/')));
+      await page.waitForLoadState('networkidle');
+      assert.ok(!asked.includes('/favicon.ico'), 'the tab icon was fetched from its own address');
+    },
+  );
+});
+
 // A tap on the drawn screen while the code is still on its way is answered once the
 // code has taken the screen over, once.
 const earlyTaps = [

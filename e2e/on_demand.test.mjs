@@ -12,6 +12,7 @@ import {
   chromiumPath,
   phone,
   returning,
+  routeStack,
   scriptsFetched,
   seen,
   signIn,
@@ -20,43 +21,49 @@ import {
 
 const loadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e intenta de nuevo.';
 
-/** For addInitScript: keeps the time the first screen (welcome page or home) is in the page. */
-function markFirstScreen() {
-  const look = () => {
-    if (window.__firstScreenAt) return;
-    if (document.querySelector('[data-testid="prelogin"], [data-testid="home"]')) {
-      window.__firstScreenAt = performance.now();
-    } else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
 const parts = ['deferred_screens-', 'streaming-', 'object_store-', 'functions_client-'];
 
 test('the first screen comes from the first bundle alone; the rest follows once it is idle, before any tap', async () => {
-  await withApp({ before: ({ context }) => context.addInitScript(markFirstScreen) }, async ({ page }) => {
-    await page.getByTestId('prelogin').waitFor();
-    const drawnAt = await page.waitForFunction(() => window.__firstScreenAt).then((h) => h.jsonValue());
-    const first = await scriptsFetched(page, drawnAt);
-    assert.equal(first.length, 1, `first screen loaded ${first.join(', ')}`);
-    assert.match(first[0], /^index-/);
-    // Nothing tapped: the other screens and the SDK parts come by themselves.
-    await page.waitForFunction(
-      (names) => {
-        const fetched = performance.getEntriesByType('resource').map((e) => e.name);
-        return names.every((n) => fetched.some((f) => f.includes(`/${n}`)));
-      },
-      parts,
-      { timeout: 20_000 },
-    );
-    const before = (await scriptsFetched(page)).length;
-    await page.getByRole('button', { name: '¡Empezar!' }).click();
-    await seen(page, 'Videos tutoriales').waitFor();
-    await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
-    await page.getByTestId('nosotros').filter({ visible: true }).waitFor();
-    // The tap found its screen already there: no request for code.
-    assert.equal((await scriptsFetched(page)).length, before);
-  });
+  // The other bundles are held: the code takes the first screen over without them.
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await withApp(
+    {
+      before: ({ page }) =>
+        page.route(new RegExp(`/(${parts.join('|')})[^/]*\\.js$`), async (route) => {
+          // 30 s at most: a journey that fails first never keeps the browser waiting.
+          await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+          await route.continue().catch(() => {});
+        }),
+    },
+    async ({ page }) => {
+      try {
+        await page.waitForFunction(() => (globalThis.__tarpoRoutes?.() ?? []).length > 0);
+        assert.deepEqual(await routeStack(page), ['prelogin']);
+        const first = await scriptsFetched(page);
+        assert.equal(first.length, 1, `first screen loaded ${first.join(', ')}`);
+        assert.match(first[0], /^index-/);
+      } finally {
+        release();
+      }
+      // Nothing tapped: the other screens and the SDK parts come by themselves.
+      await page.waitForFunction(
+        (names) => {
+          const fetched = performance.getEntriesByType('resource').map((e) => e.name);
+          return names.every((n) => fetched.some((f) => f.includes(`/${n}`)));
+        },
+        parts,
+        { timeout: 20_000 },
+      );
+      const before = (await scriptsFetched(page)).length;
+      await page.getByRole('button', { name: '¡Empezar!' }).click();
+      await seen(page, 'Videos tutoriales').waitFor();
+      await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
+      await page.getByTestId('nosotros').filter({ visible: true }).waitFor();
+      // The tap found its screen already there: no request for code.
+      assert.equal((await scriptsFetched(page)).length, before);
+    },
+  );
 });
 
 test('every screen opens from a cold load of the split build', async () => {

@@ -211,10 +211,27 @@ export async function prerender(outputDir, { env = {} } = {}) {
     return '';
   });
   if (!scripts.length) throw new Error('index.html names no script of the app');
-  html = html.replace('</head>', `${head}</head>`);
+  // Before the first screen is up the page fetches nothing it does not draw with. The
+  // head's links to the manifest and the touch icon (the browser fetches what they name
+  // as soon as it sees them) wait in a template of their own, which the start script puts
+  // in once the screen is up; the tab's icon is written into the page (without a link the
+  // browser would fetch /favicon.ico as soon as the page has loaded).
+  const later = [];
+  html = html.replace(/<link rel="(?:manifest|apple-touch-icon)"[^>]*>\s*/g, (link) => {
+    later.push(link.trim());
+    return '';
+  });
+  if (!later.some((link) => link.startsWith('<link rel="manifest"')))
+    throw new Error('index.html links no manifest');
+  const tabIcon = fs.readFileSync(path.join(root, 'public/icons/icon-32.png')).toString('base64');
+  html = html.replace(/<link rel="icon"[^>]*>\s*/g, '');
+  html = html.replace(
+    '</head>',
+    `<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,${tabIcon}">${head}</head>`,
+  );
   html = html.replace(
     '<div id="root"></div>',
-    `<div id="root"></div>${templates}<script data-code="${scripts.join(' ')}">${code}</script>`,
+    `<div id="root"></div>${templates}<template id="tarpo-head-later">${later.join('')}</template><script data-code="${scripts.join(' ')}">${code}</script>`,
   );
   fs.writeFileSync(file, html);
   return {

@@ -1,6 +1,7 @@
 // Draws the web app's icons for its manifest (public/icons/) from the app icon
-// (assets/icon.png) with headless Chromium: 192 and 512 pixels, and a 512-pixel
-// "maskable" one with the icon inside the safe zone on the brand colour.
+// (assets/icon.png) with headless Chromium: 192 and 512 pixels, a 512-pixel "maskable"
+// one with the icon inside the safe zone on the brand colour, and the page's 32-pixel
+// icon (written into the page itself by scripts/prerender.mjs, so that it costs no request).
 //   node scripts/web-icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ const icons = [
   { file: 'icon-192.png', size: 192, inset: 0 },
   { file: 'icon-512.png', size: 512, inset: 0 },
   { file: 'icon-maskable-512.png', size: 512, inset: 0.1 },
+  { file: 'icon-32.png', size: 32, inset: 0 },
 ];
 
 fs.mkdirSync(out, { recursive: true });

@@ -1,11 +1,13 @@
 // Inlined into the browser build's page after the first screens' templates (by
 // scripts/prerender.mjs): picks the first screen from the first-run flag and the stored
 // theme as the app's start does, puts its markup into the root before the code arrives,
-// and tells the app what it drew (src/page_start.web.ts) and to hydrate it. Then it asks
-// for the app's code (the scripts its element names) after the screen's picture and
-// fonts, and runs it once the screen is on the screen with its main picture (the one the
-// screen fetches first), not before: the code's start is the longest piece of work of the
-// page on a phone, and the screen need not wait for it. A tap made meanwhile is kept.
+// and tells the app what it drew (src/page_start.web.ts) and to hydrate it. Until that
+// screen is on the screen with its main picture (the one the screen fetches first), the
+// page asks for nothing but what the screen draws with: the app's code (the scripts its
+// element names) and the page's links the screen does not need (the manifest, the icons:
+// the browser fetches what they name as soon as it sees them) are put in only then. The
+// code's start is the longest piece of work of the page on a phone, and its download the
+// longest one: neither holds the screen back. A tap made meanwhile is kept.
 (() => {
   const code = document.currentScript.dataset.code.split(' ');
   let route = 'prelogin';
@@ -41,17 +43,9 @@
     window.__tarpoTaps = taps;
   }
   window.__tarpoStart = start;
-  // The code is fetched from the start, behind the screen's own picture and fonts (low
-  // priority): it must not hold back the screen, and it runs only once the screen is up.
-  for (const src of code) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.fetchPriority = 'low';
-    link.href = src;
-    document.head.appendChild(link);
-  }
   const run = () => {
+    const later = document.getElementById('tarpo-head-later');
+    if (later) document.head.appendChild(later.content);
     for (const src of code) {
       const script = document.createElement('script');
       script.src = src;
