@@ -30,11 +30,12 @@ import { addPrealerta, prealertaId } from './prealertas.mjs';
 import { openSession, outcome, type Session } from './testkit';
 
 /**
- * A time the device's own clock gives: a second behind the database's, as any phone's is
- * by some amount. Taken as the very moment the database takes for the request, a time
- * written from the device would meet \`request.time\` by chance on a fast machine.
+ * A time the device's own clock gives, plainly off: five minutes behind the database's. A
+ * time taken a moment before the request is sent can be the very millisecond the database
+ * takes for \`request.time\` on a fast machine: the write is then allowed, and the refusal
+ * the test expects does not come.
  */
-const deviceClock = () => new Date(Date.now() - 1_000);
+const deviceClock = () => new Date(Date.now() - 5 * 60_000);
 
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
 const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];

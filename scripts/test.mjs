@@ -85,6 +85,11 @@ await step('the shape of src/', process.execPath, [
   '--test-reporter=dot',
   path.join(root, 'scripts/tree.test.mjs'),
 ]);
+await step("the libraries' inner files the code names are there", process.execPath, [
+  '--test',
+  '--test-reporter=dot',
+  path.join(root, 'scripts/inner_paths.test.mjs'),
+]);
 await step('the hosting server answers every address', process.execPath, [
   '--test',
   '--test-reporter=dot',
