@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { addNotification, createCustomer, getDoc, probeServices, uniqueTracking } from '../backend/lib.mjs';
-import { chromiumArgs, chromiumPath } from '../e2e/lib.mjs';
+import { chromiumArgs, chromiumPath, signIn } from '../e2e/lib.mjs';
 import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,12 +69,7 @@ try {
   const page = await context.newPage();
   const customer = await createCustomer({ nombre: 'Medición Avisos' });
   await page.goto(server.url);
-  await page.getByText('Videos tutoriales').waitFor();
-  await page.getByRole('button', { name: 'Cuenta' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+  await signIn(page, customer);
 
   // Warm-up: the listener for the customer is running once this one is shown.
   const warm = await addNotification({ uid: customer.uid, text: 'calentamiento' });

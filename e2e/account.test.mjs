@@ -4,22 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createCustomer, queryDocs, signIn } from '../backend/lib.mjs';
-import { goHome, returning, routeStack, seen, withApp } from './lib.mjs';
-
-/** Signs in through the sign-in screen opened from the bottom bar's "Cuenta". */
-async function signInThroughApp(page, customer) {
-  await page.getByText('Videos tutoriales').waitFor();
-  // The guest session is in once the bottom bar's "Cuenta" leads to the sign-in screen.
-  await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
-  await page.getByLabel('Email').waitFor();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByLabel('Email').waitFor({ state: 'detached' });
-  // The session check that follows the sign-in takes the customer over.
-  await page.waitForTimeout(500);
-}
+import { createCustomer, queryDocs, signIn as signInToAuth } from '../backend/lib.mjs';
+import { goHome, returning, routeStack, seen, signIn, withApp } from './lib.mjs';
 
 async function openSettings(page) {
   await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
@@ -40,7 +26,7 @@ async function waitForSystemFont(locator) {
 test('dark mode switched on in settings survives a reload and drops the Lato font', async () => {
   const customer = await createCustomer({ nombre: 'Lucía Oscuro' });
   await withApp({ before: returning }, async ({ page }) => {
-    await signInThroughApp(page, customer);
+    await signIn(page, customer);
     await openSettings(page);
     const title = page.getByText('Configuración', { exact: true });
     assert.match(await fontOf(title), /Lato/);
@@ -60,7 +46,7 @@ test('dark mode switched on in settings survives a reload and drops the Lato fon
 test('"Salir" lands on home as the guest, home the only route; "Cuenta" then opens the sign-in', async () => {
   const customer = await createCustomer({ nombre: 'Marta Salir' });
   await withApp({ before: returning }, async ({ page }) => {
-    await signInThroughApp(page, customer);
+    await signIn(page, customer);
     await openSettings(page);
     await page.getByRole('button', { name: 'Salir' }).click();
     await page.getByText('Videos tutoriales').waitFor();
@@ -76,7 +62,7 @@ test('"Salir" lands on home as the guest, home the only route; "Cuenta" then ope
 test('account deletion removes the customer; the old password no longer signs in', async () => {
   const customer = await createCustomer({ nombre: 'Pedro Borrar' });
   await withApp({ before: returning }, async ({ page }) => {
-    await signInThroughApp(page, customer);
+    await signIn(page, customer);
     await openSettings(page);
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
     await page.getByText('Esta acción luego de realizada no se puede deshacer.', { exact: false }).waitFor();
@@ -85,13 +71,10 @@ test('account deletion removes the customer; the old password no longer signs in
     await page.getByText('Videos tutoriales').waitFor();
     assert.deepEqual(await routeStack(page), ['home']);
     assert.deepEqual(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] }), []);
-    await assert.rejects(signIn(customer.email, customer.password));
+    await assert.rejects(signInToAuth(customer.email, customer.password));
     // Through the app too: the sign-in stays open.
     await page.waitForTimeout(1500);
-    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
-    await page.getByLabel('Email').fill(customer.email);
-    await page.getByLabel('Password').fill(customer.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await signIn(page, customer, { refused: true });
     await page.waitForTimeout(1500);
     assert.deepEqual(await routeStack(page), ['home', 'signin']);
   });

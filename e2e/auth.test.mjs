@@ -5,18 +5,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer, queryDocs, uniqueEmail } from '../backend/lib.mjs';
-import { returning, routeStack, withApp } from './lib.mjs';
+import { returning, routeStack, signIn, withApp } from './lib.mjs';
 
 async function openSignin(page) {
   await page.getByText('Videos tutoriales').waitFor();
   await page.getByRole('button', { name: 'Cuenta' }).click();
   await page.getByText('Ingresa a tu cuenta').waitFor();
-}
-
-async function signIn(page, email, password) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
 async function waitForRecord(email) {
@@ -38,11 +32,9 @@ async function greeting(page) {
 test('guest → "Cuenta" → sign-in → back home, greeted by name', async () => {
   const customer = await createCustomer({ nombre: 'Julia Ortega' });
   await withApp({ before: returning }, async ({ page }) => {
-    await openSignin(page);
-    assert.deepEqual(await routeStack(page), ['home', 'signin']);
-    await signIn(page, customer.email, customer.password);
-    await page.getByText('Videos tutoriales').waitFor();
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+    await signIn(page, customer, { greeted: false });
+    // The sign-in screen is gone from the stack: home alone.
+    assert.deepEqual(await routeStack(page), ['home']);
     const head = await greeting(page);
     await page.getByText('¡Hola! Julia Ortega').waitFor();
     assert.match(await head.innerText(), /¡Hola! Julia Ortega/);
@@ -52,8 +44,7 @@ test('guest → "Cuenta" → sign-in → back home, greeted by name', async () =
 test('a wrong password keeps the sign-in open with the danger message', async () => {
   const customer = await createCustomer();
   await withApp({ before: returning }, async ({ page }) => {
-    await openSignin(page);
-    await signIn(page, customer.email, `${customer.password}x`);
+    await signIn(page, { ...customer, password: `${customer.password}x` }, { refused: true });
     await page.getByText(/^(Contraseña incorrecta\.|Correo o contraseña incorrectos\.)$/).waitFor();
     assert.deepEqual(await routeStack(page), ['home', 'signin']);
     assert.equal(await page.getByLabel('Email').inputValue(), customer.email);
@@ -85,9 +76,8 @@ test('sign-up with capitals and spaces stores the address in lower case; a later
   assert.equal(records[0].data.nombre, 'Ana Castillo');
 
   await withApp({ before: returning }, async ({ page }) => {
-    await openSignin(page);
-    await signIn(page, email, password);
-    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
+    await signIn(page, { email, password }, { greeted: false });
+    assert.deepEqual(await routeStack(page), ['home']);
     await greeting(page);
     await page.getByText('¡Hola! Ana Castillo').waitFor();
   });

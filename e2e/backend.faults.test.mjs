@@ -14,7 +14,15 @@ import {
   setDoc,
   waitForMails,
 } from '../backend/lib.mjs';
-import { backendService, openedPages, recordOpenedPages, returning, routeStack, withApp } from './lib.mjs';
+import {
+  backendService,
+  openedPages,
+  recordOpenedPages,
+  returning,
+  routeStack,
+  signIn,
+  withApp,
+} from './lib.mjs';
 
 const connectionText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 const uploadFailedText = 'No se pudo subir la factura. Intenta de nuevo.';
@@ -57,14 +65,6 @@ async function homeShows(page) {
   for (const name of tiles) {
     await page.getByRole('button', { name }).filter({ visible: true }).first().waitFor();
   }
-}
-
-async function signIn(page, customer) {
-  await page.getByRole('button', { name: 'Cuenta' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
 }
 
 /** Opens the upload invoice form from home, attaches an invoice and fills the form. */
@@ -140,7 +140,8 @@ journey(
         await page.waitForFunction(() => (window.__opened ?? []).length > 0);
         assert.deepEqual(await openedPages(page), [defaultHelpChat]);
 
-        await signIn(page, customer);
+        // The account record cannot come: the sign-in ends on home, without the greeting.
+        await signIn(page, customer, { greeted: false });
         await fillUploadForm(page, typed);
         // Signed in, but the account record cannot be read: a connection failure, not the
         // request to sign in.
@@ -230,10 +231,8 @@ journey(
     const second = { direccion: 'Calle 50, Obarrio', observaciones: 'La segunda sin red' };
     await withApp({ before: returning }, async ({ page, logs }) => {
       await homeShows(page);
-      await signIn(page, customer);
       // The account record loaded (the greeting by name) before the database goes away.
-      await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
-      await visible(page, `¡Hola! ${customer.record.nombre}`).waitFor();
+      await signIn(page, customer);
       await stop('firestore');
       for (const typed of [first, second]) {
         await page.getByRole('button', { name: 'Home' }).filter({ visible: true }).first().click();

@@ -186,23 +186,35 @@ export async function answerNoticeQuestion(page, answer = 'Ahora no') {
 }
 
 /**
- * Signs `customer` in from home's "Cuenta" and waits for the greeting by name (with
- * `greeted` false, only for home: the account record may not come, the database away).
+ * Signs `customer` in from home's "Cuenta": back on home with the stack as the sign-in
+ * left it, the app's question about notices answered with `answer` where it comes, and
+ * the greeting by name seen (the account record loaded). With `greeted` false it ends on
+ * home without the greeting (the account record may not come, the database away); with
+ * `answer` null it ends on home with the question left to the journey; with `refused` it
+ * ends once "Ingresar" is tapped, for a sign-in the journey expects refused (the sign-in
+ * stays open).
  */
-export async function signIn(page, customer, { greeted = true } = {}) {
+export async function signIn(page, customer, { greeted = true, answer = 'Ahora no', refused = false } = {}) {
   await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
   await seen(page, 'Ingresa a tu cuenta').waitFor();
   await page.getByLabel('Email').fill(customer.email);
   await page.getByLabel('Password').fill(customer.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
+  if (refused) return;
   await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
-  await answerNoticeQuestion(page);
+  if (answer === null) return;
+  await answerNoticeQuestion(page, answer);
   if (!greeted) return;
   // The greeting shows once the account record is loaded: the tiles then lead to the lists.
   await page.getByRole('button', { name: 'Nosotros' }).filter({ visible: true }).first().click();
   await seen(page, `¡Hola! ${customer.record.nombre}`).waitFor();
-  await goHome(page);
+  // The browser's back, not the bottom bar's "Home", which puts another home in the
+  // greeting's place (nor the top bar's arrow, which a notice's band may cover): the stack
+  // is again as the sign-in left it.
+  await page.goBack();
+  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'home');
+  await seen(page, 'Videos tutoriales').waitFor();
 }
 
 /** Opens a home tile ("Mis solicitudes", ...) and waits for its route. */

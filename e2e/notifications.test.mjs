@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { addNotification, createCustomer, getDoc, uniqueTracking } from '../backend/lib.mjs';
-import { appKeptOffline, routeStack, seen, withApp } from './lib.mjs';
+import { appKeptOffline, routeStack, seen, signIn, withApp } from './lib.mjs';
 
 /** For addInitScript: keeps every notification the page creates, and still shows it. */
 function recordNotifications() {
@@ -35,16 +35,6 @@ const before = async ({ context }) => {
   await context.addInitScript(recordNotifications);
 };
 
-async function signInThroughApp(page, customer) {
-  await page.getByText('Videos tutoriales').waitFor();
-  await page.getByRole('button', { name: 'Cuenta' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByText('Videos tutoriales').waitFor();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
-}
-
 const shown = (page) => page.evaluate(() => window.__notifications);
 
 async function waitGone(id) {
@@ -63,7 +53,7 @@ test('a waiting record shows at sign-in; one written on home shows titled "Tarpo
     tracking: '',
   });
   await withApp({ permissions: ['notifications'], before }, async ({ page }) => {
-    await signInThroughApp(page, customer);
+    await signIn(page, customer);
     await page.waitForFunction(() => window.__notifications.length === 1);
     await waitGone(waiting.id);
 
@@ -94,7 +84,7 @@ test('a waiting record shows at sign-in; one written on home shows titled "Tarpo
 test('with notifications refused a notice shows as a band, stays in "Notificaciones", and its record is deleted only then', async () => {
   const customer = await createCustomer({ nombre: 'Lidia Banda' });
   await withApp({ before }, async ({ page, logs }) => {
-    await signInThroughApp(page, customer);
+    await signIn(page, customer);
     const tracking = uniqueTracking();
     const text = `Tu paquete ${tracking} está en aduana`;
     const record = await addNotification({ uid: customer.uid, text, tracking });
@@ -160,7 +150,7 @@ test('where the page cannot construct a notification the service worker shows it
       },
     },
     async ({ page }) => {
-      await signInThroughApp(page, customer);
+      await signIn(page, customer);
       await appKeptOffline(page);
       const tracking = uniqueTracking();
       const text = `Tu paquete ${tracking} salió de Miami`;
@@ -214,7 +204,7 @@ test('the browser is asked only after a sign-in, from the app\'s question; "Sí"
     async ({ page }) => {
       await page.getByText('Videos tutoriales').waitFor();
       assert.equal(await page.evaluate(() => window.__permissionAsked), 0);
-      await signInThroughApp(page, customer);
+      await signIn(page, customer, { answer: null });
       await page.getByText('¿Quieres recibir avisos de tus paquetes?').waitFor();
       assert.equal(await page.evaluate(() => window.__permissionAsked), 0);
       await page.getByRole('button', { name: 'Sí' }).click();
@@ -242,7 +232,7 @@ test('"Ahora no" is remembered on the device: signed out and in again, the custo
       },
     },
     async ({ page }) => {
-      await signInThroughApp(page, customer);
+      await signIn(page, customer, { answer: null });
       await page.getByRole('button', { name: 'Ahora no' }).click();
       await page.getByText('¿Quieres recibir avisos de tus paquetes?').waitFor({ state: 'detached' });
       const answered = await page.evaluate(() => Number(localStorage.getItem('avisosAhoraNo')));
@@ -255,7 +245,7 @@ test('"Ahora no" is remembered on the device: signed out and in again, the custo
       await page.getByRole('button', { name: 'Cuenta' }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Salir' }).filter({ visible: true }).first().click();
       await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
-      await signInThroughApp(page, customer);
+      await signIn(page, customer, { answer: null });
       await page.waitForTimeout(1000);
       assert.equal(await page.getByText('¿Quieres recibir avisos de tus paquetes?').count(), 0);
       assert.equal(await page.evaluate(() => window.__permissionAsked), 0);

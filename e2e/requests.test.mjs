@@ -6,18 +6,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { createCustomer, getStorageObject, queryDocs, uniqueEmail } from '../backend/lib.mjs';
-import { returning, routeStack, withApp } from './lib.mjs';
+import { returning, routeStack, signIn, withApp } from './lib.mjs';
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-async function signIn(page, customer) {
-  await page.getByText('Videos tutoriales').waitFor();
-  await page.getByRole('button', { name: 'Cuenta' }).click();
-  await page.getByLabel('Email').fill(customer.email);
-  await page.getByLabel('Password').fill(customer.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.waitForFunction(() => globalThis.__tarpoRoutes?.().join() === 'home');
-}
 
 /** Opens a form from its home tile and waits out the loading periods. */
 async function openTile(page, tile, heading) {

@@ -134,7 +134,7 @@ async function waitRoute(page, name) {
 const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
 // The journeys' helpers read the app's address when they are loaded.
 process.env.E2E_BASE_URL = server.url;
-const { openApp } = await import('./lib.mjs');
+const { openApp, signIn } = await import('./lib.mjs');
 fs.mkdirSync(out, { recursive: true });
 const customer = await makeCustomer();
 let failed = false;
@@ -154,13 +154,7 @@ try {
   });
   const { page } = app;
   try {
-    await page.getByText('Videos tutoriales').waitFor();
-    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
-    await page.getByLabel('Email').fill(customer.email);
-    await page.getByLabel('Password').fill(customer.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await waitRoute(page, 'home');
-    await page.getByRole('button', { name: 'Ingresar' }).waitFor({ state: 'detached' });
+    await signIn(page, customer);
     await shoot(page, 'home');
 
     const tile = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();

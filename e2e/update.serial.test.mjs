@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { CONFIG_ID, createCustomer, getDoc, setConfig } from '../backend/lib.mjs';
 import local from '../config/local-defaults.json' with { type: 'json' };
-import { openedPages, recordOpenedPages, routeStack, withApp } from './lib.mjs';
+import { openedPages, recordOpenedPages, routeStack, signIn, withApp } from './lib.mjs';
 
 const returning = ({ context }) =>
   Promise.all([
@@ -55,13 +55,7 @@ test('values of the wrong type keep the defaults of the settings and US address 
     { 'version.v': 2, 'contacto.soporte_whatsapp': 507, 'bodega_miami.phone': 13055550142 },
     () =>
       withApp({ before: returning }, async ({ page }) => {
-        await page.getByText('Videos tutoriales').waitFor();
-        await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
-        await page.getByLabel('Email').fill(customer.email);
-        await page.getByLabel('Password').fill(customer.password);
-        await page.getByRole('button', { name: 'Ingresar' }).click();
-        await page.getByLabel('Email').waitFor({ state: 'detached' });
-        await page.waitForTimeout(500);
+        await signIn(page, customer);
         await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
         await page.getByText('Configuración', { exact: true }).waitFor();
         await page.waitForTimeout(1000);
