@@ -1,10 +1,11 @@
 // The new request screen: a cargo movement or an internet purchase (invoice already
 // bought, or product links for the company to buy), with the prices of the
-// configuration record and the address of the US warehouse.
+// configuration record and the customer's US address (the warehouse's lines with their
+// suite), each line with its copy button.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { settings } from '@/config/settings';
+import { UsAddressLines } from '@/cuenta/views/us_address_lines';
 import type { AppConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
 import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
@@ -159,9 +160,7 @@ export function NuevaCompra() {
                 Utiliza esta dirección de nuestras bodegas en EE.UU. para agregarla a tu orden de compra
                 online:
               </AppText>
-              <AppText size={14} testID="warehouse">
-                {`\n${settings.warehouseAddress}\n\nTeléfono:\n${settings.warehousePhone}`}
-              </AppText>
+              <UsAddressLines screen="Formulario" />
             </AddressAndShipping>
           ) : null}
 

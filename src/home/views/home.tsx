@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { accountReady } from '@/auth/services/account_ready';
 import { settings, whatsappChatUrl } from '@/config/settings';
+import { casilleroOf } from '@/cuenta/services/us_address';
 import { routes, type RouteName } from '@/navigator';
 import { appVersion } from '@/platform/app_version';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -22,7 +23,7 @@ import { Screen } from '@/widgets/frame';
 import { IconButton } from '@/widgets/icon_button';
 import { AppText, Span } from '@/widgets/text';
 
-import { HomeEntries } from './home_entries';
+import { CasilleroCard, HomeEntries } from './home_entries';
 import { tutorials } from './tutorials';
 
 export const accountUnavailableText = 'No se pudo cargar tu cuenta: revisa tu conexión e intenta de nuevo.';
@@ -75,6 +76,9 @@ export function Home() {
     ready.current.drawn = true;
     markIfReady(ready.current, services);
   }, [services]);
+
+  // A signed-in customer's own box number, once the account record holds one.
+  const casillero = services.isCustomer ? casilleroOf(services.userData.casillero) : null;
 
   const { config, settled } = useConfigRead('Home');
   // The push token registration and the listener on the notification records start for
@@ -195,6 +199,8 @@ export function Home() {
           />
         }
       />
+
+      {casillero ? <CasilleroCard casillero={casillero} /> : null}
 
       <View style={styles.$tiles}>
         {tiles.map((tile) => (

@@ -1,5 +1,6 @@
 // The entries of home under its six tiles: each a card with an icon and its name, side
-// by side, leading to a screen of its own.
+// by side, leading to a screen of its own; and the customer's box number, leading to
+// their US address.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { routes, type RouteName } from '@/navigator';
@@ -57,4 +58,31 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   $label: { flex: 1 },
+  $casillero: { flex: 0, marginHorizontal: 16, marginTop: 20 },
 });
+
+/** The card of a customer's box number ("Tu casillero: PTY10001"), leading to "Dirección EE.UU.". */
+export function CasilleroCard({ casillero }: { casillero: string }) {
+  const theme = useAppTheme();
+  const text = `Tu casillero: ${casillero}`;
+  return (
+    <Pressable
+      onPress={() => routes.push('direccion_usa')}
+      accessibilityRole="button"
+      accessibilityLabel={`${text}. Ver tu dirección en EE.UU.`}
+      style={[styles.$entry, styles.$casillero, { backgroundColor: theme.app.canvas }]}
+      testID="casillero-card"
+    >
+      <Icon name="map-marker" size={26} color={theme.app.indicator} />
+      <View style={styles.$label}>
+        <AppText size={15} weight={700}>
+          {text}
+        </AppText>
+        <AppText size={13} color={theme.app.cardText}>
+          Tu dirección en EE.UU.
+        </AppText>
+      </View>
+      <Icon name="chevron-right" size={24} color={theme.app.cardText} />
+    </Pressable>
+  );
+}
