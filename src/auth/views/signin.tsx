@@ -10,7 +10,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
-import { TextField } from '@/widgets/form';
+import { TextField, useFieldErrors } from '@/widgets/form';
 import { Icon } from '@/widgets/icon';
 import { AppText } from '@/widgets/text';
 
@@ -42,6 +42,10 @@ export function SigninPop({ close }: { close?: () => void }) {
   const [_password, setPassword] = useState('');
   const [biometricButton, setBiometricButton] = useState(true);
   const leave = leaver(close);
+  const fields = useFieldErrors<'email' | 'password'>(() => [
+    ...(_email === '' ? [{ field: 'email' as const, message: 'Ingresa tu email' }] : []),
+    ...(_password === '' ? [{ field: 'password' as const, message: 'Ingresa tu password' }] : []),
+  ]);
 
   useEffect(() => {
     services.getCuentaData().then(
@@ -57,12 +61,9 @@ export function SigninPop({ close }: { close?: () => void }) {
 
   const _emailAndPassword = async () => {
     if (running.current) return;
-    if (_email === '') {
-      ScaffoldSnackbarWarning.of().show('Ingresa tu email');
-      return;
-    }
-    if (_password === '') {
-      ScaffoldSnackbarWarning.of().show('Ingresa tu password');
+    const problem = fields.check();
+    if (problem) {
+      ScaffoldSnackbarWarning.of().show(problem.message);
       return;
     }
     setIsLoading(true);
@@ -125,10 +126,18 @@ export function SigninPop({ close }: { close?: () => void }) {
   return (
     <AuthFrame testID="signin">
       <AuthTitle>Ingresa a tu cuenta</AuthTitle>
-      <TextField variant="card" label="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
+      <TextField
+        variant="card"
+        label="Email"
+        value={_email}
+        onChangeText={setEmail}
+        {...emailInputProps}
+        {...fields.field('email')}
+      />
       <TextField
         variant="card"
         label="Password"
+        {...fields.field('password')}
         value={_password}
         onChangeText={setPassword}
         {...passwordInputProps}

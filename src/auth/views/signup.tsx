@@ -12,7 +12,7 @@ import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
-import { phoneInputProps, TextField } from '@/widgets/form';
+import { phoneInputProps, TextField, useFieldErrors, type FieldProblem } from '@/widgets/form';
 
 import { signupFailureMessage } from './auth_errors';
 import {
@@ -28,6 +28,26 @@ import {
 
 export const minPasswordLength = 8;
 
+type SignupField = 'nombre' | 'email' | 'password' | 'telefono';
+
+/** What is wrong with what was typed, field by field in the form's order. */
+function signupProblems(typed: Record<SignupField, string>): FieldProblem<SignupField>[] {
+  const problems: FieldProblem<SignupField>[] = [];
+  if (typed.nombre === '') problems.push({ field: 'nombre', message: 'Ingresa tu nombre' });
+  // A name the access rules would refuse is said before anything is created.
+  else if (!isPlainName(typed.nombre)) problems.push({ field: 'nombre', message: invalidNameText });
+  if (typed.email === '') problems.push({ field: 'email', message: 'Ingresa tu email' });
+  // Characters, not UTF-16 units.
+  if ([...typed.password].length < minPasswordLength) {
+    problems.push({ field: 'password', message: 'La contraseña debe tener al menos 8 caracteres' });
+  }
+  // The phone may stay empty; one with letters is no number to call.
+  if (typed.telefono.trim() !== '' && !isPhone(typed.telefono)) {
+    problems.push({ field: 'telefono', message: phoneRefusedText });
+  }
+  return problems;
+}
+
 export function SignupPop({ close }: { close?: () => void }) {
   const services = useLookup(ServiceProvider);
   const theme = useAppTheme();
@@ -37,30 +57,17 @@ export function SignupPop({ close }: { close?: () => void }) {
   const [_password, setPassword] = useState('');
   const [_telefono, setTelefono] = useState('');
   const [_direccion, setDireccion] = useState('');
+  const fields = useFieldErrors(() =>
+    signupProblems({ nombre: _nombre, email: _email, password: _password, telefono: _telefono }),
+  );
 
   const _emailAndPassword = async () => {
     if (running.current) return;
-    if (_nombre === '') {
-      ScaffoldSnackbarWarning.of().show('Ingresa tu nombre');
-      return;
-    }
-    // A name the access rules would refuse is said before anything is created.
-    if (!isPlainName(_nombre)) {
-      ScaffoldSnackbarWarning.of().show(invalidNameText);
-      return;
-    }
-    if (_email === '') {
-      ScaffoldSnackbarWarning.of().show('Ingresa tu email');
-      return;
-    }
-    // Characters, not UTF-16 units.
-    if ([..._password].length < minPasswordLength) {
-      ScaffoldSnackbarWarning.of().show('La contraseña debe tener al menos 8 caracteres');
-      return;
-    }
-    // The phone may stay empty; one with letters is no number to call.
-    if (_telefono.trim() !== '' && !isPhone(_telefono)) {
-      ScaffoldSnackbarDanger.of().show(phoneRefusedText);
+    const problem = fields.check();
+    if (problem) {
+      (problem.field === 'telefono' ? ScaffoldSnackbarDanger : ScaffoldSnackbarWarning)
+        .of()
+        .show(problem.message);
       return;
     }
     setIsLoading(true);
@@ -97,11 +104,26 @@ export function SignupPop({ close }: { close?: () => void }) {
   return (
     <AuthFrame testID="signup">
       <AuthTitle>Nuevo registro</AuthTitle>
-      <TextField variant="card" label="Nombre" value={_nombre} onChangeText={setNombre} autoComplete="name" />
-      <TextField variant="card" label="Email" value={_email} onChangeText={setEmail} {...emailInputProps} />
+      <TextField
+        variant="card"
+        label="Nombre"
+        value={_nombre}
+        onChangeText={setNombre}
+        autoComplete="name"
+        {...fields.field('nombre')}
+      />
+      <TextField
+        variant="card"
+        label="Email"
+        value={_email}
+        onChangeText={setEmail}
+        {...emailInputProps}
+        {...fields.field('email')}
+      />
       <TextField
         variant="card"
         label="Password"
+        {...fields.field('password')}
         value={_password}
         onChangeText={setPassword}
         {...passwordInputProps}
@@ -114,6 +136,7 @@ export function SignupPop({ close }: { close?: () => void }) {
         value={_telefono}
         onChangeText={setTelefono}
         {...phoneInputProps}
+        {...fields.field('telefono')}
       />
       <TextField
         variant="card"

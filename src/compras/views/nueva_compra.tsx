@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { UsAddressLines } from '@/cuenta/views/us_address_lines';
 import type { AppConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
-import { Dropdown, Label, Notice, RadioGroup, TextField } from '@/widgets/form';
+import { Dropdown, Notice, RadioGroup, TextField } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { Icon } from '@/widgets/icon';
 import { AppText, Span } from '@/widgets/text';
@@ -20,6 +20,8 @@ import {
   InvoiceRow,
   Loading,
   noCargoInfoText,
+  noInvoiceText,
+  noLinksText,
   SendButton,
   useRequestForm,
 } from './request_form';
@@ -42,27 +44,38 @@ function priceText(value: unknown): string {
 
 export function NuevaCompra() {
   const theme = useAppTheme();
-  const form = useRequestForm();
-  const precios = form.config?.precios ?? null;
   const [tipoSolicitud, setTipoSolicitud] = useState<0 | 1 | 2>(0);
   const [tipoCarga, setTipoCarga] = useState<string>(tiposCarga[0]);
   const [opcionCompra, setOpcionCompra] = useState<string>(opcionesCompra[0]);
   const [informacionCarga, setInformacionCarga] = useState('');
   const [links, setLinks] = useState(['', '', '', '']);
+  const form = useRequestForm(({ invoice, observaciones }) => {
+    const anyLink = links.some((link) => link.trim() !== '');
+    // A cargo movement is described in "Información detallada de la carga": without it
+    // the company cannot quote it.
+    if (tipoSolicitud === 1) {
+      return informacionCarga.trim() === '' ? [{ field: 'informacionCarga', message: noCargoInfoText }] : [];
+    }
+    if (tipoSolicitud !== 2) return [];
+    // A purchase made is known by its invoice, or by a link or a remark instead of it.
+    if (opcionCompra === opcionesCompra[0]) {
+      return invoice === null && !anyLink && observaciones.trim() === ''
+        ? [{ field: 'factura', message: noInvoiceText }]
+        : [];
+    }
+    // The company buys from the links: without one there is nothing to buy.
+    return anyLink ? [] : [{ field: 'link', message: noLinksText }];
+  });
+  const precios = form.config?.precios ?? null;
 
-  // A cargo movement is described in "Información detallada de la carga": without it
-  // the company cannot quote it.
   const newSolicitud = () =>
-    form.submit(
-      {
-        tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
-        opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
-        links_compra: links.map((url) => ({ url })),
-        tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
-        informacioncarga: informacionCarga,
-      },
-      () => (tipoSolicitud === 1 && informacionCarga.trim() === '' ? noCargoInfoText : null),
-    );
+    form.submit({
+      tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
+      opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
+      links_compra: links.map((url) => ({ url })),
+      tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
+      informacioncarga: informacionCarga,
+    });
 
   const tile = (n: 1 | 2, icon: 'ferry' | 'laptop', title: string, text: string) => {
     const selected = tipoSolicitud === n;
@@ -115,12 +128,12 @@ export function NuevaCompra() {
               <View style={styles.$gap} />
               <Dropdown label="Tipo de carga" items={tiposCarga} value={tipoCarga} onChange={setTipoCarga} />
               <InvoiceRow form={form} />
-              <Label>Información detallada de la carga</Label>
               <TextField
                 label="Información detallada de la carga"
                 value={informacionCarga}
                 onChangeText={setInformacionCarga}
                 lines={3}
+                {...form.fields.field('informacionCarga')}
               />
             </>
           ) : null}
@@ -145,6 +158,8 @@ export function NuevaCompra() {
                         value={link}
                         hint={linkHint}
                         onChangeText={(text) => setLinks((all) => all.map((l, j) => (j === i ? text : l)))}
+                        // The first link stands for all four when none is there.
+                        {...(i === 0 ? form.fields.field('link') : null)}
                       />
                     </View>
                   ))}

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
+import { fieldError } from '@/testing/fields';
 import { refuseUploads } from '@/testing/network';
 import { filed, openForm, requestsOf, submit } from '@/testing/request_forms';
 import { makeCustomer, signOutApp } from '@/testing/session';
@@ -58,10 +59,30 @@ describe('checks', () => {
   it('an address of two characters is refused and nothing is sent', async () => {
     const customer = await makeCustomer();
     await openForm('subir_factura');
+    await pick('factura.pdf', 'la factura');
     await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'ab');
     await submit();
     expect(currentMessage()).toEqual({ kind: 'warning', text: 'Debes agregar una dirección' });
+    expect(fieldError('Lugar de entrega en Panamá')).toBe('Debes agregar una dirección');
     expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('every wrong field is marked with its message, the first on the screen is the one said, and each clears once right', async () => {
+    await makeCustomer();
+    await openForm('subir_factura');
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'ab');
+    expect(fieldError('Lugar de entrega en Panamá')).toBeNull();
+    await submit();
+    expect(currentMessage()).toEqual({ kind: 'danger', text: noInvoiceText });
+    expect(fieldError('Factura de compra')).toBe(noInvoiceText);
+    expect(fieldError('Lugar de entrega en Panamá')).toBe('Debes agregar una dirección');
+    // The message stays after the toast has gone, until the field is right.
+    await act(async () => dismissMessage());
+    await fireEvent.changeText(screen.getByLabelText('Lugar de entrega en Panamá'), 'abc');
+    expect(fieldError('Lugar de entrega en Panamá')).toBeNull();
+    expect(fieldError('Factura de compra')).toBe(noInvoiceText);
+    await pick('factura.pdf', 'la factura');
+    await waitFor(() => expect(fieldError('Factura de compra')).toBeNull());
   });
 
   it.each<[string, 'nueva_compra' | 'subir_factura', () => Promise<void>, string]>([

@@ -14,20 +14,19 @@ import {
 } from './request_form';
 
 export function SubirFactura() {
-  const form = useRequestForm();
-
   // The screen is for sending the invoice: without one there is nothing to send.
+  const form = useRequestForm(({ invoice }) =>
+    invoice === null ? [{ field: 'factura', message: noInvoiceText }] : [],
+  );
+
   const newSolicitud = () =>
-    form.submit(
-      {
-        tiposolicitud: 'Compra por Internet',
-        opcioncompra: 'Ya realicé la compra',
-        links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
-        tipocarga: '',
-        informacioncarga: '',
-      },
-      () => (form.invoice === null ? noInvoiceText : null),
-    );
+    form.submit({
+      tiposolicitud: 'Compra por Internet',
+      opcioncompra: 'Ya realicé la compra',
+      links_compra: [{ url: '' }, { url: '' }, { url: '' }, { url: '' }],
+      tipocarga: '',
+      informacioncarga: '',
+    });
 
   return (
     <Screen plus="none" testID="subir_factura">

@@ -12,7 +12,7 @@ import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { FilledButton } from '@/widgets/button';
-import { phoneInputProps, TextField } from '@/widgets/form';
+import { phoneInputProps, TextField, useFieldErrors, type FieldProblem } from '@/widgets/form';
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
@@ -48,6 +48,20 @@ export function Cuenta() {
   const [biometricOn, setBiometricOn] = useState(false);
   const [storedPassword, setStoredPassword] = useState('');
   const mounted = useRef(true);
+  const fields = useFieldErrors(() => {
+    const problems: FieldProblem<'nombre' | 'telefono'>[] = [];
+    if (_nombre.length < 3) problems.push({ field: 'nombre', message: 'Debes agregar un nombre' });
+    // A changed name is held to the rule of names (one kept from before stays as it is).
+    else if (_nombre !== textOf(record.nombre) && !isPlainName(_nombre)) {
+      problems.push({ field: 'nombre', message: invalidNameText });
+    }
+    // The phone may be cleared; a changed one with letters is no number to call (one the
+    // record already held is left to the panel).
+    if (_telefono !== textOf(record.telefono) && _telefono.trim() !== '' && !isPhone(_telefono)) {
+      problems.push({ field: 'telefono', message: phoneRefusedText });
+    }
+    return problems;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -87,19 +101,11 @@ export function Cuenta() {
       ScaffoldSnackbarWarning.of().show(noRecordText);
       return;
     }
-    if (_nombre.length < 3) {
-      ScaffoldSnackbarWarning.of().show('Debes agregar un nombre');
-      return;
-    }
-    // A changed name is held to the rule of names (one kept from before stays as it is).
-    if (_nombre !== textOf(record.nombre) && !isPlainName(_nombre)) {
-      ScaffoldSnackbarWarning.of().show(invalidNameText);
-      return;
-    }
-    // The phone may be cleared; a changed one with letters is no number to call (one the
-    // record already held is left to the panel).
-    if (_telefono !== textOf(record.telefono) && _telefono.trim() !== '' && !isPhone(_telefono)) {
-      ScaffoldSnackbarDanger.of().show(phoneRefusedText);
+    const problem = fields.check();
+    if (problem) {
+      (problem.field === 'telefono' ? ScaffoldSnackbarDanger : ScaffoldSnackbarWarning)
+        .of()
+        .show(problem.message);
       return;
     }
     setIsLoading(true);
@@ -149,7 +155,13 @@ export function Cuenta() {
         <AppText size={16} weight={700}>
           Cuenta
         </AppText>
-        <TextField variant="filled" label="Nombre" value={_nombre} onChangeText={setNombre} />
+        <TextField
+          variant="filled"
+          label="Nombre"
+          value={_nombre}
+          onChangeText={setNombre}
+          {...fields.field('nombre')}
+        />
         <TextField variant="filled" label="E-mail" value={_email} editable={false} />
         <VerificationNotice />
         <TextField
@@ -158,6 +170,7 @@ export function Cuenta() {
           value={_telefono}
           onChangeText={setTelefono}
           {...phoneInputProps}
+          {...fields.field('telefono')}
         />
         <View style={styles.$row}>
           <View style={styles.$password}>
@@ -217,7 +230,7 @@ export function Cuenta() {
 
 const styles = StyleSheet.create({
   $column: { gap: 14 },
-  $row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  $row: { flexDirection: 'row', gap: 10, alignItems: 'flex-end' },
   $password: { flex: 7 },
   $change: { flex: 3 },
   // As high as the password field beside it.

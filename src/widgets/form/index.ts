@@ -1,5 +1,6 @@
 // The widgets forms are built of.
 export { Dropdown } from './dropdown';
+export { useFieldErrors, type FieldErrors, type FieldProblem, type FieldState } from './field_errors';
 export { FileField, type FileFieldProps } from './file_field';
 export { Label } from './label';
 export { Notice } from './notice';

@@ -2,12 +2,24 @@
 // forms: a thin border in the divider colour), `filled` (the account data screen: no
 // border, a soft shadow, greyed when it cannot be edited) and `card` (the sign-in and
 // sign-up cards: flat, 48 high). The label names the field for assistive technology and
-// is its hint unless another hint is given.
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+// is its hint unless another hint is given. Over the field its heading (the label unless
+// told otherwise) stays in sight while it is typed in; under it, while the form says it
+// is wrong, its message, and the field is marked invalid and described by that message.
+import { useId, type Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useAppTheme } from '@/theme/theme';
 
-import { fontFor } from '../text';
+import { AppText, fontFor } from '../text';
+import { Label } from './label';
 
 export type TextFieldVariant = 'outlined' | 'filled' | 'card';
 
@@ -27,6 +39,13 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   lines?: number;
   variant?: TextFieldVariant;
   style?: StyleProp<TextStyle>;
+  /** The text over the field; the label by default, none when null (a heading of its own). */
+  heading?: string | null;
+  /** What is wrong with what the field holds, or null. */
+  error?: string | null;
+  /** The field's place in its row or column. */
+  containerStyle?: StyleProp<ViewStyle>;
+  ref?: Ref<TextInput>;
 }
 
 export function TextField({
@@ -36,9 +55,14 @@ export function TextField({
   variant = 'outlined',
   editable = true,
   style,
+  heading = label,
+  error = null,
+  containerStyle,
+  ref,
   ...rest
 }: TextFieldProps) {
   const theme = useAppTheme();
+  const messageId = `${useId()}-error`;
   const multiline = lines > 1 || rest.multiline === true;
   const look =
     variant === 'outlined'
@@ -53,22 +77,46 @@ export function TextField({
           ]
         : [styles.$card, { backgroundColor: theme.app.canvas, color: theme.app.primaryDark }];
   return (
-    <TextInput
-      {...rest}
-      editable={editable}
-      multiline={multiline}
-      numberOfLines={multiline ? lines : undefined}
-      placeholder={hint ?? (variant === 'outlined' ? '' : label)}
-      placeholderTextColor={variant === 'outlined' ? theme.app.hint : theme.app.cardText}
-      accessibilityLabel={label}
-      underlineColorAndroid="transparent"
-      style={[
-        look,
-        fontFor(theme.fontFamily, 400),
-        multiline ? [styles.$multiline, { minHeight: Math.max(88, 22 * lines + 20) }] : null,
-        style,
-      ]}
-    />
+    <View style={containerStyle}>
+      {heading === null ? null : variant === 'outlined' ? (
+        <Label>{heading}</Label>
+      ) : (
+        <AppText size={14} weight={600} style={styles.$heading}>
+          {heading}
+        </AppText>
+      )}
+      <TextInput
+        {...rest}
+        ref={ref}
+        aria-invalid={error !== null ? true : undefined}
+        aria-describedby={error !== null ? messageId : undefined}
+        editable={editable}
+        multiline={multiline}
+        numberOfLines={multiline ? lines : undefined}
+        placeholder={hint ?? (variant === 'outlined' ? '' : label)}
+        placeholderTextColor={variant === 'outlined' ? theme.app.hint : theme.app.cardText}
+        accessibilityLabel={label}
+        underlineColorAndroid="transparent"
+        style={[
+          look,
+          fontFor(theme.fontFamily, 400),
+          multiline ? [styles.$multiline, { minHeight: Math.max(88, 22 * lines + 20) }] : null,
+          error !== null ? [styles.$invalid, { borderColor: theme.app.errorText }] : null,
+          style,
+        ]}
+      />
+      {error !== null ? (
+        <AppText
+          size={13}
+          weight={600}
+          color={theme.app.errorText}
+          nativeID={messageId}
+          style={styles.$error}
+        >
+          {error}
+        </AppText>
+      ) : null}
+    </View>
   );
 }
 
@@ -102,4 +150,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   $multiline: { textAlignVertical: 'top' },
+  $heading: { marginBottom: 6 },
+  $invalid: { borderWidth: 2 },
+  $error: { marginTop: 4 },
 });

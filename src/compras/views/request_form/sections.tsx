@@ -50,6 +50,7 @@ export function InvoiceRow({ form }: { form: RequestForm }) {
         hint={form.invoice?.name ?? noInvoiceHint}
         pickLabel="Adjuntar factura"
         onPick={() => void form.openFilePicker()}
+        {...form.fields.field('factura')}
       />
       <Notice>{invoiceNotice}</Notice>
     </>
@@ -63,12 +64,13 @@ export function InvoiceRow({ form }: { form: RequestForm }) {
 export function AddressAndShipping({ form, children }: { form: RequestForm; children?: ReactNode }) {
   return (
     <>
-      <Label>¿Lugar de entrega en Panamá? (Dirección)</Label>
       <TextField
+        heading="¿Lugar de entrega en Panamá? (Dirección)"
         label="Lugar de entrega en Panamá"
         value={form.lugarEntrega}
         onChangeText={form.setLugarEntrega}
         lines={3}
+        {...form.fields.field('lugarEntrega')}
       />
       <Label>Tipo de envío preferido:</Label>
       <Dropdown
@@ -91,7 +93,6 @@ export function AddressAndShipping({ form, children }: { form: RequestForm; chil
         value={form.almacenamiento}
         onChange={form.setAlmacenamiento}
       />
-      <Label>Observaciones</Label>
       <TextField
         label="Observaciones"
         value={form.observaciones}

@@ -15,6 +15,7 @@ export const mustWaitText = 'Espera unos segundos antes de enviar otra solicitud
 export const connectionFailedText = 'No hay conexión con el servidor. Intenta de nuevo en un momento.';
 export const noCargoInfoText = 'Debes agregar la información detallada de la carga';
 export const noInvoiceText = 'Debes adjuntar la factura de compra';
+export const noLinksText = 'Agrega al menos un link de compra.';
 
 /** A picked file that is no invoice type (config/uploads.json). */
 export const wrongTypeText = 'Solo puedes adjuntar un PDF o una imagen (JPG, PNG, WebP o HEIC).';

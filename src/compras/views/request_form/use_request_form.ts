@@ -15,6 +15,7 @@ import { usePresentConfig } from '@/services/app_config';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStoreValue } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+import { useFieldErrors, type FieldProblem } from '@/widgets/form';
 
 import { pickInvoice } from './pick_invoice';
 import {
@@ -38,11 +39,23 @@ export interface OwnFields {
   informacioncarga: string;
 }
 
+/** The fields a request form may refuse: its own ones come before the address. */
+export type RequestField = 'informacionCarga' | 'factura' | 'link' | 'lugarEntrega';
+
+/** What the form's own problems are worked out from, besides the screen's own state. */
+export interface SharedFields {
+  invoice: Invoice | null;
+  observaciones: string;
+}
+
 /**
  * State and operations the two forms share. `config` is the configuration record once
- * a non-empty one has arrived; its arrival starts a new loading period.
+ * a non-empty one has arrived; its arrival starts a new loading period. `ownProblems`
+ * gives what is wrong with the screen's own fields (shown above the shared ones).
  */
-export function useRequestForm() {
+export function useRequestForm(
+  ownProblems: (shared: SharedFields) => FieldProblem<RequestField>[] = () => [],
+) {
   const services = useLookup(ServiceProvider);
   const solicitudes = useLookup(SolicitudesProvider);
   const [loading, setLoading] = useState(true);
@@ -65,6 +78,12 @@ export function useRequestForm() {
   /** Set when the database did not answer an earlier attempt of this form. */
   const unanswered = useRef(false);
   const mounted = useRef(true);
+  const fields = useFieldErrors<RequestField>(() => [
+    ...ownProblems({ invoice, observaciones }),
+    ...(lugarEntrega.length < 3
+      ? [{ field: 'lugarEntrega' as const, message: 'Debes agregar una dirección' }]
+      : []),
+  ]);
 
   // A loading period: the busy indicator for 2 seconds; a new one replaces a running one.
   const loadData = useCallback(() => {
@@ -123,21 +142,21 @@ export function useRequestForm() {
 
   /**
    * Files the request of the form's own fields `own`, the account record's and the shared ones:
-   * checks (`refusal` adds the form's own: the text of what is missing, or null), uploads
-   * the invoice, writes the record, then reports success and opens the requests list. On a
-   * failure the form keeps everything and says what went wrong.
+   * checks (the fields wrong are marked, the focus goes to the first), uploads the invoice,
+   * writes the record, then reports success and opens the requests list. On a failure the
+   * form keeps everything and says what went wrong.
    */
-  const submit = async (own: OwnFields, refusal?: () => string | null) => {
+  const submit = async (own: OwnFields) => {
     if (isLoading || submitting.current) return;
     submitting.current = true;
     try {
-      await submitOnce(own, refusal);
+      await submitOnce(own);
     } finally {
       submitting.current = false;
     }
   };
 
-  const submitOnce = async (own: OwnFields, refusal?: () => string | null) => {
+  const submitOnce = async (own: OwnFields) => {
     const ifOpen = (change: () => void) => {
       if (mounted.current) change();
     };
@@ -168,13 +187,12 @@ export function useRequestForm() {
       void showSigninDialog();
       return;
     }
-    if (lugarEntrega.length < 3) {
-      ScaffoldSnackbarWarning.of().show('Debes agregar una dirección');
-      return;
-    }
-    const missing = refusal?.() ?? null;
-    if (missing !== null) {
-      ScaffoldSnackbarDanger.of().show(missing);
+    const problem = fields.check();
+    if (problem) {
+      // A short address is the warning it always was; what the request itself lacks is refused.
+      (problem.field === 'lugarEntrega' ? ScaffoldSnackbarWarning : ScaffoldSnackbarDanger)
+        .of()
+        .show(problem.message);
       return;
     }
     setIsLoading(true);
@@ -251,6 +269,7 @@ export function useRequestForm() {
     isLoading,
     progress,
     submit,
+    fields,
   };
 }
 
