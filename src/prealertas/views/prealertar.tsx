@@ -51,9 +51,9 @@ export function Prealertar() {
       </AppText>
       {form.customer ? null : <VisitorNotice />}
 
-      <Label>Número de tracking</Label>
       <TextField
         label="Número de tracking"
+        {...form.fields.field('tracking')}
         hint="Ejm: 1Z999AA10123456784"
         value={form.tracking}
         onChangeText={form.setTracking}
@@ -69,23 +69,24 @@ export function Prealertar() {
         onChange={(value) => form.setTransportista(value as Transportista)}
       />
 
-      <Label>Tienda</Label>
       <TextField
         label="Tienda"
+        {...form.fields.field('tienda')}
         hint="Ejm: Amazon, eBay, Best Buy"
         value={form.tienda}
         onChangeText={form.setTienda}
       />
-      <Label>Descripción del contenido</Label>
       <TextField
         label="Descripción del contenido"
+        {...form.fields.field('descripcion')}
         value={form.descripcion}
         onChangeText={form.setDescripcion}
         lines={3}
       />
-      <Label>Valor declarado (USD)</Label>
       <TextField
+        heading="Valor declarado (USD)"
         label="Valor declarado en dólares"
+        {...form.fields.field('valor')}
         hint="Ejm: 59.99"
         value={form.valor}
         onChangeText={form.setValor}

@@ -19,6 +19,7 @@ import { centsOf } from '@/records/money';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
+import { useFieldErrors, type FieldProblem } from '@/widgets/form';
 
 import { prealertaTexts as t } from './texts';
 
@@ -33,18 +34,23 @@ export function valorOf(typed: string): number | null {
   return dollars > 0 && dollars <= maxValor ? dollars : null;
 }
 
+export type PrealertaField = 'tracking' | 'tienda' | 'descripcion' | 'valor';
+
+/** What is wrong with what was typed, field by field in the form's order, each with its warning. */
+export function problemsOf(fields: Record<PrealertaField, string>): FieldProblem<PrealertaField>[] {
+  const problems: FieldProblem<PrealertaField>[] = [];
+  if (!isTrackingNumber(normalTracking(fields.tracking))) {
+    problems.push({ field: 'tracking', message: t.trackingInvalido });
+  }
+  if (fields.tienda.trim() === '') problems.push({ field: 'tienda', message: t.tiendaVacia });
+  if (fields.descripcion.trim() === '') problems.push({ field: 'descripcion', message: t.descripcionVacia });
+  if (valorOf(fields.valor) === null) problems.push({ field: 'valor', message: t.valorInvalido });
+  return problems;
+}
+
 /** The first thing wrong with what was typed, as the warning that says so; null when all is well. */
-export function problemOf(fields: {
-  tracking: string;
-  tienda: string;
-  descripcion: string;
-  valor: string;
-}): string | null {
-  if (!isTrackingNumber(normalTracking(fields.tracking))) return t.trackingInvalido;
-  if (fields.tienda.trim() === '') return t.tiendaVacia;
-  if (fields.descripcion.trim() === '') return t.descripcionVacia;
-  if (valorOf(fields.valor) === null) return t.valorInvalido;
-  return null;
+export function problemOf(fields: Record<PrealertaField, string>): string | null {
+  return problemsOf(fields)[0]?.message ?? null;
 }
 
 export function usePrealertaForm() {
@@ -60,6 +66,7 @@ export function usePrealertaForm() {
   const [progress, setProgress] = useState<number | null>(null);
   const mounted = useRef(true);
   const submitting = useRef(false);
+  const fields = useFieldErrors(() => problemsOf({ tracking, tienda, descripcion, valor }));
 
   useEffect(() => {
     mounted.current = true;
@@ -96,9 +103,9 @@ export function usePrealertaForm() {
       ScaffoldSnackbarWarning.of().show(t.sinCuenta);
       return;
     }
-    const problem = problemOf({ tracking, tienda, descripcion, valor });
+    const problem = fields.check();
     if (problem) {
-      ScaffoldSnackbarWarning.of().show(problem);
+      ScaffoldSnackbarWarning.of().show(problem.message);
       return;
     }
     setBusy(true);
@@ -163,6 +170,7 @@ export function usePrealertaForm() {
     busy,
     progress,
     submit,
+    fields,
   };
 }
 
