@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createCustomer, queryDocs, signIn as signInToAuth } from '../backend/lib.mjs';
+import { addInvoice, createCustomer, queryDocs, signIn as signInToAuth } from '../backend/lib.mjs';
 import { goHome, returning, routeStack, seen, signIn, withApp } from './lib.mjs';
 
 async function openSettings(page) {
@@ -77,6 +77,32 @@ test('account deletion removes the customer; the old password no longer signs in
     await signIn(page, customer, { refused: true });
     await page.waitForTimeout(1500);
     assert.deepEqual(await routeStack(page), ['home', 'signin']);
+  });
+});
+
+test('with an unpaid invoice the deletion lists it and asks once more: cancelled, then confirmed', async () => {
+  const customer = await createCustomer({ nombre: 'Rosa Debe' });
+  await addInvoice({ uid: customer.uid, totalf: 64.2, status: 1 });
+  await withApp({ before: returning }, async ({ page }) => {
+    await signIn(page, customer);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await page.getByText('Tienes $64.20 sin pagar.', { exact: true }).waitFor();
+    const eliminar = page.getByRole('button', { name: 'Eliminar cuenta' });
+    await eliminar.click();
+    const question = page.getByText('¿Eliminar tu cuenta de todos modos?', { exact: true });
+    await question.waitFor();
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.deepEqual(await routeStack(page), ['home', 'cuenta', 'delete_cuenta']);
+    assert.equal((await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] })).length, 1);
+
+    await eliminar.click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByText('Cuenta eliminada con éxito').waitFor();
+    assert.deepEqual(await routeStack(page), ['home']);
+    assert.deepEqual(await queryDocs('usuarios', { where: [['cuenta', '==', customer.uid]] }), []);
+    await assert.rejects(signInToAuth(customer.email, customer.password));
   });
 });
 

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createCustomer, queryDocs, uniqueEmail } from '../backend/lib.mjs';
-import { returning, routeStack, signIn, withApp } from './lib.mjs';
+import { addInvoice, createCustomer, queryDocs, uniqueEmail } from '../backend/lib.mjs';
+import { answerNoticeQuestion, returning, routeStack, seen, signIn, withApp } from './lib.mjs';
 
 async function openSignin(page) {
   await page.getByText('Videos tutoriales').waitFor();
@@ -38,6 +38,33 @@ test('guest → "Cuenta" → sign-in → back home, greeted by name', async () =
     const head = await greeting(page);
     await page.getByText('¡Hola! Julia Ortega').waitFor();
     assert.match(await head.innerText(), /¡Hola! Julia Ortega/);
+  });
+});
+
+test('a visitor who taps "Mis pagos" and signs in lands on "Mis pagos", home under it', async () => {
+  const customer = await createCustomer({ nombre: 'Elena Destino' });
+  await addInvoice({ uid: customer.uid, totalf: 12.5, status: 1 });
+  await withApp({ before: returning }, async ({ page }) => {
+    await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Mis pagos' }).filter({ visible: true }).first().click();
+    await seen(page, 'Ingresa a tu cuenta').waitFor();
+    await page.getByLabel('Email').fill(customer.email);
+    await page.getByLabel('Password').fill(customer.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await page.waitForFunction(() => globalThis.__tarpoRoutes?.().at(-1) === 'estado_cuenta');
+    await answerNoticeQuestion(page);
+    await seen(page, 'Estado de cuenta').waitFor();
+    await seen(page, '$12.50').waitFor();
+    assert.deepEqual(await routeStack(page), ['home', 'estado_cuenta']);
+    assert.equal(new URL(page.url()).pathname, '/mis-pagos');
+  });
+});
+
+test('a visitor who opens "Mis pagos" by its address is on home, told why', async () => {
+  await withApp({ before: returning, path: '/mis-pagos' }, async ({ page }) => {
+    await seen(page, 'Ingresa a tu cuenta para ver tus pagos.').waitFor({ timeout: 20_000 });
+    await seen(page, 'Videos tutoriales').waitFor();
+    assert.deepEqual(await routeStack(page), ['home']);
   });
 });
 

@@ -152,7 +152,8 @@ test(
       await field(page, 'Número de tracking').fill(tracking);
       await field(page, 'Tienda').fill('Amazon');
       await field(page, 'Descripción del contenido').fill('Cargador');
-      await field(page, 'Valor declarado en dólares').fill('25');
+      // Typed with a decimal comma, as the calculator takes it.
+      await field(page, 'Valor declarado en dólares').fill('24,50');
       await page
         .getByRole('button', { name: 'Prealertar paquete' })
         .filter({ visible: true })
@@ -187,7 +188,7 @@ test(
       const stored = await queryDocs('prealertas', { where: [['cuenta', '==', customer.uid]] });
       assert.deepEqual(
         stored.map((d) => [d.id, d.data.transportista, d.data.valor]),
-        [[`${customer.uid}_${tracking}`, 'Amazon', 25]],
+        [[`${customer.uid}_${tracking}`, 'Amazon', 24.5]],
       );
       const kept = await page.evaluate(
         (uid) => localStorage.getItem(`prealertasPendientes:${uid}`),

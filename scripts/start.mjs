@@ -30,8 +30,10 @@ web.stdout.on('data', (chunk) => {
   if (!announced && /Waiting on|Web is waiting|http:\/\/localhost/.test(String(chunk))) {
     announced = true;
     const secs = ((Date.now() - started) / 1000).toFixed(1);
+    const { demo } = backend.seeded;
     console.log(
-      `\nTarpo: open http://localhost:${port} in a browser (ready in ${secs} s). Ctrl-C stops everything.\n`,
+      `\nTarpo: open http://localhost:${port} in a browser (ready in ${secs} s). Ctrl-C stops everything.` +
+        `\nSign in as the demo customer: ${demo.email} / ${demo.password} (${demo.name})\n`,
     );
   }
 });

@@ -4,12 +4,13 @@
 // welcome page, home or the update page starts as the app does (the first-run flag, the
 // version check); a screen that needs a customer falls back to home for a visitor.
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { useStoreValue } from '@/services/store';
+import { ScaffoldSnackbarWarning } from '@/widgets/alerts';
 
 /** The address of each route (the part after the host). */
 export const routePaths: Record<RouteName, string> = {
@@ -41,8 +42,7 @@ export const routePaths: Record<RouteName, string> = {
 /** The screens a start decides itself: an address of theirs is not restored. */
 const decidedAtStart: ReadonlySet<string> = new Set<RouteName>(['home', 'prelogin', 'updateVersion']);
 
-/** The screens of a customer's own data: a visitor there is taken home. */
-export const customerRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+const customerRouteNames = [
   'historial_compras',
   'ordenes_compras',
   'estado_cuenta',
@@ -51,7 +51,26 @@ export const customerRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'delete_cuenta',
   'notificaciones',
   'prealertas',
-]);
+] as const satisfies readonly RouteName[];
+
+type CustomerRoute = (typeof customerRouteNames)[number];
+
+/** The screens of a customer's own data: a visitor there is taken home, and told why. */
+export const customerRoutes: ReadonlySet<RouteName> = new Set<RouteName>(customerRouteNames);
+
+const isCustomerRoute = (name: RouteName): name is CustomerRoute => customerRoutes.has(name);
+
+/** What a visitor taken home from a customer's screen is told, per screen. */
+export const signInToSee: Record<CustomerRoute, string> = {
+  historial_compras: 'Ingresa a tu cuenta para ver tus solicitudes.',
+  ordenes_compras: 'Ingresa a tu cuenta para ver tus paquetes.',
+  estado_cuenta: 'Ingresa a tu cuenta para ver tus pagos.',
+  cuenta: 'Ingresa a tu cuenta para ver tu configuración.',
+  datos_cuenta: 'Ingresa a tu cuenta para ver tus datos personales.',
+  delete_cuenta: 'Ingresa a tu cuenta para ver cómo eliminarla.',
+  notificaciones: 'Ingresa a tu cuenta para ver tus notificaciones.',
+  prealertas: 'Ingresa a tu cuenta para ver tus prealertas.',
+};
 
 /**
  * The linking of one navigation container. The address the page was opened on is read
@@ -77,11 +96,16 @@ export function makeLinking(): LinkingOptions<RouteParams> {
 
 /**
  * Takes a visitor on a screen of a customer's own data home (an address opened or
- * reloaded without a customer's session); true when it did.
+ * reloaded without a customer's session); true when it did. With `tell`, the visitor is
+ * told why (the sentence of the screen asked for): not when a customer's own session has
+ * just ended (a sign-out, a deletion), which says so itself.
  */
-export function leaveCustomerScreens(kind: 'none' | 'visitor' | 'customer'): boolean {
-  if (kind !== 'visitor' || !routes.stack().some((name) => customerRoutes.has(name))) return false;
-  return routes.resetTo('home');
+export function leaveCustomerScreens(kind: 'none' | 'visitor' | 'customer', tell = false): boolean {
+  if (kind !== 'visitor') return false;
+  const asked = routes.stack().filter(isCustomerRoute).at(-1);
+  if (asked === undefined || !routes.resetTo('home')) return false;
+  if (tell) ScaffoldSnackbarWarning.of().show(signInToSee[asked]);
+  return true;
 }
 
 /**
@@ -90,9 +114,14 @@ export function leaveCustomerScreens(kind: 'none' | 'visitor' | 'customer'): boo
  */
 export function VisitorFallback(): null {
   const kind = useStoreValue(ServiceProvider, (s) => s.sessionKind);
+  // Whether this page has had a customer's session: a visitor after one is who signed out.
+  const hadCustomer = useRef(false);
   useEffect(() => {
-    if (kind !== 'visitor' || leaveCustomerScreens(kind)) return;
-    return navigatorKey.addListener('state', () => leaveCustomerScreens(kind));
+    if (kind === 'customer') hadCustomer.current = true;
+    if (kind !== 'visitor') return;
+    const tell = !hadCustomer.current;
+    if (leaveCustomerScreens(kind, tell)) return;
+    return navigatorKey.addListener('state', () => leaveCustomerScreens(kind, tell));
   }, [kind]);
   return null;
 }

@@ -1,7 +1,10 @@
 // The process-wide handle of the app's route stack, and the moves screens make on it.
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-/** Route names and their arguments; only `tracking` takes one. */
+/**
+ * Route names and their arguments: `tracking` takes its number, `signin` the screen to
+ * go on to once signed in (from a tile that needs an account).
+ */
 export type RouteParams = {
   home: undefined;
   nueva_compra: undefined;
@@ -18,7 +21,7 @@ export type RouteParams = {
   datos_cuenta: undefined;
   direccion_usa: undefined;
   prelogin: undefined;
-  signin: undefined;
+  signin: { next?: RouteName } | undefined;
   signup: undefined;
   delete_cuenta: undefined;
   updateVersion: undefined;

@@ -39,16 +39,31 @@ export function exactOfNumber(value: number): Exact | null {
 }
 
 /**
- * A number as a person types it: digits with one decimal point or comma ("3.2", "3,2",
- * ".5"), spaces around it allowed. Anything else (a sign, a second separator, a word) is
- * null.
+ * A number as a person types it, money or weight: digits with one decimal point or comma
+ * ("3.2", "3,2", "59,99", ".5"), a "$" before it and spaces around it allowed, and digits
+ * grouped by three when the groups' separator is not the decimal one ("$1,250.50",
+ * "1.250,50", "1,250,000"). A lone separator is always the decimal one ("1,250" is 1.25).
+ * Anything else (a sign, a word, groups not of three) is null.
  */
 export function exactOfTyped(text: string): Exact | null {
-  const m = /^(\d*)(?:[.,](\d*))?$/.exec(text.trim());
-  if (!m) return null;
-  const [, whole, fraction = ''] = m;
-  if (whole === '' && fraction === '') return null;
-  return { n: BigInt((whole || '0') + fraction), d: powerOfTen(fraction.length) };
+  const t = text.trim().replace(/^\$\s*/, '');
+  if (!/^[\d.,]*$/.test(t)) return null;
+  const separators = t.replace(/\d/g, '');
+  const last = Math.max(t.lastIndexOf('.'), t.lastIndexOf(','));
+  // The decimal separator: a lone one, or the last when it differs from those before it.
+  const decimal =
+    separators.length === 1 || (separators.length > 1 && separators.at(-1) !== separators[0]) ? last : -1;
+  const whole = decimal < 0 ? t : t.slice(0, decimal);
+  const fraction = decimal < 0 ? '' : t.slice(decimal + 1);
+  const group = separators[0];
+  const groups = decimal < 0 ? separators : separators.slice(0, -1);
+  if (groups !== '') {
+    if (groups.split('').some((c) => c !== group)) return null;
+    if (!new RegExp(`^\\d{1,3}(?:\\${group}\\d{3})+$`).test(whole)) return null;
+  }
+  const digits = whole.replace(/[.,]/g, '');
+  if (digits === '' && fraction === '') return null;
+  return { n: BigInt((digits || '0') + fraction), d: powerOfTen(fraction.length) };
 }
 
 export function add(a: Exact, b: Exact): Exact {

@@ -6,11 +6,14 @@ import { sendPasswordResetEmail } from 'firebase/auth';
 import { auth } from '@/records/firebase';
 
 /**
- * Sends the password-reset e-mail to `email` (the address as the service keeps it).
+ * Sends the password-reset e-mail to `email` (the address as the service keeps it), in
+ * Spanish.
  * Resolves also when no account has the address; rejects for a malformed address, a
  * service out of reach or too many attempts.
  */
 export async function sendPasswordReset(email: string): Promise<void> {
+  // The e-mail and the page its link opens are in the app's language.
+  auth().languageCode = 'es';
   try {
     await sendPasswordResetEmail(auth(), email);
   } catch (e) {

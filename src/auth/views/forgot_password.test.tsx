@@ -50,8 +50,14 @@ describe('a forgotten password', () => {
     const customer = await makeCustomer({ nombre: 'Olvido Pérez' });
     await signOutApp();
     const services = await openReset(` ${customer.email.toUpperCase()}`);
+    const requests = jest.spyOn(globalThis, 'fetch');
     await fireEvent.press(screen.getByLabelText('Enviar'));
     await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: resetSentText }));
+    // Asked for in Spanish: the e-mail and the page of its link are.
+    const asked = requests.mock.calls.filter(([url]) => String(url).includes('accounts:sendOobCode'));
+    expect(asked.map(([, init]) => (init?.headers as Record<string, string>)['X-Firebase-Locale'])).toEqual([
+      'es',
+    ]);
     expect(screen.queryByLabelText('Email de tu cuenta')).toBeNull();
     expect(routes.current()).toBe('signin');
     const mails = await authEmails(customer.email);

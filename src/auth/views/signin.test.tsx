@@ -2,11 +2,12 @@
 // route and as a dialog).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { signInToSee } from '@/linking';
 import { routes } from '@/navigator';
 import { auth } from '@/records/firebase';
 import { ServiceProvider } from '@/services/service_provider';
 import { authBack, authFails, type AuthFault } from '@/testing/auth_faults';
-import { homeReady, renderApp } from '@/testing/render';
+import { homeReady, loaded, renderApp } from '@/testing/render';
 import { uniqueEmail } from '@/testing/session';
 import { freshDeviceEachTest, openSignin, savedRecord, signedOutCustomer } from '@/testing/sign_in';
 import { currentMessage } from '@/widgets/alerts';
@@ -174,6 +175,49 @@ describe('sign-in with e-mail and password', () => {
     await fireEvent.press(screen.getByLabelText('aquí'));
     expect(routes.stack()).toEqual(['home', 'signup']);
     await screen.findByText('Nuevo registro');
+  });
+});
+
+describe('a visitor asking for a screen of their own data', () => {
+  it.each([
+    ['Mis solicitudes', 'historial_compras'],
+    ['Mis paquetes', 'ordenes_compras'],
+    ['Mis pagos', 'estado_cuenta'],
+  ] as const)('taps "%s", signs in and lands on %s, home under it', async (tile, route) => {
+    const customer = await signedOutCustomer('Nora Destino');
+    await renderApp('home');
+    await homeReady();
+    await fireEvent.press(screen.getByLabelText(tile));
+    await waitFor(() => expect(routes.stack()).toEqual(['home', 'signin']));
+    await fill(customer.email, customer.password);
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(routes.stack()).toEqual(['home', route]));
+    expect(auth().currentUser?.uid).toBe(customer.uid);
+    await loaded();
+  });
+
+  it('"Cuenta" of the bottom bar: back where the sign-in was opened', async () => {
+    const customer = await signedOutCustomer('Nora Vuelta');
+    await renderApp('home');
+    await homeReady();
+    await fireEvent.press(screen.getByLabelText('Cuenta'));
+    await fill(customer.email, customer.password);
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+  });
+
+  it.each([
+    ['estado_cuenta', 'Ingresa a tu cuenta para ver tus pagos.'],
+    ['ordenes_compras', 'Ingresa a tu cuenta para ver tus paquetes.'],
+  ] as const)('on %s is taken home and told why', async (route, text) => {
+    expect(signInToSee[route]).toBe(text);
+    await renderApp('home');
+    await homeReady();
+    await act(async () => {
+      routes.push(route);
+    });
+    await waitFor(() => expect(routes.stack()).toEqual(['home']));
+    expect(currentMessage()).toEqual({ kind: 'warning', text });
   });
 });
 

@@ -1,10 +1,12 @@
 // The sign-in screen, as the route `signin` or as a dialog over a request form: e-mail
 // and password, or the device's biometric check once it is switched on.
-import { useEffect, useState } from 'react';
+import { NavigationRouteContext, type RouteProp } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { customerRoutes } from '@/linking';
 import { errorText, log } from '@/log';
-import { routes } from '@/navigator';
+import { routes, type RouteName, type RouteParams } from '@/navigator';
 import { biometrics } from '@/platform/biometrics';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
@@ -34,6 +36,16 @@ function leaver(close: (() => void) | undefined): () => void {
   return () => (close ? close() : routes.pop());
 }
 
+/**
+ * The screen the sign-in route was opened for (a customer's own screen a tile asked for),
+ * to be shown in its place once signed in; none for the dialog or another route.
+ */
+function useNext(close: (() => void) | undefined): RouteName | null {
+  const route = useContext(NavigationRouteContext) as RouteProp<RouteParams, 'signin'> | undefined;
+  const next = route?.name === 'signin' ? route.params?.next : undefined;
+  return !close && next && customerRoutes.has(next) ? next : null;
+}
+
 export function SigninPop({ close }: { close?: () => void }) {
   const services = useLookup(ServiceProvider);
   const theme = useAppTheme();
@@ -46,6 +58,9 @@ export function SigninPop({ close }: { close?: () => void }) {
     ...(_email === '' ? [{ field: 'email' as const, message: 'Ingresa tu email' }] : []),
     ...(_password === '' ? [{ field: 'password' as const, message: 'Ingresa tu password' }] : []),
   ]);
+  const next = useNext(close);
+  /** Signed in: on to the screen asked for, else back to where the sign-in was opened. */
+  const signedIn = () => (next ? routes.replace(next) : leave());
 
   useEffect(() => {
     services.getCuentaData().then(
@@ -74,7 +89,7 @@ export function SigninPop({ close }: { close?: () => void }) {
         .setCuentaData({ BiometricData: false, DUserEmail: email, DUserPassword: _password })
         .catch((e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`));
       refreshSession(services);
-      leave();
+      signedIn();
     } catch (e) {
       log.warn(`Error al ingresar: ${errorText(e)}`);
       ScaffoldSnackbarDanger.of().show(signinFailureMessage(e));
@@ -107,7 +122,7 @@ export function SigninPop({ close }: { close?: () => void }) {
       const { email, password } = await saved;
       await services.signIn(email, password);
       refreshSession(services);
-      leave();
+      signedIn();
     } catch (e) {
       // The stored password may no longer be the account's: the customer is told.
       log.warn(`Error al ingresar con biometría: ${errorText(e)}`);

@@ -8,7 +8,7 @@ import { collection, doc } from 'firebase/firestore/lite';
 import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { streaming, type Streaming } from '@/records/on_demand';
-import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
+import { backendTimeLimits, isTimeLimit, withTimeLimit, withWriteLimit } from '@/records/time_limit';
 import { millisOf, type RecordMap } from '@/records/types';
 
 import { sameRequest } from './request_record';
@@ -129,7 +129,7 @@ export async function fileRequest(id: string, fields: RecordMap, again = true): 
     lastFiledAt.set(uid, Date.now());
   });
   try {
-    await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar solicitud');
+    await withWriteLimit(write, 'Guardar solicitud');
     return id;
   } catch (e) {
     if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));

@@ -7,3 +7,11 @@
 export function reachedSystem(status: unknown): boolean {
   return typeof status === 'number' && status >= 1;
 }
+
+/** The status of a package handed to the customer ("Completado"). */
+export const completado = 4;
+
+/** Whether a package of the customer's list is still on its way (not yet handed over). */
+export function enCamino(status: number | null): boolean {
+  return status !== completado;
+}

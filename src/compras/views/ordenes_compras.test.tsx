@@ -222,6 +222,13 @@ describe('"Mis paquetes" screen', () => {
     const scrims = screen.getAllByLabelText('Cerrar');
     await fireEvent.press(scrims[scrims.length - 1]);
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    // Its own close button does the same, and leaves the sheet under it.
+    await fireEvent.press(await screen.findByLabelText('Calificar'));
+    const last = within(await screen.findByTestId('rating-dialog'));
+    await fireEvent.press(last.getByLabelText('4 estrellas'));
+    await fireEvent.press(last.getByRole('button', { name: 'Cerrar calificación' }));
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(screen.getByTestId('opciones-paquete')).toBeTruthy();
     expect(await storedValue(`movimientos/${pkg.id}`, 'rating')).toEqual({ doubleValue: 3 });
   });
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PackageEstimate } from '@/calculadora/views/package_estimate';
 import { usePaquete, usePaquetes } from '@/compras/services/queries';
+import { completado } from '@/compras/services/reached_system';
 import type { Paquete } from '@/compras/services/solicitudes_provider';
 import { routes } from '@/navigator';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -29,8 +30,6 @@ export const paqueteStatus: StatusTable = {
   3: { label: 'En Destino', color: 'primary' },
   4: { label: 'Completado', color: 'surface' },
 };
-
-const completado = 4;
 
 /**
  * The amount line of a completed package: a line break and the invoice total as money

@@ -13,6 +13,7 @@ import type { StoreRegistry } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { Icon } from '@/widgets/icon';
+import { IconButton } from '@/widgets/icon_button';
 import { showOverlay } from '@/widgets/overlay';
 import { AppText } from '@/widgets/text';
 
@@ -117,6 +118,14 @@ function RatingDialog({
 
   return (
     <View testID="rating-dialog">
+      <IconButton
+        icon="close"
+        size={22}
+        color={theme.app.cardText}
+        label="Cerrar calificación"
+        onPress={close}
+        style={styles.$close}
+      />
       <AppText size={18} weight={700} align="center" style={styles.$title}>
         Calificar Servicio
       </AppText>
@@ -156,6 +165,8 @@ export function _showRatingDialog(context: StoreRegistry, entry: Paquete, closeS
 const styles = StyleSheet.create({
   $stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
   $title: { marginBottom: 16 },
+  // In the top right corner, over the title's line: the dialog closes without rating.
+  $close: { position: 'absolute', top: 0, right: 0, zIndex: 1 },
   $gap: { height: 16 },
   $button: { height: 45, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

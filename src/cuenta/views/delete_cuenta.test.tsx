@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
 import { store as secure } from '@/platform/memory/secure_storage';
@@ -11,10 +11,29 @@ import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
 import { freshDevice, makeCustomer, signInAs, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { addRequest, getDoc, newId, queryDocs, setDoc } from '../../../backend/lib.mjs';
+import {
+  addInvoice,
+  addPackage,
+  addRequest,
+  getDoc,
+  newId,
+  queryDocs,
+  setDoc,
+} from '../../../backend/lib.mjs';
+import { leftBehindLines } from './delete_cuenta';
 
-async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
+type Customer = Awaited<ReturnType<typeof makeCustomer>>;
+
+/**
+ * Opens the delete screen as a new customer, with what `leave` places for them first,
+ * and waits for what it says is left open.
+ */
+async function openDelete(
+  options: Parameters<typeof makeCustomer>[0] = {},
+  leave: (customer: Customer) => Promise<unknown> = async () => {},
+) {
   const customer = await makeCustomer(options);
+  await leave(customer);
   const { registry } = await renderApp('home');
   await homeReady();
   const services = registry.lookup(ServiceProvider);
@@ -25,6 +44,7 @@ async function openDelete(options: Parameters<typeof makeCustomer>[0] = {}) {
     routes.push('delete_cuenta');
   });
   await screen.findByText('Esta acción luego de realizada no se puede deshacer.', { exact: false });
+  await screen.findByTestId('pendiente-cuenta');
   // The settings screen under it has read the configuration.
   await configReadsDrawn();
   return { customer, services, notifications };
@@ -140,5 +160,57 @@ describe('delete account screen', () => {
       }),
     );
     expect(routes.stack()).toEqual(['home', 'cuenta', 'delete_cuenta']);
+  });
+
+  it('with an invoice unpaid and packages on their way, says so and asks once more: "Cancelar" keeps the account, "Eliminar" deletes it', async () => {
+    const { customer } = await openDelete({}, async ({ uid }) => {
+      // Owed: a new invoice and one "Sin Pagar"; a paid one is not.
+      await addInvoice({ uid, totalf: 40, status: 0 });
+      await addInvoice({ uid, totalf: '19.50' as never, status: 1 });
+      await addInvoice({ uid, totalf: 100, status: 7 });
+      // On their way: in the system, shipped, at destination; a handed-over one is not.
+      for (const status of [1, 2, 3, 4]) await addPackage({ uid, status });
+    });
+    const left = screen.getByTestId('pendiente-cuenta');
+    expect(within(left).getByText('Tienes $59.50 sin pagar.')).toBeTruthy();
+    expect(within(left).getByText('3 paquetes en camino.')).toBeTruthy();
+    const deletions = jest.spyOn(ServiceProvider.prototype, 'deleteCuenta');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await screen.findByText('¿Eliminar tu cuenta de todos modos?');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText('¿Eliminar tu cuenta de todos modos?')).toBeNull();
+    expect(deletions).not.toHaveBeenCalled();
+    expect(routes.current()).toBe('delete_cuenta');
+    expect(auth().currentUser?.uid).toBe(customer.uid);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(currentMessage()?.text).toBe('Cuenta eliminada con éxito'));
+    expect(deletions).toHaveBeenCalledTimes(1);
+    expect(routes.stack()).toEqual(['home']);
+    await homeReady();
+    await signOutApp();
+    await expect(signInAs(customer.email, customer.password)).rejects.toThrow();
+  });
+
+  it('with nothing left open, says nothing and deletes at the first tap', async () => {
+    await openDelete();
+    expect(screen.getByTestId('pendiente-cuenta').children).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await waitFor(() => expect(currentMessage()?.text).toBe('Cuenta eliminada con éxito'));
+    expect(screen.queryByText('¿Eliminar tu cuenta de todos modos?')).toBeNull();
+  });
+});
+
+describe('what the account leaves open', () => {
+  it.each<[string, bigint, number, string[]]>([
+    ['nothing', BigInt(0), 0, []],
+    ['money owed', BigInt(5950), 0, ['Tienes $59.50 sin pagar.']],
+    ['one package', BigInt(0), 1, ['1 paquete en camino.']],
+    ['both', BigInt(125000), 2, ['Tienes $1,250.00 sin pagar.', '2 paquetes en camino.']],
+    ['a credit is nothing owed', BigInt(-500), 0, []],
+  ])('%s', (_what, cents, packages, lines) => {
+    expect(leftBehindLines(cents, packages)).toEqual(lines);
   });
 });

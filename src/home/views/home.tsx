@@ -149,7 +149,7 @@ export function Home() {
         setWaiting(null);
         if (ready === 'customer') routes.push(tile.route!);
         else if (ready === 'unavailable') ScaffoldSnackbarDanger.of().show(accountUnavailableText);
-        else routes.push('signin');
+        else routes.push('signin', { next: tile.route });
       });
       return;
     }

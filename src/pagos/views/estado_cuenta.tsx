@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Factura } from '@/pagos/services/pagos_provider';
 import { usePagos } from '@/pagos/services/queries';
-import { formatCents, moneyCell, totalCents } from '@/records/money';
+import { unpaidCents } from '@/pagos/services/unpaid';
+import { formatCents, moneyCell } from '@/records/money';
 import { DateCell, Heading, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
@@ -15,11 +16,9 @@ export const pagoStatus: StatusTable = {
   7: { label: 'Pagado', color: 'surface' },
 };
 
-const pagado = 7;
-
 /** What the invoices not yet paid (any status but "Pagado") add up to, as money. */
 export function totalPendiente(pagos: readonly Factura[]): string {
-  return formatCents(totalCents(pagos.filter((p) => p.status !== pagado).map((p) => p.monto)));
+  return formatCents(unpaidCents(pagos));
 }
 
 const columns = [

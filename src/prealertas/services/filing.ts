@@ -8,7 +8,7 @@ import type { OutboxKind } from '@/compras/services/outbox';
 import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { streaming } from '@/records/on_demand';
-import { backendTimeLimits, isTimeLimit, withTimeLimit } from '@/records/time_limit';
+import { backendTimeLimits, isTimeLimit, withTimeLimit, withWriteLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
 
 /** The customer pre-alerted this number already: nothing was written. */
@@ -63,7 +63,7 @@ export async function writePrealerta(id: string, fields: RecordMap): Promise<str
     creado: db.serverTimestamp(),
   });
   try {
-    await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar prealerta');
+    await withWriteLimit(write, 'Guardar prealerta');
     return id;
   } catch (e) {
     if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));

@@ -36,7 +36,8 @@ describe('what the form takes', () => {
     ['zero', '0', null],
     ['less than a cent', '0.004', null],
     ['negative', '-5', null],
-    ['a decimal comma', '59,99', null],
+    ['a decimal comma', '59,99', 59.99],
+    ['thousands with points and a decimal comma', '1.250,50', 1250.5],
     ['a word', 'cincuenta', null],
     ['empty', '', null],
   ])('a declared value of %s (%p) → %p', (_what, typed, dollars) => {

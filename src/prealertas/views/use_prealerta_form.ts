@@ -15,7 +15,7 @@ import {
   transportistaOf,
   type Transportista,
 } from '@/prealertas/services/transportista';
-import { centsOf } from '@/records/money';
+import { centsHalfUp, exactOfTyped } from '@/records/exact';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
@@ -26,10 +26,14 @@ import { prealertaTexts as t } from './texts';
 /** The most a pre-alert may declare, in dollars (the access rules hold the same). */
 const maxValor = 1_000_000;
 
-/** The declared value typed ("59.99", "$1,250.50") in dollars, rounded to cents; null when it is none. */
+/**
+ * The declared value typed ("59.99", "59,99", "$1,250.50") in dollars, rounded to cents;
+ * null when it is none. Read as every amount a customer types is (exactOfTyped).
+ */
 export function valorOf(typed: string): number | null {
-  const cents = centsOf(typed.trim());
-  if (cents === null) return null;
+  const amount = exactOfTyped(typed);
+  if (amount === null) return null;
+  const cents = centsHalfUp(amount);
   const dollars = Number(cents) / 100;
   return dollars > 0 && dollars <= maxValor ? dollars : null;
 }
