@@ -48,7 +48,7 @@ export function DeleteCuenta() {
   };
 
   return (
-    <Screen testID="delete_cuenta">
+    <Screen title="Eliminar cuenta" testID="delete_cuenta">
       <View style={styles.$column}>
         <AppText size={16} weight={700}>
           Eliminar cuenta

@@ -22,7 +22,7 @@ export function Favoritos() {
   const theme = useAppTheme();
   const [_link_save, setLinkSave] = useState('');
   return (
-    <Screen testID="favoritos">
+    <Screen title="Favoritos" testID="favoritos">
       <AppText size={20} weight={700} color={theme.app.primaryDark}>
         Favoritos
       </AppText>
