@@ -48,9 +48,9 @@ export function DeleteCuenta() {
   };
 
   return (
-    <Screen title="Eliminar cuenta" testID="delete_cuenta">
+    <Screen testID="delete_cuenta">
       <View style={styles.$column}>
-        <AppText size={16} weight={700}>
+        <AppText size={16} weight={700} accessibilityRole="header">
           Eliminar cuenta
         </AppText>
         <AppText size={14} height={1.4}>

@@ -22,8 +22,8 @@ export function Favoritos() {
   const theme = useAppTheme();
   const [_link_save, setLinkSave] = useState('');
   return (
-    <Screen title="Favoritos" testID="favoritos">
-      <AppText size={20} weight={700} color={theme.app.primaryDark}>
+    <Screen testID="favoritos">
+      <AppText size={20} weight={700} color={theme.app.primaryDark} accessibilityRole="header">
         Favoritos
       </AppText>
       <View style={styles.$row}>
