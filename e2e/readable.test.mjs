@@ -1,10 +1,10 @@
 // Readable and usable in both themes: axe-core checks every screen and its states (the
 // welcome page, home as a visitor and as a customer, sign-in and sign-up, the question
 // about notices, a notice in the band and "Notificaciones", the request forms with their
-// sections, a dropdown open and a warning shown, the lists with rows (pre-alerts too) and the
+// sections, a dropdown open and a warning shown, the shipping calculator's estimate, the lists with rows (pre-alerts too) and the
 // pre-alert form, their sheets and the rating dialog, tracking found and not found, the account screens, the
 // information pages, a list kept offline, a screen whose code did not come) in the light
-// and in the dark theme, and finds no violation of impact serious or critical. The icons
+// and in the dark theme, and finds no violation of any impact. The icons
 // a customer taps (the back arrow, the tracking search, a package's ⋮, a request's eye,
 // the dark-mode switch) answer taps over at least 48×48.
 import assert from 'node:assert/strict';
@@ -22,15 +22,12 @@ import {
 } from '../backend/lib.mjs';
 import { goHome, openTile, seen, withApp } from './lib.mjs';
 
-const failing = new Set(['serious', 'critical']);
-
-/** Runs axe over the page as it shows now and keeps its serious and critical findings. */
+/** Runs axe over the page as it shows now and keeps every finding, of any impact. */
 async function check(page, where, found) {
   // Entry animations and transitions end within a few frames.
   await page.waitForTimeout(450);
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const v of violations) {
-    if (!failing.has(v.impact)) continue;
     for (const node of v.nodes) {
       found.push(`${where}: ${v.id} (${v.impact}) ${node.target.join(' ')}\n    ${node.failureSummary}`);
     }
@@ -198,6 +195,12 @@ async function walk(theme) {
     await check(page, 'upload invoice', found);
     await assertTouchArea(button(page, 'Atrás'), 'the back arrow');
 
+    await open(page, 'calcular_envio');
+    await shown(page.getByRole('textbox', { name: 'Peso (lb)' })).fill('3,2');
+    await shown(page.getByRole('textbox', { name: 'Valor declarado (US$)' })).fill('40');
+    await shown(page.getByTestId('estimado-total')).waitFor({ timeout: 15_000 });
+    await check(page, 'shipping calculator with an estimate', found);
+
     await open(page, 'tracking', { id: uniqueTracking('NOPE') });
     await seen(page, 'Número de tracking no existe.').waitFor({ timeout: 15_000 });
     await check(page, 'tracking, not found', found);
@@ -300,7 +303,7 @@ async function walk(theme) {
 }
 
 for (const theme of ['light', 'dark']) {
-  test(`no serious or critical accessibility violation on any screen, ${theme} theme`, async () => {
+  test(`no accessibility violation of any impact on any screen, ${theme} theme`, async () => {
     const found = await walk(theme);
     assert.deepEqual(found, [], `${found.length} violations:\n${found.join('\n')}`);
   });

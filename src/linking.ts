@@ -39,6 +39,40 @@ export const routePaths: Record<RouteName, string> = {
   calcular_envio: 'calcular-envio',
 };
 
+/** Each screen's title: the page's title in the browser is "<title> · Tarpo". */
+export const routeTitles: Record<RouteName, string> = {
+  home: 'Home',
+  prelogin: 'Bienvenida',
+  signin: 'Ingresar',
+  signup: 'Registro',
+  nueva_compra: 'Nueva solicitud',
+  subir_factura: 'Subir factura de compra realizada',
+  historial_compras: 'Mis solicitudes',
+  ordenes_compras: 'Mis paquetes',
+  tracking: 'Tracking pedido',
+  estado_cuenta: 'Mis pagos',
+  cuenta: 'Configuración',
+  datos_cuenta: 'Datos de la cuenta',
+  delete_cuenta: 'Eliminar cuenta',
+  direccion_usa: 'Dirección EE.UU.',
+  updateVersion: 'Actualizar',
+  servicios: 'Servicios',
+  nosotros: 'Nosotros',
+  faqs: 'Preguntas frecuentes',
+  favoritos: 'Favoritos',
+  notificaciones: 'Notificaciones',
+  prealertar: 'Prealertar un paquete',
+  prealertas: 'Mis prealertas',
+  calcular_envio: 'Calcular costo de envío',
+};
+
+/** The page's title on the route `name` ("Tarpo" alone before there is one). */
+export function pageTitle(name: string | undefined): string {
+  const title =
+    name !== undefined && Object.hasOwn(routeTitles, name) ? routeTitles[name as RouteName] : null;
+  return title === null ? 'Tarpo' : `${title} · Tarpo`;
+}
+
 /** The screens a start decides itself: an address of theirs is not restored. */
 const decidedAtStart: ReadonlySet<string> = new Set<RouteName>(['home', 'prelogin', 'updateVersion']);
 

@@ -21,7 +21,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { sessionSettled } from '@/auth/services/account_ready';
 import { settings } from '@/config/settings';
 import { whenIdle } from '@/idle';
-import { makeLinking, VisitorFallback } from '@/linking';
+import { makeLinking, pageTitle, VisitorFallback } from '@/linking';
 import { errorText, log } from '@/log';
 import { navigatorKey, routes, type RouteName, type RouteParams } from '@/navigator';
 import { NoticeHosts } from '@/notificaciones/views/notice_hosts';
@@ -208,7 +208,7 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
           ref={navigatorKey}
           linking={linking}
           theme={dark ? DarkTheme : DefaultTheme}
-          documentTitle={{ formatter: () => 'Tarpo' }}
+          documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
           onReady={navigatorReady}
           onStateChange={screenShown}
         >

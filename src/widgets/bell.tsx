@@ -33,7 +33,7 @@ export function Bell({ color = '#FFFFFF' }: { color?: string }) {
       <Icon name={unopened > 0 ? 'bell' : 'bell-outline'} size={24} color={color} />
       {unopened > 0 ? (
         <View style={[styles.$badge, { backgroundColor: theme.app.error }]} testID="bell-count">
-          <AppText size={11} weight={700} color="#FFFFFF" align="center">
+          <AppText size={12} weight={700} color="#FFFFFF" align="center">
             {unopened > 99 ? '99+' : String(unopened)}
           </AppText>
         </View>

@@ -45,6 +45,7 @@ export function StatusBadge({
   status: unknown;
   /** Overrides the table's label (same colour). */
   label?: string;
+  /** Tighter around its text (the text stays 12 px, the smallest a badge reads at). */
   small?: boolean;
   /** Shows "Pendiente" whatever the status. */
   pending?: boolean;
@@ -54,8 +55,11 @@ export function StatusBadge({
   if (!entry) return null;
   const { fill, text } = theme.app.fills[entry.color];
   return (
-    <View style={[styles.$badge, { backgroundColor: fill }]} testID="status-badge">
-      <AppText size={small ? 10 : 12} weight={700} color={text} align="center">
+    <View
+      style={[styles.$badge, small ? styles.$small : null, { backgroundColor: fill }]}
+      testID="status-badge"
+    >
+      <AppText size={12} weight={700} color={text} align="center">
         {pending ? entry.label : (label ?? entry.label)}
       </AppText>
     </View>
@@ -91,4 +95,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginTop: 2,
   },
+  $small: { paddingHorizontal: 4, paddingVertical: 2 },
 });

@@ -46,9 +46,20 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 function Failed({ retry }: { retry: () => void }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.$page, { backgroundColor: theme.app.background }]} testID="pantalla-con-error">
+    <View
+      role="main"
+      style={[styles.$page, { backgroundColor: theme.app.background }]}
+      testID="pantalla-con-error"
+    >
       <Icon name="information" size={48} color={theme.app.error} />
-      <AppText size={16} weight={700} align="center" style={styles.$text} accessibilityRole="alert">
+      <AppText
+        size={16}
+        weight={700}
+        align="center"
+        style={styles.$text}
+        accessibilityRole="header"
+        aria-live="assertive"
+      >
         {failedText}
       </AppText>
       <FilledButton label={retryText} color={theme.app.primary} onPress={retry} style={styles.$button} />

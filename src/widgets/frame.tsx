@@ -1,9 +1,10 @@
 // The frame shared by the screens: the standard top bar with the greeting and the bell,
 // the bottom bar and the new-request button docked in its notch. Screens pass only their
-// content.
+// content. To assistive technology the top bar is the page's banner, the content its
+// main part and the bottom bar its navigation.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routes } from '@/navigator';
@@ -58,13 +59,16 @@ export function PlusButton({ action }: { action: PlusAction }) {
   );
 }
 
+/** The height of the top bar's row (below the status bar's inset). */
+export const topBarHeight = 56;
+
 export function TopBar() {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const canGoBack = navigation.canGoBack();
   return (
-    <View style={[styles.$top, { backgroundColor: theme.app.primary, paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.$top, { backgroundColor: theme.app.primary, paddingTop: insets.top }]}>
       <View style={styles.$topRow}>
         {canGoBack ? (
           <IconButton
@@ -88,6 +92,11 @@ export function TopBar() {
 
 export interface ScreenProps {
   children: ReactNode;
+  /**
+   * The screen's title as its heading for assistive technology, for a screen that shows
+   * no heading of its own (it is not drawn).
+   */
+  title?: string;
   /** The standard top bar with the greeting (all screens but home). */
   topBar?: boolean;
   /** The bottom bar with the new-request button (all screens but the update page). */
@@ -104,8 +113,22 @@ export interface ScreenProps {
   refreshing?: boolean;
 }
 
+/** Text read by assistive technology and not drawn (as a heading with `heading`). */
+export function ScreenReaderText({ children, heading = false }: { children: string; heading?: boolean }) {
+  return (
+    <Text accessibilityRole={heading ? 'header' : undefined} style={styles.$hidden}>
+      {children}
+    </Text>
+  );
+}
+
+function HiddenHeading({ children }: { children: string }) {
+  return <ScreenReaderText heading>{children}</ScreenReaderText>;
+}
+
 export function Screen({
   children,
+  title,
   topBar = true,
   bottomBar = true,
   plus = 'replace',
@@ -125,6 +148,7 @@ export function Screen({
       {scroll ? (
         <ScrollView
           ref={bindScroll}
+          role="main"
           refreshControl={refreshControl}
           testID={testID ? `${testID}-scroll` : undefined}
           style={styles.$body}
@@ -135,13 +159,21 @@ export function Screen({
           // In the browser a page of text only (no control in it) scrolls by keyboard too.
           focusable={Platform.OS === 'web'}
         >
+          {title !== undefined ? <HiddenHeading>{title}</HiddenHeading> : null}
           {children}
         </ScrollView>
       ) : (
-        <View style={styles.$body}>{children}</View>
+        <View role="main" style={styles.$body}>
+          {title !== undefined ? <HiddenHeading>{title}</HiddenHeading> : null}
+          {children}
+        </View>
       )}
       {bottomBar ? (
-        <View style={{ paddingBottom: insets.bottom, backgroundColor: theme.app.canvas }}>
+        <View
+          role="navigation"
+          aria-label="Principal"
+          style={{ paddingBottom: insets.bottom, backgroundColor: theme.app.canvas }}
+        >
           <Navigation />
           <PlusButton action={plus} />
         </View>
@@ -154,9 +186,20 @@ const styles = StyleSheet.create({
   $root: { flex: 1 },
   $body: { flex: 1 },
   $padded: { padding: 16 },
+  // Out of the layout and clipped to nothing, as a screen reader's text.
+  $hidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    padding: 0,
+    overflow: 'hidden',
+    borderWidth: 0,
+    ...(Platform.OS === 'web' ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as object) : {}),
+  },
   $top: { elevation: 0 },
   $topRow: {
-    height: 56,
+    height: topBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -34,11 +34,7 @@ export function Navigation() {
   const theme = useAppTheme();
 
   return (
-    <View
-      style={[styles.$bar, { backgroundColor: theme.app.canvas }]}
-      accessibilityRole="toolbar"
-      testID="navigation"
-    >
+    <View style={[styles.$bar, { backgroundColor: theme.app.canvas }]} testID="navigation">
       <Slot icon="home" label="Home" onPress={() => routes.replace('home')} />
       <Slot icon="bookmark" label="Nosotros" onPress={() => pushOnce('nosotros')} />
       <View style={styles.$slot} />

@@ -1,11 +1,13 @@
 // The band that shows a notice inside the app when the device does not show it as a
-// notification: at the top of the screen, until it is tapped or closed. A tap opens
-// what the notice is about, as a tap on the notification does.
+// notification: at the top of the screen below the top bar (whose back arrow and bell
+// stay within reach), until it is tapped, closed or closes by itself. A tap opens what
+// the notice is about, as a tap on the notification does.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme/theme';
 
+import { topBarHeight } from './frame';
 import { Icon } from './icon';
 import { AppText, Span } from './text';
 
@@ -22,7 +24,7 @@ export function NoticeBand({ text, more, onOpen, onShowAll, onClose }: NoticeBan
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.$lane, { top: insets.top + 8 }]} pointerEvents="box-none">
+    <View style={[styles.$lane, { top: insets.top + topBarHeight + 8 }]} pointerEvents="box-none">
       <View
         style={[styles.$band, { backgroundColor: theme.app.primary }]}
         accessibilityRole="alert"

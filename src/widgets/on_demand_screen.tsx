@@ -68,7 +68,11 @@ export function onDemandScreen<P extends object>(source: ScreenSource<P>, name: 
 function Loading() {
   const theme = useAppTheme();
   return (
-    <View style={[styles.$page, { backgroundColor: theme.app.background }]} testID="pantalla-cargando">
+    <View
+      role="main"
+      style={[styles.$page, { backgroundColor: theme.app.background }]}
+      testID="pantalla-cargando"
+    >
       <ActivityIndicator size="large" color={theme.app.indicator} accessibilityLabel="Cargando" />
     </View>
   );
@@ -77,9 +81,20 @@ function Loading() {
 function LoadFailed({ retry }: { retry: () => void }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.$page, { backgroundColor: theme.app.background }]} testID="pantalla-sin-cargar">
+    <View
+      role="main"
+      style={[styles.$page, { backgroundColor: theme.app.background }]}
+      testID="pantalla-sin-cargar"
+    >
       <Icon name="information" size={48} color={theme.app.errorText} />
-      <AppText size={16} weight={700} align="center" style={styles.$text} accessibilityRole="alert">
+      <AppText
+        size={16}
+        weight={700}
+        align="center"
+        style={styles.$text}
+        accessibilityRole="header"
+        aria-live="assertive"
+      >
         {loadFailedText}
       </AppText>
       <FilledButton label={retryLabel} color={theme.app.primary} onPress={retry} style={styles.$button} />

@@ -2,11 +2,11 @@
 // screen that loads and shows it. The cells are in cells.tsx, what stands above the table
 // in list_header.tsx; the screens take both from here too.
 import { memo, useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type Role, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/theme/theme';
 
-import { Screen } from './frame';
+import { Screen, ScreenReaderText } from './frame';
 import { BusyBody } from './list_header';
 import { OfflineNotice, type Freshness } from './offline';
 import { usePullToRefresh } from './pull_refresh';
@@ -17,6 +17,12 @@ export { BusyBody, Heading, TabHeader, TabRow, type Tab } from './list_header';
 
 // ---------------------------------------------------------------- table on a card
 
+/**
+ * The caption's role (a table's title), which the browser build passes to the page as it
+ * is; the device's accessibility has none for it.
+ */
+const captionRole = (Platform.OS === 'web' ? 'caption' : undefined) as Role | undefined;
+
 export interface Column {
   title: string;
   flex: number;
@@ -25,6 +31,8 @@ export interface Column {
 export interface ListTableProps<T> {
   /** What stands above the card (tabs, headings). */
   header: ReactElement;
+  /** The table's name for assistive technology. */
+  label: string;
   columns: Column[];
   rows: readonly T[];
   keyOf: (row: T, index: number) => string;
@@ -48,6 +56,7 @@ export interface ListTableProps<T> {
  */
 export function ListTable<T>({
   header,
+  label,
   columns,
   rows,
   keyOf,
@@ -66,15 +75,17 @@ export function ListTable<T>({
   const showEmpty = rows.length === 0 && empty !== undefined;
 
   const headerRow = (
-    <View
-      style={[styles.$row, styles.$first, card, rows.length === 0 ? styles.$last : null]}
-      accessibilityRole="header"
-    >
+    <View style={[styles.$row, styles.$first, card, rows.length === 0 ? styles.$last : null]} role="row">
       {columns.map((c, i) => (
-        <View key={i} style={[styles.$cell, { flex: c.flex }]}>
-          <AppText size={13} weight={700}>
-            {c.title}
-          </AppText>
+        <View key={i} style={[styles.$cell, { flex: c.flex }]} role="columnheader">
+          {c.title === '' ? (
+            // A column of controls (a row's eye, its options): named, not drawn.
+            <ScreenReaderText>Acciones</ScreenReaderText>
+          ) : (
+            <AppText size={13} weight={700}>
+              {c.title}
+            </AppText>
+          )}
         </View>
       ))}
     </View>
@@ -85,6 +96,11 @@ export function ListTable<T>({
       {indicator}
       <FlatList
         ref={bindScroll}
+        // To assistive technology a table: what stands above it is its caption, then the
+        // header row and the rows. With no rows to show it is the card with its text.
+        role={showEmpty ? undefined : 'table'}
+        aria-label={showEmpty ? undefined : label}
+        aria-rowcount={showEmpty ? undefined : rows.length + 1}
         // The list makes the device's refresh control itself; the browser follows the touches.
         refreshing={onRefresh ? refreshing : undefined}
         onRefresh={onRefresh}
@@ -98,8 +114,10 @@ export function ListTable<T>({
         windowSize={7}
         ListHeaderComponent={
           <View>
-            {header}
-            {notice}
+            <View role={showEmpty ? undefined : captionRole}>
+              {header}
+              {notice}
+            </View>
             {showEmpty ? (
               <View style={[styles.$emptyCard, card]}>
                 <AppText size={14} align="center">
@@ -139,9 +157,14 @@ interface TableRowProps<T> {
 
 function TableRowOf<T>({ item, index, last, cells, columns, card, line }: TableRowProps<T>) {
   return (
-    <View style={[styles.$row, card, styles.$line, line, last ? styles.$last : null]} testID="table-row">
+    <View
+      style={[styles.$row, card, styles.$line, line, last ? styles.$last : null]}
+      testID="table-row"
+      role="row"
+      aria-rowindex={index + 2}
+    >
       {cells(item, index).map((cell, i) => (
-        <View key={i} style={[styles.$cell, { flex: columns[i]?.flex ?? 1 }]}>
+        <View key={i} style={[styles.$cell, { flex: columns[i]?.flex ?? 1 }]} role="cell">
           {cell}
         </View>
       ))}

@@ -6,9 +6,9 @@ import { SigninPop } from './signin';
 import { SignupPop } from './signup';
 
 export function showSigninDialog(): OverlayHandle {
-  return showOverlay('page', (close) => <SigninPop close={close} />);
+  return showOverlay('page', (close) => <SigninPop close={close} />, { label: 'Ingreso a tu cuenta' });
 }
 
 export function showSignupDialog(): OverlayHandle {
-  return showOverlay('page', (close) => <SignupPop close={close} />);
+  return showOverlay('page', (close) => <SignupPop close={close} />, { label: 'Registro de cuenta' });
 }

@@ -78,7 +78,9 @@ function ForgotPassword({ typed, close }: { typed: string; close: () => void }) 
 
 /** Opens the dialog, with the address typed in the sign-in so far. */
 export function showForgotPassword(typed: string): OverlayHandle {
-  return showOverlay('dialog', (close) => <ForgotPassword typed={typed} close={close} />);
+  return showOverlay('dialog', (close) => <ForgotPassword typed={typed} close={close} />, {
+    label: 'Restablecer contraseña',
+  });
 }
 
 const styles = StyleSheet.create({

@@ -17,6 +17,7 @@ import { errorText, log } from '@/log';
 import type { ServiceProvider } from '@/services/service_provider';
 import { useAppTheme } from '@/theme/theme';
 import { FilledButton } from '@/widgets/button';
+import { useInOverlay } from '@/widgets/overlay';
 import { AppText } from '@/widgets/text';
 
 /**
@@ -92,8 +93,11 @@ export function AuthFrame({ children, testID }: { children: ReactNode; testID?: 
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const scale = useEntryScale();
+  // Over another screen it is a dialog's content, not the page's main part.
+  const inOverlay = useInOverlay();
   return (
     <ScrollView
+      role={inOverlay ? undefined : 'main'}
       style={{ backgroundColor: theme.app.background }}
       contentContainerStyle={[
         styles.$scroll,

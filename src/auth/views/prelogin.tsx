@@ -12,7 +12,7 @@ import { AppText, fontFor, Span } from '@/widgets/text';
 export function PreLogin() {
   const theme = useAppTheme();
   return (
-    <View style={[styles.$root, { backgroundColor: theme.app.background }]} testID="prelogin">
+    <View role="main" style={[styles.$root, { backgroundColor: theme.app.background }]} testID="prelogin">
       <Image
         source={imageSource('assets/elementos/PreLogin-I.jpg')}
         style={styles.$background}
@@ -21,7 +21,7 @@ export function PreLogin() {
       <ScrollView contentContainerStyle={styles.$content} bounces={false}>
         <View style={styles.$brand}>
           <Image source={imageSource('assets/logo.png')} style={styles.$logo} accessibilityLabel="Tarpo" />
-          <AppText size={21} weight={900} height={1.3}>
+          <AppText size={21} weight={900} height={1.3} accessibilityRole="header">
             {'TUS COMPRAS\nDE EE.UU.'}
             <Span size={14} weight={400} height={1.7}>
               {'\nEn un solo lugar.'}

@@ -77,8 +77,8 @@ export function EstimateTable({ estimado: e }: { estimado: Estimado }) {
           <AppText size={15} weight={700}>
             Total
           </AppText>
-          <View style={[styles.$badge, { backgroundColor: theme.app.tertiary }]}>
-            <AppText size={11} weight={700} color="#FFFFFF">
+          <View style={[styles.$badge, { backgroundColor: theme.app.fills.tertiary.fill }]}>
+            <AppText size={12} weight={700} color={theme.app.fills.tertiary.text}>
               Estimado
             </AppText>
           </View>

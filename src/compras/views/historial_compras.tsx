@@ -123,7 +123,9 @@ function DetallesSheet({ solicitud }: { solicitud: DetallesSolicitud }) {
 
 /** The details sheet of one request over the current screen. */
 export function mostrarDetallesSolicitud(solicitud: DetallesSolicitud) {
-  return showOverlay('sheet', () => <DetallesSheet solicitud={solicitud} />);
+  return showOverlay('sheet', () => <DetallesSheet solicitud={solicitud} />, {
+    label: 'Información de la solicitud',
+  });
 }
 
 const noRows: Solicitud[] = [];
@@ -142,6 +144,7 @@ export function HistorialCompras() {
     <ListScreen<Solicitud>
       screen="historial_compras"
       list={list}
+      label="Tabla de solicitudes"
       testID="solicitudes"
       header={<TabHeader current="solicitudes" />}
       columns={columns}

@@ -112,7 +112,9 @@ function OptionsSheet({
 
 /** The options sheet of one package: "Ver", "Descargar", "Calificar" under their conditions. */
 export function _showOptionsDrawer(context: StoreRegistry, entry: Paquete) {
-  return showOverlay('sheet', (close) => <OptionsSheet context={context} entry={entry} close={close} />);
+  return showOverlay('sheet', (close) => <OptionsSheet context={context} entry={entry} close={close} />, {
+    label: `Opciones del paquete ${entry.tracking}`,
+  });
 }
 
 const columns = [
@@ -131,6 +133,7 @@ export function OrdenesCompras() {
     <ListScreen<Paquete>
       screen="ordenes_compras"
       list={list}
+      label="Tabla de paquetes"
       testID="paquetes"
       header={<PaquetesHeader current="paquetes" />}
       columns={columns}

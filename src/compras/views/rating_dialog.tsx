@@ -157,9 +157,11 @@ function RatingDialog({
  */
 export function _showRatingDialog(context: StoreRegistry, entry: Paquete, closeSheet: () => void = () => {}) {
   const uid = context.lookup(ServiceProvider).DUser?.uid ?? null;
-  return showOverlay('dialog', (close) => (
-    <RatingDialog uid={uid} entry={entry} close={close} closeSheet={closeSheet} />
-  ));
+  return showOverlay(
+    'dialog',
+    (close) => <RatingDialog uid={uid} entry={entry} close={close} closeSheet={closeSheet} />,
+    { label: 'Calificar Servicio' },
+  );
 }
 
 const styles = StyleSheet.create({

@@ -101,7 +101,7 @@ export function Configuracion() {
 
   return (
     <Screen testID="cuenta">
-      <AppText size={18} weight={700} style={styles.$title}>
+      <AppText size={18} weight={700} style={styles.$title} accessibilityRole="header">
         Configuración
       </AppText>
       <Entry icon="account" title="Datos personales" chevron onPress={() => routes.push('datos_cuenta')} />

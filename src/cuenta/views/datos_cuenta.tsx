@@ -150,7 +150,7 @@ export function Cuenta() {
   const faceColor = biometricOn ? theme.app.errorText : theme.app.primaryText;
 
   return (
-    <Screen testID="datos_cuenta">
+    <Screen title="Datos de la cuenta" testID="datos_cuenta">
       <View style={styles.$column}>
         <AppText size={16} weight={700}>
           Cuenta

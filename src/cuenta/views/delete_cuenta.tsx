@@ -126,7 +126,7 @@ export function DeleteCuenta() {
   return (
     <Screen testID="delete_cuenta">
       <View style={styles.$column}>
-        <AppText size={16} weight={700}>
+        <AppText size={16} weight={700} accessibilityRole="header">
           Eliminar cuenta
         </AppText>
         <AppText size={14} height={1.4}>

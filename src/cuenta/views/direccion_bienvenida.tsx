@@ -25,5 +25,7 @@ function DireccionBienvenida({ close }: { close: () => void }) {
 
 /** The new customer's US address, over the screen the sign-up led to. */
 export function showDireccionBienvenida(): OverlayHandle {
-  return showOverlay('page', (close) => <DireccionBienvenida close={close} />);
+  return showOverlay('page', (close) => <DireccionBienvenida close={close} />, {
+    label: 'Tu dirección en Miami',
+  });
 }

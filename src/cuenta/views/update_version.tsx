@@ -12,7 +12,7 @@ import { AppText } from '@/widgets/text';
 export function UpdateVersion() {
   const theme = useAppTheme();
   return (
-    <Screen bottomBar={false} testID="updateVersion">
+    <Screen title="Actualizar" bottomBar={false} testID="updateVersion">
       <View style={styles.$column}>
         <AppText size={16} weight={700}>
           Nueva versión disponible

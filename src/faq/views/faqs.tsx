@@ -14,7 +14,7 @@ export const faqs = [0, 1, 2].map(() => ({ pregunta, respuesta }));
 export function Faqs() {
   const theme = useAppTheme();
   return (
-    <Screen testID="faqs">
+    <Screen title="Preguntas frecuentes" testID="faqs">
       <AppText size={22} weight={700} style={styles.$heading}>
         FAQs
       </AppText>

@@ -23,7 +23,7 @@ export function Favoritos() {
   const [_link_save, setLinkSave] = useState('');
   return (
     <Screen testID="favoritos">
-      <AppText size={20} weight={700} color={theme.app.primaryDark}>
+      <AppText size={20} weight={700} color={theme.app.primaryDark} accessibilityRole="header">
         Favoritos
       </AppText>
       <View style={styles.$row}>

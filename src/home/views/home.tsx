@@ -157,7 +157,7 @@ export function Home() {
   };
 
   return (
-    <Screen topBar={false} plus="push" padded={false} testID="home">
+    <Screen title="Home" topBar={false} plus="push" padded={false} testID="home">
       <View style={[styles.$band, { backgroundColor: theme.app.primary }]}>
         <View style={styles.$bell}>
           <Bell />

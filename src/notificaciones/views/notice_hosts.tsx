@@ -24,6 +24,9 @@ function useInFront(): boolean {
   return front;
 }
 
+/** How long the band stays before it closes by itself. */
+export const bandShownMs = 8000;
+
 function NoticeBandHost() {
   const book = useStore(NoticeBook);
   const band = book.band;
@@ -31,6 +34,13 @@ function NoticeBandHost() {
   // Seen once drawn with the app in front: only then are the records deleted.
   useEffect(() => {
     if (band.length > 0 && front) book.bandSeen(band.map((n) => n.id));
+  }, [band, front, book]);
+  // Shown for a while with the app in front, it closes by itself (the notices stay in
+  // "Notificaciones"); a new notice in the band shows for the whole while again.
+  useEffect(() => {
+    if (band.length === 0 || !front) return;
+    const timer = setTimeout(() => book.closeBand(), bandShownMs);
+    return () => clearTimeout(timer);
   }, [band, front, book]);
   if (band.length === 0) return null;
   const newest = band[0];
@@ -80,6 +90,7 @@ function NoticeQuestionHost() {
   useEffect(() => {
     if (!asking) return;
     const dialog = showOverlay('dialog', () => <Question answer={(yes) => void question.answer(yes)} />, {
+      label: questionText,
       dismissible: false,
     });
     return () => dialog.close();

@@ -37,6 +37,7 @@ export function EstadoCuenta() {
     <ListScreen<Factura>
       screen="estado_cuenta"
       list={list}
+      label="Tabla de pagos"
       testID="pagos"
       header={
         <View>

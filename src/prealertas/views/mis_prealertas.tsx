@@ -101,6 +101,7 @@ export function MisPrealertas() {
     <ListScreen<Prealerta>
       screen="prealertas"
       list={list}
+      label="Tabla de prealertas"
       testID="lista-prealertas"
       header={<PaquetesHeader current="prealertas" />}
       columns={columns}
@@ -128,7 +129,11 @@ export function MisPrealertas() {
             size={22}
             color={theme.app.errorText}
             label={`Eliminar prealerta ${p.tracking}`}
-            onPress={() => showOverlay('dialog', (close) => <RemoveDialog prealerta={p} close={close} />)}
+            onPress={() =>
+              showOverlay('dialog', (close) => <RemoveDialog prealerta={p} close={close} />, {
+                label: '¿Eliminar la prealerta?',
+              })
+            }
             style={styles.$remove}
           />
         ) : (

@@ -64,7 +64,7 @@ export function Band({ text }: { text: string }) {
 export function Servicios() {
   const theme = useAppTheme();
   return (
-    <Screen testID="servicios">
+    <Screen title="Servicios" testID="servicios">
       <AppText size={26} weight={900} style={styles.$heading}>
         Nuestros Servicios
       </AppText>
