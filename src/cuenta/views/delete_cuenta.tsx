@@ -102,7 +102,10 @@ export function DeleteCuenta() {
 
   const decide = () => {
     if (left !== null && left.length === 0) void eliminar();
-    else showOverlay('dialog', (close) => <ConfirmDelete close={close} confirm={() => void eliminar()} />);
+    else
+      showOverlay('dialog', (close) => <ConfirmDelete close={close} confirm={() => void eliminar()} />, {
+        label: '¿Eliminar tu cuenta de todos modos?',
+      });
   };
   const decideNow = useRef(decide);
   useEffect(() => {
