@@ -46,6 +46,7 @@ test('a visitor who taps "Mis pagos" and signs in lands on "Mis pagos", home und
   await addInvoice({ uid: customer.uid, totalf: 12.5, status: 1 });
   await withApp({ before: returning }, async ({ page }) => {
     await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => document.title === 'Home · Tarpo');
     await page.getByRole('button', { name: 'Mis pagos' }).filter({ visible: true }).first().click();
     await seen(page, 'Ingresa a tu cuenta').waitFor();
     await page.getByLabel('Email').fill(customer.email);
@@ -57,6 +58,7 @@ test('a visitor who taps "Mis pagos" and signs in lands on "Mis pagos", home und
     await seen(page, '$12.50').waitFor();
     assert.deepEqual(await routeStack(page), ['home', 'estado_cuenta']);
     assert.equal(new URL(page.url()).pathname, '/mis-pagos');
+    await page.waitForFunction(() => document.title === 'Mis pagos · Tarpo');
   });
 });
 

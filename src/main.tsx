@@ -183,6 +183,9 @@ export function MyApp({ initialRoute }: { initialRoute: InitialRoute }) {
   const opened = useRef(new Set<string>());
   const screenShown = useCallback(() => {
     const route = navigatorKey.getCurrentRoute();
+    // The browser's tab names the screen shown (the container names it on its own only when
+    // a screen's options change, so not the first screen, nor one shown again).
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = pageTitle(route?.name);
     if (!route || opened.current.has(route.key)) return;
     opened.current.add(route.key);
     services.screenOpened(route.name as RouteName);
