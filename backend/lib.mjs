@@ -762,8 +762,13 @@ export async function sentMails({ to, mentioning } = {}, opts) {
   );
 }
 
-/** Waits until `count` e-mails match (see sentMails) and returns them; after `waitMs` returns what there is. */
-export async function waitForMails(filter, { count = 1, waitMs = 10000 } = {}, opts) {
+/**
+ * Waits until `count` e-mails match (see sentMails) and returns them; after `waitMs` returns
+ * what there is. The e-mails go out through the functions, and on a busy machine the first
+ * run of a function can take many seconds: the default wait is long, and it costs nothing
+ * once the e-mails are there.
+ */
+export async function waitForMails(filter, { count = 1, waitMs = 30_000 } = {}, opts) {
   const end = Date.now() + waitMs;
   for (;;) {
     const mails = await sentMails(filter, opts);
