@@ -83,8 +83,25 @@ test('requests, details, packages, a rating, the timeline and "Mis pagos"', asyn
     assert.deepEqual(await routeStack(page), [...base, 'ordenes_compras']);
     await seen(page, `${completed.tracking}\n$88.25`).waitFor();
 
-    await page.getByRole('button', { name: `Opciones ${completed.tracking}` }).click();
+    const opener = page.getByRole('button', { name: `Opciones ${completed.tracking}` });
+    await opener.click();
     const options = page.getByTestId('opciones-paquete');
+    // The sheet is a dialog named after its package: it takes the focus, and gives it back
+    // to its button when it is closed.
+    const sheetName = `Opciones del paquete ${completed.tracking}`;
+    const optionsDialog = page.getByRole('dialog', { name: sheetName });
+    await optionsDialog.waitFor();
+    await page.waitForFunction(
+      (name) => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') === name,
+      sheetName,
+    );
+    await optionsDialog.getByRole('button', { name: 'Cerrar' }).click({ position: { x: 10, y: 10 } });
+    await optionsDialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      `Opciones ${completed.tracking}`,
+    );
+    await opener.click();
     assert.deepEqual(
       await options.getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
       ['Ver', 'Descargar', 'Calificar'],
