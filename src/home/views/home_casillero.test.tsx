@@ -6,7 +6,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { routes } from '@/navigator';
 import { ServiceProvider } from '@/services/service_provider';
 import { configReadsDrawn, homeReady, renderApp } from '@/testing/render';
-import { makeCustomer, signInGuest, signOutApp } from '@/testing/session';
+import { casilleroWait, makeCustomer, signInGuest, signOutApp } from '@/testing/session';
+
+import { getDoc } from '../../../backend/lib.mjs';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -27,18 +29,41 @@ describe("home's card of the box number", () => {
     await configReadsDrawn();
   });
 
-  it.each<[string, () => Promise<unknown>, 'visitor' | 'customer']>([
-    ['a visitor', () => signInGuest(), 'visitor'],
-    ['a customer without a box number yet', () => makeCustomer({ casillero: false }), 'customer'],
-  ])('%s sees no card', async (_who, session, kind) => {
-    await session();
+  it('a visitor sees no card', async () => {
+    await signInGuest();
     const { registry } = await renderApp('home');
     await homeReady();
     const services = registry.lookup(ServiceProvider);
-    // The session and, for a customer, the account record are there to be shown.
-    await waitFor(() => expect(services.sessionKind).toBe(kind));
-    if (kind === 'customer') await waitFor(() => expect(services.isCustomer).toBe(true));
+    await waitFor(() => expect(services.sessionKind).toBe('visitor'));
     expect(screen.queryByTestId('casillero-card')).toBeNull();
     expect(screen.queryByText(/^Tu casillero/)).toBeNull();
+  });
+
+  it('a customer without a box number sees no card until the server gives one, then the card with it', async () => {
+    // The request for the box number is held until the screen has been looked at.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    const held = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/assignCasillero')) await released;
+      return realFetch(input, init);
+    });
+    try {
+      const customer = await makeCustomer({ casillero: false });
+      const { registry } = await renderApp('home');
+      await homeReady();
+      const services = registry.lookup(ServiceProvider);
+      await waitFor(() => expect(services.isCustomer).toBe(true));
+      expect(screen.queryByTestId('casillero-card')).toBeNull();
+      expect(screen.queryByText(/^Tu casillero/)).toBeNull();
+      release();
+      const card = await screen.findByText(/^Tu casillero: PTY\d+$/, {}, casilleroWait);
+      const stored = await getDoc(`usuarios/${customer.uid}`);
+      expect(card).toHaveTextContent(`Tu casillero: ${stored!.data.casillero}`);
+    } finally {
+      release();
+      held.mockRestore();
+    }
   });
 });
