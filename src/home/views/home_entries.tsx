@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   $label: { flex: 1 },
-  $casillero: { flex: 0, marginHorizontal: 16, marginTop: 20 },
+  $casillero: { flex: 0, flexShrink: 0, flexBasis: 'auto', marginHorizontal: 16, marginTop: 20 },
 });
 
 /** The card of a customer's box number ("Tu casillero: PTY10001"), leading to "Dirección EE.UU.". */
