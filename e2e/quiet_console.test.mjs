@@ -65,6 +65,9 @@ test('deleting the account: no refusal in the console', async () => {
     await page.getByRole('button', { name: 'Eliminar cuenta' }).filter({ visible: true }).first().click();
     await page.getByText('Esta acción luego de realizada no se puede deshacer.', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Eliminar cuenta' }).filter({ visible: true }).first().click();
+    // The customer still has packages and invoices: the deletion asks once more.
+    const question = page.getByRole('dialog', { name: '¿Eliminar tu cuenta de todos modos?' });
+    await question.getByRole('button', { name: 'Eliminar', exact: true }).click();
     await page.getByText('Cuenta eliminada con éxito').waitFor();
     await page.waitForTimeout(2500);
     assert.deepEqual(refusals(logs), [], logs.join('\n'));

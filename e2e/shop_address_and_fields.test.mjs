@@ -34,7 +34,7 @@ test('the box number on home and the suite in the new request, copied; an empty 
     { before: returning, permissions: ['clipboard-read', 'clipboard-write'] },
     async ({ page }) => {
       await signIn(page, customer);
-      await page.getByRole('button', { name: /^Tu casillero: PTY10993/ }).click();
+      await page.getByRole('button', { name: /Tu casillero: PTY10993/ }).click();
       await seen(
         page,
         'Dirección de nuestras oficinas en Miami para agregarla a tus compras en EE.UU.:',

@@ -69,7 +69,6 @@ export function CasilleroCard({ casillero }: { casillero: string }) {
     <Pressable
       onPress={() => routes.push('direccion_usa')}
       accessibilityRole="button"
-      accessibilityLabel={`${text}. Ver tu dirección en EE.UU.`}
       style={[styles.$entry, styles.$casillero, { backgroundColor: theme.app.canvas }]}
       testID="casillero-card"
     >
