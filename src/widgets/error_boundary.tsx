@@ -2,14 +2,11 @@
 // mal." and "Reintentar" instead of a white page. The failure reaches the log;
 // "Reintentar" draws what the boundary holds again.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '@/log';
 import { useAppTheme } from '@/theme/theme';
 
-import { FilledButton } from './button';
-import { Icon } from './icon';
-import { AppText } from './text';
+import { FailurePage } from './failure_page';
 
 export const failedText = 'Algo salió mal.';
 export const retryText = 'Reintentar';
@@ -46,29 +43,12 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 function Failed({ retry }: { retry: () => void }) {
   const theme = useAppTheme();
   return (
-    <View
-      role="main"
-      style={[styles.$page, { backgroundColor: theme.app.background }]}
+    <FailurePage
+      text={failedText}
+      retryLabel={retryText}
+      retry={retry}
+      iconColor={theme.app.error}
       testID="pantalla-con-error"
-    >
-      <Icon name="information" size={48} color={theme.app.error} />
-      <AppText
-        size={16}
-        weight={700}
-        align="center"
-        style={styles.$text}
-        accessibilityRole="header"
-        aria-live="assertive"
-      >
-        {failedText}
-      </AppText>
-      <FilledButton label={retryText} color={theme.app.primary} onPress={retry} style={styles.$button} />
-    </View>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  $page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  $text: { maxWidth: 360 },
-  $button: { alignSelf: 'stretch', maxWidth: 360 },
-});

@@ -9,8 +9,7 @@ import { routes } from '@/navigator';
 import { useAppTheme } from '@/theme/theme';
 
 import { ScaffoldSnackbarDanger } from './alerts';
-import { FilledButton } from './button';
-import { Icon } from './icon';
+import { FailurePage } from './failure_page';
 import { AppText } from './text';
 
 export const loadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e intenta de nuevo.';
@@ -81,23 +80,13 @@ function Loading() {
 function LoadFailed({ retry }: { retry: () => void }) {
   const theme = useAppTheme();
   return (
-    <View
-      role="main"
-      style={[styles.$page, { backgroundColor: theme.app.background }]}
+    <FailurePage
+      text={loadFailedText}
+      retryLabel={retryLabel}
+      retry={retry}
+      iconColor={theme.app.errorText}
       testID="pantalla-sin-cargar"
     >
-      <Icon name="information" size={48} color={theme.app.errorText} />
-      <AppText
-        size={16}
-        weight={700}
-        align="center"
-        style={styles.$text}
-        accessibilityRole="header"
-        aria-live="assertive"
-      >
-        {loadFailedText}
-      </AppText>
-      <FilledButton label={retryLabel} color={theme.app.primary} onPress={retry} style={styles.$button} />
       <Pressable
         onPress={() => {
           if (routes.stack().length > 1) routes.pop();
@@ -111,13 +100,11 @@ function LoadFailed({ retry }: { retry: () => void }) {
           {backLabel}
         </AppText>
       </Pressable>
-    </View>
+    </FailurePage>
   );
 }
 
 const styles = StyleSheet.create({
   $page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  $text: { maxWidth: 360 },
-  $button: { alignSelf: 'stretch', maxWidth: 360 },
   $back: { padding: 12 },
 });
