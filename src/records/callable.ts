@@ -1,6 +1,7 @@
 // The project's Cloud Functions, called over HTTPS with the session's ID token: the
-// tracking lookup, the welcome e-mail and the box numbers run there, where no client can change what they
-// do or read what they keep. The client is loaded at the first call.
+// tracking lookup, the welcome e-mail, the box numbers and the payments run there, where
+// no client can change what they do or read what they keep. The client is loaded at the
+// first call.
 import { functionsClient } from './on_demand';
 
 /** The callable functions of the project. */
@@ -8,6 +9,8 @@ export const FunctionNames = {
   trackingLookup: 'trackingLookup',
   sendWelcomeEmail: 'sendWelcomeEmail',
   assignCasillero: 'assignCasillero',
+  pagarConYappy: 'pagarConYappy',
+  reportarTransferencia: 'reportarTransferencia',
 } as const;
 
 type FunctionName = (typeof FunctionNames)[keyof typeof FunctionNames];

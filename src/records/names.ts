@@ -5,6 +5,8 @@ export const Collections = {
   pedidos: 'pedidos',
   movimientos: 'movimientos',
   facturas: 'facturas',
+  /** The customer's payments of invoices, written by the functions and the panel only. */
+  pagos: 'pagos',
   notificaciones: 'notificaciones',
   config: 'config',
   prealertas: 'prealertas',

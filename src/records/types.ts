@@ -31,6 +31,8 @@ export interface ConfigRecord {
     arancel?: unknown;
     itbms?: unknown;
   };
+  pagos?: { banco?: { nombre?: unknown; tipo?: unknown; cuenta?: unknown; titular?: unknown } };
+  sucursales?: unknown;
 }
 
 /** The saved sign-in record kept in the device's secure storage. */

@@ -23,6 +23,24 @@ export interface AppConfig {
   precios: { aereo: number | null; maritimo: number | null; terrestre: number | null; nota: string | null };
   /** How the cost of shipping a package is worked out (the calculator, package estimates). */
   tarifas: Tarifas;
+  /** The company's account a customer transfers to (`pagos.banco`); null when the record has none. */
+  banco: Banco | null;
+  /** The branches where a customer pays in person (`sucursales`), in the record's order. */
+  sucursales: Sucursal[];
+}
+
+/** The lines of the company's bank account; a line the record lacks is null. */
+export interface Banco {
+  nombre: string | null;
+  tipo: string | null;
+  cuenta: string | null;
+  titular: string | null;
+}
+
+export interface Sucursal {
+  nombre: string;
+  direccion: string | null;
+  horario: string | null;
 }
 
 /** The members of the configuration's `tarifas` map, written by the panel. */
@@ -70,6 +88,35 @@ function tarifasOf(value: unknown): Tarifas {
   };
 }
 
+/** A non-empty text, else null. */
+function textIn(map: RecordMap, key: string): string | null {
+  const v = map[key];
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+/** `pagos.banco`: null unless it is a map with its account number. */
+function bancoOf(record: RecordMap): Banco | null {
+  const banco = member(record, 'pagos', 'banco');
+  if (!isMap(banco) || textIn(banco, 'cuenta') === null) return null;
+  return {
+    nombre: textIn(banco, 'nombre'),
+    tipo: textIn(banco, 'tipo'),
+    cuenta: textIn(banco, 'cuenta'),
+    titular: textIn(banco, 'titular'),
+  };
+}
+
+/** `sucursales`: the entries that are maps with a name. */
+function sucursalesOf(value: unknown): Sucursal[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).flatMap((s) => {
+    const nombre = textIn(s, 'nombre');
+    return nombre === null
+      ? []
+      : [{ nombre, direccion: textIn(s, 'direccion'), horario: textIn(s, 'horario') }];
+  });
+}
+
 /** A non-empty text member, else the fallback. */
 function textOr(record: RecordMap, group: string, key: string, fallback: string): string {
   const v = textMember(record, group, key);
@@ -95,6 +142,8 @@ export function appConfigOf(record: RecordMap): AppConfig {
       nota: typeof precios.nota === 'string' && precios.nota !== '' ? precios.nota : null,
     },
     tarifas: tarifasOf(record.tarifas),
+    banco: bancoOf(record),
+    sucursales: sucursalesOf(record.sucursales),
   };
 }
 

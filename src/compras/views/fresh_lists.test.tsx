@@ -37,6 +37,13 @@ async function open(route: RouteName, params?: { id: string }) {
 
 const rows = () => screen.queryAllByTestId('table-row');
 
+/** Every listener of the screen shown has had the server's first answer ("Mis pagos" has two). */
+function allAnswered() {
+  const { running, answered } = followers();
+  expect(running).toBeGreaterThan(0);
+  expect(answered).toBe(running);
+}
+
 describe('the lists', () => {
   it('"Mis pagos" loads again when pulled down; a pull that fails says so and keeps the rows', async () => {
     const me = await makeCustomer();
@@ -138,7 +145,7 @@ describe('the lists', () => {
       const change = await make(me);
       await open(route);
       await waitFor(() => expect(rows()).toHaveLength(1));
-      await waitFor(() => expect(followers().answered).toBe(1));
+      await waitFor(allAnswered);
       expect(screen.queryAllByText(shown)).toHaveLength(0);
       await change();
       await waitFor(() => expect(screen.queryAllByText(shown).length).toBeGreaterThan(0), { timeout: 2_000 });

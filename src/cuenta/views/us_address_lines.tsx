@@ -4,50 +4,17 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { casilleroOf, usAddressLines, type AddressLine } from '@/cuenta/services/us_address';
-import { clipboard } from '@/platform/clipboard';
+import { casilleroOf, usAddressLines } from '@/cuenta/services/us_address';
 import { useConfig } from '@/services/app_config';
 import { ServiceProvider } from '@/services/service_provider';
 import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
-import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
-import { Icon } from '@/widgets/icon';
+import { CopyLine, lineStyles } from '@/widgets/copy_line';
 import { AppText } from '@/widgets/text';
 
 export const visitorSuiteText = 'Ingresa a tu cuenta para ver tu número de casillero.';
 export const pendingSuiteText = 'Asignando tu número de casillero…';
 export const failedSuiteText = 'No se pudo obtener tu número de casillero. Intenta de nuevo en un momento.';
-
-/** Copies one line and says so ("Copiado"), or that the device did not take it. */
-async function copyLine(value: string): Promise<void> {
-  if (await clipboard.copy(value)) ScaffoldSnackbar.of().show('Copiado');
-  else ScaffoldSnackbarDanger.of().show('No se pudo copiar.');
-}
-
-function Line({ line }: { line: AddressLine & { value: string } }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.$line, { borderColor: theme.app.divider }]} testID={`linea-${line.key}`}>
-      <View style={styles.$text}>
-        <AppText size={12} color={theme.app.hint}>
-          {line.label}
-        </AppText>
-        <AppText size={15} weight={600} selectable>
-          {line.value}
-        </AppText>
-      </View>
-      <Pressable
-        onPress={() => void copyLine(line.value)}
-        accessibilityRole="button"
-        accessibilityLabel={`Copiar ${line.label}`}
-        hitSlop={8}
-        style={styles.$copy}
-      >
-        <Icon name="content-copy" size={22} color={theme.app.indicator} />
-      </Pressable>
-    </View>
-  );
-}
 
 /** The suite's place when there is no number to show: why, and a way on. */
 function MissingSuite({ services }: { services: ServiceProvider }) {
@@ -56,8 +23,8 @@ function MissingSuite({ services }: { services: ServiceProvider }) {
   const visitor = services.sessionKind !== 'customer';
   const text = visitor ? visitorSuiteText : request.failed ? failedSuiteText : pendingSuiteText;
   return (
-    <View style={[styles.$line, { borderColor: theme.app.divider }]} testID="linea-suite">
-      <View style={styles.$text}>
+    <View style={[lineStyles.$line, { borderColor: theme.app.divider }]} testID="linea-suite">
+      <View style={lineStyles.$text}>
         <AppText size={12} color={theme.app.hint}>
           Dirección 2
         </AppText>
@@ -71,7 +38,7 @@ function MissingSuite({ services }: { services: ServiceProvider }) {
           accessibilityRole="button"
           accessibilityLabel="Reintentar"
           hitSlop={8}
-          style={styles.$copy}
+          style={lineStyles.$action}
         >
           <AppText size={14} weight={700} color={theme.app.indicator}>
             Reintentar
@@ -108,7 +75,7 @@ export function UsAddressLines({ screen }: { screen: string }) {
         line.value === null ? (
           <MissingSuite key={line.key} services={services} />
         ) : (
-          <Line key={line.key} line={{ ...line, value: line.value }} />
+          <CopyLine key={line.key} label={line.label} value={line.value} testID={`linea-${line.key}`} />
         ),
       )}
     </View>
@@ -117,13 +84,4 @@ export function UsAddressLines({ screen }: { screen: string }) {
 
 const styles = StyleSheet.create({
   $lines: { gap: 0 },
-  $line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  $text: { flex: 1, gap: 2 },
-  $copy: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

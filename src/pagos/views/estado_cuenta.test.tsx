@@ -59,6 +59,8 @@ describe('statement "Mis pagos"', () => {
     });
     await openStatement();
     await waitFor(() => expect(rows()).toHaveLength(6));
+    // What the customer can do comes with their payments.
+    await screen.findByLabelText('Pagar orden 123456');
     const cells = rows().map((r) =>
       within(r)
         .queryAllByText(/./)
@@ -66,7 +68,8 @@ describe('statement "Mis pagos"', () => {
     );
     expect(cells.map((c) => c.slice(1))).toEqual([
       ['00042', '$120.50', 'Pagado'],
-      ['123456', '$80.00', 'Sin Pagar'],
+      // The only invoice to pay: its button under the badge.
+      ['123456', '$80.00', 'Sin Pagar', 'Pagar'],
       ['000AB', '$3.00', 'Nuevo'],
       // Statuses outside the table: no badge, the other cells stay.
       ['00077', '$9.00'],
