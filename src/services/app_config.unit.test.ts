@@ -88,3 +88,49 @@ describe('values of the record', () => {
     expect([appConfigOf({}).present, appConfigOf({ version: {} }).present]).toEqual([false, true]);
   });
 });
+
+describe('the ways to pay', () => {
+  const banco = {
+    nombre: 'Banco General',
+    tipo: 'Cuenta corriente',
+    cuenta: '03-72-01-123456-7',
+    titular: 'Tarpo Logistics, S.A.',
+  };
+  it.each([
+    ['the bank as configured', { pagos: { banco } }, banco],
+    [
+      'a line missing or of another type',
+      { pagos: { banco: { ...banco, tipo: 3, titular: ' ' } } },
+      { ...banco, tipo: null, titular: null },
+    ],
+    ['no account number', { pagos: { banco: { ...banco, cuenta: '' } } }, null],
+    ['a bank of another type', { pagos: { banco: 'Banco General' } }, null],
+    ['no bank', { pagos: {} }, null],
+    ['no pagos', {}, null],
+  ])('%s', (_what, record, expected) => {
+    expect(appConfigOf(record).banco).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'the branches in order, a missing line as null',
+      [
+        { nombre: 'Costa del Este', direccion: 'Av. Centenario', horario: 'Lun a vie' },
+        { nombre: 'Vía España', horario: 7 },
+      ],
+      [
+        { nombre: 'Costa del Este', direccion: 'Av. Centenario', horario: 'Lun a vie' },
+        { nombre: 'Vía España', direccion: null, horario: null },
+      ],
+    ],
+    [
+      'entries without a name or not maps left out',
+      [{ direccion: 'Calle 50' }, 'Centro', null, { nombre: '' }],
+      [],
+    ],
+    ['not a list', { nombre: 'Costa del Este' }, []],
+    ['missing', undefined, []],
+  ])('%s', (_what, sucursales, expected) => {
+    expect(appConfigOf(sucursales === undefined ? {} : { sucursales }).sucursales).toEqual(expected);
+  });
+});

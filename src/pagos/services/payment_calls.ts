@@ -36,12 +36,17 @@ export function yappyNumberProblem(typed: string): string | null {
 /** The longest reference the server takes. */
 export const referenciaMax = 40;
 
+/** The characters a reference is written with: letters, digits, spaces and . _ / # - */
+const referenciaPattern = /^[\p{L}\p{N} ._/#-]+$/u;
+
 /** What is wrong with a typed transfer reference, or null. */
 export function referenciaProblem(typed: string): string | null {
   const referencia = typed.trim();
   if (referencia === '') return 'Escribe el número de referencia de la transferencia.';
   if (referencia.length > referenciaMax)
     return `El número de referencia tiene como máximo ${referenciaMax} caracteres.`;
+  if (!referenciaPattern.test(referencia))
+    return 'El número de referencia lleva solo letras, números, espacios y . _ / # -';
   return null;
 }
 

@@ -1,0 +1,108 @@
+// Paying with Yappy through the server: the payment begun ("iniciado"), the wait with the
+// server's amount, each outcome the provider reports turning the wait into its message
+// (the receipt after a success, "Intentar de nuevo" after a failure), and a refusal said.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { chooseWay, openSheet, openStatement, rowOf } from '@/testing/payments';
+import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
+import { currentMessage } from '@/widgets/alerts';
+
+import { addInvoice, queryDocs, updateDoc } from '../../../backend/lib.mjs';
+
+jest.setTimeout(60_000);
+
+beforeEach(async () => {
+  await signOutApp();
+});
+
+/** The provider is asked twice before the server answers; the local backend may be busy. */
+const serverWait = { timeout: 30_000 };
+
+const paymentsOf = (me: TestCustomer) => queryDocs('pagos', { where: [['cuenta', '==', me.uid]] });
+
+/** Two invoices to pay, "Pagar todo" with Yappy from `telefono`, up to the wait. */
+async function payAll(me: TestCustomer, telefono = '6123-4567') {
+  const a = await addInvoice({ uid: me.uid, transaccion: 1201, totalf: 112.4, status: 1 });
+  const b = await addInvoice({ uid: me.uid, transaccion: 1301, totalf: 45.1, status: 1 });
+  await openStatement(2);
+  await openSheet('Pagar todo');
+  await chooseWay('Yappy');
+  await fireEvent.changeText(screen.getByLabelText('Número registrado en Yappy'), telefono);
+  await fireEvent.press(screen.getByLabelText('Pagar $157.50 con Yappy'));
+  await screen.findByText('Confirma el pago en tu app de Yappy.', {}, serverWait);
+  return { a, b };
+}
+
+describe('a Yappy payment', () => {
+  it('is begun on the server for the invoices, and the wait shows its amount', async () => {
+    const me = await makeCustomer();
+    const { a, b } = await payAll(me);
+    expect(screen.getByTestId('monto-yappy')).toHaveTextContent('Monto: $157.50');
+    expect(screen.getByLabelText('Esperando la confirmación de Yappy')).toBeTruthy();
+    const [payment] = await paymentsOf(me);
+    expect(payment.data).toMatchObject({ metodo: 'yappy', status: 'iniciado', monto: 157.5 });
+    expect([...payment.data.facturas].sort()).toEqual([a.id, b.id].sort());
+  });
+
+  it('paid: "¡Pago recibido!" with its receipt, and the invoices "Pagado" without a reload', async () => {
+    const me = await makeCustomer();
+    const { a, b } = await payAll(me);
+    const [payment] = await paymentsOf(me);
+    // What the IPN does with the provider's success, in one transaction.
+    await updateDoc(`pagos/${payment.id}`, {
+      status: 'pagado',
+      referencia: 'YP-TX-1',
+      actualizado: new Date(),
+    });
+    await updateDoc(`facturas/${a.id}`, { status: 7 });
+    await updateDoc(`facturas/${b.id}`, { status: 7 });
+    await screen.findByText('¡Pago recibido!');
+    const receipt = screen.getByTestId('recibo');
+    expect(within(receipt).getByTestId('recibo-numero')).toHaveTextContent(`Número${payment.id}`);
+    expect(within(receipt).getByTestId('recibo-forma')).toHaveTextContent('Forma de pagoYappy');
+    expect(within(receipt).getByTestId('recibo-referencia')).toHaveTextContent('ReferenciaYP-TX-1');
+    expect(within(receipt).getByTestId('recibo-total')).toHaveTextContent('Total$157.50');
+    const badge = (orden: string) => within(rowOf(orden)).getAllByTestId('status-badge')[0];
+    await waitFor(() => {
+      expect(badge('01201')).toHaveTextContent('Pagado');
+      expect(badge('01301')).toHaveTextContent('Pagado');
+    });
+  });
+
+  it.each([
+    ['rechazado', 'El pago fue rechazado.'],
+    ['cancelado', 'Cancelaste el pago.'],
+    ['expirado', 'El pago expiró.'],
+  ])('%s: "%s" and "Intentar de nuevo" back to the number', async (status, message) => {
+    const me = await makeCustomer();
+    await payAll(me);
+    const [payment] = await paymentsOf(me);
+    await updateDoc(`pagos/${payment.id}`, { status, actualizado: new Date() });
+    await screen.findByText(message);
+    expect(screen.queryByTestId('esperando-yappy')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Intentar de nuevo'));
+    expect(screen.getByLabelText('Número registrado en Yappy').props.value).toBe('6123-4567');
+    expect(screen.getByLabelText('Pagar $157.50 con Yappy')).toBeTruthy();
+  });
+
+  it("says the server's refusal: an invoice the panel marked paid meanwhile", async () => {
+    const me = await makeCustomer();
+    const a = await addInvoice({ uid: me.uid, transaccion: 1401, totalf: 20, status: 1 });
+    await openStatement(1);
+    await openSheet('Pagar orden 01401');
+    await chooseWay('Yappy');
+    await updateDoc(`facturas/${a.id}`, { status: 7 });
+    await fireEvent.changeText(screen.getByLabelText('Número registrado en Yappy'), '61234567');
+    await fireEvent.press(screen.getByLabelText('Pagar $20.00 con Yappy'));
+    await waitFor(
+      () =>
+        expect(currentMessage()).toEqual({
+          kind: 'danger',
+          text: 'La factura 01401 no está pendiente de pago.',
+        }),
+      serverWait,
+    );
+    expect(screen.queryByTestId('esperando-yappy')).toBeNull();
+    expect(await paymentsOf(me)).toEqual([]);
+  });
+});
