@@ -2,7 +2,8 @@
 // welcome page, home as a visitor and as a customer, sign-in and sign-up, the question
 // about notices, a notice in the band and "Notificaciones", the request forms with their
 // sections, a dropdown open and a warning shown, the shipping calculator's estimate, the lists with rows (pre-alerts too) and the
-// pre-alert form, their sheets and the rating dialog, tracking found and not found, the account screens, the
+// pre-alert form, their sheets and the rating dialog, the payment sheet with each way and a receipt,
+// tracking found and not found, the account screens, the
 // information pages, a list kept offline, a screen whose code did not come) in the light
 // and in the dark theme, and finds no violation of any impact. The icons
 // a customer taps (the back arrow, the tracking search, a package's ⋮, a request's eye,
@@ -66,6 +67,20 @@ async function customerWithEverything() {
   const now = Date.now();
   const at = (minutes) => new Date(now - minutes * 60_000);
   const paid = await addInvoice({ uid: customer.uid, totalf: 64, status: 7, creado: at(3) });
+  // The payment that paid it, as the functions keep it: its row leads to the receipt.
+  await setDoc(`pagos/AXE${Math.random().toString(36).slice(2, 14)}`, {
+    cuenta: customer.uid,
+    facturas: [paid.id],
+    monto: 64,
+    detalle: [{ id: paid.id, orden: String(paid.data.transaccion).padStart(5, '0'), monto: 64 }],
+    metodo: 'transferencia',
+    status: 'confirmado',
+    referencia: 'BG-778812',
+    comprobante: null,
+    motivo: null,
+    creado: at(3),
+    actualizado: at(2),
+  });
   await addInvoice({ uid: customer.uid, totalf: 28.75, status: 0, creado: at(2) });
   await addInvoice({ uid: customer.uid, totalf: 112.4, status: 1, creado: at(1) });
   const trackings = [];
@@ -272,7 +287,26 @@ async function walk(theme) {
     await goHome(page);
     await openTile(page, 'Mis pagos', 'estado_cuenta');
     await seen(page, 'Pagado').waitFor({ timeout: 15_000 });
+    await button(page, 'Pagar todo').waitFor({ timeout: 15_000 });
     await check(page, 'my payments', found);
+    await button(page, 'Pagar todo').click();
+    await seen(page, '¿Cómo quieres pagar?').waitFor();
+    await check(page, 'payment sheet', found);
+    for (const [way, shows] of [
+      ['Yappy', 'Número registrado en Yappy'],
+      ['Transferencia o depósito', 'Transfiere o deposita|no están disponibles'],
+      ['Pagar en sucursal', 'sucursales'],
+    ]) {
+      await button(page, way).click();
+      await shown(page.getByText(new RegExp(shows))).waitFor({ timeout: 15_000 });
+      await check(page, `payment sheet, ${way}`, found);
+      await button(page, 'Otras formas de pago').click();
+    }
+    await closeOverlay(page);
+    await shown(page.getByRole('button', { name: /^Ver recibo/ })).click();
+    await seen(page, 'Recibo de pago').waitFor();
+    await check(page, 'payment receipt', found);
+    await closeOverlay(page);
 
     await button(page, 'Cuenta').click();
     await waitRoute(page, 'cuenta');
