@@ -58,6 +58,7 @@ interface Owner {
   tracking: string;
   paqueteId: string;
   facturaId: string;
+  pagoId: string;
   notificacionId: string;
   prealertaId: string;
   prealertaTracking: string;
@@ -96,6 +97,20 @@ beforeAll(async () => {
     panel.addRequest({ cuenta: gone, email: own.email }),
     addPrealerta({ uid: own.uid, tracking: panel.uniqueTracking('PRE') }),
   ]);
+  // A payment of the owner's invoice, as the functions write it.
+  const pagoId = panel.newId().slice(0, 15);
+  await panel.setDoc(`pagos/${pagoId}`, {
+    cuenta: own.uid,
+    facturas: [factura.id],
+    monto: factura.data.totalf,
+    metodo: 'transferencia',
+    status: 'en_revision',
+    referencia: 'REF-1',
+    comprobante: null,
+    motivo: null,
+    creado: new Date(),
+    actualizado: new Date(),
+  });
   // The owner filed a request a while ago: the limit record says when.
   await panel.setDoc(`limites/${own.uid}`, { ultimo: new Date(Date.now() - 60_000), pedido: pedido.id });
   owner = {
@@ -106,6 +121,7 @@ beforeAll(async () => {
     tracking: paquete.tracking,
     paqueteId: paquete.id,
     facturaId: factura.id,
+    pagoId,
     notificacionId: notif.id,
     leftUsuarioId: leftUsuario,
     leftPedidoId: leftPedido.id,
@@ -238,6 +254,19 @@ const fresh = {
   leftPedido: async () =>
     (await panel.addRequest({ cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email })).id,
   paquete: async () => (await panel.addPackage({ uid: owner.uid, status: 3 })).id,
+  /** A payment of the owner's, refused by the provider (nothing follows a change of it). */
+  pago: async () => {
+    const id = `R${panel.newId().slice(0, 14)}`;
+    await panel.setDoc(`pagos/${id}`, {
+      cuenta: owner.uid,
+      facturas: [],
+      monto: 1,
+      metodo: 'yappy',
+      status: 'rechazado',
+      creado: new Date(),
+    });
+    return id;
+  },
   notificacion: async () => (await panel.addNotification({ uidcliente: owner.uid, notificacion: 'Otra' })).id,
   /** The owner's record with the box number the server gave it. */
   usuarioConCasillero: async () => {
@@ -886,6 +915,50 @@ const cases: Case[] = [
     run: (m) => addDoc(collection(m.db, 'facturas'), { idcliente: m.uid, totalf: 1, status: 7 }),
   },
 
+  // pagos: read by their owner; written by the functions and the panel only
+  {
+    name: "pagos: get the owner's payment by id",
+    allow: OWNER_AND_PANEL,
+    run: (m) => getDoc(doc(m.db, 'pagos', owner.pagoId)),
+  },
+  {
+    name: 'pagos: the own payments',
+    allow: SIGNED_IN,
+    run: (m) => getDocs(query(collection(m.db, 'pagos'), where('cuenta', '==', m.uid))),
+  },
+  {
+    name: 'pagos: every payment',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'pagos'), limit(1))),
+  },
+  {
+    name: "pagos: change the status of the owner's payment",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'pagos', await fresh.pago()), { status: 'cancelado' }),
+  },
+  {
+    name: "pagos: a payment of one's own, amount of one's choosing",
+    allow: PANEL,
+    run: (m) =>
+      setDoc(doc(m.db, 'pagos', `P${panel.newId().slice(0, 14)}`), {
+        cuenta: m.uid,
+        facturas: [],
+        monto: 0.01,
+        metodo: 'yappy',
+        status: 'rechazado',
+      }),
+  },
+  {
+    name: "pagos: take the owner's payment away",
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'pagos', await fresh.pago())),
+  },
+  {
+    name: "cobros: hold the owner's invoice",
+    allow: PANEL,
+    run: (m) => setDoc(doc(m.db, 'cobros', owner.facturaId), { pago: 'X', cuenta: m.uid }),
+  },
+
   // notificaciones
   {
     name: 'notificaciones: the own waiting messages',
@@ -1260,6 +1333,30 @@ const restCases: RestCase[] = [
   { name: 'list every account record', allow: PANEL, request: () => ['GET', '/usuarios?pageSize=1'] },
   { name: 'list every request', allow: PANEL, request: () => ['GET', '/pedidos?pageSize=1'] },
   { name: 'list every invoice', allow: PANEL, request: () => ['GET', '/facturas?pageSize=1'] },
+  { name: 'list every payment', allow: PANEL, request: () => ['GET', '/pagos?pageSize=1'] },
+  {
+    name: "mark the owner's invoice paid with its payment, in one commit",
+    allow: PANEL,
+    request: async () => [
+      'POST',
+      ':commit',
+      {
+        writes: [
+          {
+            update: { name: docName(`facturas/${owner.facturaId}`), fields: panel.toFields({ status: 7 }) },
+            updateMask: { fieldPaths: ['status'] },
+          },
+          {
+            update: {
+              name: docName(`pagos/${await fresh.pago()}`),
+              fields: panel.toFields({ status: 'cancelado' }),
+            },
+            updateMask: { fieldPaths: ['status'] },
+          },
+        ],
+      },
+    ],
+  },
   {
     name: 'query the packages with no filter',
     allow: PANEL,

@@ -1,4 +1,4 @@
-// The two transactional e-mails (welcome, new request): one HTTP request each to the
+// The transactional e-mails (welcome, new request, payment receipt, payment to refund): one HTTP request each to the
 // e-mail API, built from the stored records. The service's answer is not read.
 
 /**
@@ -159,4 +159,101 @@ export async function sendEmail(message, settings, send = fetch) {
   });
   await res.body?.cancel();
   return res.status;
+}
+
+/**
+ * @typedef {{
+ *   id: string,
+ *   metodo: string,
+ *   referencia: string,
+ *   monto: number,
+ *   fecha: Date,
+ *   detalle: { orden: string, monto: number }[],
+ * }} PaymentView
+ */
+
+/** The ways of payment as the receipts name them. */
+const paymentWays = /** @type {Record<string, string>} */ ({
+  yappy: 'Yappy',
+  transferencia: 'Transferencia o depósito',
+});
+
+/** @param {number} n */
+function money(n) {
+  return `$${n.toFixed(2)}`;
+}
+
+/** A date and time as a customer in Panama reads it ("5/3/2026, 9:07 a. m."). @param {Date} d */
+export function panamaTime(d) {
+  return d.toLocaleString('es-PA', {
+    timeZone: 'America/Panama',
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+/** @param {PaymentView} payment */
+function paymentLines(payment) {
+  const rows = payment.detalle
+    .map((d) => `<tr><td>Orden ${escapeHtml(d.orden)}</td><td align="right">${money(d.monto)}</td></tr>`)
+    .join('');
+  return (
+    '<ul>' +
+    `<li><b>Número: </b>${escapeHtml(payment.id)}</li>` +
+    `<li><b>Fecha: </b>${escapeHtml(panamaTime(payment.fecha))}</li>` +
+    `<li><b>Forma de pago: </b>${escapeHtml(paymentWays[payment.metodo] ?? payment.metodo)}</li>` +
+    `<li><b>Referencia: </b>${escapeHtml(payment.referencia || '—')}</li>` +
+    '</ul>' +
+    `<table width="100%">${rows}<tr><td><b>Total</b></td><td align="right"><b>${money(payment.monto)}</b></td></tr></table>`
+  );
+}
+
+/**
+ * The receipt of a payment made, to the customer.
+ * @param {{ email: string, nombre: string }} account
+ * @param {PaymentView} payment
+ * @param {MailSettings} settings
+ * @returns {EmailMessage}
+ */
+export function receiptMessage(account, payment, settings) {
+  return {
+    sender: { email: settings.welcomeSender, name: senderName },
+    to: [{ email: account.email, name: account.nombre }],
+    htmlContent: page(
+      settings,
+      `<p>Hola, ${escapeHtml(account.nombre)}.</p>` +
+        '<p>Recibimos tu pago. Este es tu recibo:</p>' +
+        `<h1>Recibo de pago</h1>${paymentLines(payment)}` +
+        '<p>Saludos,<br><b>Equipo Tarpo.</b></p>',
+    ),
+    subject: 'Recibo de pago',
+  };
+}
+
+/**
+ * The staff's notice of a payment to refund: a success for invoices paid already
+ * (`duplicado`), or one that came after its payment had expired or was refused (`tardio`).
+ * @param {PaymentView} payment
+ * @param {'duplicado' | 'tardio'} why
+ * @param {{ from: string, to: string }} addresses
+ * @param {MailSettings} settings
+ * @returns {EmailMessage}
+ */
+export function duplicatePaymentMessage(payment, why, addresses, settings) {
+  return {
+    sender: { email: addresses.from, name: senderName },
+    to: [{ email: addresses.to, name: 'Tarpo' }],
+    htmlContent: page(
+      settings,
+      '<p>Hola, Administrador.</p>' +
+        (why === 'duplicado'
+          ? '<p>Yappy confirmó un pago de facturas que ya estaban pagadas. Revisa y reembolsa lo pagado de más.</p>'
+          : '<p>Yappy confirmó un pago después de que venció en el sistema: las facturas no se marcaron pagadas. Revisa y reembolsa o aplica el pago.</p>') +
+        paymentLines(payment),
+    ),
+    subject: 'Pago por reembolsar en TarpoApp',
+  };
 }

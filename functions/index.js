@@ -7,21 +7,31 @@
 //   that the e-mail service's key never leaves the server and nobody can send mail of
 //   their own: the welcome e-mail at most once per address ever, each request's notice
 //   to the staff at most once, and the notices of one customer at most 5 an hour;
-// - assignCasillero (callable): the caller's box number, given once (casillero.js).
+// - assignCasillero (callable): the caller's box number, given once (casillero.js);
+// - the payments of invoices, with Yappy or a bank transfer (payments.js).
 // With ENFORCE_APP_CHECK=true in their environment (functions/.env.<project>) the
 // callable functions answer only calls that carry a valid App Check token; locally it
 // is off.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { defineSecret } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { usAddressLines } from './address.js';
 import { accountRecordRef, ensureCasillero } from './casillero.js';
-import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from './email.js';
+import {
+  accountOf,
+  configRecord,
+  customerUid,
+  db,
+  deliverOnce,
+  emailApiKey,
+  enforceAppCheck,
+  text,
+} from './common.js';
+import { newRequestMessage, welcomeMessage } from './email.js';
 import {
   countLookup,
   countNotice,
@@ -32,39 +42,9 @@ import {
 } from './limits.js';
 import { historyOf, trackingOf } from './tracking.js';
 
+export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
+
 initializeApp();
-
-/** Whether the callable functions refuse calls without a valid App Check token. */
-const enforceAppCheck = process.env.ENFORCE_APP_CHECK === 'true';
-
-/** The e-mail service's account key: a secret of the project, never in the app. */
-const emailApiKey = defineSecret('EMAIL_API_KEY');
-
-const configDocumentId = 'A749G0xiEeOurKx7ARhC';
-
-/** Server-side marks of the e-mails sent, one per record; no client reads or writes them. */
-const sentMailCollection = 'correos';
-
-function db() {
-  return getFirestore();
-}
-
-/**
- * The uid of a signed-in customer (not a visitor's anonymous session).
- * @param {import('firebase-functions/v2/https').CallableRequest} request
- */
-function customerUid(request) {
-  if (!request.auth) throw new HttpsError('unauthenticated', 'Se necesita una sesión.');
-  if (request.auth.token.firebase?.sign_in_provider === 'anonymous') {
-    throw new HttpsError('permission-denied', 'Solo para clientes con cuenta.');
-  }
-  return request.auth.uid;
-}
-
-/** @param {unknown} value */
-function text(value) {
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * Changes the counter record `ref` to what `count` makes of its current content, as one
@@ -124,66 +104,6 @@ export const trackingLookup = onCall({ enforceAppCheck }, async (request) => {
   return { found: true, destracking: historyOf(snap.docs[0].data()) };
 });
 
-/**
- * Sends the message `build` makes, once for the record named by `mark`: a second call
- * for the same record sends nothing. A send that fails drops the mark and rejects, so a
- * later call (or the trigger's next delivery of the event) can try again. Without an e-mail service configured nothing is sent and one log line
- * says so. `admit`, when given, is asked once the mark is taken: when it says no, the
- * message is not sent and its mark says `limitado`.
- * @param {string} mark
- * @param {(settings: import('./email.js').MailSettings) => import('./email.js').EmailMessage | null} build
- * @param {() => Promise<boolean>} [admit]
- */
-async function deliverOnce(mark, build, admit) {
-  const ref = db().collection(sentMailCollection).doc(mark);
-  // Sent already (or going out): nothing to build or say.
-  if ((await ref.get()).exists) return { sent: false };
-  const settings = mailSettings(process.env, emailApiKey.value());
-  const message = build(settings);
-  if (!message) return { sent: false };
-  if (!settings.baseUrl) {
-    logger.info(`Correo no enviado (sin servicio de correo configurado): ${message.subject}`);
-    return { sent: false };
-  }
-  try {
-    await ref.create({ estado: 'enviando', asunto: message.subject, creado: FieldValue.serverTimestamp() });
-  } catch (e) {
-    // ALREADY_EXISTS: this record's e-mail went out (or is going out) already.
-    if (/** @type {{ code?: unknown }} */ (e).code === 6) return { sent: false };
-    throw e;
-  }
-  if (admit) {
-    let admitted;
-    try {
-      admitted = await admit();
-    } catch (e) {
-      await ref.delete().catch(() => {});
-      throw e;
-    }
-    if (!admitted) {
-      await ref.update({ estado: 'limitado', limitado: FieldValue.serverTimestamp() });
-      return { sent: false, limitado: true };
-    }
-  }
-  let status;
-  try {
-    status = await sendEmail(message, settings);
-  } catch (e) {
-    await ref.delete().catch(() => {});
-    logger.warn(`No se pudo enviar el correo ${mark}: ${e instanceof Error ? e.message : String(e)}`);
-    throw new HttpsError('unavailable', 'No se pudo enviar el correo.');
-  }
-  if (status < 200 || status >= 300) {
-    // The e-mail service answered but did not take the message (a wrong key, a refused
-    // address): the mark says so, and the log tells whoever looks after the service.
-    logger.warn(`El servicio de correo rechazó el correo ${mark}: HTTP ${status}`);
-    await ref.update({ estado: 'rechazado', http: status, enviado: FieldValue.serverTimestamp() });
-    return { sent: false };
-  }
-  await ref.update({ estado: 'enviado', enviado: FieldValue.serverTimestamp() });
-  return { sent: true };
-}
-
 /** The caller's box number, given now when the account has none yet. */
 export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
@@ -201,10 +121,7 @@ export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
  */
 async function welcomeAddress(record, nombre) {
   try {
-    const [casillero, config] = await Promise.all([
-      ensureCasillero(db(), record),
-      db().collection('config').doc(configDocumentId).get(),
-    ]);
+    const [casillero, config] = await Promise.all([ensureCasillero(db(), record), configRecord()]);
     const bodega = config.get('bodega_miami');
     return usAddressLines({
       nombre,
@@ -224,10 +141,7 @@ async function welcomeAddress(record, nombre) {
  */
 export const sendWelcomeEmail = onCall({ secrets: [emailApiKey], enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
-  const own = await db().collection('usuarios').doc(uid).get();
-  const record = own.exists
-    ? own
-    : (await db().collection('usuarios').where('cuenta', '==', uid).limit(1).get()).docs[0];
+  const record = await accountOf(uid);
   if (!record) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
   const data = record.data() ?? {};
   const account = { nombre: text(data.nombre), email: text(data.email) };
@@ -298,10 +212,7 @@ export const newRequestNotice = onDocumentCreated(
     const cuenta = pedido?.get('cuenta');
     if (!pedido || pedido.get('app') !== true || typeof cuenta !== 'string' || cuenta === '') return;
     const id = event.params.id;
-    const [config, verificado] = await Promise.all([
-      db().collection('config').doc(configDocumentId).get(),
-      addressVerified(cuenta),
-    ]);
+    const [config, verificado] = await Promise.all([configRecord(), addressVerified(cuenta)]);
     const contacto = config.get('contacto');
     const from = text(contacto?.email_sender);
     const to = text(contacto?.email_to);
