@@ -190,7 +190,10 @@ describe('pago: what the staff do with a reported transfer', () => {
     await panel.setDoc(`pagos/${id}`, record);
     const run = await runPanel(['pago', ...args(id)]);
     expect(run.code).toBe(code);
-    const after = (await panel.getDoc(`pagos/${id}`))!.data;
+    // The fields the panel may write, and the rest of the record; what the functions' trigger
+    // adds after a decision (its once-marks) is not the panel's.
+    const stored = (await panel.getDoc(`pagos/${id}`))!.data;
+    const after = Object.fromEntries(Object.keys(record).map((k) => [k, stored[k]]));
     if (!written) {
       expect(after).toEqual(record);
       if (code === 1 && from !== 'en_revision')
@@ -198,7 +201,8 @@ describe('pago: what the staff do with a reported transfer', () => {
       return;
     }
     const { actualizado, ...rest } = after;
-    expect(rest).toEqual({ ...record, ...written, actualizado: undefined, motivo: written.motivo });
+    const { actualizado: _before, ...unchanged } = record;
+    expect(rest).toEqual({ ...unchanged, ...written });
     // The server's time of the write, not the tool's idea of it.
     expect(actualizado.getTime()).toBeGreaterThan(old.getTime());
     expect(Math.abs(actualizado.getTime() - Date.now())).toBeLessThan(60_000);
@@ -327,5 +331,87 @@ describe('yappy: the customer decides in their Yappy app', () => {
     const run = await runPanel(['yappy']);
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(`"orderId": "${orderId}"`);
+  });
+});
+
+describe('through the functions: the panel completes a payment a customer started', () => {
+  /** Waits until `read` gives something `done` takes (the functions' trigger runs after the write). */
+  async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, waitMs = 30_000) {
+    const end = Date.now() + waitMs;
+    for (;;) {
+      const value = await read();
+      if (done(value) || Date.now() > end) return value;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  const invoiceStatus = async (id: string) => (await panel.getDoc(`facturas/${id}`))!.data.status;
+
+  async function customerWithInvoice() {
+    const c = await panel.createCustomer({ emailVerified: true });
+    const { id } = await panel.addInvoice({ uid: c.uid, totalf: 45.1, status: 1 });
+    const { idToken } = await panel.signIn(c.email, c.password);
+    return { ...c, invoice: id, idToken };
+  }
+
+  async function reportedTransfer() {
+    const c = await customerWithInvoice();
+    const fileName = `${Date.now()}_comprobante.pdf`;
+    await panel.putStorageObject(`archivos/${fileName}`, '%PDF-1.4 comprobante', 'application/pdf', {
+      metadata: { owner: c.uid },
+    });
+    const r = await panel.callFunction(
+      'reportarTransferencia',
+      { facturas: [c.invoice], referencia: 'REF-2026-001', fileName },
+      c.idToken,
+    );
+    expect(r.result).toEqual({ id: expect.any(String), monto: 45.1 });
+    return { ...c, payment: r.result.id as string };
+  }
+
+  test('yappy --approve: the IPN marks the payment paid and its invoice "Pagado"', async () => {
+    const c = await customerWithInvoice();
+    const r = await panel.callFunction(
+      'pagarConYappy',
+      { facturas: [c.invoice], telefono: '61234567' },
+      c.idToken,
+    );
+    expect(r.result).toEqual({ id: expect.any(String), monto: 45.1 });
+    const order = (await panel.yappyOrders()).find((o) => o.orderId === r.result.id);
+    expect(order).toMatchObject({ total: '45.10', aliasYappy: '61234567', outcome: null });
+    const run = await runPanel(['yappy', '--approve', r.result.id]);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('answered HTTP 200');
+    expect((await panel.getDoc(`pagos/${r.result.id}`))!.data.status).toBe('pagado');
+    expect(await invoiceStatus(c.invoice)).toBe(7);
+  });
+
+  test('pago --confirm: the invoice of a reported transfer turns "Pagado" and the customer is told', async () => {
+    const c = await reportedTransfer();
+    expect((await runPanel(['pago', '--confirm', c.payment])).code).toBe(0);
+    expect(
+      await eventually(
+        () => invoiceStatus(c.invoice),
+        (s) => s === 7,
+      ),
+    ).toBe(7);
+    const notices = await eventually(
+      () => panel.queryDocs('notificaciones', { where: [['uidcliente', '==', c.uid]] }),
+      (n) => n.length > 0,
+    );
+    expect(notices.map((n) => n.data.notificacion)).toEqual(['Confirmamos tu pago de $45.10. ¡Gracias!']);
+  });
+
+  test('pago --reject: the invoice stays unpaid and the customer is told the reason', async () => {
+    const c = await reportedTransfer();
+    const run = await runPanel(['pago', '--reject', c.payment, '--motivo', 'El monto no coincide']);
+    expect(run.code).toBe(0);
+    const notices = await eventually(
+      () => panel.queryDocs('notificaciones', { where: [['uidcliente', '==', c.uid]] }),
+      (n) => n.length > 0,
+    );
+    expect(notices.map((n) => n.data.notificacion)).toEqual([
+      'No pudimos confirmar tu transferencia: El monto no coincide',
+    ]);
+    expect(await invoiceStatus(c.invoice)).toBe(1);
   });
 });

@@ -54,12 +54,18 @@ const PORT_ENV = {
   functions: 'EXPO_PUBLIC_FUNCTIONS_PORT',
 };
 /** The callable functions, each called once at start so that its worker is up. */
-const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'assignCasillero'];
+const FUNCTIONS = [
+  'trackingLookup',
+  'sendWelcomeEmail',
+  'assignCasillero',
+  'pagarConYappy',
+  'reportarTransferencia',
+];
 /**
- * The HTTPS functions, each called once at start (a GET without parameters) so that its
- * worker is up.
+ * The HTTPS functions, each called once at start (a GET without parameters, which the
+ * function refuses) so that its worker is up.
  */
-const HTTPS_FUNCTIONS = [];
+const HTTPS_FUNCTIONS = ['yappyIpn'];
 /**
  * The generation the Functions emulator gives its event triggers: part of each trigger's
  * key (`<id>-<generation>`). It starts at 0 and grows only when the emulator's hub is
