@@ -273,3 +273,40 @@ export function callFunction(
   idToken?: string,
   opts?: Opts,
 ): Promise<{ status: number; result?: any; error?: { message: string; status: string } }>;
+
+/** The local backend's merchant settings of the Yappy payment button. */
+export interface YappySettings {
+  merchantId: string;
+  /** Base64 of "<hash key>.<merchant>"; the IPN's hash is keyed with the part before the ".". */
+  secretKey: string;
+  domain: string;
+}
+export type YappyOutcome = 'approve' | 'reject' | 'cancel' | 'expire';
+/** One order the functions placed with the Yappy stand-in. */
+export interface YappyOrder {
+  orderId: string;
+  total: string;
+  subtotal: string;
+  taxes: string;
+  discount: string;
+  aliasYappy: string;
+  domain: string;
+  ipnUrl: string;
+  transactionId: string;
+  outcome: YappyOutcome | null;
+}
+export function yappyLocalSettings(): YappySettings;
+export const yappySettings: Readonly<YappySettings>;
+export function yappyIpnUrl(opts?: Opts): string;
+export function yappyHash(orderId: string, status: string, domain: string, secretKey?: string): string;
+export function yappyStandinUrl(opts?: Opts): string;
+export function yappyOrders(opts?: Opts): Promise<YappyOrder[]>;
+export function yappyOutcome(orderId: string, outcome: YappyOutcome, opts?: Opts): Promise<{ ipn: number }>;
+
+export const MOTIVO_MAX: number;
+export function reviewTransfer(
+  id: string,
+  verdict: 'confirm' | 'reject',
+  motivo?: string,
+  opts?: Opts,
+): Promise<Doc>;

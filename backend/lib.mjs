@@ -777,6 +777,85 @@ export async function waitForMails(filter, { count = 1, waitMs = 30_000 } = {}, 
   }
 }
 
+// ---------------------------------------------------------------- Yappy stand-in
+
+/**
+ * The merchant settings of the local backend, as the functions and the Yappy stand-in get
+ * them: YAPPY_MERCHANT_ID, YAPPY_SECRET_KEY and YAPPY_DOMAIN of the environment, else the
+ * local defaults of config/local-backend.json.
+ */
+export function yappyLocalSettings() {
+  return {
+    merchantId: envText('YAPPY_MERCHANT_ID', defaults.yappyMerchantId),
+    secretKey: envText('YAPPY_SECRET_KEY', defaults.yappySecretKey),
+    domain: envText('YAPPY_DOMAIN', defaults.yappyDomain),
+  };
+}
+
+/** The local backend's merchant settings (yappyLocalSettings), as this process started. */
+export const yappySettings = Object.freeze(yappyLocalSettings());
+
+/**
+ * The address of the functions' IPN the local backend gives them (YAPPY_IPN_URL): the
+ * environment's, else yappyIpn of the local Functions emulator, through its gate.
+ */
+export function yappyIpnUrl(opts) {
+  const s = settings(opts);
+  return envText('YAPPY_IPN_URL', `${s.urls.functions}/${s.projectId}/${s.functionsRegion}/yappyIpn`);
+}
+
+/**
+ * The hash of an IPN call, as the provider computes it: the hex HMAC-SHA256 of orderId +
+ * status + domain, keyed with the text before the first "." of the base64-decoded secret
+ * key. The tests' own computation, for checking and forging calls.
+ */
+export function yappyHash(orderId, status, domain, secretKey = yappySettings.secretKey) {
+  const crypto = globalThis.process?.getBuiltinModule?.('node:crypto');
+  if (!crypto) throw new Error('yappyHash needs Node.js 20.16 or later');
+  const key = Buffer.from(String(secretKey), 'base64').toString('utf8').split('.')[0];
+  return crypto.createHmac('sha256', key).update(`${orderId}${status}${domain}`).digest('hex');
+}
+
+/** The address of the running backend's Yappy stand-in; throws when there is none. */
+export function yappyStandinUrl(opts) {
+  const url = runFile(`yappy-${settings(opts).ports.storage}`);
+  if (!url) {
+    throw new Error(
+      'The local backend runs no Yappy stand-in: start it with "npm run backend" (or run the tests through "npm test").',
+    );
+  }
+  return url;
+}
+
+/**
+ * The orders the functions placed with the Yappy stand-in, in the order they came:
+ * [{ orderId, total, subtotal, taxes, discount, aliasYappy, domain, ipnUrl, transactionId,
+ * outcome }] (outcome: the last one sent, or null).
+ */
+export async function yappyOrders(opts) {
+  const r = await call(`${yappyStandinUrl(opts)}/__orders`, {
+    headers: { [SECRET_HEADER]: backendSecret(opts) ?? '' },
+    what: 'read the Yappy orders',
+  });
+  return r.orders;
+}
+
+/**
+ * Has the Yappy stand-in call the order's IPN with an outcome ('approve', 'reject',
+ * 'cancel' or 'expire': status E, R, C or X), as the provider does once the customer
+ * decides in their app. Resolves with { ipn: <the IPN's HTTP status> }.
+ */
+export async function yappyOutcome(orderId, outcome, opts) {
+  return call(
+    `${yappyStandinUrl(opts)}/__orders/${encodeURIComponent(orderId)}/${encodeURIComponent(outcome)}`,
+    {
+      method: 'POST',
+      headers: { [SECRET_HEADER]: backendSecret(opts) ?? '' },
+      what: `send the Yappy outcome ${outcome} of ${orderId}`,
+    },
+  );
+}
+
 // ---------------------------------------------------------------- functions
 
 /**
@@ -993,4 +1072,66 @@ export const CONFIG_ID = 'A749G0xiEeOurKx7ARhC';
 /** Changes members of the configuration record: { 'version.v': '1.2.0', ... }. */
 export async function setConfig(changes, opts) {
   return updateDoc(`config/${CONFIG_ID}`, changes, opts);
+}
+
+/** The longest reason the staff may give for a transfer they could not confirm. */
+export const MOTIVO_MAX = 500;
+
+/**
+ * What the staff do with a reported transfer (a payment `pagos/<id>` in "en_revision"):
+ * 'confirm' sets its `status` to "confirmado", 'reject' to "no_confirmado" with the
+ * reason in `motivo` (required, at most MOTIVO_MAX characters), and `actualizado` to the
+ * server's time, in one write that holds only while the payment is as it was read (so of
+ * two decisions at once one is written). Nothing else: the functions' trigger marks the
+ * invoices and tells the customer. Throws, writing nothing, an Error with `code`
+ * 'not-found', 'not-in-review', 'no-motivo' or 'changed'. Returns the updated document.
+ */
+export async function reviewTransfer(id, verdict, motivo, opts) {
+  const refuse = (code, message) => Object.assign(new Error(message), { code });
+  if (!['confirm', 'reject'].includes(verdict)) throw new Error(`unknown verdict ${verdict}`);
+  if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,15}$/.test(id))
+    throw refuse('not-found', `no payment pagos/${id}`);
+  const reason = typeof motivo === 'string' ? motivo.trim() : '';
+  if (verdict === 'reject' && !reason) throw refuse('no-motivo', 'a rejection needs its reason (--motivo)');
+  if (reason.length > MOTIVO_MAX)
+    throw refuse('no-motivo', `the reason is longer than ${MOTIVO_MAX} characters`);
+  const path = `pagos/${id}`;
+  const doc = await getDoc(path, opts);
+  if (!doc) throw refuse('not-found', `no payment pagos/${id}`);
+  if (doc.data.status !== 'en_revision') {
+    throw refuse(
+      'not-in-review',
+      `the payment pagos/${id} is "${doc.data.status}", not "en_revision": only a reported transfer under review is confirmed or rejected; nothing written`,
+    );
+  }
+  const s = settings(opts);
+  const fields = {
+    status: verdict === 'confirm' ? 'confirmado' : 'no_confirmado',
+    motivo: verdict === 'confirm' ? null : reason,
+  };
+  try {
+    await call(`${docsRoot(s)}:commit`, {
+      method: 'POST',
+      headers: OWNER,
+      body: {
+        writes: [
+          {
+            update: { name: docName(s, path), fields: toFields(fields) },
+            updateMask: { fieldPaths: Object.keys(fields) },
+            updateTransforms: [{ fieldPath: 'actualizado', setToServerValue: 'REQUEST_TIME' }],
+            currentDocument: { updateTime: doc.updateTime },
+          },
+        ],
+      },
+      what: `review ${path}`,
+    });
+  } catch (e) {
+    if (
+      [400, 409].includes(e.status) &&
+      /FAILED_PRECONDITION|precondition|ABORTED/i.test(`${e.serverStatus} ${e.serverMessage}`)
+    )
+      throw refuse('changed', `the payment pagos/${id} changed meanwhile; nothing written`);
+    throw e;
+  }
+  return getDoc(path, opts);
 }

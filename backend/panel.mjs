@@ -8,9 +8,12 @@ import {
   findAccount,
   findPackage,
   getDoc,
+  reviewTransfer,
   setConfig,
   setPackageStatus,
   setRequestStatus,
+  yappyOrders,
+  yappyOutcome,
 } from './lib.mjs';
 import { deliverLinkedPrealerta, receivePrealerta } from './prealertas.mjs';
 
@@ -40,6 +43,15 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       Changes the configuration record, e.g. --set version.v=1.2.0 --set version.forzar_actualizacion=true
       or the tariff: --set precio_libra.aereo=3.5 --set tarifas.manejo=2.5 (tarifas: minimo_libras,
       divisor_volumetrico, manejo, umbral_impuestos, arancel, itbms)
+  yappy --approve <order id>   (or --reject, --cancel, --expire)
+      The customer decided in their Yappy app: the local Yappy stand-in calls the functions'
+      IPN with the outcome (E, R, C or X) of the order (the payment's id) and this prints
+      the IPN's answer. Without an option it lists the orders the stand-in keeps.
+  pago --confirm <payment id>
+  pago --reject <payment id> --motivo "<reason>"
+      What the staff do with a reported transfer under review ("en_revision"): its status
+      becomes "confirmado" or "no_confirmado" (with the reason, which the customer is
+      told). The functions then mark the invoices paid and notify the customer.
 `;
 
 /** Options that take no value. */
@@ -118,7 +130,42 @@ async function customerOf(o) {
   return account.uid;
 }
 
+/** The one option of `names` given (its value); a usage error for none or several. */
+function oneOf(o, names) {
+  const given = names.filter((n) => o[n] !== undefined);
+  if (given.length !== 1)
+    throw new UsageError(`give exactly one of ${names.map((n) => `--${n}`).join(', ')}`);
+  if (o[given[0]] === '') throw new UsageError(`--${given[0]} needs a value`);
+  return [given[0], o[given[0]]];
+}
+
+const OUTCOMES = ['approve', 'reject', 'cancel', 'expire'];
+
 const commands = {
+  async yappy(o) {
+    if (OUTCOMES.every((n) => o[n] === undefined)) {
+      show('Orders of the Yappy stand-in:', await yappyOrders());
+      return;
+    }
+    const [outcome, orderId] = oneOf(o, OUTCOMES);
+    if (!(await yappyOrders()).some((order) => order.orderId === orderId))
+      throw new Error(`the Yappy stand-in has no order ${orderId}`);
+    const { ipn } = await yappyOutcome(orderId, outcome);
+    console.log(`IPN of ${orderId} (${outcome}) answered HTTP ${ipn}`);
+    if (ipn < 200 || ipn > 299) throw new Error(`the IPN refused the outcome (HTTP ${ipn})`);
+  },
+  async pago(o) {
+    const [decision, id] = oneOf(o, ['confirm', 'reject']);
+    if (decision === 'confirm' && o.motivo !== undefined)
+      throw new UsageError('--motivo goes with --reject only');
+    try {
+      const doc = await reviewTransfer(id, decision, o.motivo);
+      show(`${doc.path} updated:`, doc.data);
+    } catch (err) {
+      if (err.code === 'no-motivo') throw new UsageError(err.message);
+      throw err;
+    }
+  },
   async notify(o) {
     need(o, 'email', 'text');
     const uid = await customerOf(o);

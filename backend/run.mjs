@@ -1,6 +1,7 @@
 // npm run backend: starts the local backend in the foreground, resets and seeds it,
-// and keeps it up until Ctrl-C (SIGINT) or SIGTERM. With --catch-mail the e-mails the
-// functions send go to a local stand-in that keeps them.
+// and keeps it up until Ctrl-C (SIGINT) or SIGTERM. The functions place Yappy orders
+// with a local stand-in of the provider; with --catch-mail the e-mails they send go to a
+// local stand-in that keeps them.
 import { startBackend } from './stack.mjs';
 
 const t0 = Date.now();
@@ -52,7 +53,8 @@ Tarpo local backend (project ${backend.projectId})
   Firestore emulator  ${urls.firestore}
   Auth emulator       ${urls.auth}
   Storage stand-in    ${urls.storage}  (bucket demo-tarpo.appspot.com)
-  Functions emulator  ${urls.functions}${backend.mailCatcher ? `\n  E-mail stand-in     ${backend.mailCatcher.url}  (keeps what is sent)` : ''}
+  Functions emulator  ${urls.functions}
+  Yappy stand-in      ${backend.yappy.url}  (npm run panel -- yappy --approve <order id>)${backend.mailCatcher ? `\n  E-mail stand-in     ${backend.mailCatcher.url}  (keeps what is sent)` : ''}
 
 Demo customer   ${seeded.demo.email}  /  ${seeded.demo.password}   (${seeded.demo.name})
 Panel account   ${seeded.panel.email}  (claim admin)

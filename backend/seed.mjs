@@ -1,6 +1,7 @@
 // Seed data of the local backend, written as the administration panel would write it:
 // the panel account, a demo customer with requests in every status,
-// packages, invoices, waiting notifications and pre-alerts, the configuration record and two
+// packages, invoices (two of them unpaid), waiting notifications and pre-alerts, the
+// configuration record (with the bank details and branches customers pay at) and two
 // uploaded purchase invoices owned by the demo customer. Document ids are fixed, so
 // seeding twice gives the same data.
 import {
@@ -26,6 +27,8 @@ export const SEED_IDS = {
   facturas: {
     pendiente: stableId('factura-0'),
     enProceso: stableId('factura-1'),
+    // The demo customer's second invoice "Sin Pagar", so one of two can be paid.
+    porPagar: stableId('factura-1301'),
     pagada: stableId('factura-7'),
   },
   facturaInexistente: stableId('factura-borrada'),
@@ -33,6 +36,28 @@ export const SEED_IDS = {
 };
 
 export const SEED_TRACKINGS = ['TRK1001', 'TRK1002', 'TRK1003', 'TRK1004', 'TRK1005'];
+
+/** The company's bank account of the configuration record (`pagos.banco`). */
+export const SEED_BANCO = Object.freeze({
+  nombre: 'Banco General',
+  tipo: 'Cuenta corriente',
+  cuenta: '03-72-01-123456-7',
+  titular: 'Tarpo Logistics, S.A.',
+});
+
+/** The branches of the configuration record (`sucursales`). */
+export const SEED_SUCURSALES = Object.freeze([
+  {
+    nombre: 'Costa del Este',
+    direccion: 'Av. Centenario, PH Oceanía, local 4',
+    horario: 'Lun a vie 8:00–18:00, sáb 9:00–13:00',
+  },
+  {
+    nombre: 'Vía España',
+    direccion: 'Vía España, Edificio Bella Vista, planta baja',
+    horario: 'Lun a vie 9:00–17:00',
+  },
+]);
 
 /** The demo customer's box number, and the server's counter of the next ones. */
 export const DEMO_CASILLERO = 'PTY10001';
@@ -122,6 +147,9 @@ export async function seed(opts = {}) {
       arancel: 0.1,
       itbms: 0.07,
     },
+    // Where a customer pays by transfer or deposit, and the branches that take payments.
+    pagos: { banco: SEED_BANCO },
+    sucursales: SEED_SUCURSALES,
   });
 
   // Account records are kept under the account's uid. The demo customer has the first
@@ -246,6 +274,14 @@ export async function seed(opts = {}) {
     transaccion: 1234,
     status: 1,
     url: `https://tarpo.app/facturas/${F.enProceso}.pdf`,
+  });
+  put(`facturas/${F.porPagar}`, {
+    idcliente: demo.uid,
+    creado: daysAgo(4, 15),
+    totalf: 45.1,
+    transaccion: 1301,
+    status: 1,
+    url: `https://tarpo.app/facturas/${F.porPagar}.pdf`,
   });
   put(`facturas/${F.pagada}`, {
     idcliente: demo.uid,

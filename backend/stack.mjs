@@ -1,7 +1,7 @@
 // Starts and stops the local backend: the Firestore emulator (Java), the Auth emulator
-// and the Functions emulator (firebase-tools, one process each) and the storage
-// stand-in (in this process), all on 127.0.0.1; for test runs also a stand-in for the
-// e-mail API that keeps what is sent.
+// and the Functions emulator (firebase-tools, one process each), the storage stand-in and
+// the Yappy stand-in (in this process), all on 127.0.0.1; for test runs also a stand-in
+// for the e-mail API that keeps what is sent.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -21,12 +21,21 @@ import {
   setDoc,
   setTarget,
   settings,
+  yappyLocalSettings,
 } from './lib.mjs';
 import { MAIL_CATCHER_KEY, startMailCatcher } from './mail-catcher.mjs';
 import { ROOT } from './root.mjs';
-import { mailCatcherFile, newRunSecret, removeRunFiles, runDir } from './secret.mjs';
+import {
+  functionsStorageEnv,
+  mailCatcherFile,
+  newRunSecret,
+  removeRunFiles,
+  runDir,
+  yappyStandinFile,
+} from './secret.mjs';
 import { seed as seedData } from './seed.mjs';
 import { createStorageServer } from './storage-server.mjs';
+import { startYappyStandin } from './yappy-standin.mjs';
 
 export { ROOT };
 const TMP = path.join(ROOT, '.tmp');
@@ -45,7 +54,18 @@ const PORT_ENV = {
   functions: 'EXPO_PUBLIC_FUNCTIONS_PORT',
 };
 /** The callable functions, each called once at start so that its worker is up. */
-const FUNCTIONS = ['trackingLookup', 'sendWelcomeEmail', 'assignCasillero'];
+const FUNCTIONS = [
+  'trackingLookup',
+  'sendWelcomeEmail',
+  'assignCasillero',
+  'pagarConYappy',
+  'reportarTransferencia',
+];
+/**
+ * The HTTPS functions, each called once at start (a GET without parameters, which the
+ * function refuses) so that its worker is up.
+ */
+const HTTPS_FUNCTIONS = ['yappyIpn'];
 /**
  * The generation the Functions emulator gives its event triggers: part of each trigger's
  * key (`<id>-<generation>`). It starts at 0 and grows only when the emulator's hub is
@@ -148,6 +168,17 @@ async function functionAnswers(url) {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether an HTTPS function answers itself: any answer but the gate's while the emulator
+ * is out of reach and the emulator's own 404 for a function it has not loaded (yet).
+ */
+async function httpsFunctionAnswers(url) {
+  const res = await fetch(url, { signal: AbortSignal.timeout(30000) });
+  const text = await res.text();
+  if (res.status === 502 && text.startsWith('Functions emulator not reachable')) return false;
+  return !(res.status === 404 && /does not exist, valid functions are|Cannot GET/.test(text));
 }
 
 /**
@@ -260,7 +291,7 @@ async function terminate(state, signal, graceMs) {
  * seed (true), reset (true), catchMail (false: e-mails go to EMAIL_API_BASE_URL of the
  * environment, or nowhere without one; true: to a stand-in that keeps them, for tests),
  * onUnexpectedExit(name, info).
- * Returns { ports, urls, seeded, mailCatcher, stop(), stopService(name),
+ * Returns { ports, urls, seeded, mailCatcher, yappy (the Yappy stand-in: { url, orders }), stop(), stopService(name),
  * startService(name, {seed}), running(name), pids(), seed() }.
  */
 export async function startBackend(options = {}) {
@@ -319,6 +350,14 @@ export async function startBackend(options = {}) {
   const mailCatcher = options.catchMail ? await startMailCatcher({ secret, host }) : null;
   // Tests find the e-mail stand-in of this backend here.
   if (mailCatcher) fs.writeFileSync(mailCatcherFile(ports.storage), mailCatcher.url);
+  // The provider the functions place Yappy orders with, unless the environment names one.
+  const yappySettings = yappyLocalSettings();
+  const yappy = await startYappyStandin({ secret, host, ...yappySettings }).catch(async (err) => {
+    await mailCatcher?.close();
+    removeRunFiles(ports.storage);
+    throw err;
+  });
+  fs.writeFileSync(yappyStandinFile(ports.storage), yappy.url);
   let storageUp = false;
   let stopping = false;
 
@@ -424,7 +463,10 @@ export async function startBackend(options = {}) {
     });
   }
 
-  /** The Functions emulator's environment: where the other services are, and the e-mail settings. */
+  /**
+   * The Functions emulator's environment: where the other services are, the e-mail
+   * settings and the Yappy merchant's.
+   */
   function functionsEnv() {
     const local = defaults;
     const pick = (name, fallback) =>
@@ -432,11 +474,19 @@ export async function startBackend(options = {}) {
     return {
       FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+      // The admin SDK's reads of the invoices' metadata (secret.mjs).
+      ...functionsStorageEnv({ host, port: ports.storage, secret }),
       EMAIL_API_BASE_URL: mailCatcher ? mailCatcher.url : pick('EMAIL_API_BASE_URL', ''),
       EMAIL_API_KEY: mailCatcher ? MAIL_CATCHER_KEY : pick('EMAIL_API_KEY', ''),
       WELCOME_SENDER_ADDRESS: pick('WELCOME_SENDER_ADDRESS', local.welcomeSenderAddress),
       EMAIL_LOGO_URL: pick('EMAIL_LOGO_URL', local.emailLogoUrl),
       ADMIN_REQUESTS_PAGE_URL: pick('ADMIN_REQUESTS_PAGE_URL', local.adminRequestsPageUrl),
+      YAPPY_MERCHANT_ID: yappySettings.merchantId,
+      YAPPY_SECRET_KEY: yappySettings.secretKey,
+      YAPPY_DOMAIN: yappySettings.domain,
+      YAPPY_API_BASE_URL: pick('YAPPY_API_BASE_URL', yappy.url),
+      // The IPN through the gate, as the provider reaches the deployed function.
+      YAPPY_IPN_URL: pick('YAPPY_IPN_URL', `${s.urls.functions}/${projectId}/${s.functionsRegion}/yappyIpn`),
     };
   }
 
@@ -456,15 +506,16 @@ export async function startBackend(options = {}) {
     // Each function's first call starts its worker (seconds); the calls here take that
     // wait, so the app's first lookup is answered at once. An answer of the function
     // itself (not the emulator's 404 while it is still loading) means it is up.
-    await Promise.all(
-      FUNCTIONS.map((name) =>
-        waitUntil(() => functionAnswers(`${s.urls.functions}/${projectId}/${s.functionsRegion}/${name}`), {
-          timeoutMs: 60000,
-          what: `${SERVICE_LABEL.functions} (${name})`,
-          failed,
-        }),
-      ),
-    );
+    const warm = (name, answers) =>
+      waitUntil(() => answers(`${s.urls.functions}/${projectId}/${s.functionsRegion}/${name}`), {
+        timeoutMs: 60000,
+        what: `${SERVICE_LABEL.functions} (${name})`,
+        failed,
+      });
+    await Promise.all([
+      ...FUNCTIONS.map((name) => warm(name, functionAnswers)),
+      ...HTTPS_FUNCTIONS.map((name) => warm(name, httpsFunctionAnswers)),
+    ]);
   }
 
   /**
@@ -626,7 +677,7 @@ export async function startBackend(options = {}) {
   async function stop() {
     stopping = true;
     await Promise.all(SERVICES.map((n) => stopService(n)));
-    await mailCatcher?.close();
+    await Promise.all([mailCatcher?.close(), yappy.close()]);
     removeRunFiles(ports.storage);
     process.off('exit', killAll);
   }
@@ -660,6 +711,7 @@ export async function startBackend(options = {}) {
     projectId,
     seeded: null,
     mailCatcher,
+    yappy,
     stop,
     stopService,
     startService,

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import * as lib from './lib.mjs';
+import { SEED_IDS } from './seed.mjs';
 import { freePort, ROOT, startBackend } from './stack.mjs';
 
 jest.setTimeout(90_000);
@@ -110,7 +111,19 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   expect(factura(1)).toBe('');
   expect(invoiceIds.has(factura(2))).toBe(false);
   expect(invoiceIds.has(factura(4))).toBe(true);
-  expect(facturas.map((d) => d.data.status).sort((a, b) => a - b)).toEqual([0, 1, 7]);
+  expect(facturas.map((d) => d.data.status).sort((a, b) => a - b)).toEqual([0, 1, 1, 7]);
+  // Two unpaid invoices ("Sin Pagar"), so one of them or both can be paid.
+  expect(
+    facturas
+      .filter((d) => d.data.status === 1)
+      .map((d) => [d.id, d.data.totalf, d.data.transaccion])
+      .sort(),
+  ).toEqual(
+    [
+      [SEED_IDS.facturas.enProceso, 112.4, 1234],
+      [SEED_IDS.facturas.porPagar, 45.1, 1301],
+    ].sort(),
+  );
   expect(mensajes).toHaveLength(2);
   // One pre-alert waiting, one received as the package of its number.
   expect(alerts.map((d) => [d.id, d.data.status]).sort()).toEqual(
@@ -122,6 +135,27 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
   const received = alerts.find((d) => d.data.status === 'Recibido en Miami')!;
   expect(paquetes.find((d) => d.id === received.data.idpaquete)!.data.tracking).toBe('TRK1002');
   expect(config!.data.version).toEqual({ v: '1.0.11', forzar_actualizacion: false });
+  // Where customers pay by transfer, and the branches that take payments.
+  expect(config!.data.pagos).toEqual({
+    banco: {
+      nombre: 'Banco General',
+      tipo: 'Cuenta corriente',
+      cuenta: '03-72-01-123456-7',
+      titular: 'Tarpo Logistics, S.A.',
+    },
+  });
+  expect(config!.data.sucursales).toEqual([
+    {
+      nombre: 'Costa del Este',
+      direccion: 'Av. Centenario, PH Oceanía, local 4',
+      horario: 'Lun a vie 8:00–18:00, sáb 9:00–13:00',
+    },
+    {
+      nombre: 'Vía España',
+      direccion: 'Vía España, Edificio Bella Vista, planta baja',
+      horario: 'Lun a vie 9:00–17:00',
+    },
+  ]);
   expect(panelUser!.claims).toEqual({ admin: true });
   // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
   expect(oldGuest).toBeNull();
@@ -193,10 +227,25 @@ test.each<Name>(['firestore', 'auth', 'storage', 'functions'])(
   },
 );
 
+test("the Yappy stand-in comes up with the backend, named in the run's file, and takes the local merchant", async () => {
+  expect(lib.yappyStandinUrl(opts())).toBe(backend.yappy.url);
+  const res = await fetch(`${backend.yappy.url}/payments/validate/merchant`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ merchantId: lib.yappySettings.merchantId, urlDomain: lib.yappySettings.domain }),
+  });
+  expect(res.status).toBe(200);
+  expect((await res.json()).status.code).toBe('YP-0000');
+  expect(await lib.yappyOrders(opts())).toEqual([]);
+});
+
 test('stop() ends every service and leaves no process behind', async () => {
   const pids = Object.values(backend.pids());
   expect(pids).toHaveLength(3);
+  const yappy = backend.yappy.url;
   await backend.stop();
+  await expect(fetch(`${yappy}/__orders`)).rejects.toThrow();
+  expect(() => lib.yappyStandinUrl(opts())).toThrow(/no Yappy stand-in/);
   expect(await lib.probeServices(opts())).toEqual({
     firestore: false,
     auth: false,

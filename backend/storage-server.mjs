@@ -26,6 +26,16 @@
 // - list: the panel only; update (PATCH) and delete: nobody.
 // ID tokens of the Auth emulator are unsigned: the payload is decoded, not verified.
 //
+// For the functions, one request of the Cloud Storage JSON API that the admin SDK sends to
+// an emulator: GET /b/<bucket>/o/<url-encoded name> (also under /storage/v1), answered
+// with the object's { name, bucket, size, contentType, metadata } (404 when missing; only
+// archivos/{name} of the project's bucket). The SDK sends no credential of its own to an
+// emulator, so the backend gives the functions an address whose user part carries a key
+// of the run (functionsStorageKey in secret.mjs), which the SDK sends as "Authorization:
+// Basic …": any other request of this API (none, a user's ID token, "Bearer owner", a
+// wrong key) is 401, one with an Origin header or a preflight 403, and no CORS header is
+// sent. Nothing else of that API is served.
+//
 // Control endpoints (/__admin/health, /__admin/objects [GET list, DELETE reset],
 // /__admin/objects/<name> [GET, PUT with X-Custom-Metadata, DELETE]) serve the
 // backend's own tools (backend/lib.mjs). They take no cross-origin request (one with an
@@ -39,7 +49,14 @@ import { pathToFileURL } from 'node:url';
 
 import uploads from '../config/uploads.json' with { type: 'json' };
 import { settings } from './lib.mjs';
-import { newRunSecret, runSecret, SECRET_HEADER, secretMatches } from './secret.mjs';
+import {
+  FUNCTIONS_STORAGE_USER,
+  functionsStorageKey,
+  newRunSecret,
+  runSecret,
+  SECRET_HEADER,
+  secretMatches,
+} from './secret.mjs';
 
 const EXPOSED = [
   'X-Goog-Upload-URL',
@@ -320,6 +337,10 @@ export function createStorageServer(opts = {}) {
   const limit = opts.limit ?? uploads.uploadLimitBytes;
   const adminPutCap = limit + MiB;
   const secret = opts.secret ?? runSecret(port);
+  const functionsKey = functionsStorageKey(secret);
+  /** The Authorization header of the functions' admin SDK (see functionsStorageKey). */
+  const functionsCredential =
+    functionsKey && `Basic ${Buffer.from(`${FUNCTIONS_STORAGE_USER}:${functionsKey}`).toString('base64')}`;
   const log = opts.quiet ? () => {} : (msg) => process.stdout.write(`[storage] ${msg}\n`);
   const objects = new Map(); // name -> { meta, data }
   const sessions = new Map(); // id -> resumable upload state
@@ -584,6 +605,33 @@ export function createStorageServer(opts = {}) {
     return send(res, 200, { prefixes: [...prefixes], items });
   }
 
+  // ------------------------------------------------------------ the functions' metadata read
+
+  /** GET /b/<bucket>/o/<name> of the Cloud Storage JSON API, for the functions' admin SDK only. */
+  async function onFunctionsMetadata(req, res, url, rawBucket, rawName) {
+    await drain(req);
+    if (req.headers.origin !== undefined || req.method === 'OPTIONS')
+      return fail(res, 403, 'Cross-origin requests are not accepted here');
+    if (!secretMatches(req.headers.authorization, functionsCredential))
+      return fail(res, 401, 'Only the functions read object metadata here');
+    const alt = url.searchParams.get('alt');
+    if (req.method !== 'GET' || (alt !== null && alt !== 'json'))
+      return fail(res, 405, 'Only object metadata is served here');
+    const bucket = decodeName(rawBucket);
+    const name = decodeName(rawName);
+    if (bucket !== s.bucket || !inInvoiceFolder(name)) return fail(res, 404, 'Not Found');
+    const obj = objects.get(name);
+    if (!obj) return fail(res, 404, `No such object: ${bucket}/${name}`);
+    const { meta } = obj;
+    return send(res, 200, {
+      name: meta.name,
+      bucket: meta.bucket,
+      size: meta.size,
+      contentType: meta.contentType,
+      metadata: meta.metadata ?? {},
+    });
+  }
+
   // ------------------------------------------------------------ control endpoints
 
   /**
@@ -663,6 +711,8 @@ export function createStorageServer(opts = {}) {
     const url = new URL(req.url, `http://${host}`);
     const path = url.pathname;
     if (path === '/__admin' || path.startsWith('/__admin/')) return onAdmin(req, res, path);
+    const gcs = /^\/(?:storage\/v1\/)?b\/([^/]+)\/o\/([^/]+)$/.exec(path);
+    if (gcs) return onFunctionsMetadata(req, res, url, gcs[1], gcs[2]);
 
     cors(req, res);
     if (req.method === 'OPTIONS') {

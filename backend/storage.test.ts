@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getStorage as adminStorage } from 'firebase-admin/storage';
 import {
   connectStorageEmulator,
   deleteObject,
@@ -23,7 +25,14 @@ import {
 
 import accepted from '../config/uploads.json';
 import * as panel from './lib.mjs';
-import { newRunSecret, removeRunFiles, runSecret, secretFile } from './secret.mjs';
+import {
+  functionsStorageEnv,
+  functionsStorageKey,
+  newRunSecret,
+  removeRunFiles,
+  runSecret,
+  secretFile,
+} from './secret.mjs';
 import {
   callerFrom,
   createStorageServer,
@@ -786,6 +795,126 @@ async function multipart(
 
 const page = '<html><body><script>alert(document.cookie)</script></body></html>';
 const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+// ---------------------------------------------------------------- the functions' metadata read
+
+describe("the functions' read of an invoice's metadata (the admin SDK's request)", () => {
+  const env = ['STORAGE_EMULATOR_HOST', 'FIREBASE_STORAGE_EMULATOR_HOST'] as const;
+  const before: Partial<Record<(typeof env)[number], string>> = {};
+  let functionsApp: ReturnType<typeof initializeAdminApp>;
+  const secret = () => panel.backendSecret() ?? '';
+  const file = (name: string) => adminStorage(functionsApp).bucket().file(name);
+
+  beforeAll(() => {
+    // The address the backend gives the Functions emulator (functionsEnv in stack.mjs).
+    const s = panel.settings();
+    const given = functionsStorageEnv({ host: s.host, port: s.ports.storage, secret: secret() });
+    for (const name of env) {
+      before[name] = process.env[name];
+      process.env[name] = given[name];
+    }
+    functionsApp = initializeAdminApp(
+      { projectId: s.projectId, storageBucket: s.bucket },
+      `functions-${Date.now()}`,
+    );
+  });
+
+  afterAll(async () => {
+    await deleteAdminApp(functionsApp);
+    for (const name of env) {
+      if (before[name] === undefined) delete process.env[name];
+      else process.env[name] = before[name];
+    }
+  });
+
+  test("getMetadata() gives the invoice's owner, size and type; a missing one is 404", async () => {
+    const [meta] = await file(invoiceA.path).getMetadata();
+    expect(meta).toEqual({
+      name: invoiceA.path,
+      bucket: panel.settings().bucket,
+      size: String(invoiceA.data.length),
+      contentType: 'application/pdf',
+      metadata: { owner: uidA },
+    });
+    await expect(file(objectName('no-existe.pdf')).getMetadata()).rejects.toMatchObject({ code: 404 });
+    expect(await file(objectName('no-existe.pdf')).exists()).toEqual([false]);
+  });
+
+  test.each<[string, () => string]>([
+    ['outside archivos/', () => outside],
+    ['in a folder below archivos/', () => nested],
+    ['named archivos/..', () => 'archivos/..'],
+  ])('an object %s is not there for it (404)', async (_what, name) => {
+    await expect(file(name()).getMetadata()).rejects.toMatchObject({ code: 404 });
+  });
+
+  const at = (prefix: string, name = invoiceA.path) =>
+    `${panel.settings().urls.storage}${prefix}/b/${panel.settings().bucket}/o/${encodeURIComponent(name)}`;
+  const basic = (user: string, password: string) => ({
+    Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+  });
+  const functionsCredential = () => basic('functions', functionsStorageKey(secret())!);
+  const tokenOf = async (role: Role, scheme: string) => ({
+    Authorization: `${scheme} ${(await me(role)).idToken}`,
+  });
+
+  const attacks: [string, () => Promise<Record<string, string>>, string, number][] = [
+    ['nobody (no credential)', async () => ({}), 'GET', 401],
+    ["a visitor's ID token", () => tokenOf('visitor', 'Firebase'), 'GET', 401],
+    ["the owner's ID token", () => tokenOf('customerA', 'Firebase'), 'GET', 401],
+    ["another customer's ID token", () => tokenOf('customerB', 'Firebase'), 'GET', 401],
+    ["another customer's ID token as a bearer", () => tokenOf('customerB', 'Bearer'), 'GET', 401],
+    ["the panel's ID token", () => tokenOf('panel', 'Firebase'), 'GET', 401],
+    ["the emulators' owner token", async () => ({ Authorization: 'Bearer owner' }), 'GET', 401],
+    ['a wrong key', async () => basic('functions', functionsStorageKey('otro secreto')!), 'GET', 401],
+    ["the run's secret as the key", async () => basic('functions', secret()), 'GET', 401],
+    ["the run's secret in its header", async () => ({ 'X-Tarpo-Backend-Secret': secret() }), 'GET', 401],
+    [
+      "the functions' key from a web page",
+      async () => ({ ...functionsCredential(), Origin: 'http://localhost:8081' }),
+      'GET',
+      403,
+    ],
+    [
+      'a preflight',
+      async () => ({ Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' }),
+      'OPTIONS',
+      403,
+    ],
+    ["the functions' key, to delete it", async () => functionsCredential(), 'DELETE', 405],
+    ["the functions' key, to change it", async () => functionsCredential(), 'PATCH', 405],
+  ];
+  const table = ['', '/storage/v1'].flatMap((prefix) =>
+    attacks.map(([what, headers, method, status]) => [what, prefix || '/', headers, method, status] as const),
+  );
+
+  test.each(table)(
+    '%s at %s: refused, no metadata, no CORS',
+    async (_what, prefix, headers, method, status) => {
+      const res = await fetch(at(prefix === '/' ? '' : prefix), {
+        method,
+        headers: await headers(),
+        body: method === 'PATCH' ? JSON.stringify({ metadata: { owner: uidB } }) : undefined,
+      });
+      const text = await res.text();
+      expect(res.status).toBe(status);
+      expect(text).not.toContain(uidA);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      await expectInvoiceAUnchanged();
+    },
+  );
+
+  test("the functions' key reads metadata only: no bytes of the invoice", async () => {
+    const res = await fetch(`${at('')}?alt=media`, { headers: functionsCredential() });
+    expect(res.status).toBe(405);
+    expect(Buffer.from(await res.arrayBuffer()).includes(Buffer.from(invoiceA.data.subarray(0, 64)))).toBe(
+      false,
+    );
+    const ok = await fetch(at(''), { headers: functionsCredential() });
+    expect(ok.status).toBe(200);
+    expect((await ok.json()).metadata).toEqual({ owner: uidA });
+  });
+});
 
 describe('stored invoices cannot carry active content', () => {
   const restAttacks: [string, (m: Me, name: string) => Promise<Outcome>][] = [

@@ -1,6 +1,6 @@
-// What the web build carries: no credential of any account and nothing of the e-mail
-// service (the e-mails are sent by the project's Cloud Functions). Reads the build the
-// journeys run against.
+// What the web build carries: no credential of any account, nothing of the e-mail
+// service (the e-mails are sent by the project's Cloud Functions) and no Yappy secret key.
+// Reads the build the journeys run against.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +18,7 @@ function filesOf(dir) {
     .flatMap((e) => (e.isDirectory() ? filesOf(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
-test('the web build carries no account password, no e-mail service setting and no e-mail address of the backend', () => {
+test('the web build carries no account password, no e-mail or payment service setting and no e-mail address of the backend', () => {
   const scripts = filesOf(dist).filter((f) => /\.(js|html|json)$/.test(f));
   assert.ok(
     scripts.some((f) => f.endsWith('.js')),
@@ -31,6 +31,9 @@ test('the web build carries no account password, no e-mail service setting and n
     defaults.panelEmail,
     defaults.welcomeSenderAddress,
     defaults.adminRequestsPageUrl,
+    // The Yappy merchant's secret key, and any mention of the functions' setting of it.
+    defaults.yappySecretKey,
+    'YAPPY_SECRET_KEY',
     '/v3/smtp/email',
     '["api-key"]',
     'EMAIL_API',
