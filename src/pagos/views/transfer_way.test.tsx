@@ -1,7 +1,7 @@
 // Paying by transfer: the bank's lines of the configuration with their copy buttons, the
 // form's checks and its receipt picked as an invoice is, and the report through the
 // server: "En revisión" on the statement, or the server's refusal.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { copied } from '@/platform/memory/clipboard';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
@@ -12,7 +12,14 @@ import { chooseWay, openSheet, openStatement, rowOf } from '@/testing/payments';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { addInvoice, getDoc, getStorageObject, queryDocs, updateDoc } from '../../../backend/lib.mjs';
+import {
+  addInvoice,
+  getDoc,
+  getStorageObject,
+  queryDocs,
+  reviewTransfer,
+  updateDoc,
+} from '../../../backend/lib.mjs';
 
 jest.setTimeout(60_000);
 
@@ -131,43 +138,58 @@ describe('the report', () => {
     expect(screen.getByLabelText('Comprobante').props.placeholder).toBe('Ningún archivo seleccionado');
   });
 
-  it('uploads the receipt as the customer\'s, reports it, and the invoices show "En revisión" live', async () => {
-    const me = await makeCustomer();
-    const a = await addInvoice({ uid: me.uid, transaccion: 81, totalf: 112.4, status: 1 });
-    const b = await addInvoice({ uid: me.uid, transaccion: 82, totalf: 45.1, status: 1 });
-    await openTransfer(2, { banco });
-    await fireEvent.changeText(screen.getByLabelText('Número de referencia'), ' BG-778812 ');
-    await pickReceipt();
-    await fireEvent.press(screen.getByLabelText('Enviar comprobante'));
-    await waitFor(
-      () =>
-        expect(currentMessage()).toEqual({
-          kind: 'success',
-          text: 'Recibimos tu comprobante. Te avisaremos cuando confirmemos el pago.',
-        }),
-      { timeout: 30_000 },
-    );
-    expect(screen.queryByTestId('pagar')).toBeNull();
-    const statusOf = (orden: string) =>
-      within(within(rowOf(orden)).getByTestId('estado-factura'))
-        .queryAllByText(/./)
-        .map((t) => t.props.children);
-    await waitFor(() => {
-      expect(statusOf('00081')).toEqual(['Sin Pagar', 'En revisión']);
-      expect(statusOf('00082')).toEqual(['Sin Pagar', 'En revisión']);
-    });
-    const [payment] = await paymentsOf(me);
-    expect(payment.data).toMatchObject({
-      cuenta: me.uid,
-      facturas: expect.arrayContaining([a.id, b.id]),
-      monto: 157.5,
-      metodo: 'transferencia',
-      status: 'en_revision',
-      referencia: 'BG-778812',
-    });
-    const stored = await getStorageObject(`archivos/${payment.data.comprobante}`);
-    expect(stored?.metadata).toMatchObject({ contentType: 'application/pdf', metadata: { owner: me.uid } });
-  });
+  it.each([
+    ['confirmed', 'confirm', ['Pagado', 'Ver recibo']],
+    ['rejected', 'reject', ['Sin Pagar', 'Pagar']],
+  ] as const)(
+    'uploads the receipt as the customer\'s, reports it: "En revisión" live, then %s by the staff',
+    async (_what, verdict, after) => {
+      const me = await makeCustomer();
+      const a = await addInvoice({ uid: me.uid, transaccion: 81, totalf: 112.4, status: 1 });
+      const b = await addInvoice({ uid: me.uid, transaccion: 82, totalf: 45.1, status: 1 });
+      await openTransfer(2, { banco });
+      await fireEvent.changeText(screen.getByLabelText('Número de referencia'), ' BG-778812 ');
+      await pickReceipt();
+      await fireEvent.press(screen.getByLabelText('Enviar comprobante'));
+      await waitFor(
+        () =>
+          expect(currentMessage()).toEqual({
+            kind: 'success',
+            text: 'Recibimos tu comprobante. Te avisaremos cuando confirmemos el pago.',
+          }),
+        { timeout: 30_000 },
+      );
+      expect(screen.queryByTestId('pagar')).toBeNull();
+      const statusOf = (orden: string) =>
+        within(within(rowOf(orden)).getByTestId('estado-factura'))
+          .queryAllByText(/./)
+          .map((t) => t.props.children);
+      await waitFor(() => {
+        expect(statusOf('00081')).toEqual(['Sin Pagar', 'En revisión']);
+        expect(statusOf('00082')).toEqual(['Sin Pagar', 'En revisión']);
+      });
+      const [payment] = await paymentsOf(me);
+      expect(payment.data).toMatchObject({
+        cuenta: me.uid,
+        facturas: expect.arrayContaining([a.id, b.id]),
+        monto: 157.5,
+        metodo: 'transferencia',
+        status: 'en_revision',
+        referencia: 'BG-778812',
+      });
+      const stored = await getStorageObject(`archivos/${payment.data.comprobante}`);
+      expect(stored?.metadata).toMatchObject({ contentType: 'application/pdf', metadata: { owner: me.uid } });
+      // The staff's decision: the trigger marks the invoices paid, or frees them to pay again.
+      await act(() => reviewTransfer(payment.id, verdict, 'No encontramos la transferencia.'));
+      await waitFor(
+        () => {
+          expect(statusOf('00081')).toEqual(after);
+          expect(statusOf('00082')).toEqual(after);
+        },
+        { timeout: 30_000 },
+      );
+    },
+  );
 
   it("says the server's refusal: an invoice the panel marked paid meanwhile", async () => {
     const me = await makeCustomer();

@@ -1,13 +1,15 @@
-// Paying with Yappy through the server: the payment begun ("iniciado"), the wait with the
-// server's amount, each outcome the provider reports turning the wait into its message
-// (the receipt after a success, "Intentar de nuevo" after a failure), and a refusal said.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+// Paying with Yappy through the server and the local stand-in of the provider: the
+// payment begun ("iniciado"), the wait with the server's amount, each outcome the
+// customer gives in Yappy's app (the stand-in calls the IPN) turning the wait into its
+// message (the receipt after a success, "Intentar de nuevo" after a failure), and a
+// refusal said.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { chooseWay, openSheet, openStatement, rowOf } from '@/testing/payments';
 import { makeCustomer, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { addInvoice, queryDocs, updateDoc } from '../../../backend/lib.mjs';
+import { addInvoice, queryDocs, updateDoc, yappyOrders, yappyOutcome } from '../../../backend/lib.mjs';
 
 jest.setTimeout(60_000);
 
@@ -34,7 +36,7 @@ async function payAll(me: TestCustomer, telefono = '6123-4567') {
 }
 
 describe('a Yappy payment', () => {
-  it('is begun on the server for the invoices, and the wait shows its amount', async () => {
+  it('is begun on the server and with Yappy for the invoices, and the wait shows its amount', async () => {
     const me = await makeCustomer();
     const { a, b } = await payAll(me);
     expect(screen.getByTestId('monto-yappy')).toHaveTextContent('Monto: $157.50');
@@ -42,43 +44,51 @@ describe('a Yappy payment', () => {
     const [payment] = await paymentsOf(me);
     expect(payment.data).toMatchObject({ metodo: 'yappy', status: 'iniciado', monto: 157.5 });
     expect([...payment.data.facturas].sort()).toEqual([a.id, b.id].sort());
+    const order = (await yappyOrders()).find((o) => o.orderId === payment.id);
+    expect(order).toMatchObject({ total: '157.50', aliasYappy: '61234567', outcome: null });
   });
 
-  it('paid: "¡Pago recibido!" with its receipt, and the invoices "Pagado" without a reload', async () => {
+  it('approved in Yappy: "¡Pago recibido!" with its receipt, and the invoices "Pagado" without a reload', async () => {
     const me = await makeCustomer();
-    const { a, b } = await payAll(me);
+    await payAll(me);
     const [payment] = await paymentsOf(me);
-    // What the IPN does with the provider's success, in one transaction.
-    await updateDoc(`pagos/${payment.id}`, {
-      status: 'pagado',
-      referencia: 'YP-TX-1',
-      actualizado: new Date(),
-    });
-    await updateDoc(`facturas/${a.id}`, { status: 7 });
-    await updateDoc(`facturas/${b.id}`, { status: 7 });
-    await screen.findByText('¡Pago recibido!');
+    expect(await act(() => yappyOutcome(payment.id, 'approve'))).toEqual({ ipn: 200 });
+    await screen.findByText('¡Pago recibido!', {}, serverWait);
     const receipt = screen.getByTestId('recibo');
+    const order = (await yappyOrders()).find((o) => o.orderId === payment.id)!;
     expect(within(receipt).getByTestId('recibo-numero')).toHaveTextContent(`Número${payment.id}`);
     expect(within(receipt).getByTestId('recibo-forma')).toHaveTextContent('Forma de pagoYappy');
-    expect(within(receipt).getByTestId('recibo-referencia')).toHaveTextContent('ReferenciaYP-TX-1');
+    expect(within(receipt).getByTestId('recibo-referencia')).toHaveTextContent(
+      `Referencia${order.transactionId}`,
+    );
+    // Each invoice with what it counted for, in the order it was paid in.
+    const lines = within(receipt)
+      .getAllByTestId('recibo-factura')
+      .map((l) =>
+        within(l)
+          .queryAllByText(/./)
+          .map((t) => t.props.children)
+          .join(' '),
+      );
+    expect(lines.sort()).toEqual(['Orden 01201 $112.40', 'Orden 01301 $45.10']);
     expect(within(receipt).getByTestId('recibo-total')).toHaveTextContent('Total$157.50');
     const badge = (orden: string) => within(rowOf(orden)).getAllByTestId('status-badge')[0];
     await waitFor(() => {
       expect(badge('01201')).toHaveTextContent('Pagado');
       expect(badge('01301')).toHaveTextContent('Pagado');
-    });
+    }, serverWait);
   });
 
   it.each([
-    ['rechazado', 'El pago fue rechazado.'],
-    ['cancelado', 'Cancelaste el pago.'],
-    ['expirado', 'El pago expiró.'],
-  ])('%s: "%s" and "Intentar de nuevo" back to the number', async (status, message) => {
+    ['reject', 'El pago fue rechazado.'],
+    ['cancel', 'Cancelaste el pago.'],
+    ['expire', 'El pago expiró.'],
+  ] as const)('%s in Yappy: "%s" and "Intentar de nuevo" back to the number', async (outcome, message) => {
     const me = await makeCustomer();
     await payAll(me);
     const [payment] = await paymentsOf(me);
-    await updateDoc(`pagos/${payment.id}`, { status, actualizado: new Date() });
-    await screen.findByText(message);
+    expect(await act(() => yappyOutcome(payment.id, outcome))).toEqual({ ipn: 200 });
+    await screen.findByText(message, {}, serverWait);
     expect(screen.queryByTestId('esperando-yappy')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Intentar de nuevo'));
     expect(screen.getByLabelText('Número registrado en Yappy').props.value).toBe('6123-4567');
