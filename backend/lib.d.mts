@@ -216,7 +216,7 @@ export function addInvoice(
   f: CustomerRef & {
     id?: string;
     creado?: Date;
-    totalf?: number;
+    totalf?: number | string;
     transaccion?: number | string;
     status?: number;
     url?: string;
