@@ -1,15 +1,25 @@
 // Pictures of the app for the README, at a phone's size, against the local backend and
 // a web build served as the production hosting serves it (scripts/hosting.mjs): the
 // welcome page, home (light and dark), the new request form with a kind chosen, the
-// packages list, a tracking timeline and the statement. A fresh customer with requests,
-// packages and invoices is made for them (seeded data stays as it is). Run with
-// `npm run screenshots` (`--no-build` reuses the build in E2E_DIST, default
-// .tmp/dist-screenshots); the pictures go to docs/screenshots/ (or SCREENSHOTS_DIR).
+// packages list, a tracking timeline and the statement; and, in light and dark, each
+// state of a payment (payments/: the sheet, each way, the wait for Yappy and each of its
+// outcomes, the receipt, the statement with a paid invoice and one in review). Fresh
+// customers with requests, packages and invoices are made for them (seeded data stays as
+// it is). Run with `npm run screenshots` (`--no-build` reuses the build in E2E_DIST,
+// default .tmp/dist-screenshots); the pictures go to docs/screenshots/ (or SCREENSHOTS_DIR).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { addInvoice, addPackage, addRequest, assertBackendUp, createCustomer } from '../backend/lib.mjs';
+import {
+  addInvoice,
+  addPackage,
+  addRequest,
+  assertBackendUp,
+  createCustomer,
+  queryDocs,
+  yappyOutcome,
+} from '../backend/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
 
@@ -115,6 +125,7 @@ const visible = (page, text) => page.getByText(text, { exact: true }).filter({ v
 
 /** Waits until every picture on the page is drawn and the fonts are in, then takes the shot. */
 async function shoot(page, name) {
+  fs.mkdirSync(path.dirname(path.join(out, name)), { recursive: true });
   await page.waitForFunction(
     () => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete),
   );
@@ -129,6 +140,144 @@ async function shoot(page, name) {
 
 async function waitRoute(page, name) {
   await page.waitForFunction((n) => globalThis.__tarpoRoutes?.().at(-1) === n, name, { timeout: 15_000 });
+}
+
+/** A customer with two invoices to pay and one paid by the staff. */
+async function makePayer() {
+  const customer = await createCustomer({ nombre: 'Andrés Castillo' });
+  const uid = customer.uid;
+  await addInvoice({ uid, totalf: 86.4, status: 7, transaccion: 1188, creado: daysAgo(18) });
+  await addInvoice({ uid, totalf: 132.75, status: 1, transaccion: 1254, creado: daysAgo(6) });
+  await addInvoice({ uid, totalf: 24.9, status: 1, transaccion: 1301, creado: daysAgo(1) });
+  return customer;
+}
+
+/** The payment the customer began last (the one the sheet waits on). */
+async function lastPayment(uid) {
+  const rows = await queryDocs('pagos', { where: [['cuenta', '==', uid]] });
+  return rows.sort((a, b) => b.data.creado - a.data.creado)[0];
+}
+
+/**
+ * Each state of a payment, with a fresh customer on a page of its own in `scheme`
+ * (pictures payments/<state>[-dark].png): the sheet, Yappy's form, its wait, refused,
+ * expired, cancelled, paid with its receipt; the transfer (empty, then filled) and the
+ * branches; the statement with one invoice paid and one in review; the receipt again.
+ */
+async function shootPayments(openApp, signIn, scheme) {
+  const customer = await makePayer();
+  const suffix = scheme === 'dark' ? '-dark' : '';
+  const app = await openApp({
+    colorScheme: scheme,
+    before: ({ context }) =>
+      context.addInitScript(
+        (mode) => {
+          localStorage.setItem('firstTime', 'false');
+          localStorage.setItem('themeMode', mode);
+        },
+        scheme === 'dark' ? '2' : '1',
+      ),
+  });
+  const { page } = app;
+  const shot = (name) => shoot(page, `payments/${name}${suffix}`);
+  const sheet = page.getByTestId('pagar').filter({ visible: true }).first();
+  const button = (name) => sheet.getByRole('button', { name, exact: true });
+  const payYappy = async () => {
+    await button('Pagar $132.75 con Yappy').click();
+    await sheet.getByTestId('esperando-yappy').waitFor({ timeout: 30_000 });
+    return (await lastPayment(customer.uid)).id;
+  };
+  try {
+    await signIn(page, customer);
+    await page
+      .getByRole('button', { name: 'Mis pagos', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Pagar orden 01254' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Pagar orden 01254' }).click();
+    await sheet.waitFor();
+    await shot('sheet');
+
+    await button('Yappy').click();
+    await sheet.getByLabel('Número registrado en Yappy').fill('6123-4567');
+    await shot('yappy');
+    const outcomes = [
+      ['reject', 'rejected', 'El pago fue rechazado.'],
+      ['expire', 'expired', 'El pago expiró.'],
+      ['cancel', 'cancelled', 'Cancelaste el pago.'],
+    ];
+    for (const [i, [outcome, name, message]] of outcomes.entries()) {
+      const id = await payYappy();
+      if (i === 0) await shot('waiting');
+      await yappyOutcome(id, outcome);
+      await sheet.getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
+      await shot(name);
+      await button('Intentar de nuevo').click();
+      await sheet.getByLabel('Número registrado en Yappy').waitFor();
+    }
+
+    await button('Otras formas de pago').click();
+    await button('Transferencia o depósito').click();
+    await sheet.getByTestId('banco-cuenta').waitFor({ timeout: 15_000 });
+    await shot('transfer');
+    await sheet.getByLabel('Número de referencia').fill('TRF-0098812');
+    const chooser = page.waitForEvent('filechooser');
+    await button('Adjuntar comprobante').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'comprobante.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Comprobante"]')?.placeholder === 'comprobante.pdf',
+    );
+    await shot('transfer-filled');
+    // The end of the sheet, scrolled to its button.
+    await button('Enviar comprobante').scrollIntoViewIfNeeded();
+    await shot('transfer-send');
+
+    await button('Otras formas de pago').click();
+    await button('Pagar en sucursal').click();
+    await sheet.getByTestId('sucursal').first().waitFor({ timeout: 15_000 });
+    await shot('branches');
+
+    await button('Otras formas de pago').click();
+    await button('Yappy').click();
+    await sheet.getByLabel('Número registrado en Yappy').fill('6123-4567');
+    await yappyOutcome(await payYappy(), 'approve');
+    await sheet.getByTestId('recibo').waitFor({ timeout: 15_000 });
+    await shot('received');
+    await page
+      .getByRole('button', { name: 'Cerrar', exact: true })
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await sheet.waitFor({ state: 'detached' });
+
+    // The other invoice reported by transfer: in review on the statement.
+    await page.getByRole('button', { name: 'Pagar orden 01301' }).click();
+    await button('Transferencia o depósito').click();
+    await sheet.getByLabel('Número de referencia').fill('TRF-0098813');
+    const again = page.waitForEvent('filechooser');
+    await button('Adjuntar comprobante').click();
+    await (
+      await again
+    ).setFiles({ name: 'comprobante.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Comprobante"]')?.placeholder === 'comprobante.pdf',
+    );
+    await button('Enviar comprobante').click();
+    await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+    await visible(page, 'En revisión').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Ver recibo de orden 01254' }).waitFor({ timeout: 15_000 });
+    // The message of the report has gone.
+    await page.getByTestId('snackbar-success').waitFor({ state: 'detached', timeout: 15_000 });
+    await shot('statement');
+
+    await page.getByRole('button', { name: 'Ver recibo de orden 01254' }).click();
+    await page.getByRole('dialog', { name: 'Recibo de pago' }).getByTestId('recibo').waitFor();
+    await shot('receipt');
+  } finally {
+    await app.close();
+  }
 }
 
 const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
@@ -193,6 +342,8 @@ try {
     await page.getByText('Videos tutoriales').filter({ visible: true }).first().waitFor();
     await waitRoute(page, 'home');
     await shoot(page, 'home-dark');
+
+    for (const scheme of ['light', 'dark']) await shootPayments(openApp, signIn, scheme);
   } catch (e) {
     failed = true;
     console.error(e);
