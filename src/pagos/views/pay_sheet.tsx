@@ -57,6 +57,8 @@ function WayChoice({ label, onPress }: { label: string; onPress: () => void }) {
 function PaySheet({ opened, close }: { opened: readonly Factura[]; close: () => void }) {
   const theme = useAppTheme();
   const [way, setWay] = useState<Way | null>(null);
+  // A Yappy payment waiting or paid holds the sheet on it: no other way for the same invoices.
+  const [holding, setHolding] = useState(false);
   // The invoices as the statement holds them now (it follows the server under the sheet).
   const held = useInvoices(opened.map((f) => f.id));
   const facturas = opened.map((f) => held.find((h) => h.id === f.id) ?? f);
@@ -83,23 +85,25 @@ function PaySheet({ opened, close }: { opened: readonly Factura[]; close: () => 
         </View>
       ) : (
         <>
-          <Pressable
-            onPress={() => setWay(null)}
-            accessibilityRole="button"
-            accessibilityLabel="Otras formas de pago"
-            hitSlop={8}
-            style={styles.$back}
-          >
-            <Icon name="arrow-left" size={20} color={theme.app.primaryText} />
-            <AppText size={14} weight={700} color={theme.app.primaryText}>
-              Otras formas de pago
-            </AppText>
-          </Pressable>
+          {holding ? null : (
+            <Pressable
+              onPress={() => setWay(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Otras formas de pago"
+              hitSlop={8}
+              style={styles.$back}
+            >
+              <Icon name="arrow-left" size={20} color={theme.app.primaryText} />
+              <AppText size={14} weight={700} color={theme.app.primaryText}>
+                Otras formas de pago
+              </AppText>
+            </Pressable>
+          )}
           <AppText size={16} weight={700} accessibilityRole="header">
             {ways.find((w) => w.way === way)!.label}
           </AppText>
           {way === 'yappy' ? (
-            <YappyWay facturas={ids} amount={amount} />
+            <YappyWay facturas={ids} amount={amount} onHold={setHolding} />
           ) : way === 'transferencia' ? (
             <TransferWay facturas={ids} done={close} />
           ) : (

@@ -41,6 +41,8 @@ describe('a Yappy payment', () => {
     const { a, b } = await payAll(me);
     expect(screen.getByTestId('monto-yappy')).toHaveTextContent('Monto: $157.50');
     expect(screen.getByLabelText('Esperando la confirmación de Yappy')).toBeTruthy();
+    // The sheet holds on the payment while it waits: no other way for the same invoices.
+    expect(screen.queryByLabelText('Otras formas de pago')).toBeNull();
     const [payment] = await paymentsOf(me);
     expect(payment.data).toMatchObject({ metodo: 'yappy', status: 'iniciado', monto: 157.5 });
     expect([...payment.data.facturas].sort()).toEqual([a.id, b.id].sort());
@@ -54,6 +56,7 @@ describe('a Yappy payment', () => {
     const [payment] = await paymentsOf(me);
     expect(await act(() => yappyOutcome(payment.id, 'approve'))).toEqual({ ipn: 200 });
     await screen.findByText('¡Pago recibido!', {}, serverWait);
+    expect(screen.queryByLabelText('Otras formas de pago')).toBeNull();
     const receipt = screen.getByTestId('recibo');
     const order = (await yappyOrders()).find((o) => o.orderId === payment.id)!;
     expect(within(receipt).getByTestId('recibo-numero')).toHaveTextContent(`Número${payment.id}`);
@@ -90,6 +93,8 @@ describe('a Yappy payment', () => {
     expect(await act(() => yappyOutcome(payment.id, outcome))).toEqual({ ipn: 200 });
     await screen.findByText(message, {}, serverWait);
     expect(screen.queryByTestId('esperando-yappy')).toBeNull();
+    // Failed, the other ways are offered again.
+    await waitFor(() => expect(screen.getByLabelText('Otras formas de pago')).toBeTruthy());
     await fireEvent.press(screen.getByLabelText('Intentar de nuevo'));
     expect(screen.getByLabelText('Número registrado en Yappy').props.value).toBe('6123-4567');
     expect(screen.getByLabelText('Pagar $157.50 con Yappy')).toBeTruthy();

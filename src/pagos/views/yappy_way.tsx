@@ -2,7 +2,8 @@
 // for the payment and the customer confirms it in Yappy's app; the sheet waits on the
 // payment's record (followed live with the statement under it) until the server learns
 // the outcome: paid (the receipt), rejected, cancelled or expired (each with a new try).
-import { useRef, useState } from 'react';
+// While it waits and once it is paid the sheet offers no other way to pay (`onHold`).
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '@/log';
@@ -30,8 +31,19 @@ export const failureTexts: Readonly<Record<string, string>> = {
   expirado: 'El pago expiró.',
 };
 
-/** The Yappy form and, once a payment is begun, its wait and outcome. */
-export function YappyWay({ facturas, amount }: { facturas: readonly string[]; amount: string }) {
+/**
+ * The Yappy form and, once a payment is begun, its wait and outcome. `onHold(true)` while
+ * the payment waits for Yappy or is paid, `onHold(false)` once it failed or is left.
+ */
+export function YappyWay({
+  facturas,
+  amount,
+  onHold,
+}: {
+  facturas: readonly string[];
+  amount: string;
+  onHold?: (held: boolean) => void;
+}) {
   const theme = useAppTheme();
   const [telefono, setTelefono] = useState('');
   const [busy, setBusy] = useState(false);
@@ -62,7 +74,9 @@ export function YappyWay({ facturas, amount }: { facturas: readonly string[]; am
     }
   };
 
-  if (started) return <YappyOutcome started={started} amount={amount} retry={() => setStarted(null)} />;
+  if (started) {
+    return <YappyOutcome started={started} amount={amount} retry={() => setStarted(null)} onHold={onHold} />;
+  }
   return (
     <View style={styles.$way} testID="pago-yappy">
       <TextField
@@ -90,10 +104,26 @@ export function YappyWay({ facturas, amount }: { facturas: readonly string[]; am
  * The payment begun: the wait for the customer's confirmation in Yappy, then what the
  * server learnt. The amount is the server's (the sheet's until its answer has one).
  */
-function YappyOutcome({ started, amount, retry }: { started: Started; amount: string; retry: () => void }) {
+function YappyOutcome({
+  started,
+  amount,
+  retry,
+  onHold,
+}: {
+  started: Started;
+  amount: string;
+  retry: () => void;
+  onHold?: (held: boolean) => void;
+}) {
   const theme = useAppTheme();
   const pago = usePayment(started.id);
   const monto = formatMoney(started.monto) ?? amount;
+  const failure = pago?.status ? failureTexts[pago.status] : undefined;
+  const held = !(pago && failure);
+  useEffect(() => {
+    onHold?.(held);
+  }, [held, onHold]);
+  useEffect(() => () => onHold?.(false), [onHold]);
   if (pago && isPaid(pago)) {
     return (
       <View style={styles.$way} testID="pago-recibido">
@@ -104,7 +134,6 @@ function YappyOutcome({ started, amount, retry }: { started: Started; amount: st
       </View>
     );
   }
-  const failure = pago?.status ? failureTexts[pago.status] : undefined;
   if (pago && failure) {
     return (
       <View style={styles.$way} testID="pago-fallido">
