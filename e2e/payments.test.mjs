@@ -79,6 +79,8 @@ test(
       assert.deepEqual(await paymentsOf(customer.uid), []);
 
       await startYappy(sheet, '$157.57');
+      // While it waits the sheet offers no other way for the same invoices.
+      assert.equal(await sheet.getByRole('button', { name: 'Otras formas de pago' }).count(), 0);
       const [pago] = await paymentsOf(customer.uid);
       assert.deepEqual(
         {
@@ -96,6 +98,7 @@ test(
       assert.deepEqual(await yappyOutcome(pago.id, 'approve'), { ipn: 200 });
       const received = shown(sheet.getByTestId('pago-recibido'));
       await received.getByText('¡Pago recibido!', { exact: true }).waitFor({ timeout: 15_000 });
+      assert.equal(await sheet.getByRole('button', { name: 'Otras formas de pago' }).count(), 0);
       const lines = await receiptLines(received);
       assert.match(lines.fecha, /^Fecha \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       assert.deepEqual(
@@ -175,6 +178,7 @@ for (const { outcome, status, message } of failures) {
         assert.equal((await getDoc(`pagos/${first.id}`)).data.status, status);
         assert.equal((await getDoc(`facturas/${invoice.id}`)).data.status, 1);
 
+        await sheet.getByRole('button', { name: 'Otras formas de pago', exact: true }).waitFor();
         await failed.getByRole('button', { name: 'Intentar de nuevo', exact: true }).click();
         await numberField(sheet).waitFor();
         assert.equal(await numberField(sheet).inputValue(), '6123-4567');
