@@ -8,6 +8,7 @@ import {
   findAccount,
   findPackage,
   getDoc,
+  queryDocs,
   reviewTransfer,
   setConfig,
   setPackageStatus,
@@ -51,7 +52,8 @@ const USAGE = `Usage: npm run panel -- <command> [options]
   pago --reject <payment id> --motivo "<reason>"
       What the staff do with a reported transfer under review ("en_revision"): its status
       becomes "confirmado" or "no_confirmado" (with the reason, which the customer is
-      told). The functions then mark the invoices paid and notify the customer.
+      told). The functions then mark the invoices paid and notify the customer. Without an
+      option it lists the transfers under review.
 `;
 
 /** Options that take no value. */
@@ -155,6 +157,19 @@ const commands = {
     if (ipn < 200 || ipn > 299) throw new Error(`the IPN refused the outcome (HTTP ${ipn})`);
   },
   async pago(o) {
+    if (o.confirm === undefined && o.reject === undefined) {
+      const waiting = await queryDocs('pagos', { where: [['status', '==', 'en_revision']] });
+      show(
+        'Transfers under review:',
+        waiting.map((d) => ({
+          id: d.id,
+          cuenta: d.data.cuenta,
+          monto: d.data.monto,
+          referencia: d.data.referencia,
+        })),
+      );
+      return;
+    }
     const [decision, id] = oneOf(o, ['confirm', 'reject']);
     if (decision === 'confirm' && o.motivo !== undefined)
       throw new UsageError('--motivo goes with --reject only');

@@ -208,6 +208,16 @@ describe('pago: what the staff do with a reported transfer', () => {
     expect(Math.abs(actualizado.getTime() - Date.now())).toBeLessThan(60_000);
   });
 
+  test('without a decision it lists the transfers under review, and only those', async () => {
+    const [waiting, decided] = [paymentId(), paymentId()];
+    await panel.setDoc(`pagos/${waiting}`, { cuenta: 'cuenta-de-prueba', status: 'en_revision', monto: 12 });
+    await panel.setDoc(`pagos/${decided}`, { cuenta: 'cuenta-de-prueba', status: 'confirmado', monto: 12 });
+    const run = await runPanel(['pago']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(waiting);
+    expect(run.stdout).not.toContain(decided);
+  });
+
   test('an id nobody has is refused', async () => {
     const id = paymentId();
     const run = await runPanel(['pago', '--confirm', id]);
