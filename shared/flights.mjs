@@ -11,7 +11,6 @@
 // the second Sunday of March at 2:00 to the first Sunday of November at 2:00.
 
 const hourMs = 3_600_000;
-const dayMs = 24 * hourMs;
 
 export const MIAMI = 'America/New_York';
 export const PANAMA = 'America/Panama';
