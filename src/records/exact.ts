@@ -108,12 +108,26 @@ export function ofCents(cents: bigint): Exact {
   return { n: cents, d: hundred };
 }
 
-/** The value written with at most `places` decimals (rounded half up), trailing zeros cut. */
-export function decimalText(a: Exact, places = 2): string {
+/** The value rounded half up to `places` decimals: its sign, and its whole and decimal digits. */
+function roundedDigits(a: Exact, places: number): { sign: string; whole: string; fraction: string } {
   const scale = powerOfTen(places);
   const size = ((a.n < zero ? -a.n : a.n) * scale * two + a.d) / (two * a.d);
-  const whole = (size / scale).toString();
-  const fraction = (size % scale).toString().padStart(places, '0').replace(/0+$/, '');
-  const sign = a.n < zero && size !== zero ? '-' : '';
+  return {
+    sign: a.n < zero && size !== zero ? '-' : '',
+    whole: (size / scale).toString(),
+    fraction: places > 0 ? (size % scale).toString().padStart(places, '0') : '',
+  };
+}
+
+/** The value written with at most `places` decimals (rounded half up), trailing zeros cut. */
+export function decimalText(a: Exact, places = 2): string {
+  const { sign, whole, fraction } = roundedDigits(a, places);
+  const cut = fraction.replace(/0+$/, '');
+  return cut ? `${sign}${whole}.${cut}` : `${sign}${whole}`;
+}
+
+/** The value written with exactly `places` decimals (rounded half up): 3.2 is "3.20". */
+export function fixedText(a: Exact, places = 2): string {
+  const { sign, whole, fraction } = roundedDigits(a, places);
   return fraction ? `${sign}${whole}.${fraction}` : `${sign}${whole}`;
 }

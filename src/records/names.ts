@@ -12,7 +12,12 @@ export const Collections = {
   prealertas: 'prealertas',
   /** Each customer's last filing (`ultimo`, `pedido`), written with each request. */
   limites: 'limites',
+  /** A customer's claim about a package the warehouse received, under the package's id. */
+  reclamos: 'reclamos',
 } as const;
+
+/** Folder of the object store that holds the warehouse's check-in photos, one folder per customer. */
+export const receptionFolder = 'recepciones/';
 
 /** The one configuration record. */
 export const configDocumentId = 'A749G0xiEeOurKx7ARhC';

@@ -74,6 +74,19 @@ export interface Paquete {
   valor: number | null;
   /** The customer's rating of the service (1 to 5), else null. */
   rating?: number | null;
+  /**
+   * What the warehouse recorded at check-in, each null when it did not (or when the row
+   * was kept on the device by an earlier version of the app, undefined): the photo's
+   * object name, the sides in inches (numbers above 0), the check-in time (ms), the
+   * shipping type ("Aéreo", "Marítimo") and the store.
+   */
+  foto?: string | null;
+  largo?: number | null;
+  ancho?: number | null;
+  alto?: number | null;
+  recibido?: number | null;
+  tipoenvio?: string | null;
+  tienda?: string | null;
 }
 
 export function facturaDataOf(record: RecordMap): FacturaData {
@@ -103,6 +116,11 @@ function atLeastZeroOrNull(value: unknown): number | null {
   return n !== null && n >= 0 ? n : null;
 }
 
+/** A text with something in it besides spaces, else null. */
+function filledText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<string, RecordMap>): Paquete {
   const row: Paquete = {
     id,
@@ -112,6 +130,13 @@ export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<s
     peso: positiveOrNull(record.peso),
     valor: atLeastZeroOrNull(record.valor),
     rating: numberOrNull(record.rating),
+    foto: filledText(record.foto),
+    largo: positiveOrNull(record.largo),
+    ancho: positiveOrNull(record.ancho),
+    alto: positiveOrNull(record.alto),
+    recibido: millisOf(record.recibido),
+    tipoenvio: filledText(record.tipoenvio),
+    tienda: filledText(record.tienda),
   };
   const named = invoiceIdOf(record);
   if (named !== undefined) {
@@ -223,5 +248,32 @@ export function prealertaOf(id: string, record: RecordMap, pendiente = false): P
     idpaquete: textOrNull(record.idpaquete),
     creado: millisOf(record.creado),
     pendiente,
+  };
+}
+
+/** A customer's claim about a package (`reclamos`, under the package's id). */
+export interface Reclamo {
+  id: string;
+  idpaquete: string | null;
+  motivo: string | null;
+  detalle: string | null;
+  /** "abierto", or "resuelto" once the staff answered. */
+  status: string | null;
+  /** The staff's answer, once resolved. */
+  respuesta: string | null;
+  creado: number | null;
+  resuelto: number | null;
+}
+
+export function reclamoOf(id: string, record: RecordMap): Reclamo {
+  return {
+    id,
+    idpaquete: textOrNull(record.idpaquete),
+    motivo: textOrNull(record.motivo),
+    detalle: textOrNull(record.detalle),
+    status: textOrNull(record.status),
+    respuesta: filledText(record.respuesta),
+    creado: millisOf(record.creado),
+    resuelto: millisOf(record.resuelto),
   };
 }

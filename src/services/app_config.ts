@@ -27,6 +27,14 @@ export interface AppConfig {
   banco: Banco | null;
   /** The branches where a customer pays in person (`sucursales`), in the record's order. */
   sucursales: Sucursal[];
+  /**
+   * The schedules of the air flights (`vuelos`: `dias`, `corte`, `transito_dias`) and of
+   * the ship (`maritimo`: `dia`, `corte`, `transito_dias`) as the record holds them: a map,
+   * else null. shared/flights.mjs reads their members (and finds a schedule that does not
+   * hold together none at all).
+   */
+  vuelos: RecordMap | null;
+  maritimo: RecordMap | null;
 }
 
 /** The lines of the company's bank account; a line the record lacks is null. */
@@ -144,6 +152,8 @@ export function appConfigOf(record: RecordMap): AppConfig {
     tarifas: tarifasOf(record.tarifas),
     banco: bancoOf(record),
     sucursales: sucursalesOf(record.sucursales),
+    vuelos: isMap(record.vuelos) ? record.vuelos : null,
+    maritimo: isMap(record.maritimo) ? record.maritimo : null,
   };
 }
 

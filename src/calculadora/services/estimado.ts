@@ -84,11 +84,23 @@ function volume([a, b, c]: readonly [Exact, Exact, Exact]): Exact {
   return mul(mul(a, b), c);
 }
 
-/** The billed quantity of an air shipment and what it came from. */
-function airBilled(envio: Envio, tarifas: Tarifas): { cobrado: Exact; base: Base } | null {
-  if (!envio.peso && !envio.lados) return null;
-  const actual = envio.peso ?? exact(0);
-  const volumetric = envio.lados ? div(volume(envio.lados), exactOf(tarifas.divisorVolumetrico)) : exact(0);
+/** The volumetric weight in pounds of a package of these sides (inches): their product over the divisor. */
+export function pesoVolumetrico(lados: readonly [Exact, Exact, Exact], tarifas: Tarifas): Exact {
+  return div(volume(lados), exactOf(tarifas.divisorVolumetrico));
+}
+
+/**
+ * The pounds an air shipment bills and what they came from: the larger of the actual and
+ * the volumetric weight, never under the minimum; null with neither a weight nor sides.
+ */
+export function pesoCobrado(
+  peso: Exact | null,
+  lados: readonly [Exact, Exact, Exact] | null,
+  tarifas: Tarifas,
+): { cobrado: Exact; base: Base } | null {
+  if (!peso && !lados) return null;
+  const actual = peso ?? exact(0);
+  const volumetric = lados ? pesoVolumetrico(lados, tarifas) : exact(0);
   const minimum = exactOf(tarifas.minimoLibras);
   const larger = max(actual, volumetric);
   if (compare(minimum, larger) > 0) return { cobrado: minimum, base: 'minimo' };
@@ -103,7 +115,7 @@ export function estimarEnvio(envio: Envio, tarifa: Tarifa): Resultado {
   const { tarifas } = tarifa;
   let billed: { cobrado: Exact; base: Base };
   if (envio.servicio === 'Aéreo') {
-    const air = airBilled(envio, tarifas);
+    const air = pesoCobrado(envio.peso, envio.lados, tarifas);
     if (!air) return { ok: false, falta: 'peso' };
     billed = air;
   } else {

@@ -22,7 +22,22 @@ import type { RecordMap } from '@/records/types';
 import { reachedSystem } from './reached_system';
 
 /** The fields of a package record and of its invoice that its row holds. */
-const paqueteFields = ['tracking', 'status', 'creado', 'factura', 'peso', 'valor', 'rating'] as const;
+const paqueteFields = [
+  'tracking',
+  'status',
+  'creado',
+  'factura',
+  'peso',
+  'valor',
+  'rating',
+  'foto',
+  'largo',
+  'ancho',
+  'alto',
+  'recibido',
+  'tipoenvio',
+  'tienda',
+] as const;
 const facturaDataFields = ['totalf', 'url'] as const;
 
 /** The named fields of a record that has them (a missing one is left out). */
