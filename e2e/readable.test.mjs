@@ -2,7 +2,8 @@
 // welcome page, home as a visitor and as a customer, sign-in and sign-up, the question
 // about notices, a notice in the band and "Notificaciones", the request forms with their
 // sections, a dropdown open and a warning shown, the shipping calculator's estimate, the lists with rows (pre-alerts too) and the
-// pre-alert form, their sheets and the rating dialog, the payment sheet with each way and a receipt,
+// pre-alert form, their sheets (a package's with its check-in photo, its lines and the
+// claim form, empty and refused) and the rating dialog, the payment sheet with each way and a receipt,
 // tracking found and not found, the account screens, the
 // information pages, a list kept offline, a screen whose code did not come) in the light
 // and in the dark theme, and finds no violation of any impact. The icons
@@ -11,6 +12,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
+import sharp from 'sharp';
 
 import {
   addInvoice,
@@ -18,8 +20,10 @@ import {
   addPackage,
   addRequest,
   createCustomer,
+  putStorageObject,
   setDoc,
   uniqueTracking,
+  updateDoc,
 } from '../backend/lib.mjs';
 import { goHome, openTile, seen, withApp } from './lib.mjs';
 
@@ -97,6 +101,23 @@ async function customerWithEverything() {
       ],
     });
     trackings.push(pkg.tracking);
+    if (status === 1) {
+      // Checked in an hour ago, weighed, measured and photographed.
+      const foto = `recepciones/${customer.uid}/${pkg.id}.jpg`;
+      const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#7a8fa6' } })
+        .jpeg()
+        .toBuffer();
+      await putStorageObject(foto, new Uint8Array(picture), 'image/jpeg');
+      await updateDoc(`movimientos/${pkg.id}`, {
+        recibido: at(60),
+        peso: 3.2,
+        largo: 12,
+        ancho: 10,
+        alto: 6,
+        tipoenvio: 'Aéreo',
+        foto,
+      });
+    }
   }
   for (const [status, minutes] of [
     [0, 6],
@@ -283,6 +304,26 @@ async function walk(theme) {
     await waitRoute(page, 'tracking');
     await seen(page, 'Chatear con un asesor').waitFor({ timeout: 15_000 });
     await check(page, 'tracking, found', found);
+    await button(page, 'Atrás').click();
+    await waitRoute(page, 'ordenes_compras');
+
+    // A package the warehouse checked in: its photo and lines, and the claim form.
+    await button(page, `Opciones ${trackings[0]}`).click();
+    await button(page, 'Reportar un problema').waitFor({ timeout: 15_000 });
+    await shown(page.getByLabel('Cargando la foto')).waitFor({ state: 'detached', timeout: 15_000 });
+    await check(page, 'package details with its photo', found);
+    await button(page, 'Ver Foto de recepción').click();
+    await check(page, 'the check-in photo whole', found);
+    await closeOverlay(page);
+    await button(page, 'Reportar un problema').click();
+    await button(page, 'Enviar reclamo').waitFor();
+    await check(page, 'claim form', found);
+    await button(page, 'Otro').click();
+    await button(page, 'Enviar reclamo').click();
+    await seen(page, 'Cuéntanos qué problema tiene tu paquete.').waitFor();
+    await check(page, 'claim form, refused', found);
+    await button(page, 'Cancelar').click();
+    await closeOverlay(page);
 
     await goHome(page);
     await openTile(page, 'Mis pagos', 'estado_cuenta');

@@ -111,7 +111,7 @@ if (settings.useEmulators) {
     __tarpoForgetQueries: () =>
       currentQueries().removeQueries({
         predicate: (q) =>
-          ['pedidos', 'movimientos', 'facturas', 'prealertas'].includes(String(q.queryKey[0])),
+          ['pedidos', 'movimientos', 'facturas', 'prealertas', 'reclamos'].includes(String(q.queryKey[0])),
       }),
     __tarpoOpen: (name: RouteName, params?: RouteParams[RouteName]) => routes.push(name, params),
   });

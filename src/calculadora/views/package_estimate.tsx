@@ -1,10 +1,10 @@
-// The cost estimate of a package the warehouse has weighed, in its details on "Mis
-// paquetes": air freight on its weight, with the declared value when it is known, and the
+// The cost estimate of a package the warehouse has weighed or measured, in its details on
+// "Mis paquetes": by air on its billed weight (the larger of the actual and the volumetric
+// weight), by sea on its cubic feet, with the declared value when it is known, and the
 // same lines as the calculator.
 import { StyleSheet, View } from 'react-native';
 
-import { estimarEnvio } from '@/calculadora/services/estimado';
-import { exactOfNumber } from '@/records/exact';
+import { estimateOf } from '@/compras/services/package_facts';
 import type { Paquete } from '@/records/rows';
 import { useConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
@@ -12,21 +12,14 @@ import { AppText } from '@/widgets/text';
 
 import { estimateNote, EstimateTable } from './estimate_table';
 
-/** Nothing for a package without a weight (or when the tariff has no air price). */
+/**
+ * Nothing for a package without what its service bills on (a weight or the sides by air,
+ * the sides by sea), or when the tariff has no price for it.
+ */
 export function PackageEstimate({ entry }: { entry: Paquete }) {
   const theme = useAppTheme();
   const config = useConfig('Mis paquetes');
-  // Rows kept on the device by an earlier version of the app have no weight.
-  if (entry.peso == null) return null;
-  const result = estimarEnvio(
-    {
-      servicio: 'Aéreo',
-      peso: exactOfNumber(entry.peso),
-      lados: null,
-      valor: entry.valor == null ? null : exactOfNumber(entry.valor),
-    },
-    { aereo: config.precios.aereo, maritimo: config.precios.maritimo, tarifas: config.tarifas },
-  );
+  const result = estimateOf(entry, config);
   if (!result.ok) return null;
   return (
     <View style={styles.$block} testID="estimado-paquete">

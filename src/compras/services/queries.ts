@@ -19,6 +19,7 @@ import { useLookup, useStoreValue } from '@/services/store';
 import { trakingSource } from './lookups';
 import { pendingQuery } from './outbox';
 import { paquetesSource } from './paquetes';
+import { reclamosSource, type Reclamo } from './reclamos';
 import { mergeRequests } from './request_list';
 import { solicitudesSource } from './solicitudes_list';
 import { SolicitudesProvider, type Paquete, type Solicitud, type Traking } from './solicitudes_provider';
@@ -71,6 +72,30 @@ export function usePaquete(id: string): Paquete | undefined {
     ...keptQuery(source.key, source.read),
     enabled: false,
     select: (rows: Paquete[]) => rows.find((p) => p.id === id),
+  });
+  return data;
+}
+
+/**
+ * The customer's claims about their packages, read when "Mis paquetes" opens and followed
+ * on the server while it is shown (the staff's answer shows by itself).
+ */
+export function useReclamos(failure: string): ShownList<Reclamo[]> {
+  const user = useSessionUser();
+  return useShownList(reclamosSource(user && !user.isAnonymous ? user.uid : null), failure);
+}
+
+/**
+ * The claim about the package `idpaquete` as the followed list holds it now: undefined
+ * while the list has not been read, null when the package has none.
+ */
+export function useReclamo(idpaquete: string): Reclamo | null | undefined {
+  const user = useSessionUser();
+  const source = reclamosSource(user && !user.isAnonymous ? user.uid : null);
+  const { data } = useQuery({
+    ...keptQuery(source.key, source.read),
+    enabled: false,
+    select: (rows: Reclamo[]) => rows.find((r) => r.id === idpaquete) ?? null,
   });
   return data;
 }

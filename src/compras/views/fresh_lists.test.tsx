@@ -168,7 +168,8 @@ describe('the lists', () => {
     const me = await makeCustomer();
     await addPackage({ uid: me.uid, status: 1, tracking: uniqueTracking('STP') });
     await open('ordenes_compras');
-    await waitFor(() => expect(followers().answered).toBe(1));
+    // "Mis paquetes" follows the packages and the customer's claims.
+    await waitFor(() => expect(followers().answered).toBe(2));
     await act(async () => {
       routes.push('nosotros');
     });
@@ -176,7 +177,7 @@ describe('the lists', () => {
     await act(async () => {
       routes.pop();
     });
-    await waitFor(() => expect(followers().answered).toBe(1));
+    await waitFor(() => expect(followers().answered).toBe(2));
     await act(async () => {
       await signOutApp();
     });

@@ -1,10 +1,11 @@
 // "Mis paquetes": the customer's packages, newest first, with date, tracking number,
-// status and, once completed, the invoice amount. The options sheet follows a package,
-// downloads its invoice and, for a completed one, rates the service with stars.
+// status and, once completed, the invoice amount. The options sheet shows what the
+// warehouse saw of a package and when it lands (package_details.tsx) and its estimate,
+// follows it, downloads its invoice and, for a completed one, rates the service with stars.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PackageEstimate } from '@/calculadora/views/package_estimate';
-import { usePaquete, usePaquetes } from '@/compras/services/queries';
+import { usePaquete, usePaquetes, useReclamos } from '@/compras/services/queries';
 import { completado } from '@/compras/services/reached_system';
 import type { Paquete } from '@/compras/services/solicitudes_provider';
 import { routes } from '@/navigator';
@@ -19,6 +20,7 @@ import { showOverlay } from '@/widgets/overlay';
 import { DateCell, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
+import { PackageDetails } from './package_details';
 import { _showRatingDialog } from './rating_dialog';
 
 export { _showRatingDialog, StarRating } from './rating_dialog';
@@ -91,6 +93,7 @@ function OptionsSheet({
   };
   return (
     <View style={styles.$options} testID="opciones-paquete">
+      <PackageDetails entry={entry} />
       <PackageEstimate entry={entry} />
       {opcionesOf(entry).map((option) => (
         <Pressable
@@ -127,6 +130,8 @@ const noRows: Paquete[] = [];
 
 export function OrdenesCompras() {
   const list = usePaquetes('No se pudieron cargar tus paquetes.');
+  // The claims the packages' details show, followed while the list is shown.
+  useReclamos('No se pudieron cargar tus reclamos.');
   const registry = useRegistry();
   const theme = useAppTheme();
   return (

@@ -1,5 +1,7 @@
 // A group of radio choices with a name for assistive technology; tapping the chosen
-// one again changes nothing.
+// one again changes nothing. Under it, while the form says so, what is wrong (the group
+// marked invalid and described by that message).
+import { useId } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/theme';
@@ -14,17 +16,27 @@ export function RadioGroup({
   choices,
   value,
   onChange,
+  error = null,
 }: {
   label: string;
   /** Choices, or texts that are both label and value. */
   choices: readonly Choice[] | readonly string[];
   value: string;
   onChange: (value: string) => void;
+  /** What is wrong (nothing chosen, say), or null. */
+  error?: string | null;
 }) {
   const theme = useAppTheme();
+  const messageId = `${useId()}-error`;
   const list = choices.map((c) => (typeof c === 'string' ? { label: c, value: c } : c));
   return (
-    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.$radios}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      aria-invalid={error !== null ? true : undefined}
+      aria-describedby={error !== null ? messageId : undefined}
+      style={styles.$radios}
+    >
       {list.map((choice) => {
         const checked = choice.value === value;
         return (
@@ -51,6 +63,11 @@ export function RadioGroup({
           </Pressable>
         );
       })}
+      {error !== null ? (
+        <AppText size={13} weight={600} color={theme.app.errorText} nativeID={messageId}>
+          {error}
+        </AppText>
+      ) : null}
     </View>
   );
 }
