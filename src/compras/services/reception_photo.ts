@@ -6,6 +6,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { freshnessOf } from '@/records/list_query';
 import { Collections, receptionFolder } from '@/records/names';
 import { objectStore } from '@/records/on_demand';
 import { kept, keyOfQueries } from '@/records/query_clients';
@@ -45,8 +46,9 @@ export const receptionPhotoKey = (uid: string, name: string) =>
 
 /**
  * The photo `name` of the customer `uid` (null: none to show): its address asked once
- * and kept (an address with its token does not change), and `sized` to keep the
- * picture's aspect once it has loaded.
+ * and kept (an address with its token does not change), whether the object store was
+ * found out of reach (`freshness.offline`: the read waits for the network, or failed for
+ * want of it), and `sized` to keep the picture's aspect once it has loaded.
  */
 export function useReceptionPhoto(uid: string | null, name: string | null) {
   const client = useQueryClient();
@@ -75,5 +77,5 @@ export function useReceptionPhoto(uid: string | null, name: string | null) {
     },
     [client, keyHash],
   );
-  return { wanted, photo: query.data, error: query.error, sized };
+  return { wanted, photo: query.data, freshness: freshnessOf(query), error: query.error, sized };
 }

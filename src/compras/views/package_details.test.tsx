@@ -7,8 +7,10 @@ import { StyleSheet } from 'react-native';
 
 import { claimDeadline, deadlineText } from '@/compras/services/package_facts';
 import { receptionPhotoUrl } from '@/compras/services/reception_photo';
+import { setOffline } from '@/platform/memory/connectivity';
 import { paqueteOf } from '@/records/rows';
 import { hourMs, jpegBytes, openDetails, receivedPackage } from '@/testing/received_package';
+import { configReadsDrawn } from '@/testing/render';
 import { makeCustomer, restartApp, signInAs, signOutApp, testPassword } from '@/testing/session';
 
 import { settings as backend, updateDoc } from '../../../backend/lib.mjs';
@@ -62,8 +64,9 @@ describe('what the warehouse saw', () => {
     expect(screen.getByTestId('opciones-paquete')).toBeTruthy();
   });
 
-  it('offline, the picture seen last with its shape; one that cannot load says "Sin conexión"', async () => {
+  it('offline, the picture seen last with its shape; one not seen, or that cannot load, says "Sin conexión"', async () => {
     const me = await makeCustomer();
+    const unseen = await receivedPackage(me.uid, { peso: 2, photo: true });
     const pkg = await receivedPackage(me.uid, { peso: 1, photo: true });
     await openDetails(pkg.tracking);
     await waitFor(() => expect(photoImage().props.source.uri).toMatch(/^http/));
@@ -98,6 +101,20 @@ describe('what the warehouse saw', () => {
     } finally {
       spy.mockRestore();
     }
+
+    // A photo never seen, with the device off the network: "Sin conexión" in a 4:3 box,
+    // then the picture once the network is back.
+    await fireEvent.press(screen.getByLabelText('Cerrar'));
+    setOffline(true);
+    try {
+      await fireEvent.press(screen.getByLabelText(`Opciones ${unseen.tracking}`));
+      await waitFor(() => expect(within(photoBox()).getByText('Sin conexión')).toBeTruthy());
+      expect(aspectOf(photoBox())).toBeCloseTo(4 / 3);
+    } finally {
+      setOffline(false);
+    }
+    await waitFor(() => expect(photoImage().props.source.uri).toMatch(/^http/));
+    await configReadsDrawn();
   });
 
   it("another customer's photo is not readable, and a record naming it is not asked for", async () => {

@@ -8,7 +8,6 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View, type ImageLoadEv
 
 import { useReceptionPhoto } from '@/compras/services/reception_photo';
 import type { Paquete } from '@/compras/services/solicitudes_provider';
-import { isConnectionFailure } from '@/records/failures';
 import { useAppTheme } from '@/theme/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { showOverlay } from '@/widgets/overlay';
@@ -66,7 +65,7 @@ export function showPhotoPage(url: string, tracking: string) {
 /** Nothing for a package without a photo (or one that names no photo of the customer's). */
 export function ReceptionPhoto({ uid, entry }: { uid: string | null; entry: Paquete }) {
   const theme = useAppTheme();
-  const { wanted, photo, error, sized } = useReceptionPhoto(uid, entry.foto ?? null);
+  const { wanted, photo, freshness, error, sized } = useReceptionPhoto(uid, entry.foto ?? null);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -74,7 +73,7 @@ export function ReceptionPhoto({ uid, entry }: { uid: string | null; entry: Paqu
   const url = photo?.url ?? null;
   const shownFailed = url !== null && failed === url;
   const message =
-    shownFailed || (url === null && error && isConnectionFailure(error))
+    shownFailed || (url === null && freshness.offline)
       ? photoOfflineText
       : url === null && error
         ? photoRefusedText
@@ -101,7 +100,11 @@ export function ReceptionPhoto({ uid, entry }: { uid: string | null; entry: Paqu
         disabled={url === null}
         accessibilityRole="button"
         accessibilityLabel={
-          shownFailed ? `${photoTitle}: ${photoOfflineText}. Reintentar` : `Ver ${photoTitle}`
+          url === null
+            ? `${photoTitle}: ${message ?? 'cargando'}`
+            : shownFailed
+              ? `${photoTitle}: ${photoOfflineText}. Reintentar`
+              : `Ver ${photoTitle}`
         }
         style={[
           styles.$box,
