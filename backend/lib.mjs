@@ -699,7 +699,7 @@ export async function probeServices(opts) {
   const s = settings(opts);
   const probe = async (url, answers = (res) => res.ok, headers = {}) => {
     try {
-      const res = await fetch(url, { headers, signal: AbortSignal.timeout(1500) });
+      const res = await fetch(url, { headers, signal: AbortSignal.timeout(5000) });
       await res.arrayBuffer();
       return answers(res);
     } catch {

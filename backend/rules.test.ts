@@ -153,6 +153,21 @@ function me(role: Role): Me {
   return { db: s.db, uid: s.uid ?? 'sin-sesion', email: s.email ?? 'sin-correo@prueba.tarpo.app' };
 }
 
+/** A claim as the app files it (without `creado`). */
+const nuevoReclamo = (uid: string, idpaquete: string, extra: Record<string, unknown> = {}) => ({
+  cuenta: uid,
+  idpaquete,
+  motivo: 'El peso no es correcto',
+  detalle: 'La báscula de mi casa dice 2 lb.',
+  fileName: null,
+  status: 'abierto',
+  ...extra,
+});
+
+/** Files a claim on package `id` as `m` would, with the server's time. */
+const fileReclamo = (m: Me, id: string, extra: Record<string, unknown> = {}) =>
+  setDoc(doc(m.db, 'reclamos', id), { ...nuevoReclamo(m.uid, id, extra), creado: serverTimestamp() });
+
 const nuevoUsuario = (m: Me, extra: Record<string, unknown> = {}) => ({
   cuenta: m.uid,
   email: m.email,
@@ -254,6 +269,25 @@ const fresh = {
   leftPedido: async () =>
     (await panel.addRequest({ cuenta: `cuenta-borrada-${panel.newId()}`, email: owner.email })).id,
   paquete: async () => (await panel.addPackage({ uid: owner.uid, status: 3 })).id,
+  /** A package of `uid` the warehouse checked in `hoursAgo` hours ago, in `status`. */
+  recibido: async (uid: string, hoursAgo = 1, status = 1, extra: Record<string, unknown> = {}) => {
+    const id = panel.newId();
+    await panel.setDoc(`movimientos/${id}`, {
+      uidcliente: uid,
+      tracking: panel.uniqueTracking('REC'),
+      status,
+      peso: 3.2,
+      recibido: new Date(Date.now() - hoursAgo * 3_600_000),
+      ...extra,
+    });
+    return id;
+  },
+  /** An open claim of the owner's on a package of theirs. */
+  reclamo: async () => {
+    const id = await fresh.recibido(owner.uid);
+    await panel.setDoc(`reclamos/${id}`, { ...nuevoReclamo(owner.uid, id), creado: new Date() });
+    return id;
+  },
   /** A payment of the owner's, refused by the provider (nothing follows a change of it). */
   pago: async () => {
     const id = `R${panel.newId().slice(0, 14)}`;
@@ -957,6 +991,128 @@ const cases: Case[] = [
     name: "cobros: hold the owner's invoice",
     allow: PANEL,
     run: (m) => setDoc(doc(m.db, 'cobros', owner.facturaId), { pago: 'X', cuenta: m.uid }),
+  },
+
+  // reclamos: a customer's claim on their own package, checked in less than 48 h ago
+  {
+    name: "reclamos: a claim on one's own package checked in an hour ago",
+    allow: CUSTOMERS,
+    run: async (m) => fileReclamo(m, await fresh.recibido(m.uid)),
+  },
+  {
+    name: 'reclamos: "Otro" with its detail and a picture',
+    allow: CUSTOMERS,
+    run: async (m) =>
+      fileReclamo(m, await fresh.recibido(m.uid), {
+        motivo: 'Otro',
+        detalle: 'La caja llegó abierta.',
+        fileName: '1767225600000_foto.jpg',
+      }),
+  },
+  {
+    name: "reclamos: a claim on the owner's package",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => fileReclamo(m, await fresh.recibido(owner.uid)),
+  },
+  ...(
+    [
+      ['checked in 49 hours ago', (m: Me) => fresh.recibido(m.uid, 49), {}],
+      ['on its way to Panama (status 2)', (m: Me) => fresh.recibido(m.uid, 1, 2), {}],
+      ['without a check-in time', (m: Me) => fresh.recibido(m.uid, 1, 1, { recibido: null }), {}],
+      ['with no package', async () => panel.newId(), {}],
+      ['"Otro" without a detail', (m: Me) => fresh.recibido(m.uid), { motivo: 'Otro', detalle: '   ' }],
+      ['a reason of its own', (m: Me) => fresh.recibido(m.uid), { motivo: 'Me arrepentí' }],
+      ['a detail of 501 characters', (m: Me) => fresh.recibido(m.uid), { detalle: 'x'.repeat(501) }],
+      ['a picture named by a path', (m: Me) => fresh.recibido(m.uid), { fileName: '1_../otros/x.jpg' }],
+      ['already resolved', (m: Me) => fresh.recibido(m.uid), { status: 'resuelto' }],
+      ['with its own answer', (m: Me) => fresh.recibido(m.uid), { respuesta: 'Aprobado' }],
+      ["in another customer's name", (m: Me) => fresh.recibido(m.uid), { cuenta: 'cuenta-ajena' }],
+    ] as const
+  ).map(([what, pkg, extra]): Case => ({
+    name: `reclamos: a claim ${what}`,
+    allow: PANEL,
+    run: async (m) => fileReclamo(m, await pkg(m), extra),
+  })),
+  {
+    name: "reclamos: a claim filed under another package's id",
+    allow: PANEL,
+    run: async (m) => {
+      const [one, two] = await Promise.all([fresh.recibido(m.uid), fresh.recibido(m.uid)]);
+      return setDoc(doc(m.db, 'reclamos', one), { ...nuevoReclamo(m.uid, two), creado: serverTimestamp() });
+    },
+  },
+  {
+    name: 'reclamos: a claim with a time of the device',
+    allow: PANEL,
+    run: async (m) => {
+      const id = await fresh.recibido(m.uid);
+      return setDoc(doc(m.db, 'reclamos', id), { ...nuevoReclamo(m.uid, id), creado: deviceClock() });
+    },
+  },
+  {
+    name: "reclamos: a second claim on the owner's package",
+    allow: PANEL,
+    run: async (m) => fileReclamo(m, await fresh.reclamo(), { detalle: 'Otra vez' }),
+  },
+  {
+    name: "reclamos: get the owner's claim by id",
+    allow: OWNER_AND_PANEL,
+    run: async (m) => getDoc(doc(m.db, 'reclamos', await fresh.reclamo())),
+  },
+  {
+    name: 'reclamos: the own claims',
+    allow: SIGNED_IN,
+    run: (m) => getDocs(query(collection(m.db, 'reclamos'), where('cuenta', '==', m.uid))),
+  },
+  {
+    name: 'reclamos: every claim',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'reclamos'), limit(1))),
+  },
+  {
+    name: "reclamos: answer the owner's claim",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'reclamos', await fresh.reclamo()), {
+        status: 'resuelto',
+        respuesta: 'Volvimos a pesarlo.',
+      }),
+  },
+  {
+    name: "reclamos: take the owner's claim away",
+    allow: PANEL,
+    run: async (m) => deleteDoc(doc(m.db, 'reclamos', await fresh.reclamo())),
+  },
+
+  // sin_identificar: packages nobody's yet, for the staff only
+  {
+    name: 'sin_identificar: every unidentified package',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'sin_identificar'), limit(1))),
+  },
+  {
+    name: 'sin_identificar: the ones of a tracking number',
+    allow: PANEL,
+    run: (m) => getDocs(query(collection(m.db, 'sin_identificar'), where('tracking', '==', owner.tracking))),
+  },
+  {
+    name: "sin_identificar: claim one as one's own",
+    allow: PANEL,
+    run: (m) =>
+      setDoc(doc(m.db, 'sin_identificar', panel.newId()), { tracking: owner.tracking, cuenta: m.uid }),
+  },
+
+  // movimientos: what the warehouse recorded at check-in is the panel's
+  {
+    name: "movimientos: change the weight or the measures of one's own package",
+    allow: PANEL,
+    run: async (m) => updateDoc(doc(m.db, 'movimientos', await fresh.recibido(m.uid)), { peso: 1, largo: 1 }),
+  },
+  {
+    name: "movimientos: move the check-in of one's own package",
+    allow: PANEL,
+    run: async (m) =>
+      updateDoc(doc(m.db, 'movimientos', await fresh.recibido(m.uid, 49)), { recibido: serverTimestamp() }),
   },
 
   // notificaciones

@@ -38,6 +38,8 @@ test('amounts with "$" and two decimals, and "Total pendiente" over the unpaid i
     await goHome(page);
     await openTile(page, 'Mis pagos', 'estado_cuenta');
     await seen(page, '00042').waitFor();
+    // The invoice to pay has its button once the customer's payments are read too.
+    await page.getByRole('button', { name: 'Pagar orden 01234' }).filter({ visible: true }).waitFor();
     // 28.75 + 112.40; the paid invoice does not count.
     assert.equal(
       await page.getByTestId('total-pendiente').filter({ visible: true }).innerText(),
@@ -48,7 +50,7 @@ test('amounts with "$" and two decimals, and "Total pendiente" over the unpaid i
       rows.map((r) => r.split('\n').slice(2)),
       [
         ['00042', '$28.75', 'Nuevo'],
-        ['01234', '$112.40', 'Sin Pagar'],
+        ['01234', '$112.40', 'Sin Pagar', 'Pagar'],
         ['00987', '$64.00', 'Pagado'],
       ],
     );

@@ -42,7 +42,7 @@ describe('a Yappy payment', () => {
     expect(screen.getByTestId('monto-yappy')).toHaveTextContent('Monto: $157.50');
     expect(screen.getByLabelText('Esperando la confirmación de Yappy')).toBeTruthy();
     // The sheet holds on the payment while it waits: no other way for the same invoices.
-    expect(screen.queryByLabelText('Otras formas de pago')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Otras formas de pago')).toBeNull());
     const [payment] = await paymentsOf(me);
     expect(payment.data).toMatchObject({ metodo: 'yappy', status: 'iniciado', monto: 157.5 });
     expect([...payment.data.facturas].sort()).toEqual([a.id, b.id].sort());

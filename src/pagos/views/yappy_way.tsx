@@ -64,7 +64,10 @@ export function YappyWay({
     sending.current = true;
     setBusy(true);
     try {
-      setStarted(await payWithYappy(facturas, telefono));
+      const begun = await payWithYappy(facturas, telefono);
+      // In the same render as the wait: the sheet never offers another way beside it.
+      onHold?.(true);
+      setStarted(begun);
     } catch (e) {
       log.warn(`Pago con Yappy: ${errorText(e)}`);
       ScaffoldSnackbarDanger.of().show(startFailureText(e));
