@@ -22,11 +22,29 @@ const settings = mailSettings(
 );
 
 let contacto: { email_sender: string; email_to: string };
+let documents: string;
+let firestoreUrl: string;
 
 beforeAll(async () => {
-  await panel.assertBackendUp();
+  const s = await panel.assertBackendUp();
   contacto = (await panel.getDoc(`config/${panel.CONFIG_ID}`))!.data.contacto;
+  documents = `projects/${s.projectId}/databases/(default)/documents`;
+  firestoreUrl = s.urls.firestore;
 });
+
+/** A commit over the database's REST API with the session's ID token (none: nobody's), as the SDK sends one. */
+async function commitAs(idToken: string | undefined, writes: unknown[]) {
+  const res = await fetch(`${firestoreUrl}/v1/${documents}:commit`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify({ writes }),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
 
 /** Reads until `done` holds for what is read (or 30 s have passed), and returns the last read. */
 async function readUntil<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
@@ -134,6 +152,75 @@ test("a claim: one e-mail to the staff with the package, the reason, the custome
   await claimedAfter();
   expect(await claimMails(paquete.tracking)).toHaveLength(1);
 });
+
+type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
+
+// The rules decide who may store a claim (backend/rules.test.ts); the trigger sends for
+// what is stored. The panel writes any record: the e-mail of its own "claim" names no
+// tracking, the package not being the writer's.
+test.each<[Role, 'sent with the tracking' | 'sent without the tracking' | 'refused']>([
+  ['nobody', 'refused'],
+  ['visitor', 'refused'],
+  ['owner', 'sent with the tracking'],
+  ['other', 'refused'],
+  ['panel', 'sent without the tracking'],
+])(
+  "a claim filed in the app's way about the owner's package just checked in, as %s: %s",
+  async (role, expected) => {
+    const owner = await panel.createCustomer();
+    const paquete = await packageOf(owner);
+    await panel.updateDoc(`movimientos/${paquete.id}`, { recibido: new Date() });
+    const session = {
+      nobody: async () => ({ uid: owner.uid, idToken: undefined }),
+      visitor: () => panel.signInAnonymous(),
+      owner: () => panel.signIn(owner.email, owner.password),
+      other: async () => {
+        const c = await panel.createCustomer();
+        return panel.signIn(c.email, c.password);
+      },
+      panel: async () => {
+        const p = await panel.createPanelUser();
+        return panel.signIn(p.email, p.password);
+      },
+    }[role];
+    const { uid, idToken } = await session();
+    const detalle = `Presentado por ${role} ${panel.newId()}`;
+    const fields = {
+      cuenta: uid,
+      idpaquete: paquete.id,
+      motivo: 'No es mi paquete',
+      detalle,
+      fileName: null,
+      status: 'abierto',
+    };
+    const write = {
+      update: { name: `${documents}/reclamos/${paquete.id}`, fields: panel.toFields(fields) },
+      updateTransforms: [{ fieldPath: 'creado', setToServerValue: 'REQUEST_TIME' }],
+      currentDocument: { exists: false },
+    };
+    expect(await commitAs(idToken, [write])).toBe(expected === 'refused' ? 403 : 200);
+    if (expected === 'refused') {
+      expect(await panel.getDoc(`reclamos/${paquete.id}`)).toBeNull();
+      await claimedAfter();
+      expect(await claimMails(detalle)).toEqual([]);
+      expect(await markOf(paquete.id)).toBeUndefined();
+      return;
+    }
+    const [mail] = await readUntil(
+      () => claimMails(detalle),
+      (m) => m.length > 0,
+    );
+    const html = mail.body.htmlContent;
+    if (expected === 'sent with the tracking') {
+      expect(html).toContain(`<li><b>Paquete: </b>${paquete.tracking}</li>`);
+      expect(html).toContain(escapeHtml(owner.email));
+    } else {
+      expect(html).toContain('<li><b>Paquete: </b>—</li>');
+      expect(html).not.toContain(paquete.tracking);
+    }
+    expect(await markOf(paquete.id)).toMatchObject({ estado: 'enviado' });
+  },
+);
 
 test("a claim naming another customer's package does not tell that package's tracking number", async () => {
   const [owner, stranger] = await Promise.all([panel.createCustomer(), panel.createCustomer()]);

@@ -33,7 +33,7 @@ export async function receptionPhoto(bytes, what = 'the photo') {
   if (bytes.length > PHOTO_MAX_BYTES)
     throw new PanelRefusal(`${what} is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MiB`);
   const notPicture = new PanelRefusal(
-    `${what} is not a picture: give a JPEG, PNG, WebP, TIFF, HEIF/AVIF or GIF file`,
+    `${what} is not a picture: give a JPEG, PNG, WebP, TIFF, AVIF or GIF file`,
   );
   const options = { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false };
   let format;
