@@ -95,6 +95,8 @@ export function queryDocs(
   opts?: Opts,
 ): Promise<Doc[]>;
 export function writeDocs(docs: { path: string; data: Data }[], opts?: Opts): Promise<void>;
+export function documentName(path: string, opts?: Opts): string;
+export function commitWrites(writes: Data[], opts?: Opts): Promise<Data>;
 export function resetFirestore(opts?: Opts): Promise<void>;
 export function loadFirestoreRules(rulesText: string, opts?: Opts): Promise<void>;
 
@@ -200,6 +202,8 @@ export function addPackage(
     creado?: Date;
     factura?: string;
     rating?: number;
+    peso?: number;
+    valor?: number;
     mensaje?: string;
     destracking?: unknown[];
   },

@@ -355,6 +355,36 @@ export async function writeDocs(docs, opts) {
   });
 }
 
+/** The full name of the document at `path`, as a REST write names it. */
+export function documentName(path, opts) {
+  return docName(settings(opts), path);
+}
+
+/**
+ * One atomic commit of `writes` (REST write objects: update, updateMask,
+ * updateTransforms, currentDocument) with the owner's rights. A refusal rejects with
+ * the server's `status`, `serverStatus` and message; a precondition that no longer holds
+ * has `changed` true (nothing was written).
+ */
+export async function commitWrites(writes, opts) {
+  const s = settings(opts);
+  try {
+    return await call(`${docsRoot(s)}:commit`, {
+      method: 'POST',
+      headers: OWNER,
+      body: { writes },
+      what: 'commit',
+    });
+  } catch (e) {
+    e.changed =
+      [400, 404, 409].includes(e.status) &&
+      /FAILED_PRECONDITION|ALREADY_EXISTS|NOT_FOUND|precondition|ABORTED/i.test(
+        `${e.serverStatus} ${e.serverMessage}`,
+      );
+    throw e;
+  }
+}
+
 /** Removes every document from the Firestore emulator. */
 export async function resetFirestore(opts) {
   const s = settings(opts);

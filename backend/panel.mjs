@@ -1,5 +1,7 @@
 // npm run panel -- <command> [options]: acts as the administration panel against the
 // running local backend (writes with the emulator's owner rights).
+import fs from 'node:fs/promises';
+
 import {
   addNotification,
   addPackage,
@@ -16,7 +18,9 @@ import {
   yappyOrders,
   yappyOutcome,
 } from './lib.mjs';
+import { PHOTO_MAX_BYTES } from './photos.mjs';
 import { deliverLinkedPrealerta, receivePrealerta } from './prealertas.mjs';
+import { openClaims, resolveClaim, RESPUESTA_MAX } from './reclamos.mjs';
 
 const USAGE = `Usage: npm run panel -- <command> [options]
 
@@ -33,11 +37,17 @@ const USAGE = `Usage: npm run panel -- <command> [options]
   status --tracking <number> --status N [--text "<step>"]
       Changes a package's status and appends a tracking entry; from 4 (completed) on, the
       pre-alert linked to the package becomes "Entregado".
-  receive --tracking <carrier number> [--weight <pounds>] [--email <customer e-mail>]
-      A pre-alerted package arrived in Miami: makes the customer's package (status 1,
-      step "Recibido en Miami", the weight in peso, the declared value), links it, sets the
-      pre-alert "Recibido en Miami" and notifies the customer. --email picks the
-      customer when several pre-alerted the number.
+  receive --casillero <box number> --tracking <carrier number> --weight <pounds>
+          [--largo <in> --ancho <in> --alto <in>] [--photo <picture file>] [--tienda <store>]
+  receive --tracking <carrier number> [--weight <pounds>] [--email <customer e-mail>] [...]
+      A package arrived in Miami. The box number on its label names the customer (without
+      it, the one customer who pre-alerted the number, or the one of --email): makes the
+      customer's package (status 1, step "Recibido en Miami", the weight, the three
+      measures in inches, the photo as a JPEG of at most 1600 px, the store, the declared
+      value), links the customer's pre-alert of the number ("Recibido en Miami") and tells
+      the customer, with the day it leaves. Another customer's pre-alert of the number is
+      left as it is, and said so. A package whose customer is not known (a box number
+      nobody holds, no pre-alert, several) is kept in sin_identificar for the staff.
   request-status --id <request id> --status N
       Sets a request's status (0 filed ... 5).
   config --set <map.member>=<value> [--set ...]
@@ -54,6 +64,10 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       becomes "confirmado" or "no_confirmado" (with the reason, which the customer is
       told). The functions then mark the invoices paid and notify the customer. Without an
       option it lists the transfers under review.
+  reclamo --resolve <claim id> --respuesta "<answer>"
+      Answers a customer's open claim about a package: its status becomes "resuelto", with
+      the answer (at most 500 characters), and the customer is told. Without an option it
+      lists the open claims.
 `;
 
 /** Options that take no value. */
@@ -143,6 +157,20 @@ function oneOf(o, names) {
 
 const OUTCOMES = ['approve', 'reject', 'cancel', 'expire'];
 
+/** The bytes of the picture file of --photo (read whole only when it can be a photo). */
+async function photoFile(file) {
+  let stat;
+  try {
+    stat = await fs.stat(file);
+  } catch (e) {
+    throw new Error(`--photo: cannot read ${file} (${e.code ?? e.message})`);
+  }
+  if (!stat.isFile()) throw new Error(`--photo: ${file} is not a file`);
+  if (stat.size > PHOTO_MAX_BYTES)
+    throw new Error(`--photo: ${file} is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MiB; nothing written`);
+  return new Uint8Array(await fs.readFile(file));
+}
+
 const commands = {
   async yappy(o) {
     if (OUTCOMES.every((n) => o[n] === undefined)) {
@@ -216,13 +244,48 @@ const commands = {
   },
   async receive(o) {
     need(o, 'tracking');
-    const { prealerta, paquete, notificacion } = await receivePrealerta({
+    const r = await receivePrealerta({
       tracking: o.tracking,
       weight: o.weight,
       email: o.email,
+      casillero: o.casillero,
+      largo: o.largo,
+      ancho: o.ancho,
+      alto: o.alto,
+      tienda: o.tienda,
+      photo: o.photo === undefined ? undefined : await photoFile(o.photo),
     });
-    show(`movimientos/${paquete.id} written:`, paquete.data);
-    show(`prealertas/${prealerta.id} updated:`, prealerta.data);
+    if (r.sinIdentificar) {
+      show(
+        `sin_identificar/${r.sinIdentificar.id} written (no customer told: ${r.motivo}):`,
+        r.sinIdentificar.data,
+      );
+    } else {
+      show(`movimientos/${r.paquete.id} written:`, r.paquete.data);
+      if (r.prealerta) show(`prealertas/${r.prealerta.id} updated:`, r.prealerta.data);
+      else console.log(`The customer has no pre-alert of tracking ${r.paquete.data.tracking}: none linked.`);
+      show(`notificaciones/${r.notificacion.id} written:`, r.notificacion.data);
+    }
+    if (r.foto) console.log(`Photo stored as ${r.foto}.`);
+    for (const other of r.otras) {
+      console.log(
+        `Note: prealertas/${other.id}, of the customer ${other.data.cuenta}, names the same tracking: left as it is.`,
+      );
+    }
+  },
+  async reclamo(o) {
+    if (o.resolve === undefined) {
+      if (o.respuesta !== undefined) throw new UsageError('--respuesta goes with --resolve <claim id>');
+      show('Open claims:', await openClaims());
+      return;
+    }
+    if (o.resolve === '') throw new UsageError('--resolve needs the claim id');
+    const answer = o.respuesta?.trim() ?? '';
+    if (!answer) throw new UsageError('--resolve needs the answer the customer gets: --respuesta "<text>"');
+    if (answer.length > RESPUESTA_MAX)
+      throw new UsageError(`--respuesta is longer than ${RESPUESTA_MAX} characters`);
+    const { reclamo, notificacion } = await resolveClaim(o.resolve, answer);
+    show(`${reclamo.path} updated:`, reclamo.data);
     show(`notificaciones/${notificacion.id} written:`, notificacion.data);
   },
   async 'request-status'(o) {

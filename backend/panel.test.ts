@@ -425,3 +425,130 @@ describe('through the functions: the panel completes a payment a customer starte
     expect(await invoiceStatus(c.invoice)).toBe(1);
   });
 });
+
+// ---------------------------------------------------------------- claims
+
+describe("reclamo: the staff's answer to a customer's claim about a package", () => {
+  /** A customer's package checked in, and their claim about it in `status`. */
+  async function claimIn(status: string, fields: Record<string, unknown> = {}) {
+    const customer = await panel.createCustomer();
+    const paquete = await panel.addPackage({ uid: customer.uid, tracking: panel.uniqueTracking('RCL') });
+    const record = {
+      cuenta: customer.uid,
+      idpaquete: paquete.id,
+      motivo: 'El peso no es correcto',
+      detalle: 'Pesa menos.',
+      fileName: null,
+      status,
+      creado: new Date(Date.now() - 60_000),
+      ...fields,
+    };
+    await panel.setDoc(`reclamos/${paquete.id}`, record);
+    return { customer, paquete, record };
+  }
+  const noticesOf = (uid: string) =>
+    panel.queryDocs('notificaciones', { where: [['uidcliente', '==', uid]] });
+
+  test('an open claim answered: "resuelto", the answer and the time, and the customer is told', async () => {
+    const { customer, paquete, record } = await claimIn('abierto');
+    const run = await runPanel([
+      'reclamo',
+      '--resolve',
+      paquete.id,
+      '--respuesta',
+      '  Volvimos a pesarlo: 2.1 lb. Corregimos el peso.  ',
+    ]);
+    expect(run.code).toBe(0);
+    const { resuelto, ...stored } = (await panel.getDoc(`reclamos/${paquete.id}`))!.data;
+    expect(stored).toEqual({
+      ...record,
+      status: 'resuelto',
+      respuesta: 'Volvimos a pesarlo: 2.1 lb. Corregimos el peso.',
+    });
+    // The server's time of the write.
+    expect(Math.abs(resuelto.getTime() - Date.now())).toBeLessThan(60_000);
+    expect(resuelto.getTime()).toBeGreaterThan(record.creado.getTime());
+    expect((await noticesOf(customer.uid)).map((d) => d.data)).toEqual([
+      {
+        uidcliente: customer.uid,
+        notificacion: `Respondimos tu reclamo del paquete ${paquete.tracking}: Volvimos a pesarlo: 2.1 lb. Corregimos el peso.`,
+        tracking: paquete.tracking,
+      },
+    ]);
+  });
+
+  const long = 'x'.repeat(501);
+  const refused: [string, string, (id: string) => string[], number, RegExp][] = [
+    [
+      'already answered',
+      'resuelto',
+      (id) => ['--resolve', id, '--respuesta', 'Otra vez'],
+      1,
+      /is "resuelto", not "abierto".*nothing written/,
+    ],
+    ['without an answer', 'abierto', (id) => ['--resolve', id], 2, /--respuesta/],
+    ['with a blank answer', 'abierto', (id) => ['--resolve', id, '--respuesta', '   '], 2, /--respuesta/],
+    [
+      'with an answer too long',
+      'abierto',
+      (id) => ['--resolve', id, '--respuesta', long],
+      2,
+      /longer than 500/,
+    ],
+    [
+      'named by a path',
+      'abierto',
+      (id) => ['--resolve', `${id}/../${id}`, '--respuesta', 'Sí'],
+      1,
+      /no claim/,
+    ],
+    [
+      'named by an id nobody has',
+      'abierto',
+      () => ['--resolve', panel.newId(), '--respuesta', 'Sí'],
+      1,
+      /no claim/,
+    ],
+  ];
+
+  test.each(refused)('a claim %s is refused, writing nothing', async (_what, status, args, code, says) => {
+    const { customer, paquete, record } = await claimIn(status);
+    const run = await runPanel(['reclamo', ...args(paquete.id)]);
+    expect(run.code).toBe(code);
+    expect(run.stderr).toMatch(says);
+    expect((await panel.getDoc(`reclamos/${paquete.id}`))!.data).toEqual(record);
+    expect(await noticesOf(customer.uid)).toEqual([]);
+  });
+
+  test("a claim naming a package that is not its customer's is refused: nobody is told", async () => {
+    const { customer, paquete, record } = await claimIn('abierto');
+    const stranger = await panel.createCustomer();
+    await panel.setDoc(`reclamos/${paquete.id}`, { ...record, cuenta: stranger.uid });
+    const run = await runPanel(['reclamo', '--resolve', paquete.id, '--respuesta', 'Listo']);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/not about a package of its customer/);
+    expect((await panel.getDoc(`reclamos/${paquete.id}`))!.data.status).toBe('abierto');
+    expect([...(await noticesOf(customer.uid)), ...(await noticesOf(stranger.uid))]).toEqual([]);
+  });
+
+  test('without an option it lists the open claims, and only those', async () => {
+    const [open, done] = await Promise.all([claimIn('abierto'), claimIn('resuelto')]);
+    const run = await runPanel(['reclamo']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(open.paquete.id);
+    expect(run.stdout).not.toContain(done.paquete.id);
+  });
+
+  test('of two answers at once, one is written and the customer told once', async () => {
+    const { customer, paquete } = await claimIn('abierto');
+    const runs = await Promise.all(
+      ['Primera', 'Segunda'].map((r) => runPanel(['reclamo', '--resolve', paquete.id, '--respuesta', r])),
+    );
+    expect(runs.map((r) => r.code).sort()).toEqual([0, 1]);
+    const answered = runs[0].code === 0 ? 'Primera' : 'Segunda';
+    expect((await panel.getDoc(`reclamos/${paquete.id}`))!.data.respuesta).toBe(answered);
+    expect((await noticesOf(customer.uid)).map((d) => d.data.notificacion)).toEqual([
+      `Respondimos tu reclamo del paquete ${paquete.tracking}: ${answered}`,
+    ]);
+  });
+});

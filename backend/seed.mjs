@@ -1,23 +1,29 @@
 // Seed data of the local backend, written as the administration panel would write it:
 // the panel account, a demo customer with requests in every status,
-// packages, invoices (two of them unpaid), waiting notifications and pre-alerts, the
-// configuration record (with the bank details and branches customers pay at) and two
-// uploaded purchase invoices owned by the demo customer. Document ids are fixed, so
-// seeding twice gives the same data.
+// packages (two of them checked in with a photo and their measures), invoices (two of
+// them unpaid), waiting notifications and pre-alerts, the configuration record (with the
+// bank details and branches customers pay at, and the days of the flights and the ship)
+// and two uploaded purchase invoices owned by the demo customer. Document ids are fixed,
+// so seeding twice gives the same data.
 import {
   CONFIG_ID,
   defaults,
   deleteDoc,
+  deleteStorageObject,
   ensureUser,
   getDoc,
+  listStorageObjects,
   putStorageObject,
   queryDocs,
   settings,
   stableId,
   writeDocs,
 } from './lib.mjs';
+import { drawnBoxPhoto, receptionPhoto } from './photos.mjs';
+import { photoName } from './prealertas.mjs';
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 /** Document ids of the seeded records. */
 export const SEED_IDS = {
@@ -62,6 +68,20 @@ export const SEED_SUCURSALES = Object.freeze([
 /** The demo customer's box number, and the server's counter of the next ones. */
 export const DEMO_CASILLERO = 'PTY10001';
 const COUNTER_PATH = 'contadores/casilleros';
+
+/** The days of the flights and of the ship to Panama (`vuelos`, `maritimo`). */
+export const SEED_VUELOS = Object.freeze({ dias: [2, 5], corte: '14:00', transito_dias: 2 });
+export const SEED_MARITIMO = Object.freeze({ dia: 4, corte: '12:00', transito_dias: 12 });
+
+/**
+ * The demo customer's packages checked in with a photo and measures: TRK1002, received
+ * less than 48 hours ago and still in Miami (its customer may still report a problem),
+ * (`hoursAgo`), and TRK1003, on its way (its measures weigh more than its scale weight).
+ */
+export const SEED_CHECKINS = Object.freeze({
+  [SEED_TRACKINGS[1]]: { largo: 10, ancho: 8, alto: 4, tienda: 'Best Buy', hoursAgo: 20 },
+  [SEED_TRACKINGS[2]]: { largo: 12, ancho: 10, alto: 6, tienda: 'Amazon' },
+});
 
 /** The demo customer's pre-alerts: a UPS number still on its way, and TRK1002, received. */
 export const SEED_PREALERTAS = ['1Z4F82A10358796214', SEED_TRACKINGS[1]];
@@ -150,6 +170,10 @@ export async function seed(opts = {}) {
     // Where a customer pays by transfer or deposit, and the branches that take payments.
     pagos: { banco: SEED_BANCO },
     sucursales: SEED_SUCURSALES,
+    // The weekdays the packages leave Miami (0 Sunday ... 6 Saturday), the cut-off in Miami
+    // time and the days to the branch.
+    vuelos: { ...SEED_VUELOS, dias: [...SEED_VUELOS.dias] },
+    maritimo: { ...SEED_MARITIMO },
   });
 
   // Account records are kept under the account's uid. The demo customer has the first
@@ -293,23 +317,27 @@ export async function seed(opts = {}) {
   });
 
   const paso = (mensaje, d, h, status) => ({ mensaje, date: daysAgo(d, h), status });
+  const hoursAgo = (hours) => new Date(now - hours * HOUR);
+  const checked = SEED_CHECKINS[SEED_TRACKINGS[1]];
   const movimientos = [
     {
       tracking: SEED_TRACKINGS[0],
       status: 0,
       creado: daysAgo(1, 8),
+      tipoenvio: 'Aéreo',
       destracking: [paso('Aviso de envío registrado', 1, 8, 0)],
     },
     {
       tracking: SEED_TRACKINGS[1],
       status: 1,
-      creado: daysAgo(4, 13),
+      creado: hoursAgo(checked.hoursAgo),
       factura: '',
       // Weighed in Miami; its declared value is not known.
       peso: 6,
+      tipoenvio: 'Aéreo',
       destracking: [
-        paso('Paquete recibido en bodega Miami', 4, 13, 0),
-        paso('Paquete pesado y medido: 6 lb', 3, 10, 1),
+        { mensaje: 'Paquete recibido en bodega Miami', date: hoursAgo(checked.hoursAgo), status: 0 },
+        { mensaje: 'Paquete pesado y medido: 6 lb', date: hoursAgo(checked.hoursAgo - 1), status: 1 },
       ],
     },
     {
@@ -320,6 +348,7 @@ export async function seed(opts = {}) {
       // Weighed in Miami, with the value the customer declared.
       peso: 3.4,
       valor: 129.99,
+      tipoenvio: 'Aéreo',
       destracking: [
         paso('Paquete recibido en bodega Miami', 7, 9, 0),
         paso('Consolidado en el vuelo MIA-PTY', 5, 18, 0),
@@ -331,6 +360,7 @@ export async function seed(opts = {}) {
       status: 3,
       creado: daysAgo(10, 11),
       factura: F.enProceso,
+      tipoenvio: 'Aéreo',
       destracking: [
         paso('Paquete recibido en bodega Miami', 10, 11, 0),
         paso('En tránsito hacia Panamá', 8, 6, 0),
@@ -343,6 +373,7 @@ export async function seed(opts = {}) {
       status: 4,
       creado: daysAgo(15, 10),
       factura: F.pagada,
+      tipoenvio: 'Aéreo',
       destracking: [
         paso('Paquete recibido en bodega Miami', 15, 10, 0),
         paso('En tránsito hacia Panamá', 14, 6, 0),
@@ -351,6 +382,25 @@ export async function seed(opts = {}) {
       ],
     },
   ];
+  // The packages checked in with a photo: what the warehouse measured, the store, the
+  // time of the check-in and the photo under the customer's folder (drawn here: a box
+  // with its label).
+  const photos = [];
+  movimientos.forEach((m, i) => {
+    const seen = SEED_CHECKINS[m.tracking];
+    if (!seen) return;
+    const foto = photoName(demo.uid, SEED_IDS.movimientos[i]);
+    Object.assign(m, {
+      largo: seen.largo,
+      ancho: seen.ancho,
+      alto: seen.alto,
+      tienda: seen.tienda,
+      // Checked in when it was first seen in Miami.
+      recibido: m.creado,
+      foto,
+    });
+    photos.push({ foto, tracking: m.tracking, tienda: seen.tienda, tint: i });
+  });
   movimientos.forEach((m, i) =>
     put(`movimientos/${SEED_IDS.movimientos[i]}`, { uidcliente: demo.uid, ...m }),
   );
@@ -404,11 +454,36 @@ export async function seed(opts = {}) {
     ...staleAlerts.filter((d) => d.data.cuenta !== demo.uid).map((d) => deleteDoc(d.path, opts)),
   ]);
 
+  // A restarted Auth gives the demo customer a new uid: the photos of the seeded packages
+  // kept in the folder of the old one go.
+  const seededPhotos = new Set(photos.map((p) => p.foto.split('/').pop()));
+  const stalePhotos = (await listStorageObjects(opts)).filter(
+    (o) =>
+      o.name.startsWith('recepciones/') &&
+      seededPhotos.has(o.name.split('/').pop()) &&
+      !photos.some((p) => p.foto === o.name),
+  );
+  await Promise.all(stalePhotos.map((o) => deleteStorageObject(o.name, opts)));
+  const pictures = await Promise.all(
+    photos.map(async (p) =>
+      receptionPhoto(
+        await drawnBoxPhoto({
+          nombre: s.demoName,
+          casillero: DEMO_CASILLERO,
+          tracking: p.tracking,
+          tienda: p.tienda,
+          tint: p.tint,
+        }),
+      ),
+    ),
+  );
+
   // The invoices belong to the demo customer: storage.rules let only their owner (and
-  // the panel) read them.
+  // the panel) read them. The check-in photos are the panel's, in the customer's folder.
   const owned = { ...opts, metadata: { owner: demo.uid } };
   await Promise.all([
     writeDocs(docs, opts),
+    ...photos.map((p, i) => putStorageObject(p.foto, pictures[i], 'image/jpeg', opts)),
     putStorageObject(
       `archivos/${invoiceObject}`,
       invoicePdf('Factura Amazon - Orden 112-4455'),
@@ -428,7 +503,7 @@ export async function seed(opts = {}) {
     demo: { ...demo, name: s.demoName },
     ids: SEED_IDS,
     trackings: SEED_TRACKINGS,
-    storageObjects: [`archivos/${invoiceObject}`, `archivos/${invoiceObject2}`],
+    storageObjects: [`archivos/${invoiceObject}`, `archivos/${invoiceObject2}`, ...photos.map((p) => p.foto)],
     documents: docs.length,
   };
 }

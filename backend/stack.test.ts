@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import * as lib from './lib.mjs';
 import { SEED_IDS } from './seed.mjs';
@@ -156,6 +157,28 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
       horario: 'Lun a vie 9:00–17:00',
     },
   ]);
+  // The days the packages leave Miami, by air and by sea.
+  expect(config!.data.vuelos).toEqual({ dias: [2, 5], corte: '14:00', transito_dias: 2 });
+  expect(config!.data.maritimo).toEqual({ dia: 4, corte: '12:00', transito_dias: 12 });
+  // Two packages checked in with a photo (a JPEG of the customer's folder) and measures;
+  // TRK1002 still in Miami, checked in less than 48 hours ago.
+  expect(paquetes.every((d) => ['Aéreo', 'Marítimo'].includes(d.data.tipoenvio))).toBe(true);
+  const photographed = paquetes.filter((d) => d.data.foto !== undefined);
+  expect(photographed.map((d) => [d.data.tracking, d.data.status]).sort()).toEqual([
+    ['TRK1002', 1],
+    ['TRK1003', 2],
+  ]);
+  for (const d of photographed) {
+    expect(d.data.foto).toBe(`recepciones/${demo.uid}/${d.id}.jpg`);
+    expect([d.data.largo, d.data.ancho, d.data.alto].every((n) => typeof n === 'number' && n > 0)).toBe(true);
+    expect(d.data.recibido.getTime()).toBeLessThan(Date.now());
+    const photo = await lib.getStorageObject(d.data.foto, opts());
+    const seen = await sharp(photo!.bytes).metadata();
+    expect(seen.format).toBe('jpeg');
+    expect(Math.max(seen.width!, seen.height!)).toBeLessThanOrEqual(1600);
+  }
+  const recent = photographed.find((d) => d.data.status === 1)!;
+  expect(Date.now() - recent.data.recibido.getTime()).toBeLessThan(47 * 60 * 60 * 1000);
   expect(panelUser!.claims).toEqual({ admin: true });
   // Visitors get anonymous sessions of their own: there is no guest account to sign in to.
   expect(oldGuest).toBeNull();
@@ -214,6 +237,9 @@ test.each<Name>(['firestore', 'auth', 'storage', 'functions'])(
     const demo = await lib.signIn(s.demoEmail, s.demoPassword, opts());
     expect(await lib.findCustomerUid(s.demoEmail, opts())).toBe(demo.uid);
     expect((await lib.listStorageObjects(opts())).length).toBeGreaterThan(0);
+    // The seeded check-in photos are in the folder of the demo customer as they are now.
+    const photos = (await lib.listStorageObjects(opts())).filter((o) => o.name.startsWith('recepciones/'));
+    expect(photos.map((o) => o.name.split('/')[1])).toEqual([demo.uid, demo.uid]);
     const lookup = await lib.callFunction('trackingLookup', { tracking: 'TRK1004' }, demo.idToken, opts());
     expect(lookup.result).toMatchObject({ found: true });
     // The seeded pre-alerts are the demo customer's as they are now (a new uid after Auth).

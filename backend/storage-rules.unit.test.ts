@@ -1,7 +1,9 @@
 // storage.rules read as text: the create rule of archivos/{name} takes exactly the types
 // and the size limit of config/uploads.json (what the app sends and the storage stand-in
 // takes), checks the type in no other way, and is the only grant to write anything. A
-// change to one of the two files without the other fails here.
+// change to one of the two files without the other fails here. Below recepciones/ (the
+// warehouse's check-in photos) the rules grant get only: to the customer whose uid is the
+// folder and to the panel, the rest to the panel.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -256,4 +258,90 @@ test.each(changed)('rules with %s are caught', (_what, change, expected) => {
   const text = change(rulesText);
   expect(text).not.toBe(rulesText);
   expect(disagreements(text)).toEqual(expect.arrayContaining([expect.stringMatching(expected)]));
+});
+
+// ---------------------------------------------------------------- the check-in photos
+
+/** Every match block of the rules: its path, and where its body opens and closes. */
+function matchBlocks(source: string) {
+  return [...source.matchAll(/match\s+(\S+)\s*\{/g)].map((m) => {
+    const open = m.index + m[0].length - 1;
+    return { path: m[1], open, close: walk(source, open, (i, depth) => depth === 1 && source[i] === '}') };
+  });
+}
+
+/**
+ * What is wrong with the grants below recepciones/: only `get`, in a customer's folder
+ * by that customer (never the folder sin_identificar) and elsewhere by the panel, each
+ * condition a plain "and" of its checks.
+ */
+function receptionProblems(text: string): string[] {
+  const source = withoutComments(text);
+  const blocks = matchBlocks(source);
+  const problems: string[] = [];
+  const expected: Record<string, string[]> = {
+    '/recepciones/{uid}/{name}': [
+      'request.auth != null',
+      "uid != 'sin_identificar'",
+      'request.auth.uid == uid',
+    ],
+    '/recepciones/{path=**}': ['request.auth != null', 'request.auth.token.admin == true'],
+  };
+  const seen = new Set<string>();
+  for (const g of grants(source)) {
+    const inner = blocks.filter((b) => g.at > b.open && g.at < b.close).sort((a, b) => b.open - a.open)[0];
+    if (!inner?.path.startsWith('/recepciones/')) continue;
+    seen.add(inner.path);
+    const want = expected[inner.path];
+    if (!want) {
+      problems.push(`a grant in ${inner.path}`);
+      continue;
+    }
+    if (g.methods.join(',') !== 'get') problems.push(`${inner.path} grants ${g.methods.join(',')}`);
+    if (topLevelParts(g.condition, '||').length > 1) problems.push(`${inner.path}: an "or" at the top`);
+    const conjuncts = topLevelParts(g.condition, '&&');
+    if (JSON.stringify([...conjuncts].sort()) !== JSON.stringify([...want].sort()))
+      problems.push(`${inner.path} reads ${JSON.stringify(conjuncts)}`);
+  }
+  for (const path of Object.keys(expected)) if (!seen.has(path)) problems.push(`no grant in ${path}`);
+  return problems;
+}
+
+test('below recepciones/ the rules grant only get: a photo to its customer and the panel, the rest to the panel', () => {
+  expect(receptionProblems(rulesText)).toEqual([]);
+});
+
+const ownerBlock = /(match \/recepciones\/\{uid\}\/\{name\} \{\s*allow )get(:[^;]*;)/;
+const receptionChanges: [string, (rules: string) => string, RegExp][] = [
+  ['list granted on the photos', (r) => r.replace(ownerBlock, '$1get, list$2'), /grants get,list/],
+  ['create granted on the photos', (r) => r.replace(ownerBlock, '$1get, create$2'), /outside archivos/],
+  ['the owner check dropped', (r) => r.replace('\n        && request.auth.uid == uid', ''), /reads/],
+  ['sin_identificar left open', (r) => r.replace("\n        && uid != 'sin_identificar'", ''), /reads/],
+  [
+    'an "or" in the owner\'s condition',
+    (r) => r.replace('request.auth.uid == uid;', 'request.auth.uid == uid || true;'),
+    /an "or" at the top/,
+  ],
+  [
+    'the panel check dropped for the rest',
+    (r) => r.replace(/(\{path=\*\*\} \{\s*allow get: if request\.auth != null)[^;]*;/, '$1;'),
+    /reads/,
+  ],
+  [
+    'another folder below recepciones/',
+    (r) =>
+      r.replace(
+        'match /recepciones/{path=**} {',
+        'match /recepciones/abiertas/{name} { allow get: if true; }\n    match /recepciones/{path=**} {',
+      ),
+    /a grant in \/recepciones\/abiertas/,
+  ],
+];
+
+test.each(receptionChanges)('rules with %s are caught', (_what, change, expected) => {
+  const text = change(rulesText);
+  expect(text).not.toBe(rulesText);
+  expect([...receptionProblems(text), ...disagreements(text)]).toEqual(
+    expect.arrayContaining([expect.stringMatching(expected)]),
+  );
 });

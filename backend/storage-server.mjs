@@ -3,8 +3,9 @@
 // token, listing), enforcing the rules of storage.rules. Objects live in memory.
 //
 // What it enforces, as storage.rules does on the real project:
-// - only archivos/{name} of the project's bucket is reachable (no "/" and no ".." inside
-//   the name; a request for another bucket is 404);
+// - only archivos/{name} (no "/" and no ".." inside the name) and, for reading,
+//   recepciones/ of the project's bucket are reachable (a request for another bucket is
+//   404);
 // - create (multipart upload; resumable start, every step after it, and finalize): a
 //   signed-in user whose token's firebase.sign_in_provider is not "anonymous", an object
 //   of at most the upload limit, custom metadata owner equal to the caller's uid, a
@@ -23,6 +24,12 @@
 //   whoever could read it (the panel), 403 for everyone else, so nobody learns which
 //   names exist. A download with a valid token (what the metadata hands out) is served
 //   to anyone, as on the real service; without one, owner or panel only;
+// - the warehouse's check-in photos, recepciones/<uid>/<name> (stored by the panel tool
+//   through the control endpoints): get (metadata, download address, download) by the
+//   customer whose uid is the folder, and the panel; everything else below recepciones/
+//   (sin_identificar/, deeper folders) by the panel only; a missing photo is 404 to
+//   whoever may read its name, 403 to everyone else. Nobody uploads, changes, deletes or
+//   lists there through this API;
 // - list: the panel only; update (PATCH) and delete: nobody.
 // ID tokens of the Auth emulator are unsigned: the payload is decoded, not verified.
 //
@@ -202,9 +209,32 @@ function mayCreate(caller, name, { size, owner, exists, contentType, meta }, lim
   );
 }
 
-/** allow get: the owner of the object or the panel. `meta` is null for a missing object. */
+/** The folder of the warehouse's check-in photos of packages nobody could be told of. */
+const UNIDENTIFIED = 'sin_identificar';
+
+/**
+ * Where `name` stands under recepciones/: { owner } for a photo directly in a customer's
+ * folder (recepciones/<uid>/<name>: owner is that uid), { owner: null } anywhere else
+ * below it (sin_identificar/, deeper folders), null outside it or with ".." inside.
+ */
+function receptionOf(name) {
+  if (typeof name !== 'string' || !name.startsWith('recepciones/') || name.includes('..')) return null;
+  const parts = name.split('/');
+  if (parts.some((p) => p === '')) return { owner: null };
+  const owner = parts.length === 3 && parts[1] !== UNIDENTIFIED ? parts[1] : null;
+  return { owner };
+}
+
+/**
+ * allow get: an invoice by the owner its metadata names, or the panel; a check-in photo
+ * by the customer whose uid is its folder, or the panel; anything else below
+ * recepciones/ by the panel only. `meta` is null for a missing object.
+ */
 function mayGet(caller, name, meta) {
-  if (!inInvoiceFolder(name) || !caller) return false;
+  if (!caller) return false;
+  const reception = receptionOf(name);
+  if (reception) return caller.panel || (reception.owner !== null && reception.owner === caller.uid);
+  if (!inInvoiceFolder(name)) return false;
   return caller.panel || (typeof meta?.metadata?.owner === 'string' && meta.metadata.owner === caller.uid);
 }
 

@@ -1,7 +1,8 @@
 // The storage stand-in, driven by the real Firebase Storage SDK against the running
-// local backend: what each role may do with the invoices under archivos/ (the rules of
-// storage.rules), the legitimate uses next to the refused ones, and the upload protocol
-// itself (multipart, resumable in chunks, metadata, download address).
+// local backend: what each role may do with the invoices under archivos/ and the
+// warehouse's check-in photos under recepciones/ (the rules of storage.rules), the
+// legitimate uses next to the refused ones, and the upload protocol itself (multipart,
+// resumable in chunks, metadata, download address).
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -69,6 +70,14 @@ let invoiceA: { path: string; data: Uint8Array; md5: string; url: string };
 /** Objects the panel placed where nothing is reachable, owned by A. */
 let outside: string;
 let nested: string;
+/**
+ * The warehouse's check-in photos, stored by the panel tool: A's package's photo (with its
+ * download address, as the panel got it), one of a package nobody could be told of, and
+ * one in a folder below A's.
+ */
+let photoA: { path: string; data: Uint8Array; url: string };
+let unidentified: string;
+let deeperPhoto: string;
 
 function bytes(size: number, seed = 7): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(size);
@@ -187,6 +196,16 @@ beforeAll(async () => {
       panel.putStorageObject(name, bytes(50), 'application/pdf', { metadata: { owner: uidA } }),
     ),
   );
+
+  photoA = { path: `recepciones/${uidA}/${panel.newId()}.jpg`, data: bytes(1500, 13), url: '' };
+  unidentified = `recepciones/sin_identificar/${panel.newId()}.jpg`;
+  deeperPhoto = `recepciones/${uidA}/sub/${panel.newId()}.jpg`;
+  await Promise.all([
+    panel.putStorageObject(photoA.path, photoA.data, 'image/jpeg'),
+    panel.putStorageObject(unidentified, bytes(60), 'image/jpeg'),
+    panel.putStorageObject(deeperPhoto, bytes(70), 'image/jpeg'),
+  ]);
+  photoA.url = await getDownloadURL(ref(storageOf(panelSession), photoA.path));
 });
 
 afterAll(async () => {
@@ -392,7 +411,107 @@ const changes: Case[] = [
   },
 ].map((c): Case => ({ ...c, expected: only([]), check: () => expectInvoiceAUnchanged() }));
 
-const cases = [...uploads, ...reads, ...changes];
+async function expectPhotoAUnchanged() {
+  const stored = await panel.getStorageObject(photoA.path);
+  expect(stored?.metadata.contentType).toBe('image/jpeg');
+  expect(sameBytes(stored!.bytes, photoA.data)).toBe(true);
+}
+
+/** The warehouse's check-in photos: read by their customer and the panel, written by no client. */
+const photos: Case[] = [
+  {
+    name: "get the metadata of A's check-in photo",
+    expected: only(OWNER_AND_PANEL),
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, photoA.path))),
+  },
+  {
+    name: "get the download address of A's check-in photo",
+    expected: only(OWNER_AND_PANEL),
+    attempt: (m) => sdk(() => getDownloadURL(ref(m.st, photoA.path))),
+  },
+  {
+    name: "download A's check-in photo without a token",
+    expected: only(OWNER_AND_PANEL),
+    attempt: async (m) => {
+      let got: ArrayBuffer | undefined;
+      const result = await sdk(async () => (got = await getBytes(ref(m.st, photoA.path))));
+      if (result === 'allowed') expect(sameBytes(new Uint8Array(got!), photoA.data)).toBe(true);
+      return result;
+    },
+  },
+  {
+    // As on the real service: the address the metadata hands out serves whoever holds it.
+    name: "download A's check-in photo with its token",
+    expected: only(ROLES),
+    attempt: async (m) => httpResult(await fetch(photoA.url, { headers: authHeader(m) })),
+  },
+  {
+    name: "get the metadata of a photo missing from A's folder",
+    expected: { ...only([]), customerA: 'not-found', panel: 'not-found' },
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, `recepciones/${uidA}/${panel.newId()}.jpg`))),
+  },
+  {
+    name: 'get the metadata of a photo kept unidentified',
+    expected: only(PANEL),
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, unidentified))),
+  },
+  {
+    name: 'download a photo kept unidentified without a token',
+    expected: only(PANEL),
+    attempt: (m) => sdk(() => getBytes(ref(m.st, unidentified))),
+  },
+  {
+    name: "get the metadata of a photo in a folder below A's",
+    expected: only(PANEL),
+    attempt: (m) => sdk(() => getMetadata(ref(m.st, deeperPhoto))),
+  },
+  ...[
+    ["into one's own photo folder", (m: Me) => `recepciones/${ownUid(m)}/${panel.newId()}.jpg`],
+    ["over A's check-in photo", () => photoA.path],
+    ['into the unidentified photos', () => `recepciones/sin_identificar/${panel.newId()}.jpg`],
+  ].flatMap(([where, path]) =>
+    (['simple', 'resumable'] as const).map((kind): Case => ({
+      name: `upload a JPEG ${where as string} (${kind})`,
+      expected: only([]),
+      attempt: (m, ctx) => {
+        const name = (path as (m: Me) => string)(m);
+        ctx.path = name;
+        const metadata = { contentType: 'image/jpeg', customMetadata: { owner: ownUid(m) } };
+        const data = bytes(800, 4);
+        return sdk(() =>
+          kind === 'simple'
+            ? uploadBytes(ref(m.st, name), data, metadata)
+            : resumable(m.st, name, data, metadata),
+        );
+      },
+      check: async (_m, _got, ctx) => {
+        if (ctx.path === photoA.path) return expectPhotoAUnchanged();
+        expect(await panel.getStorageObject(ctx.path as string)).toBeNull();
+      },
+    })),
+  ),
+  ...[
+    {
+      name: "update the metadata of A's check-in photo",
+      attempt: (m: Me) => sdk(() => updateMetadata(ref(m.st, photoA.path), { contentType: 'text/html' })),
+    },
+    {
+      name: "delete A's check-in photo",
+      attempt: (m: Me) => sdk(() => deleteObject(ref(m.st, photoA.path))),
+    },
+    {
+      name: "list A's photo folder",
+      attempt: (m: Me) => sdk(() => listAll(ref(m.st, `recepciones/${uidA}`))),
+    },
+    { name: 'list recepciones/', attempt: (m: Me) => sdk(() => listAll(ref(m.st, 'recepciones'))) },
+    {
+      name: 'list the unidentified photos',
+      attempt: (m: Me) => sdk(() => listAll(ref(m.st, 'recepciones/sin_identificar'))),
+    },
+  ].map((c): Case => ({ ...c, expected: only([]), check: () => expectPhotoAUnchanged() })),
+];
+
+const cases = [...uploads, ...reads, ...changes, ...photos];
 const table = cases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
 
 test.each(table)('%s, as %s', async (_name, role, c) => {
@@ -605,6 +724,19 @@ test('the caller is read from the ID token: anonymous visitor, customer, panel',
     ],
   ];
   expect(rows.map(([what, h]) => [what, callerFrom(h)])).toEqual(rows.map(([what, , want]) => [what, want]));
+});
+
+test('a session whose uid is "sin_identificar" reads no photo kept unidentified', async () => {
+  const jwt = (await me('customerB')).idToken!;
+  const [head, body] = jwt.split('.');
+  const payload = { ...JSON.parse(Buffer.from(body, 'base64url').toString('utf8')), sub: 'sin_identificar' };
+  const forged = `${head}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
+  expect(callerFrom(`Firebase ${forged}`)?.uid).toBe('sin_identificar');
+  const at = `${panel.settings().urls.storage}/v0/b/${panel.settings().bucket}/o/${encodeURIComponent(unidentified)}`;
+  const answers = await Promise.all(
+    [at, `${at}?alt=media`].map((url) => fetch(url, { headers: { Authorization: `Firebase ${forged}` } })),
+  );
+  expect(await Promise.all(answers.map(httpResult))).toEqual(['denied', 'denied']);
 });
 
 test('browsers get CORS answers that expose the upload headers', async () => {

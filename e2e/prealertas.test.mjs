@@ -110,7 +110,10 @@ test(
       ]);
       assert.match(panel.stdout, /Recibido en Miami/);
       await page.waitForFunction(
-        (t) => window.__notifications.some((n) => n.body === `Recibimos en Miami tu paquete ${t} de Amazon.`),
+        (t) =>
+          window.__notifications.some((n) =>
+            n.body.startsWith(`Recibimos tu paquete ${t} en Miami: 3.2 lb.`),
+          ),
         tracking,
         { timeout: 20_000 },
       );

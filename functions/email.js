@@ -1,4 +1,4 @@
-// The transactional e-mails (welcome, new request, payment receipt, payment to refund): one HTTP request each to the
+// The transactional e-mails (welcome, new request, new claim, payment receipt, payment to refund): one HTTP request each to the
 // e-mail API, built from the stored records. The service's answer is not read.
 
 /**
@@ -129,6 +129,39 @@ export function newRequestMessage(customer, addresses, settings) {
         `<p><a class="button" style="color: #fff;" href="${escapeHtml(settings.adminRequestsPageUrl)}">Revisar Solicitud</a></p>`,
     ),
     subject: 'Nueva solicitud en TarpoApp',
+  };
+}
+
+/**
+ * The staff's notice of a customer's claim about a package checked in: the package's
+ * tracking number, the reason, the customer's words and their e-mail, each as text.
+ * @param {{ tracking: string, motivo: string, detalle: string, email: string, nombre: string, adjunto: boolean }} claim
+ * @param {{ from: string, to: string }} addresses
+ * @param {MailSettings} settings
+ * @returns {EmailMessage}
+ */
+export function newClaimMessage(claim, addresses, settings) {
+  const detalle = claim.detalle.trim()
+    ? escapeHtml(claim.detalle).replace(/\r?\n/g, '<br>')
+    : '<i>(sin detalle)</i>';
+  return {
+    sender: { email: addresses.from, name: senderName },
+    to: [{ email: addresses.to, name: 'Tarpo' }],
+    htmlContent: page(
+      settings,
+      '<p>Hola, Administrador.</p>' +
+        '<p>Un cliente reportó un problema con un paquete recibido en Miami.</p>' +
+        '<ul>' +
+        `<li><b>Paquete: </b>${escapeHtml(claim.tracking || '—')}</li>` +
+        `<li><b>Motivo: </b>${escapeHtml(claim.motivo)}</li>` +
+        `<li><b>Cliente: </b>${escapeHtml(claim.nombre || '—')}, ${escapeHtml(claim.email || 'sin e-mail')}</li>` +
+        (claim.adjunto ? '<li><b>Foto: </b>adjunta al reclamo en el sistema</li>' : '') +
+        '</ul>' +
+        `<p><b>Detalle:</b><br>${detalle}</p>` +
+        '<p>Responde el reclamo antes de que el paquete salga de Miami.</p>' +
+        '<p>Saludos,<br><b>Equipo Bexmora.</b></p>',
+    ),
+    subject: 'Nuevo reclamo en TarpoApp',
   };
 }
 

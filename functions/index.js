@@ -8,7 +8,10 @@
 //   their own: the welcome e-mail at most once per address ever, each request's notice
 //   to the staff at most once, and the notices of one customer at most 5 an hour;
 // - assignCasillero (callable): the caller's box number, given once (casillero.js);
-// - the payments of invoices, with Yappy or a bank transfer (payments.js).
+// - the payments of invoices, with Yappy or a bank transfer (payments.js);
+// - reclamoNuevo (run by the database when a claim is stored): the staff's e-mail of a
+//   customer's claim about a package, once per claim and at most 5 per customer and hour
+//   (reclamos.js).
 // With ENFORCE_APP_CHECK=true in their environment (functions/.env.<project>) the
 // callable functions answer only calls that carry a valid App Check token; locally it
 // is off.
@@ -32,48 +35,14 @@ import {
   text,
 } from './common.js';
 import { newRequestMessage, welcomeMessage } from './email.js';
-import {
-  countLookup,
-  countNotice,
-  lookupLimit,
-  noticeLimit,
-  quotaCollection,
-  welcomeMark,
-} from './limits.js';
+import { countLookup, lookupLimit, quotaCollection, welcomeMark } from './limits.js';
+import { admitNotice, countIn } from './quotas.js';
 import { historyOf, trackingOf } from './tracking.js';
 
 export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
+export { reclamoNuevo } from './reclamos.js';
 
 initializeApp();
-
-/**
- * Changes the counter record `ref` to what `count` makes of its current content, as one
- * compare-and-set: the change is written only if the record is still as it was read
- * (created when there is none), and read again otherwise. Calls that come together
- * thus each count once, without a lock that would make them wait for each other.
- * `count` returns the record's next content (null: leave it) and the call's answer.
- * @template T
- * @param {import('firebase-admin/firestore').DocumentReference} ref
- * @param {(current: Record<string, unknown> | undefined) => { next: Record<string, unknown> | null, answer: T }} count
- * @returns {Promise<T>}
- */
-async function countIn(ref, count) {
-  for (let attempt = 1; ; attempt++) {
-    const snap = await ref.get();
-    const { next, answer } = count(snap.data());
-    if (!next) return answer;
-    try {
-      if (snap.exists) await ref.update(next, { lastUpdateTime: snap.updateTime });
-      else await ref.create(next);
-      return answer;
-    } catch (e) {
-      const code = /** @type {{ code?: unknown }} */ (e).code;
-      // 9 FAILED_PRECONDITION: changed since it was read; 6 ALREADY_EXISTS: created meanwhile.
-      if ((code !== 9 && code !== 6) || attempt >= 100) throw e;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * Math.min(attempt, 10)));
-    }
-  }
-}
 
 /**
  * Counts a tracking lookup of the session `uid`; refuses it (resource-exhausted) when
@@ -157,30 +126,6 @@ export const sendWelcomeEmail = onCall({ secrets: [emailApiKey], enforceAppCheck
 });
 
 /**
- * Whether the notice of request `id` of customer `uid` may go out: fewer than 5 of the
- * customer's notices went out in the last hour. The first one held back in an hour gets
- * a log line.
- * @param {string} uid
- * @param {string} id
- */
-async function admitNotice(uid, id) {
-  const ref = db().collection(quotaCollection).doc(`avisos_${uid}`);
-  const { allowed, logLine } = await countIn(ref, (current) => {
-    const now = Date.now();
-    const { next, allowed, logLine } = countNotice(current, id, now);
-    const expires = Timestamp.fromMillis(now + noticeLimit.windowMs);
-    return { next: { ...next, caduca: expires }, answer: { allowed, logLine } };
-  });
-  if (logLine) {
-    logger.warn(
-      `Avisos de nueva solicitud limitados para la cuenta ${uid}: más de 5 en una hora; ` +
-        'las solicitudes siguientes se guardan, sin aviso, hasta que pase la hora',
-    );
-  }
-  return allowed;
-}
-
-/**
  * Whether the account `uid` has proven its address (false when the account is not found).
  * @param {string} uid
  */
@@ -229,7 +174,7 @@ export const newRequestNotice = onDocumentCreated(
           settings,
         );
       },
-      () => admitNotice(cuenta, id),
+      () => admitNotice('solicitud', cuenta, id),
     );
   },
 );

@@ -2,9 +2,10 @@
 // their own records (collection `cuotas`, which no client reads or writes):
 // - the tracking lookup: 30 calls per session and minute (the minute begins with the
 //   first call counted), so that nobody sweeps the tracking numbers;
-// - the administrator's notice of a new request: 5 requests of one customer per hour
-//   (the last hour, counted by when each notice went out); the requests beyond are
-//   stored as usual, only their notice is not sent.
+// - the administrator's notice of a new request, and of a claim about a package: 5 of
+//   one customer per hour, each kind counted apart (the last hour, counted by when each
+//   notice went out); the records beyond are stored as usual, only their notice is not
+//   sent. The counting is here; the counter records are kept by quotas.js.
 import { createHash } from 'node:crypto';
 
 /** Server-only records of the counters. */

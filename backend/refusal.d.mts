@@ -1,0 +1,2 @@
+// Types of backend/refusal.mjs for TypeScript tests.
+export class PanelRefusal extends Error {}
