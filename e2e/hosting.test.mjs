@@ -116,9 +116,20 @@ test('the policy runs only the app’s own scripts and talks only to the Firebas
   for (const origin of directive('connect-src')) {
     assert.match(origin, /^'self'$|^https:\/\/([\w-]+|\*)\.(googleapis\.com|cloudfunctions\.net)$/, origin);
   }
-  // Locally the emulators are added to connect-src, and nothing else changes.
+  // Pictures: the app's own, and the object store's (a package's check-in photo).
+  assert.deepEqual(directive('img-src'), [
+    "'self'",
+    'data:',
+    'blob:',
+    'https://www.google.com',
+    'https://firebasestorage.googleapis.com',
+  ]);
+  // Locally the emulators are added to connect-src and img-src, and nothing else changes.
   const local = headersFor(hosting, '/', { connectSrc: ['http://127.0.0.1:8080'] })[
     'Content-Security-Policy'
   ];
-  assert.equal(local.replace(' http://127.0.0.1:8080', ''), csp);
+  const localDirective = (name) => new RegExp(`(?:^|; )${name} ([^;]*)`).exec(local)?.[1].split(' ');
+  assert.equal(localDirective('connect-src').at(-1), 'http://127.0.0.1:8080');
+  assert.equal(localDirective('img-src').at(-1), 'http://127.0.0.1:8080');
+  assert.equal(local.replaceAll(' http://127.0.0.1:8080', ''), csp);
 });

@@ -311,6 +311,7 @@ async function walk(theme) {
     await button(page, `Opciones ${trackings[0]}`).click();
     await button(page, 'Reportar un problema').waitFor({ timeout: 15_000 });
     await shown(page.getByLabel('Cargando la foto')).waitFor({ state: 'detached', timeout: 15_000 });
+    assert.equal(await page.getByTestId('opciones-paquete').getByText('Sin conexión').count(), 0);
     await check(page, 'package details with its photo', found);
     await button(page, 'Ver Foto de recepción').click();
     await check(page, 'the check-in photo whole', found);
@@ -318,7 +319,7 @@ async function walk(theme) {
     await button(page, 'Reportar un problema').click();
     await button(page, 'Enviar reclamo').waitFor();
     await check(page, 'claim form', found);
-    await button(page, 'Otro').click();
+    await shown(page.getByRole('radio', { name: 'Otro', exact: true })).click();
     await button(page, 'Enviar reclamo').click();
     await seen(page, 'Cuéntanos qué problema tiene tu paquete.').waitFor();
     await check(page, 'claim form, refused', found);

@@ -5,7 +5,9 @@
 // benchmarks and the journeys measure and run the app under these headers.
 //
 // Locally the app talks to the emulators on 127.0.0.1, so the Content-Security-Policy's
-// connect-src gets their origins added (`connectSrc`); everything else is as deployed.
+// connect-src gets their origins added (`connectSrc`), and so does img-src (the pictures
+// of the object store, a package's check-in photo, come from its emulator there as they
+// come from firebasestorage.googleapis.com deployed); everything else is as deployed.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -102,8 +104,8 @@ export function headersFor(hosting, pathname, { connectSrc = [] } = {}) {
   const csp = out['Content-Security-Policy'];
   if (csp && connectSrc.length) {
     out['Content-Security-Policy'] = csp.replace(
-      /connect-src ([^;]*)/,
-      (_, list) => `connect-src ${list} ${connectSrc.join(' ')}`,
+      /(connect-src|img-src) ([^;]*)/g,
+      (_, directive, list) => `${directive} ${list} ${connectSrc.join(' ')}`,
     );
   }
   return out;
@@ -124,7 +126,7 @@ export function emulatorOrigins(env = process.env) {
 
 /**
  * Serves `dir` on `host:port` (0: any free port) as the hosting would. Resolves with
- * { url, close }. `connectSrc` adds origins to the policy's connect-src.
+ * { url, close }. `connectSrc` adds origins to the policy's connect-src and img-src.
  */
 export function serveHosting(
   dir,

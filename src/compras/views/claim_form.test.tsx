@@ -10,7 +10,8 @@ import { listDrawn } from '@/testing/render';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
 
-import { getDoc, getStorageObject, queryDocs, setDoc, updateDoc } from '../../../backend/lib.mjs';
+import { getDoc, getStorageObject, queryDocs, setDoc } from '../../../backend/lib.mjs';
+import { resolveClaim } from '../../../backend/reclamos.mjs';
 import { claimProblemsOf, claimTexts } from './use_claim_form';
 
 jest.setTimeout(60_000);
@@ -114,11 +115,7 @@ describe('reporting a problem', () => {
 
     await waitFor(() => expect(followers().answered).toBe(2));
     await act(async () => {
-      await updateDoc(`reclamos/${pkg.id}`, {
-        status: 'resuelto',
-        respuesta: 'Pesamos de nuevo: 3.2 lb.',
-        resuelto: new Date(),
-      });
+      await resolveClaim(pkg.id, 'Pesamos de nuevo: 3.2 lb.');
     });
     await waitFor(() => expect(sheet.getByText('Respuesta: Pesamos de nuevo: 3.2 lb.')).toBeTruthy());
     expect(sheet.getByText('Reclamo resuelto')).toBeTruthy();

@@ -138,8 +138,12 @@ export function ReceptionPhoto({ uid, entry }: { uid: string | null; entry: Paqu
 
 const styles = StyleSheet.create({
   $block: { gap: 8 },
+  // As high as a third of a phone's screen, as wide as the picture's shape makes it (the
+  // sheet's width at most: a wider picture is cut at its sides).
   $box: {
-    width: '100%',
+    height: 220,
+    maxWidth: '100%',
+    alignSelf: 'center',
     borderRadius: 12,
     overflow: 'hidden',
     alignItems: 'center',
