@@ -715,10 +715,41 @@ export async function probeServices(opts) {
   return { firestore, auth, storage, functions };
 }
 
-/** Throws a clear error unless every local service answers. For tests' beforeAll. */
+/** Whether something listens on `host:port` (a connection is taken within 2 s). */
+function portTakesConnections(host, port) {
+  const net = globalThis.process?.getBuiltinModule?.('node:net');
+  if (!net) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    const done = (ok) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.setTimeout(2000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+/**
+ * Throws a clear error unless every local service answers. For tests' beforeAll. A service
+ * that takes connections but does not answer is asked again for up to 20 s: on a busy
+ * machine (another test file starting a backend of its own) an emulator can take that long
+ * to answer. One that is not there (the connection refused) is reported at once.
+ */
 export async function assertBackendUp(opts) {
   const s = settings(opts);
-  const up = await probeServices(opts);
+  const end = Date.now() + 20_000;
+  let up = await probeServices(opts);
+  const busy = async () => {
+    const silent = Object.entries(up).filter(([, ok]) => !ok);
+    const open = await Promise.all(silent.map(([name]) => portTakesConnections(s.host, s.ports[name])));
+    return silent.length > 0 && open.every(Boolean);
+  };
+  while (Date.now() < end && (await busy())) {
+    await new Promise((r) => setTimeout(r, 500));
+    up = await probeServices(opts);
+  }
   const down = Object.entries(up)
     .filter(([, ok]) => !ok)
     .map(([name]) => `${name} (${s.urls[name]})`);
