@@ -147,7 +147,7 @@ export function putStorageObject(
   name: string,
   bytes: Uint8Array | string,
   contentType?: string,
-  opts?: Opts & { metadata?: Record<string, string> },
+  opts?: Opts & { metadata?: Record<string, string>; cacheControl?: string },
 ): Promise<StoredObjectMeta>;
 export function deleteStorageObject(name: string, opts?: Opts): Promise<boolean>;
 export function resetStorage(opts?: Opts): Promise<void>;

@@ -646,12 +646,14 @@ export async function getStorageObject(name, opts) {
 
 /**
  * Stores an object directly (as the panel would); returns its metadata. opts.metadata
- * sets its custom metadata, e.g. { owner: uid } for a customer's invoice.
+ * sets its custom metadata, e.g. { owner: uid } for a customer's invoice; opts.cacheControl
+ * the Cache-Control it is served with.
  */
 export async function putStorageObject(name, bytes, contentType = 'application/octet-stream', opts = {}) {
   const s = settings(opts);
   const what = `store object ${name}`;
   const headers = { 'Content-Type': contentType };
+  if (opts.cacheControl) headers['X-Cache-Control'] = opts.cacheControl;
   if (opts.metadata) {
     headers['X-Custom-Metadata'] = JSON.stringify(opts.metadata).replace(
       /[\u007f-\uffff]/g,

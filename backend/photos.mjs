@@ -20,6 +20,12 @@ const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'tiff', 'heif', 'avif', 'g
 const MAX_PIXELS = 120_000_000;
 
 /**
+ * How a check-in photo is served: kept by the customer's browser for a year (a photo's name
+ * is its package's and it is never replaced), so the last one seen shows again offline.
+ */
+export const photoCacheControl = 'private, max-age=31536000';
+
+/**
  * The check-in photo made of the bytes of a picture (`what` names it in a refusal):
  * a JPEG of at most 1600 px on its long side (never enlarged), turned as its EXIF
  * orientation says and with no metadata kept. Anything that is not a raster picture

@@ -21,7 +21,7 @@ import {
   setDoc,
   toFields,
 } from './lib.mjs';
-import { receptionPhoto } from './photos.mjs';
+import { photoCacheControl, receptionPhoto } from './photos.mjs';
 import { PanelRefusal } from './refusal.mjs';
 
 export const PREALERTADO = 'Prealertado';
@@ -221,7 +221,7 @@ function creation(path, data, opts, { receivedNow = false } = {}) {
  * photo away again when the commit fails: a check-in leaves no photo of nothing behind.
  */
 export async function commitWithPhoto(name, jpeg, writes, what, opts) {
-  if (jpeg) await putStorageObject(name, jpeg, 'image/jpeg', opts);
+  if (jpeg) await putStorageObject(name, jpeg, 'image/jpeg', { ...opts, cacheControl: photoCacheControl });
   try {
     await commitWrites(writes, opts);
   } catch (e) {

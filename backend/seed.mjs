@@ -19,7 +19,7 @@ import {
   stableId,
   writeDocs,
 } from './lib.mjs';
-import { drawnBoxPhoto, receptionPhoto } from './photos.mjs';
+import { drawnBoxPhoto, photoCacheControl, receptionPhoto } from './photos.mjs';
 import { photoName } from './prealertas.mjs';
 
 const HOUR = 60 * 60 * 1000;
@@ -483,7 +483,9 @@ export async function seed(opts = {}) {
   const owned = { ...opts, metadata: { owner: demo.uid } };
   await Promise.all([
     writeDocs(docs, opts),
-    ...photos.map((p, i) => putStorageObject(p.foto, pictures[i], 'image/jpeg', opts)),
+    ...photos.map((p, i) =>
+      putStorageObject(p.foto, pictures[i], 'image/jpeg', { ...opts, cacheControl: photoCacheControl }),
+    ),
     putStorageObject(
       `archivos/${invoiceObject}`,
       invoicePdf('Factura Amazon - Orden 112-4455'),

@@ -611,6 +611,8 @@ export function createStorageServer(opts = {}) {
       'Content-Disposition': 'attachment',
       'Accept-Ranges': 'bytes',
     };
+    // As the service serves an object: with the Cache-Control it was stored with.
+    if (obj.meta.cacheControl) headers['Cache-Control'] = obj.meta.cacheControl;
     if (range) {
       const start = Number(range[1]);
       const end = Math.min(range[2] ? Number(range[2]) : obj.data.length - 1, obj.data.length - 1);
@@ -716,7 +718,15 @@ export function createStorageServer(opts = {}) {
         }
         const { body, over } = await readBody(req, adminPutCap, { stopOver: true });
         if (over) return refuseEarly(req, res, 413, 'Object too large');
-        return send(res, 200, store(s.bucket, name, body, req.headers['content-type'], { metadata }));
+        const cacheControl = req.headers['x-cache-control'];
+        return send(
+          res,
+          200,
+          store(s.bucket, name, body, req.headers['content-type'], {
+            metadata,
+            ...(typeof cacheControl === 'string' && cacheControl ? { cacheControl } : {}),
+          }),
+        );
       }
       await drain(req);
       const obj = objects.get(name);

@@ -1458,3 +1458,26 @@ describe('unfinished resumable uploads: 5 per user, each kept 1 hour', () => {
     }
   });
 });
+
+test('an object is served with the Cache-Control it was stored with: a check-in photo is kept by the browser', async () => {
+  const name = `recepciones/${panel.newId()}/${panel.newId()}.jpg`;
+  const stored = await panel.putStorageObject(name, 'jpeg', 'image/jpeg', {
+    cacheControl: 'private, max-age=31536000',
+  });
+  const token = String(stored.downloadTokens).split(',')[0];
+  const base = `${panel.settings().urls.storage}/v0/b/${panel.settings().bucket}/o`;
+  const download = await fetch(`${base}/${encodeURIComponent(name)}?alt=media&token=${token}`);
+  await download.arrayBuffer();
+  expect(download.status).toBe(200);
+  expect(download.headers.get('cache-control')).toBe('private, max-age=31536000');
+  // An invoice stored without one is served without one.
+  const invoice = `archivos/${Date.now()}_sin-cache.pdf`;
+  const plain = await panel.putStorageObject(invoice, '%PDF-1.4', 'application/pdf', {
+    metadata: { owner: 'x' },
+  });
+  const again = await fetch(
+    `${base}/${encodeURIComponent(invoice)}?alt=media&token=${String(plain.downloadTokens).split(',')[0]}`,
+  );
+  await again.arrayBuffer();
+  expect(again.headers.get('cache-control')).toBeNull();
+});

@@ -81,6 +81,9 @@ export function ReceptionPhoto({ uid, entry }: { uid: string | null; entry: Paqu
   const onLoad = (e: ImageLoadEvent) => {
     const size = loadedSize(e);
     if (size) sized(size.width, size.height);
+    // The browser's event may no longer name its picture once it is decoded: the size is
+    // asked of the picture itself (loaded already, so at once).
+    else if (url !== null) Image.getSize(url, sized, () => {});
     setLoaded(url);
   };
   const onPress = () => {
