@@ -13,33 +13,20 @@
 // --no-build reuses the build in .tmp/bench/notifications (BENCH_BUILDS names another
 // folder than .tmp/bench).
 // Writes bench/results/notifications.json.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
-import { addNotification, createCustomer, getDoc, probeServices, uniqueTracking } from '../backend/lib.mjs';
-import { chromiumArgs, chromiumPath, signIn } from '../e2e/lib.mjs';
-import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
+import { addNotification, createCustomer, getDoc, uniqueTracking } from '../backend/lib.mjs';
+import { signIn } from '../e2e/lib.mjs';
+import { benchApp, benchRuns } from './web_app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(path.resolve(root, process.env.BENCH_BUILDS ?? '.tmp/bench'), 'notifications');
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 10) || 10);
+
+const runs = benchRuns();
 const limitMs = 2000;
 
-await probeServices();
-if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
-  const r = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (r.status !== 0) throw new Error('web build failed');
-}
-
-const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { server, browser, close } = await benchApp('notifications');
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function gone(id, deadline) {
@@ -115,6 +102,5 @@ try {
   );
   process.exitCode = pass ? 0 : 1;
 } finally {
-  await browser.close();
-  server.close?.();
+  await close();
 }

@@ -37,41 +37,28 @@
 //   node bench/photo.bench.mjs [--no-build]
 // --no-build reuses the build in .tmp/bench/photo (BENCH_BUILDS names another folder
 // than .tmp/bench). Writes bench/results/photo.json.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
 import {
   callFunction,
   createCustomer,
   getStorageObject,
-  probeServices,
   signIn as signInRest,
   uniqueTracking,
 } from '../backend/lib.mjs';
 import { drawnBoxPhoto } from '../backend/photos.mjs';
 import { receivePrealerta } from '../backend/prealertas.mjs';
-import { chromiumArgs, chromiumPath, signIn } from '../e2e/lib.mjs';
-import { emulatorOrigins, serveHosting } from '../scripts/hosting.mjs';
+import { signIn } from '../e2e/lib.mjs';
+import { benchApp, benchRuns } from './web_app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(path.resolve(root, process.env.BENCH_BUILDS ?? '.tmp/bench'), 'photo');
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 10) || 10);
+
+const runs = benchRuns();
 const goals = { coldMs: 300, keptMs: 150, storedBytes: 400 * 1024 };
 const showLimitMs = 15_000;
-
-await probeServices();
-if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
-  const r = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (r.status !== 0) throw new Error('web build failed');
-}
 
 // ---------------------------------------------------------------- the pictures
 
@@ -254,8 +241,7 @@ function photoRequests(requests, name) {
 
 // ---------------------------------------------------------------- the runs
 
-const server = await serveHosting(dist, { connectSrc: emulatorOrigins() });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { server, browser, close } = await benchApp('photo');
 
 try {
   const customer = await createCustomer({ nombre: 'Medición Foto' });
@@ -457,6 +443,5 @@ try {
   );
   process.exitCode = missing ? 1 : 0;
 } finally {
-  await browser.close();
-  server.close?.();
+  await close();
 }
