@@ -29,7 +29,12 @@ export const maxAutorizados = 3;
 const textOrNull = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
 /** Pickup at `sucursal`. */
-export const retiro = (sucursal: string): Entrega => ({ tipo: 'sucursal', sucursal, direccion: null, zona: null });
+export const retiro = (sucursal: string): Entrega => ({
+  tipo: 'sucursal',
+  sucursal,
+  direccion: null,
+  zona: null,
+});
 
 /** Delivery to `direccion` in `zona`. */
 export const domicilio = (direccion: string, zona: string): Entrega => ({

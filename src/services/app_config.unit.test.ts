@@ -148,11 +148,7 @@ describe('the ways to pay', () => {
     ],
     [
       'a fee that is no amount of 0 or more is none',
-      [
-        { nombre: 'A', cargo: '3.50' },
-        { nombre: 'B', cargo: -1 },
-        { nombre: 'C' },
-      ],
+      [{ nombre: 'A', cargo: '3.50' }, { nombre: 'B', cargo: -1 }, { nombre: 'C' }],
       [
         { nombre: 'A', cargo: null },
         { nombre: 'B', cargo: null },

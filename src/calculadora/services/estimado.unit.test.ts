@@ -285,17 +285,13 @@ describe('exactOfTyped', () => {
   });
 });
 
-describe('delivery to the door', () => {
-  it.each([
-    ['a zone of $3.50', BigInt(350), '$3.50', '$16.00'],
-    ['a pickup', null, null, '$12.50'],
-  ])('%s: its line and the total', (_what, fee, line, total) => {
-    const r = estimarEnvio(
-      { servicio: 'Aéreo', peso: n('2.857'), lados: null, valor: n('50'), entrega: fee },
-      tarifaOf(configured),
-    );
-    if (!r.ok) throw new Error('no estimate');
-    expect(r.estimado.entrega === null ? null : formatCents(r.estimado.entrega)).toBe(line);
-    expect(formatCents(r.estimado.total)).toBe(total);
-  });
+it.each([
+  ['a zone of $3.50', BigInt(350), '$3.50', '$16.00'],
+  ['a pickup', null, null, '$12.50'],
+])('delivery to the door, %s: its line and the total', (_what, fee, line, total) => {
+  const envio = { servicio: 'Aéreo' as const, peso: n('2.857'), lados: null, valor: n('50'), entrega: fee };
+  const r = estimarEnvio(envio, tarifaOf(configured));
+  if (!r.ok) throw new Error('no estimate');
+  expect(r.estimado.entrega === null ? null : formatCents(r.estimado.entrega)).toBe(line);
+  expect(formatCents(r.estimado.total)).toBe(total);
 });

@@ -2,8 +2,8 @@
 // else the account's default, else pickup at the first branch of the configuration
 // record; the fee of a delivery's zone; and, once the package is in Panama (status 3),
 // where it waits or where it is going, with who may pick it up at a branch.
-import { centsHalfUp, exactOfNumber } from '@/records/exact';
 import { autorizadoText, retiro, type Autorizado, type Entrega } from '@/records/entrega';
+import { centsHalfUp, exactOfNumber } from '@/records/exact';
 import { formatCents } from '@/records/money';
 import type { AppConfig } from '@/services/app_config';
 
@@ -21,7 +21,11 @@ export function canChooseEntrega(status: number | null): boolean {
 type Config = Pick<AppConfig, 'sucursales' | 'zonas'>;
 
 /** The way of a package: its own, else the account's, else pickup at the first branch (null without one). */
-export function entregaDe(own: Entrega | null | undefined, cuenta: Entrega | null, config: Config): Entrega | null {
+export function entregaDe(
+  own: Entrega | null | undefined,
+  cuenta: Entrega | null,
+  config: Config,
+): Entrega | null {
   if (own) return own;
   if (cuenta) return cuenta;
   const first = config.sucursales[0];

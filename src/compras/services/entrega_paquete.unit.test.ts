@@ -39,7 +39,15 @@ it.each([
 });
 
 it.each([
-  [3, retiro('Costa del Este'), [ana], ['Listo para retirar en Sucursal Costa del Este, lunes a viernes 8:00–17:00', 'Pueden retirarlo: Ana Pérez (8-123-456)']],
+  [
+    3,
+    retiro('Costa del Este'),
+    [ana],
+    [
+      'Listo para retirar en Sucursal Costa del Este, lunes a viernes 8:00–17:00',
+      'Pueden retirarlo: Ana Pérez (8-123-456)',
+    ],
+  ],
   [3, retiro('Vía España'), [], ['Listo para retirar en Sucursal Vía España']],
   [3, casa, [ana], ['En ruta de entrega a Calle 50, Torre Global']],
   [2, retiro('Costa del Este'), [ana], []],

@@ -46,7 +46,10 @@ export function autorizadoProblem(
   if ([...name].length < 2 || !isPlainName(name)) return { field: 'nombre', message: autorizadoTexts.nombre };
   const number = normalDocumento(documento);
   if (!isDocumento(tipo, number)) {
-    return { field: 'documento', message: tipo === 'Cédula' ? autorizadoTexts.cedula : autorizadoTexts.pasaporte };
+    return {
+      field: 'documento',
+      message: tipo === 'Cédula' ? autorizadoTexts.cedula : autorizadoTexts.pasaporte,
+    };
   }
   if (current.some((p) => p.tipo === tipo && p.documento === number))
     return { field: 'documento', message: autorizadoTexts.repetido };

@@ -1,7 +1,13 @@
 // The forms of a cédula and a passport number, and what the form says of a person to add.
 import type { Autorizado } from '@/records/entrega';
 
-import { autorizadoOf, autorizadoProblem, autorizadoTexts, isDocumento, normalDocumento } from './autorizados';
+import {
+  autorizadoOf,
+  autorizadoProblem,
+  autorizadoTexts,
+  isDocumento,
+  normalDocumento,
+} from './autorizados';
 
 describe('a cédula', () => {
   it.each([
@@ -64,7 +70,14 @@ describe('a person added in the form', () => {
     ['a passport number as a cédula', [], 'Ana Pérez', 'Cédula', 'PA1234567', 'documento'],
     ['a cédula as a passport', [], 'Ana Pérez', 'Pasaporte', '8-123-456', 'documento'],
     ['the same person twice', [ana], 'Ana P.', 'Cédula', '8-123-456', 'documento'],
-    ['a fourth person', [ana, { ...ana, documento: '8-1-1' }, { ...ana, documento: '8-1-2' }], 'Eva Ruiz', 'Cédula', '8-1-3', 'nombre'],
+    [
+      'a fourth person',
+      [ana, { ...ana, documento: '8-1-1' }, { ...ana, documento: '8-1-2' }],
+      'Eva Ruiz',
+      'Cédula',
+      '8-1-3',
+      'nombre',
+    ],
   ] as const)('%s → %p', (_what, current, nombre, tipo, documento, field) => {
     expect(autorizadoProblem(current, nombre, tipo, documento)?.field ?? null).toBe(field);
   });
