@@ -1,7 +1,8 @@
 // How a package reaches its customer, as the customer and the counter meet it: delivery
 // chosen for one package with its zone's fee in its estimate, the other kept at the
 // branch, and the address once it is in Panama; a person authorised in the account, shown
-// on the package waiting at the branch and to the counter, then removed.
+// on the package waiting at the branch and to the counter, then removed; a change made
+// offline kept on the device and stored once the network is back.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -168,4 +169,43 @@ test('a person authorised in the account shows on the package at the branch and 
   });
   assert.deepEqual((await getDoc(`usuarios/${customer.uid}`)).data.autorizados, []);
   assert.match(await counter(pkg.tracking), /Pueden retirarlo: solo el cliente/);
+});
+
+test("a package's way changed offline is kept on the device, shown at once, and stored once the network is back", async () => {
+  const { zonas } = await config();
+  const customer = await createCustomer({ nombre: 'Sara Sinred' });
+  const pkg = await addPackage({ uid: customer.uid, status: 1, peso: 1 });
+  await withApp({ before: returning }, async ({ page, context }) => {
+    await signIn(page, customer);
+    const sheet = await openDetails(page, pkg.tracking);
+    await sheet.getByRole('button', { name: 'Cambiar entrega' }).click();
+    await sheet.getByRole('radio', { name: 'Entrega a domicilio' }).click();
+    await sheet.getByRole('textbox', { name: 'Dirección de entrega' }).fill('Vía Argentina, casa 7');
+
+    await context.setOffline(true);
+    await sheet.getByRole('button', { name: 'Guardar entrega' }).click();
+    await page
+      .getByTestId('snackbar-warning')
+      .filter({ hasText: 'Sin conexión: la entrega se guardará cuando vuelva la conexión.' })
+      .waitFor();
+    await sheet
+      .getByText(`Entrega a domicilio: Vía Argentina, casa 7 (${zonas[0].nombre}`, { exact: false })
+      .waitFor();
+    const key = `entregasPendientes:${customer.uid}`;
+    const kept = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), key);
+    assert.deepEqual(
+      kept.map((e) => [e.id, e.record.entrega.direccion]),
+      [[pkg.id, 'Vía Argentina, casa 7']],
+    );
+    assert.equal((await getDoc(`movimientos/${pkg.id}`)).data.entrega, undefined);
+
+    await context.setOffline(false);
+    await page.waitForFunction((k) => localStorage.getItem(k) === null, key, { timeout: 30_000 });
+    assert.deepEqual((await getDoc(`movimientos/${pkg.id}`)).data.entrega, {
+      tipo: 'domicilio',
+      sucursal: null,
+      direccion: 'Vía Argentina, casa 7',
+      zona: zonas[0].nombre,
+    });
+  });
 });
