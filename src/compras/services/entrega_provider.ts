@@ -11,6 +11,7 @@ import { accountKey } from '@/cuenta/services/account_record';
 import { onConnectionBack } from '@/platform/connectivity';
 import { autorizadosOf, entregaOf, type Autorizado, type Entrega } from '@/records/entrega';
 import { auth } from '@/records/firebase';
+import { UsuarioFields } from '@/records/names';
 import { currentQueries, keyOfQueries } from '@/records/query_clients';
 import type { Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
@@ -100,8 +101,10 @@ export class EntregaProvider extends SessionStore {
     const id = await accountRecordId(uid);
     const kept = (await pendingOf(uid, cuentaEntregaKind)).find((e) => e.id === id)?.record;
     const fields: RecordMap = { ...kept };
-    if (changes.entrega !== undefined) fields.entrega = changes.entrega && { ...changes.entrega };
-    if (changes.autorizados !== undefined) fields.autorizados = changes.autorizados.map((p) => ({ ...p }));
+    if (changes.entrega !== undefined)
+      fields[UsuarioFields.entrega] = changes.entrega && { ...changes.entrega };
+    if (changes.autorizados !== undefined)
+      fields[UsuarioFields.autorizados] = changes.autorizados.map((p) => ({ ...p }));
     const filed = await this.cuenta.file(uid, id, fields);
     const client = currentQueries();
     if (keyOfQueries(client) === uid) {
@@ -147,6 +150,9 @@ export function useCuentaEntrega(): CuentaEntrega {
   return useMemo(() => {
     const change: RecordMap = kept?.[0]?.record ?? {};
     const merged = { ...record, ...change };
-    return { entrega: entregaOf(merged.entrega), autorizados: autorizadosOf(merged.autorizados) };
+    return {
+      entrega: entregaOf(merged[UsuarioFields.entrega]),
+      autorizados: autorizadosOf(merged[UsuarioFields.autorizados]),
+    };
   }, [record, kept]);
 }

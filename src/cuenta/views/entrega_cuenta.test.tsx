@@ -58,8 +58,11 @@ it('the default way: delivery to an address in a zone, saved in the record and s
   await fireEvent.press(box.getByRole('button', { name: 'Guardar entrega' }));
   await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: savedText }));
   expect((await recordOf(customer.uid)).entrega).toEqual(domicilio('Vía Porras 12, casa 4', zonas[2].nombre));
+  // The fields drawn again from the way saved, and the way said above them.
+  const shown = within(screen.getByTestId('entrega-cuenta'));
+  expect(shown.getByLabelText('Dirección de entrega')).toHaveDisplayValue('Vía Porras 12, casa 4');
   expect(
-    box.getByText(
+    shown.getByText(
       `Ahora: Entrega a domicilio: Vía Porras 12, casa 4 (${zonas[2].nombre}, $${zonas[2].cargo.toFixed(2)})`,
     ),
   ).toBeTruthy();

@@ -63,7 +63,8 @@ export function EntregaCuenta() {
       <AppText size={16} weight={700}>
         Entrega de tus paquetes
       </AppText>
-      <DefaultWay current={cuenta.entrega} />
+      {/* Drawn again from the way held whenever it changes (saved here, or on another device). */}
+      <DefaultWay key={JSON.stringify(cuenta.entrega)} current={cuenta.entrega} />
       <View style={[styles.$separator, { backgroundColor: theme.app.card }]} />
       <PersonasAutorizadas autorizados={cuenta.autorizados} />
     </>
