@@ -2,6 +2,7 @@
 // running local backend (writes with the emulator's owner rights).
 import fs from 'node:fs/promises';
 
+import { counterView } from './entrega.mjs';
 import {
   addNotification,
   addPackage,
@@ -30,6 +31,12 @@ const USAGE = `Usage: npm run panel -- <command> [options]
           [--weight <pounds>] [--value <dollars>] [--require-verified]
       Adds a package (default status 1) with a first tracking entry, and the weight and
       declared value its cost estimate is worked out from.
+
+  package --tracking <number> --show
+      For the counter: the package, its owner (name, e-mail, box number), how it reaches
+      them (pickup at a branch or delivery to an address and zone: the package's own
+      choice, else the account's default) and the persons the customer authorised to
+      pick it up.
 
   The customer is the account with that e-mail address. Anyone can sign up with any
   address: the command says when the account has not verified its address, and with
@@ -71,7 +78,7 @@ const USAGE = `Usage: npm run panel -- <command> [options]
 `;
 
 /** Options that take no value. */
-const FLAGS = new Set(['require-verified']);
+const FLAGS = new Set(['require-verified', 'show']);
 
 function parse(argv) {
   const [command, ...rest] = argv;
@@ -220,6 +227,13 @@ const commands = {
     show(`notificaciones/${id} written:`, data);
   },
   async package(o) {
+    if (o.show) {
+      need(o, 'tracking');
+      if (Object.keys(o).some((k) => !['set', 'show', 'tracking'].includes(k)))
+        throw new UsageError('--show goes with --tracking only');
+      for (const line of await counterView(o.tracking)) console.log(line);
+      return;
+    }
     need(o, 'email', 'tracking');
     if (await findPackage(o.tracking))
       throw new UsageError(`a package with tracking ${o.tracking} already exists`);

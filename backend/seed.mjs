@@ -2,7 +2,8 @@
 // the panel account, a demo customer with requests in every status,
 // packages (two of them checked in with a photo and their measures), invoices (two of
 // them unpaid), waiting notifications and pre-alerts, the configuration record (with the
-// bank details and branches customers pay at, and the days of the flights and the ship)
+// bank details and branches customers pay at and pick packages up at, the delivery zones
+// and their fees, and the days of the flights and the ship)
 // and two uploaded purchase invoices owned by the demo customer. Document ids are fixed,
 // so seeding twice gives the same data.
 import {
@@ -64,6 +65,21 @@ export const SEED_SUCURSALES = Object.freeze([
     horario: 'Lun a vie 9:00–17:00',
   },
 ]);
+
+/** The delivery zones of the configuration record (`zonas`) and their fees, dollars. */
+export const SEED_ZONAS = Object.freeze([
+  { nombre: 'Ciudad de Panamá', cargo: 3.5 },
+  { nombre: 'San Miguelito', cargo: 4.5 },
+  { nombre: 'Panamá Oeste', cargo: 6 },
+]);
+
+/** How the demo customer's packages reach them unless one says otherwise (`entrega`). */
+export const DEMO_ENTREGA = Object.freeze({
+  tipo: 'sucursal',
+  sucursal: SEED_SUCURSALES[0].nombre,
+  direccion: null,
+  zona: null,
+});
 
 /** The demo customer's box number, and the server's counter of the next ones. */
 export const DEMO_CASILLERO = 'PTY10001';
@@ -170,6 +186,8 @@ export async function seed(opts = {}) {
     // Where a customer pays by transfer or deposit, and the branches that take payments.
     pagos: { banco: SEED_BANCO },
     sucursales: SEED_SUCURSALES,
+    // Where packages are delivered to the door, and the fee of each zone.
+    zonas: SEED_ZONAS,
     // The weekdays the packages leave Miami (0 Sunday ... 6 Saturday), the cut-off in Miami
     // time and the days to the branch.
     vuelos: { ...SEED_VUELOS, dias: [...SEED_VUELOS.dias] },
@@ -185,6 +203,7 @@ export async function seed(opts = {}) {
     rol: 1,
     tipo: 'Cliente',
     casillero: DEMO_CASILLERO,
+    entrega: { ...DEMO_ENTREGA },
   });
   put(`casilleros/${DEMO_CASILLERO}`, { cuenta: demo.uid, registro: `usuarios/${demo.uid}` });
   const counter = await getDoc(COUNTER_PATH, opts);

@@ -89,6 +89,8 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
       rol: 1,
       tipo: 'Cliente',
       casillero: 'PTY10001',
+      // Packages picked up at the first branch unless one says otherwise.
+      entrega: { tipo: 'sucursal', sucursal: 'Costa del Este', direccion: null, zona: null },
     }),
   ]);
   expect((await lib.getDoc('contadores/casilleros', opts()))!.data).toEqual({ siguiente: 10002 });
@@ -156,6 +158,12 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
       direccion: 'Vía España, Edificio Bella Vista, planta baja',
       horario: 'Lun a vie 9:00–17:00',
     },
+  ]);
+  // The zones packages are delivered to, and the fee of each.
+  expect(config!.data.zonas).toEqual([
+    { nombre: 'Ciudad de Panamá', cargo: 3.5 },
+    { nombre: 'San Miguelito', cargo: 4.5 },
+    { nombre: 'Panamá Oeste', cargo: 6 },
   ]);
   // The days the packages leave Miami, by air and by sea.
   expect(config!.data.vuelos).toEqual({ dias: [2, 5], corte: '14:00', transito_dias: 2 });

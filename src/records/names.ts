@@ -41,4 +41,8 @@ export const UsuarioFields = {
   rol: 'rol',
   tipo: 'tipo',
   token: 'token',
+  /** How the customer's packages reach them unless one says otherwise (records/entrega.ts). */
+  entrega: 'entrega',
+  /** Who else may pick the customer's packages up. */
+  autorizados: 'autorizados',
 } as const;

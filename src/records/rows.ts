@@ -2,6 +2,7 @@
 // types.ts: a field missing or of another type reads as null, never as a crash. Rows
 // hold only texts, numbers and truth values (times as milliseconds), so that they can be
 // kept on the device as they are.
+import { entregaOf, type Entrega } from './entrega';
 import { integerOrNull, isMap, millisOf, numberOrNull, textOrNull, type RecordMap } from './types';
 
 /** One request of "Mis solicitudes". */
@@ -87,6 +88,8 @@ export interface Paquete {
   recibido?: number | null;
   tipoenvio?: string | null;
   tienda?: string | null;
+  /** How the customer chose it reaches them, else null (the account's default applies). */
+  entrega?: Entrega | null;
 }
 
 export function facturaDataOf(record: RecordMap): FacturaData {
@@ -137,6 +140,7 @@ export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<s
     recibido: millisOf(record.recibido),
     tipoenvio: filledText(record.tipoenvio),
     tienda: filledText(record.tienda),
+    entrega: entregaOf(record.entrega),
   };
   const named = invoiceIdOf(record);
   if (named !== undefined) {

@@ -25,8 +25,10 @@ export interface AppConfig {
   tarifas: Tarifas;
   /** The company's account a customer transfers to (`pagos.banco`); null when the record has none. */
   banco: Banco | null;
-  /** The branches where a customer pays in person (`sucursales`), in the record's order. */
+  /** The branches where a customer pays in person and picks packages up (`sucursales`), in the record's order. */
   sucursales: Sucursal[];
+  /** The zones packages are delivered to (`zonas`), in the record's order. */
+  zonas: Zona[];
   /**
    * The schedules of the air flights (`vuelos`: `dias`, `corte`, `transito_dias`) and of
    * the ship (`maritimo`: `dia`, `corte`, `transito_dias`) as the record holds them: a map,
@@ -49,6 +51,12 @@ export interface Sucursal {
   nombre: string;
   direccion: string | null;
   horario: string | null;
+}
+
+/** A delivery zone and its fee in dollars (null when the record gives none usable). */
+export interface Zona {
+  nombre: string;
+  cargo: number | null;
 }
 
 /** The members of the configuration's `tarifas` map, written by the panel. */
@@ -125,6 +133,16 @@ function sucursalesOf(value: unknown): Sucursal[] {
   });
 }
 
+/** `zonas`: the entries that are maps with a name; a fee that is no amount of 0 or more is none. */
+function zonasOf(value: unknown): Zona[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).flatMap((z) => {
+    const nombre = textIn(z, 'nombre');
+    const cargo = numberOrNull(z.cargo);
+    return nombre === null ? [] : [{ nombre, cargo: cargo !== null && cargo >= 0 ? cargo : null }];
+  });
+}
+
 /** A non-empty text member, else the fallback. */
 function textOr(record: RecordMap, group: string, key: string, fallback: string): string {
   const v = textMember(record, group, key);
@@ -152,6 +170,7 @@ export function appConfigOf(record: RecordMap): AppConfig {
     tarifas: tarifasOf(record.tarifas),
     banco: bancoOf(record),
     sucursales: sucursalesOf(record.sucursales),
+    zonas: zonasOf(record.zonas),
     vuelos: isMap(record.vuelos) ? record.vuelos : null,
     maritimo: isMap(record.maritimo) ? record.maritimo : null,
   };

@@ -133,4 +133,32 @@ describe('the ways to pay', () => {
   ])('%s', (_what, sucursales, expected) => {
     expect(appConfigOf(sucursales === undefined ? {} : { sucursales }).sucursales).toEqual(expected);
   });
+
+  it.each([
+    [
+      'the zones in order with their fees',
+      [
+        { nombre: 'Ciudad de Panamá', cargo: 3.5 },
+        { nombre: 'Panamá Oeste', cargo: 0 },
+      ],
+      [
+        { nombre: 'Ciudad de Panamá', cargo: 3.5 },
+        { nombre: 'Panamá Oeste', cargo: 0 },
+      ],
+    ],
+    [
+      'a fee that is no amount of 0 or more is none',
+      [{ nombre: 'A', cargo: '3.50' }, { nombre: 'B', cargo: -1 }, { nombre: 'C' }],
+      [
+        { nombre: 'A', cargo: null },
+        { nombre: 'B', cargo: null },
+        { nombre: 'C', cargo: null },
+      ],
+    ],
+    ['entries without a name or not maps left out', [{ cargo: 3 }, 'Centro', null, { nombre: ' ' }], []],
+    ['not a list', { nombre: 'Ciudad de Panamá', cargo: 3.5 }, []],
+    ['missing', undefined, []],
+  ])('zones: %s', (_what, zonas, expected) => {
+    expect(appConfigOf(zonas === undefined ? {} : { zonas }).zonas).toEqual(expected);
+  });
 });

@@ -1,5 +1,5 @@
-// What shipping one package will cost, before it ships: freight, handling, import duty
-// and ITBMS, from the tariff of the configuration record. Air freight bills the larger of
+// What shipping one package will cost, before it ships: freight, handling, import duty,
+// ITBMS and delivery to the door in its zone when it is delivered, from the tariff of the configuration record. Air freight bills the larger of
 // the actual and the volumetric weight (sides in inches multiplied, over the divisor),
 // never under the minimum; sea freight bills the cubic feet (cubic inches / 1728). Declared
 // values above the threshold pay duty on value and freight, and ITBMS on value, freight
@@ -33,6 +33,8 @@ export interface Envio {
   lados: readonly [Exact, Exact, Exact] | null;
   /** Declared value in dollars; null when unknown (no duty or ITBMS can be worked out). */
   valor: Exact | null;
+  /** The fee of delivery to the door in its zone, whole cents; absent or null for none. */
+  entrega?: bigint | null;
 }
 
 /** The prices of the configuration record (`precio_libra`) and its `tarifas`. */
@@ -60,6 +62,8 @@ export interface Estimado {
   /** Null when the declared value is unknown. */
   arancel: bigint | null;
   itbms: bigint | null;
+  /** Delivery to the door, null for none (a pickup at a branch). */
+  entrega: bigint | null;
   total: bigint;
   /** Whether duty and ITBMS apply: above the threshold, up to it, or unknown. */
   impuestos: 'aplican' | 'exento' | 'sin valor';
@@ -146,7 +150,8 @@ export function estimarEnvio(envio: Envio, tarifa: Tarifa): Resultado {
       itbms = zero;
     }
   }
-  const total = flete + manejo + (arancel ?? zero) + (itbms ?? zero);
+  const entrega = envio.entrega ?? null;
+  const total = flete + manejo + (arancel ?? zero) + (itbms ?? zero) + (entrega ?? zero);
   return {
     ok: true,
     estimado: {
@@ -157,6 +162,7 @@ export function estimarEnvio(envio: Envio, tarifa: Tarifa): Resultado {
       manejo,
       arancel,
       itbms,
+      entrega,
       total,
       impuestos,
       tasas,

@@ -284,3 +284,14 @@ describe('exactOfTyped', () => {
     expect(x === null ? null : `${x.n}/${x.d}`).toBe(expected);
   });
 });
+
+it.each([
+  ['a zone of $3.50', BigInt(350), '$3.50', '$16.00'],
+  ['a pickup', null, null, '$12.50'],
+])('delivery to the door, %s: its line and the total', (_what, fee, line, total) => {
+  const envio = { servicio: 'Aéreo' as const, peso: n('2.857'), lados: null, valor: n('50'), entrega: fee };
+  const r = estimarEnvio(envio, tarifaOf(configured));
+  if (!r.ok) throw new Error('no estimate');
+  expect(r.estimado.entrega === null ? null : formatCents(r.estimado.entrega)).toBe(line);
+  expect(formatCents(r.estimado.total)).toBe(total);
+});

@@ -14,6 +14,9 @@ export const estimateNote =
   'la tienda o del transportista en EE.UU.; el costo final se calcula con el peso y las medidas que ' +
   'registre nuestra bodega en Miami.';
 
+/** What the estimate of a package delivered to the door leaves out. */
+export const deliveredEstimateNote = estimateNote.replace('entrega a domicilio, ', '');
+
 const percent = (rate: Estimado['tasas']['arancel']) => `${decimalText(mul(rate, exact(100)))} %`;
 
 /** "5.78 lb (peso volumétrico)", "3 pie³": what the freight was billed on. */
@@ -54,7 +57,14 @@ function Row({
   );
 }
 
-export function EstimateTable({ estimado: e }: { estimado: Estimado }) {
+/** `delivery`: what the delivery fee is of (its zone), under its line. */
+export function EstimateTable({
+  estimado: e,
+  delivery = null,
+}: {
+  estimado: Estimado;
+  delivery?: string | null;
+}) {
   const theme = useAppTheme();
   const taxes = (cents: bigint | null) => (cents === null ? 'Según valor declarado' : formatCents(cents));
   const exempt =
@@ -71,6 +81,9 @@ export function EstimateTable({ estimado: e }: { estimado: Estimado }) {
       <Row label="Manejo" value={formatCents(e.manejo)} />
       <Row label="Arancel" detail={exempt || percent(e.tasas.arancel)} value={taxes(e.arancel)} />
       <Row label="ITBMS" detail={exempt || percent(e.tasas.itbms)} value={taxes(e.itbms)} />
+      {e.entrega === null ? null : (
+        <Row label="Entrega a domicilio" detail={delivery ?? undefined} value={formatCents(e.entrega)} />
+      )}
       <View style={[styles.$rule, { backgroundColor: theme.app.divider }]} />
       <View style={styles.$row}>
         <View style={styles.$label}>

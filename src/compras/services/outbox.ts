@@ -1,130 +1,32 @@
-// Records filed on this device that the database has not confirmed yet (requests, and
-// pre-alerts), kept in the device's storage per customer and kind until the database
-// holds them, and the loop that sends them. A record keeps the id it was filed under,
-// so sending it again (after a reload, a restart or a retry) lands on the same record.
-// What follows a stored record (the staff's notice of a request) is the server's: the
-// phone has nothing more to do once the database has it. The kept records of the
-// session's customer are also in the query client, where the lists read them.
+// Records filed on this device that the database has not confirmed yet (requests,
+// pre-alerts, and changes of a package's way or of the account's), kept in the device's
+// storage per customer and kind until the database holds them (outbox_kept.ts), and the
+// loop that sends them. A record keeps the id it was filed under, so sending it again
+// (after a reload, a restart or a retry) lands on the same record. What follows a stored
+// record (the staff's notice of a request) is the server's: the phone has nothing more to
+// do once the database has it.
 import { errorText, log } from '@/log';
-import { preferences } from '@/platform/preferences';
 import { isConnectionFailure } from '@/records/failures';
 import { auth } from '@/records/firebase';
 import { reconnectFirestore } from '@/records/handles';
-import { readKept } from '@/records/kept';
-import { Collections } from '@/records/names';
 import { streaming } from '@/records/on_demand';
-import { currentQueries } from '@/records/query_clients';
 import { Backoff } from '@/records/retry';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import type { RecordMap } from '@/records/types';
 
-import { fileKeptRequest, fileRequest, MustWait, StillQueued, type Filed } from './filing';
+import { MustWait, StillQueued, type Filed } from './filing';
+import { dropPending, keepPending, pendingOf, requestKind, type OutboxKind } from './outbox_kept';
 
-export interface PendingRequest {
-  id: string;
-  /** The record's fields as the form filled them (the store adds the server time). */
-  record: RecordMap;
-  /** When the customer filed it (ms since the epoch). */
-  filedAt: number;
-}
-
-/** One kind of record the outbox keeps and sends. */
-export interface OutboxKind {
-  /** Where the customer's kept records of this kind are on the device (the uid follows). */
-  key: string;
-  /** The collection they are written to; each record names its owner's uid in `cuenta`. */
-  collection: string;
-  /** The record's name in the log lines: "solicitud", "prealerta". */
-  noun: string;
-  /**
-   * Writes the record under `id` and resolves with the id it is stored under; rejects
-   * with StillQueued when the database does not answer in time (the write goes on).
-   * `kept`: the loop sends a record kept on the device for `uid` (a request waits its turn).
-   */
-  write(id: string, fields: RecordMap, kept?: { uid: string; signedIn: () => boolean }): Promise<string>;
-}
-
-/** Requests: filed under their id, 10 s apart (filing.ts); the server announces each one stored. */
-export const requestKind: OutboxKind = {
-  key: 'solicitudesPendientes',
-  collection: Collections.pedidos,
-  noun: 'solicitud',
-  write: (id, fields, kept) =>
-    kept ? fileKeptRequest(kept.uid, id, fields, kept.signedIn) : fileRequest(id, fields),
-};
-
-const keyOf = (uid: string, kind: OutboxKind) => `${kind.key}:${uid}`;
-
-/** Where the kept records of `kind` of `uid` are in the query client. */
-export const pendingKey = (uid: string, kind: OutboxKind = requestKind) =>
-  [kind.collection, uid, 'pendientes'] as const;
-
-/**
- * A kept record as earlier versions wrote it too; one they had marked stored (only its
- * e-mail was left to do, which the server does now) is done.
- */
-function isPending(value: unknown): value is PendingRequest {
-  const v = value as Partial<PendingRequest> & { stored?: unknown };
-  return (
-    !!v &&
-    typeof v.id === 'string' &&
-    typeof v.record === 'object' &&
-    v.record !== null &&
-    typeof v.filedAt === 'number' &&
-    v.stored !== true
-  );
-}
-
-/** The customer's pending records of `kind` (requests by default), oldest first. */
-export function pendingOf(uid: string, kind: OutboxKind = requestKind): Promise<PendingRequest[]> {
-  return readKept(
-    keyOf(uid, kind),
-    (list) =>
-      Array.isArray(list)
-        ? list.filter(isPending).map(({ id, record, filedAt }) => ({ id, record, filedAt }))
-        : null,
-    [],
-  );
-}
-
-/** The query of the kept records of `kind` of `uid`, for the lists (read from the device). */
-export function pendingQuery(uid: string, kind: OutboxKind = requestKind) {
-  return {
-    queryKey: pendingKey(uid, kind),
-    queryFn: () => pendingOf(uid, kind),
-    networkMode: 'always' as const,
-    staleTime: Infinity,
-  };
-}
-
-// One change at a time per device, so that two changes never drop each other's entry.
-let queue: Promise<unknown> = Promise.resolve();
-
-function change(
-  uid: string,
-  kind: OutboxKind,
-  edit: (list: PendingRequest[]) => PendingRequest[],
-): Promise<void> {
-  const next = queue.then(async () => {
-    const list = edit(await pendingOf(uid, kind));
-    if (list.length) await preferences.setText(keyOf(uid, kind), JSON.stringify(list));
-    else await preferences.remove(keyOf(uid, kind));
-    // The lists of the customer signed in show the change at once.
-    if (auth().currentUser?.uid === uid) currentQueries().setQueryData(pendingKey(uid, kind), list);
-  });
-  queue = next.catch(() => {});
-  return next;
-}
-
-/** Keeps a record until the database confirms it (replacing one with the same id). */
-export function keepPending(uid: string, entry: PendingRequest, kind = requestKind): Promise<void> {
-  return change(uid, kind, (list) => [...list.filter((e) => e.id !== entry.id), entry]);
-}
-
-/** Forgets a kept record: the database has it, or refused it. */
-export function dropPending(uid: string, id: string, kind = requestKind): Promise<void> {
-  return change(uid, kind, (list) => list.filter((e) => e.id !== id));
-}
+export {
+  dropPending,
+  keepPending,
+  pendingKey,
+  pendingOf,
+  pendingQuery,
+  requestKind,
+  type OutboxKind,
+  type PendingRequest,
+} from './outbox_kept';
 
 /** What the sending loop needs of the store whose records it keeps. */
 export interface OutboxOwner {
@@ -165,7 +67,8 @@ export class Outbox {
    */
   async file(uid: string, id: string, fields: RecordMap): Promise<Filed> {
     const kind = this.kind;
-    await keepPending(uid, { id, record: fields, filedAt: Date.now() }, kind);
+    const filedAt = Date.now();
+    await keepPending(uid, { id, record: fields, filedAt }, kind);
     let filedAs: string;
     try {
       filedAs = await kind.write(id, fields);
@@ -175,7 +78,7 @@ export class Outbox {
         // Sent by the client as soon as it can; the kept copy covers a reload or restart.
         e.landed
           .then(
-            () => dropPending(uid, id, kind),
+            () => dropPending(uid, id, kind, filedAt),
             // Refused once back (too soon after the one before): tried again after the first wait.
             () => this.schedule(true),
           )
@@ -185,10 +88,10 @@ export class Outbox {
       }
       if (e instanceof MustWait) log.info(`${this.Noun} no enviada: la anterior es de hace menos de 10 s`);
       else log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
-      await dropPending(uid, id, kind);
+      await dropPending(uid, id, kind, filedAt);
       throw e;
     }
-    await dropPending(uid, id, kind);
+    await dropPending(uid, id, kind, filedAt);
     return { id: filedAs, pending: false };
   }
 
@@ -240,6 +143,23 @@ export class Outbox {
       // Signed out meanwhile: the rest waits for the customer's next session.
       if (!signedIn()) break;
       try {
+        if (kind.change) {
+          const stored = await withTimeLimit(
+            kind.change.stored(uid, entry.id),
+            backendTimeLimits.readMs,
+            `Leer ${kind.noun}`,
+          );
+          // As for a record filed: the client's own write of it decides.
+          if (stored === 'pending') {
+            waiting = true;
+            break;
+          }
+          // A record no longer there has nothing to change.
+          if (stored && !kind.change.holds(stored, entry.record))
+            await kind.write(entry.id, entry.record, { uid, signedIn });
+          await dropPending(uid, entry.id, kind, entry.filedAt);
+          continue;
+        }
         // A range query on the own records (the rules refuse reading a missing record by
         // id); out of reach it fails at once, before anything is queued again.
         const there = await withTimeLimit(
@@ -262,7 +182,7 @@ export class Outbox {
           break;
         }
         if (there.empty) await kind.write(entry.id, entry.record, { uid, signedIn });
-        await dropPending(uid, entry.id, kind);
+        await dropPending(uid, entry.id, kind, entry.filedAt);
       } catch (e) {
         if (e instanceof StillQueued || e instanceof MustWait || isConnectionFailure(e)) {
           waiting = true;
@@ -272,7 +192,7 @@ export class Outbox {
         if (!signedIn()) break;
         if ((e as { code?: unknown } | null)?.code === 'permission-denied') {
           log.error(`ERROR AL GUARDAR ${kind.noun.toUpperCase()}: ${errorText(e)}`);
-          await dropPending(uid, entry.id, kind);
+          await dropPending(uid, entry.id, kind, entry.filedAt);
         } else {
           log.warn(`${this.Noun} pendiente ${entry.id}: ${errorText(e)}`);
           waiting = true;

@@ -48,15 +48,21 @@ export function figureLines(p: Paquete, tarifas: Tarifas): string[] {
 
 /**
  * The estimate of a weighed or measured package, by its shipping type: by air on the
- * billed weight, by sea on its cubic feet; with the declared value when it is known.
+ * billed weight, by sea on its cubic feet; with the declared value when it is known, and
+ * the fee of its zone (cents) when it is delivered to the door.
  */
-export function estimateOf(p: Paquete, config: Pick<AppConfig, 'precios' | 'tarifas'>): Resultado {
+export function estimateOf(
+  p: Paquete,
+  config: Pick<AppConfig, 'precios' | 'tarifas'>,
+  entrega: bigint | null = null,
+): Resultado {
   return estimarEnvio(
     {
       servicio: bySeaOf(p) ? 'Marítimo' : 'Aéreo',
       peso: exactOrNull(p.peso),
       lados: ladosOf(p),
       valor: exactOrNull(p.valor),
+      entrega,
     },
     { aereo: config.precios.aereo, maritimo: config.precios.maritimo, tarifas: config.tarifas },
   );

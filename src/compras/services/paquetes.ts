@@ -37,6 +37,7 @@ const paqueteFields = [
   'recibido',
   'tipoenvio',
   'tienda',
+  'entrega',
 ] as const;
 const facturaDataFields = ['totalf', 'url'] as const;
 

@@ -1,8 +1,8 @@
 // What the warehouse saw of a package and what comes next, in its details on "Mis
 // paquetes": the check-in photo, the weight and the sides with the volumetric and the
-// billed weight, the day it leaves Miami and the day it lands, and "Reportar un problema"
-// while it can be used (the claim's state once there is one, the day it could be used
-// until once it is over).
+// billed weight, the day it leaves Miami and the day it lands, how it reaches the customer
+// (package_delivery.tsx), and "Reportar un problema" while it can be used (the claim's
+// state once there is one, the day it could be used until once it is over).
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -21,6 +21,7 @@ import { FilledButton } from '@/widgets/button';
 import { AppText } from '@/widgets/text';
 
 import { showClaimForm } from './claim_form';
+import { PackageDelivery } from './package_delivery';
 import { ReceptionPhoto } from './reception_photo';
 
 export const reportLabel = 'Reportar un problema';
@@ -99,6 +100,7 @@ export function PackageDetails({ entry }: { entry: Paquete }) {
           ))}
         </View>
       ) : null}
+      <PackageDelivery entry={entry} />
       <ClaimSection uid={uid} entry={entry} />
     </View>
   );

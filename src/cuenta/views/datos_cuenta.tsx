@@ -1,5 +1,6 @@
-// The account data screen: name, phone and address of the signed-in customer, and the
-// switch for biometric sign-in on this device.
+// The account data screen: name, phone and address of the signed-in customer, how their
+// packages reach them and who may pick them up (entrega_cuenta.tsx), and the switch for
+// biometric sign-in on this device.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +17,7 @@ import { phoneInputProps, TextField, useFieldErrors, type FieldProblem } from '@
 import { Screen } from '@/widgets/frame';
 import { AppText } from '@/widgets/text';
 
+import { EntregaCuenta } from './entrega_cuenta';
 import { VerificationNotice } from './verification_notice';
 
 export const biometricFailedText = 'No se pudo guardar el ingreso con FACE ID. Inténtalo de nuevo.';
@@ -201,6 +203,7 @@ export function Cuenta() {
           disabled={isLoading}
           onPress={() => void updateCuenta()}
         />
+        {record.email != null ? <EntregaCuenta /> : null}
         {biometricsAvailable ? (
           <>
             <View style={[styles.$separator, { backgroundColor: theme.app.card }]} />
