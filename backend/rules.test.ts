@@ -1031,7 +1031,7 @@ const cases: Case[] = [
       fileReclamo(m, await fresh.recibido(m.uid), {
         motivo: 'Otro',
         detalle: 'La caja llegó abierta.',
-        fileName: '1767225600000_foto.jpg',
+        fileName: `1767225600000_${m.uid}_foto.jpg`,
       }),
   },
   {

@@ -121,7 +121,7 @@ describe('pre-alerting a package', () => {
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = await waitFor(() => {
       const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
-      expect(h).toMatch(/^\d+_recibo\.pdf\.pdf$/);
+      expect(h).toMatch(/^\d+_\w+_recibo\.pdf\.pdf$/);
       return h;
     });
     await fireEvent.press(screen.getByLabelText('Prealertar paquete'));
@@ -181,7 +181,7 @@ describe('pre-alerting a package', () => {
     device.answers.push(memoryFile('recibo.pdf', '%PDF-1.4 recibo'));
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
-    await waitFor(() => expect(hint()).toMatch(/^\d+_recibo\.pdf\.pdf$/));
+    await waitFor(() => expect(hint()).toMatch(/^\d+_\w+_recibo\.pdf\.pdf$/));
     const chosen = hint();
     device.answers.push(memoryFile('escaneo.pdf', new Uint8Array(settings.uploadLimitBytes + 1)));
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
@@ -197,7 +197,7 @@ describe('pre-alerting a package', () => {
     device.answers.push({ ...memoryFile('IMG_0001.heic', 'foto del recibo'), mimeType: null });
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
-    await waitFor(() => expect(hint()).toMatch(/^\d+_IMG_0001\.heic\.heic$/));
+    await waitFor(() => expect(hint()).toMatch(/^\d+_\w+_IMG_0001\.heic\.heic$/));
     const chosen = hint();
     device.answers.push(memoryFile('recibo.svg', '<svg/>', 'image/svg+xml'));
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
