@@ -205,6 +205,31 @@ async function ownerOf(number, { casillero, email }, alerts, opts) {
   return { owner: null, prealerta: null, motivo };
 }
 
+/** Where the customer `uid`'s count of open pre-alerts is kept (firestore.rules: cuposPrealerta). */
+export function countPath(uid) {
+  return `cuposPrealerta/${uid}`;
+}
+
+/**
+ * The REST write taking one pre-alert off the customer's count `count` (as read) as it
+ * leaves "Prealertado", in the commit of the check-in; none when nothing is counted (a
+ * pre-alert filed before the count was kept). The count must not have changed since it
+ * was read (else the commit is refused and the check-in tried again), so it never goes
+ * below what is open.
+ */
+function countedOff(count, opts) {
+  const abiertas = count?.data.abiertas;
+  if (typeof abiertas !== 'number' || abiertas <= 0) return null;
+  return {
+    update: {
+      name: documentName(count.path, opts),
+      fields: toFields({ abiertas: Math.trunc(abiertas) - 1 }),
+    },
+    updateMask: { fieldPaths: ['abiertas'] },
+    currentDocument: { updateTime: count.updateTime },
+  };
+}
+
 /** The REST write creating `path` with `data` (and `recibido` at the server's time). */
 function creation(path, data, opts, { receivedNow = false } = {}) {
   return {
@@ -313,9 +338,10 @@ export async function receivePrealerta(r = {}, opts) {
       jpeg = (await getStorageObject(before.data.foto, opts))?.bytes ?? null;
   }
 
-  const [tipoenvio, config] = await Promise.all([
+  const [tipoenvio, config, count] = await Promise.all([
     tipoEnvioOf(owner, prealerta, opts),
     getDoc(`config/${CONFIG_ID}`, opts),
+    prealerta ? getDoc(countPath(owner), opts) : null,
   ]);
   const storeOfAlert = typeof prealerta?.data.tienda === 'string' ? prealerta.data.tienda.trim() : '';
   const foto = jpeg ? photoName(owner, id) : undefined;
@@ -352,6 +378,8 @@ export async function receivePrealerta(r = {}, opts) {
       updateMask: { fieldPaths: Object.keys(changes) },
       currentDocument: { updateTime: prealerta.updateTime },
     });
+    const off = countedOff(count, opts);
+    if (off) writes.push(off);
   }
   if (before)
     writes.push({

@@ -187,16 +187,30 @@ const nuevaPrealerta = (m: Me, extra: Record<string, unknown> = {}) => ({
   tienda: 'Amazon',
   descripcion: 'Audífonos',
   valor: 59.99,
-  fileName: '1797000000000_factura.pdf.pdf',
+  fileName: `1797000000000_${m.uid}_factura.pdf.pdf`,
   status: 'Prealertado',
   idpaquete: null,
   creado: serverTimestamp(),
   ...extra,
 });
 
-/** Files `data` under the id its own `cuenta` and `tracking` make, or under `id`. */
-const filePrealerta = (m: Me, data: Record<string, unknown>, id?: string) =>
-  setDoc(doc(m.db, 'prealertas', id ?? prealertaId(String(data.cuenta), String(data.tracking))), data);
+/**
+ * Files `data` under the id its own `cuenta` and `tracking` make, or under `id`: a
+ * customer as the app does, in one batch with their count of open pre-alerts; the panel
+ * alone (it writes no count).
+ */
+const filePrealerta = (m: Me, data: Record<string, unknown>, id?: string) => {
+  const ref = doc(m.db, 'prealertas', id ?? prealertaId(String(data.cuenta), String(data.tracking)));
+  if (m.uid === sessions.panel.uid) return setDoc(ref, data);
+  const batch = writeBatch(m.db);
+  batch.set(ref, data);
+  batch.set(
+    doc(m.db, 'cuposPrealerta', m.uid),
+    { ultimo: serverTimestamp(), abiertas: increment(1), prealerta: ref.id },
+    { merge: true },
+  );
+  return batch.commit();
+};
 
 const links = (...urls: string[]) => [0, 1, 2, 3].map((i) => ({ url: urls[i] ?? '' }));
 
@@ -209,7 +223,7 @@ const nuevaSolicitud = (m: Me, extra: Record<string, unknown> = {}) => ({
   tiposolicitud: 'Compra por Internet',
   opcioncompra: 'Ya realicé la compra',
   links_compra: links('https://www.amazon.com/dp/X'),
-  fileName: '1797000000000_factura.pdf.pdf',
+  fileName: `1797000000000_${m.uid}_factura.pdf.pdf`,
   almacenamiento: 'No',
   observaciones: '',
   tipocarga: '',
@@ -324,7 +338,7 @@ interface Case {
 }
 
 const ratings: [string, unknown, Role[]][] = [
-  ['4.5', 4.5, OWNER_AND_PANEL],
+  ['4.5', 4.5, PANEL],
   ['1', 1, OWNER_AND_PANEL],
   ['5', 5, OWNER_AND_PANEL],
   ['0', 0, PANEL],
@@ -398,9 +412,9 @@ const invalidPrealertas: [string, (m: Me) => Record<string, unknown>][] = [
   ['a number as tracking', (m) => nuevaPrealerta(m, { tracking: 1234567890 })],
   ['an unknown carrier', (m) => nuevaPrealerta(m, { transportista: 'Paloma' })],
   ['an empty store', (m) => nuevaPrealerta(m, { tienda: '' })],
-  ['a store of 301 characters', (m) => nuevaPrealerta(m, { tienda: 'x'.repeat(301) })],
+  ['a store of 81 characters', (m) => nuevaPrealerta(m, { tienda: 'x'.repeat(81) })],
   ['an empty description', (m) => nuevaPrealerta(m, { descripcion: '' })],
-  ['a description of 5,001 characters', (m) => nuevaPrealerta(m, { descripcion: 'x'.repeat(5001) })],
+  ['a description of 201 characters', (m) => nuevaPrealerta(m, { descripcion: 'x'.repeat(201) })],
   ['a value of 0', (m) => nuevaPrealerta(m, { valor: 0 })],
   ['a negative value', (m) => nuevaPrealerta(m, { valor: -5 })],
   ['a value over a million', (m) => nuevaPrealerta(m, { valor: 1_000_000.01 })],
@@ -408,6 +422,17 @@ const invalidPrealertas: [string, (m: Me) => Record<string, unknown>][] = [
   ['a value as text', (m) => nuevaPrealerta(m, { valor: '59.99' })],
   ['an object name with a path', (m) => nuevaPrealerta(m, { fileName: '1797000000000_../../x.pdf' })],
   ['an object name without its time', (m) => nuevaPrealerta(m, { fileName: 'factura.pdf.pdf' })],
+  [
+    "another customer's invoice",
+    (m) => nuevaPrealerta(m, { fileName: `1797000000000_${owner.uid}_factura.pdf.pdf` }),
+  ],
+  [
+    'an invoice name that names no uploader',
+    (m) => nuevaPrealerta(m, { fileName: '1797000000000_factura.pdf.pdf' }),
+  ],
+  ['a store with a carriage return', (m) => nuevaPrealerta(m, { tienda: 'Amazon\r' })],
+  ['a description with a NUL', (m) => nuevaPrealerta(m, { descripcion: 'Audífonos\u0000' })],
+  ['a description turned by U+202E', (m) => nuevaPrealerta(m, { descripcion: 'fdp.\u202Eexe' })],
 ];
 
 const invalidUsuarios: [string, (m: Me) => Record<string, unknown>][] = [
@@ -1006,7 +1031,7 @@ const cases: Case[] = [
       fileReclamo(m, await fresh.recibido(m.uid), {
         motivo: 'Otro',
         detalle: 'La caja llegó abierta.',
-        fileName: '1767225600000_foto.jpg',
+        fileName: `1767225600000_${m.uid}_foto.jpg`,
       }),
   },
   {
@@ -1175,19 +1200,21 @@ const cases: Case[] = [
   {
     name: 'prealertas: pre-alert a package under the own uid and its number',
     allow: CUSTOMERS,
+    newcomer: true,
     run: (m) => filePrealerta(m, nuevaPrealerta(m)),
   },
   {
     name: 'prealertas: pre-alert a package without invoice, carrier "Otro", texts at their limits',
     allow: CUSTOMERS,
+    newcomer: true,
     run: (m) =>
       filePrealerta(
         m,
         nuevaPrealerta(m, {
           transportista: 'Otro',
           fileName: null,
-          tienda: 'x'.repeat(300),
-          descripcion: 'x'.repeat(5000),
+          tienda: 'x'.repeat(80),
+          descripcion: 'x'.repeat(200),
           valor: 1_000_000,
           tracking: 'A'.repeat(34) + panel.newId().slice(0, 6).toUpperCase(),
         }),
@@ -1196,21 +1223,25 @@ const cases: Case[] = [
   ...invalidPrealertas.map(([what, data]): Case => ({
     name: `prealertas: pre-alert a package with ${what}`,
     allow: PANEL,
+    newcomer: true,
     run: (m) => filePrealerta(m, data(m), prealertaId(m.uid, panel.uniqueTracking('PRE'))),
   })),
   {
     name: 'prealertas: pre-alert a package under a generated id',
     allow: PANEL,
+    newcomer: true,
     run: (m) => filePrealerta(m, nuevaPrealerta(m), panel.newId()),
   },
   {
     name: 'prealertas: pre-alert a package under an id of another number',
     allow: PANEL,
+    newcomer: true,
     run: (m) => filePrealerta(m, nuevaPrealerta(m), prealertaId(m.uid, panel.uniqueTracking('PRE'))),
   },
   {
-    name: "prealertas: pre-alert a package under the owner's uid",
-    allow: OWNER_AND_PANEL,
+    name: "prealertas: pre-alert a package under another customer's uid",
+    allow: PANEL,
+    newcomer: true,
     run: (m) => {
       const data = nuevaPrealerta(m);
       return filePrealerta(m, data, prealertaId(owner.uid, String(data.tracking)));
@@ -1219,6 +1250,7 @@ const cases: Case[] = [
   {
     name: 'prealertas: pre-alert the same number twice (the second write)',
     allow: PANEL,
+    newcomer: true,
     run: async (m) => {
       const data = nuevaPrealerta(m);
       await filePrealerta(m, data);
@@ -1767,23 +1799,40 @@ restCases.push(
     request: () => ['GET', `/prealertas/${owner.prealertaId}`],
   },
   {
-    name: 'pre-alert a package, the server time set by a transform',
+    name: 'pre-alert a package with its count, the server times set by transforms',
     allow: CUSTOMERS,
+    newcomer: true,
     request: (m) => {
       const fields = prealertaFields(m);
+      const id = prealertaId(m.uid, String(fields.tracking));
+      const filing = commitOf(`prealertas/${id}`, fields, {
+        currentDocument: { exists: false },
+        ...serverTime,
+      });
+      if (m.uid === sessions.panel.uid) return ['POST', ':commit', filing];
       return [
         'POST',
         ':commit',
-        commitOf(`prealertas/${prealertaId(m.uid, String(fields.tracking))}`, fields, {
-          currentDocument: { exists: false },
-          ...serverTime,
-        }),
+        {
+          writes: [
+            ...filing.writes,
+            {
+              update: { name: docName(`cuposPrealerta/${m.uid}`), fields: panel.toFields({ prealerta: id }) },
+              updateMask: { fieldPaths: ['prealerta'] },
+              updateTransforms: [
+                { fieldPath: 'ultimo', setToServerValue: 'REQUEST_TIME' },
+                { fieldPath: 'abiertas', increment: { integerValue: '1' } },
+              ],
+            },
+          ],
+        },
       ];
     },
   },
   {
     name: 'pre-alert a package dated by the device clock',
     allow: PANEL,
+    newcomer: true,
     request: (m) => {
       const fields: Record<string, unknown> = { ...prealertaFields(m), creado: deviceClock() };
       return [
@@ -1946,38 +1995,8 @@ describe('what the allowed reads return', () => {
     });
 
     const paqueteId = await fresh.paquete();
-    await updateDoc(doc(me('owner').db, 'movimientos', paqueteId), { rating: 3.5 });
-    expect((await panel.getDoc(`movimientos/${paqueteId}`))!.data.rating).toBe(3.5);
-  });
-});
-
-describe('pre-alerts', () => {
-  test('a pre-alert keeps the server time; the same number pre-alerted again changes nothing', async () => {
-    const m = me('owner');
-    const data = nuevaPrealerta(m);
-    await filePrealerta(m, data);
-    const id = prealertaId(m.uid, String(data.tracking));
-    const first = await panel.getDoc(`prealertas/${id}`);
-    expect(Math.abs(first!.data.creado.getTime() - Date.now())).toBeLessThan(60_000);
-    expect(first!.data).toMatchObject({
-      cuenta: m.uid,
-      status: 'Prealertado',
-      idpaquete: null,
-      valor: 59.99,
-    });
-
-    expect(await outcome(() => filePrealerta(m, { ...data, tienda: 'Otra', valor: 1 }))).toBe('denied');
-    expect(
-      await outcome(() => deleteDoc(doc(m.db, 'prealertas', id)).then(() => filePrealerta(m, data))),
-    ).toBe('allowed');
-    // Received by the panel: the owner can no longer take it back.
-    await panel.updateDoc(`prealertas/${id}`, { status: 'Recibido en Miami', idpaquete: owner.paqueteId });
-    expect(await outcome(() => deleteDoc(doc(m.db, 'prealertas', id)))).toBe('denied');
-    expect((await panel.getDoc(`prealertas/${id}`))!.data).toMatchObject({
-      tienda: 'Amazon',
-      status: 'Recibido en Miami',
-      idpaquete: owner.paqueteId,
-    });
+    await updateDoc(doc(me('owner').db, 'movimientos', paqueteId), { rating: 3 });
+    expect((await panel.getDoc(`movimientos/${paqueteId}`))!.data.rating).toBe(3);
   });
 });
 

@@ -461,6 +461,12 @@ export async function seed(opts = {}) {
     idpaquete: SEED_IDS.movimientos[1],
     creado: daysAgo(5, 18),
   });
+  // The count of the open ones (firestore.rules: each filed or deleted changes it by one).
+  put(`cuposPrealerta/${demo.uid}`, {
+    ultimo: new Date(now - 2 * 60 * 60 * 1000),
+    abiertas: 1,
+    prealerta: `${demo.uid}_${SEED_PREALERTAS[0]}`,
+  });
 
   // A restarted Auth gives the demo customer a new uid: the records kept under the old one
   // would be left behind with the same address (and pre-alerts of the same numbers).

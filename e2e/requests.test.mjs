@@ -114,7 +114,7 @@ test('a visitor answers "Sí", signs in in the dialog and files without retyping
     assert.equal(request.data.direccion, 'Costa del Este, PH Vista');
     assert.equal(request.data.observaciones, 'Factura por correo');
     assert.equal(request.data.cuenta, customer.uid);
-    assert.match(request.data.fileName, /^\d+_compra\.pdf\.pdf$/);
+    assert.match(request.data.fileName, /^\d+_\w+_compra\.pdf\.pdf$/);
   });
 });
 

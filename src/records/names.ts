@@ -12,6 +12,11 @@ export const Collections = {
   prealertas: 'prealertas',
   /** Each customer's last filing (`ultimo`, `pedido`), written with each request. */
   limites: 'limites',
+  /**
+   * Each customer's count of open pre-alerts (`abiertas`, `ultimo`, `prealerta`), under
+   * the uid, written with each pre-alert filed or deleted.
+   */
+  cuposPrealerta: 'cuposPrealerta',
   /** A customer's claim about a package the warehouse received, under the package's id. */
   reclamos: 'reclamos',
 } as const;

@@ -8,6 +8,7 @@ import { isPhone, phoneRefusedText } from '@/cuenta/services/telefono';
 import { showDireccionBienvenida } from '@/cuenta/views/direccion_bienvenida';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
+import { freeTextRefusedText, isFreeText } from '@/records/free_text';
 import { ServiceProvider } from '@/services/service_provider';
 import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -28,7 +29,7 @@ import {
 
 export const minPasswordLength = 8;
 
-type SignupField = 'nombre' | 'email' | 'password' | 'telefono';
+type SignupField = 'nombre' | 'email' | 'password' | 'telefono' | 'direccion';
 
 /** What is wrong with what was typed, field by field in the form's order. */
 function signupProblems(typed: Record<SignupField, string>): FieldProblem<SignupField>[] {
@@ -45,6 +46,7 @@ function signupProblems(typed: Record<SignupField, string>): FieldProblem<Signup
   if (typed.telefono.trim() !== '' && !isPhone(typed.telefono)) {
     problems.push({ field: 'telefono', message: phoneRefusedText });
   }
+  if (!isFreeText(typed.direccion)) problems.push({ field: 'direccion', message: freeTextRefusedText });
   return problems;
 }
 
@@ -58,7 +60,13 @@ export function SignupPop({ close }: { close?: () => void }) {
   const [_telefono, setTelefono] = useState('');
   const [_direccion, setDireccion] = useState('');
   const fields = useFieldErrors(() =>
-    signupProblems({ nombre: _nombre, email: _email, password: _password, telefono: _telefono }),
+    signupProblems({
+      nombre: _nombre,
+      email: _email,
+      password: _password,
+      telefono: _telefono,
+      direccion: _direccion,
+    }),
   );
 
   const _emailAndPassword = async () => {
@@ -143,6 +151,7 @@ export function SignupPop({ close }: { close?: () => void }) {
         label="Dirección"
         value={_direccion}
         onChangeText={setDireccion}
+        {...fields.field('direccion')}
         returnKeyType="go"
         onSubmitEditing={() => void _emailAndPassword()}
       />

@@ -54,17 +54,22 @@ export function invoiceTypeOf(file: Pick<PickedFile, 'name' | 'mimeType'>): stri
   return typeOfExtension.get(extension?.trim().toLowerCase() ?? '') ?? null;
 }
 
+const notInNames = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069/]/g;
+
 /**
- * The object name of an invoice picked at `millis`: the time, "_", the name, ".", and
- * the part of the name after its last "." (all of it without a "."). A "/" in the
- * picked name becomes "_", so the object always stays directly inside "archivos/", and
- * dots in a row become one (the object store refuses names with ".." in them).
+ * The object name of an invoice picked at `millis` by the user `uid`: the time, "_", the
+ * uid, "_", the name, ".", and the part of the name after its last "." (all of it
+ * without a "."). The uid in the name is what lets the access rules hold a record to
+ * naming only its writer's own invoices (they cannot read an object's owner). A "/" in
+ * the picked name becomes "_", so the object always stays directly inside "archivos/",
+ * as does a control or bidirectional character, and dots in a row become one (the
+ * object store refuses names with ".." in them).
  */
-export function objectNameFor(fileName: string, millis: number): string {
-  const name = fileName.replace(/\//g, '_');
+export function objectNameFor(fileName: string, millis: number, uid: string): string {
+  const name = fileName.replace(notInNames, '_');
   const dot = name.lastIndexOf('.');
   const extension = dot >= 0 ? name.slice(dot + 1) : name;
-  return `${Math.trunc(millis)}_${name}.${extension}`.replace(/\.{2,}/g, '.');
+  return `${Math.trunc(millis)}_${uid}_${name}.${extension}`.replace(/\.{2,}/g, '.');
 }
 
 /** Whether a picked file is over the upload limit (as far as the picker knows its size). */
@@ -75,9 +80,24 @@ export function tooLargeToUpload(file: PickedFile): boolean {
 export interface Invoice {
   file: PickedFile;
   /** The object name; the record's `fileName`. */
-  name: string;
+  readonly name: string;
   /** The invoice type it is uploaded with (`invoiceTypeOf` the file). */
   contentType: string;
+}
+
+/**
+ * The invoice of a file picked at `millis`: its object name is that of the user signed
+ * in when it is read (a visitor who picks a file and then signs in on the form uploads
+ * it under the account's uid).
+ */
+export function invoiceOf(file: PickedFile, contentType: string, millis = Date.now()): Invoice {
+  return {
+    file,
+    contentType,
+    get name() {
+      return objectNameFor(file.name, millis, auth().currentUser?.uid ?? '');
+    },
+  };
 }
 
 export type UploadFailure = 'too-large' | 'upload';

@@ -3,28 +3,31 @@ import { invoiceFolder } from '@/records/names';
 import { invoicePickKinds, invoiceTypeOf, invoiceTypes, objectNameFor } from './invoices';
 
 const t = 1767225600123;
+const u = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34';
 
 describe('object name of a picked invoice', () => {
   it.each([
-    ['factura.pdf', `${t}_factura.pdf.pdf`],
-    ['scan', `${t}_scan.scan`],
-    ['recibo.2026.01.png', `${t}_recibo.2026.01.png.png`],
-    ['mi factura ñandú.pdf', `${t}_mi factura ñandú.pdf.pdf`],
-    ['.pdf', `${t}_.pdf.pdf`],
-    ['compras/enero.pdf', `${t}_compras_enero.pdf.pdf`],
-    ['../../otra/carpeta', `${t}_._._otra_carpeta._otra_carpeta`],
-    ['factura..pdf', `${t}_factura.pdf.pdf`],
-    ['factura.', `${t}_factura.`],
+    ['factura.pdf', `${t}_${u}_factura.pdf.pdf`],
+    ['scan', `${t}_${u}_scan.scan`],
+    ['recibo.2026.01.png', `${t}_${u}_recibo.2026.01.png.png`],
+    ['mi factura ñandú.pdf', `${t}_${u}_mi factura ñandú.pdf.pdf`],
+    ['.pdf', `${t}_${u}_.pdf.pdf`],
+    ['compras/enero.pdf', `${t}_${u}_compras_enero.pdf.pdf`],
+    ['../../otra/carpeta', `${t}_${u}_._._otra_carpeta._otra_carpeta`],
+    ['factura..pdf', `${t}_${u}_factura.pdf.pdf`],
+    ['factura.', `${t}_${u}_factura.`],
+    ['fdp\u202Eexe.pdf', `${t}_${u}_fdp_exe.pdf.pdf`],
+    ['a\r\nb\u0000.pdf', `${t}_${u}_a__b_.pdf.pdf`],
   ])('%j gives %j', (name, expected) => {
-    expect(objectNameFor(name, t)).toBe(expected);
+    expect(objectNameFor(name, t, u)).toBe(expected);
   });
 
   it('a name of 200 characters stays whole, and every name stays directly inside the folder, without ".."', () => {
     const long = `${'a'.repeat(196)}.pdf`;
-    expect(objectNameFor(long, t)).toBe(`${t}_${long}.pdf`);
+    expect(objectNameFor(long, t, u)).toBe(`${t}_${u}_${long}.pdf`);
     for (const name of [long, 'a/b/c.pdf', '/', 'x/', '..', '...pdf', 'a/../b..']) {
-      expect(`${invoiceFolder}${objectNameFor(name, t)}`).toMatch(/^archivos\/[^/]+$/);
-      expect(objectNameFor(name, t)).not.toContain('..');
+      expect(`${invoiceFolder}${objectNameFor(name, t, u)}`).toMatch(/^archivos\/[^/]+$/);
+      expect(objectNameFor(name, t, u)).not.toContain('..');
     }
   });
 });

@@ -159,13 +159,13 @@ describe('packages', () => {
     expect(notified).toBe(0);
   });
 
-  it('storeRating stores 5 as the real number 5.0 and says so; an unknown number changes nothing', async () => {
+  it('storeRating stores 5 as the real number 5.0 and says so; half a star or an unknown number changes nothing', async () => {
     const customer = await makeCustomer();
     const p = await addPackage({ uid: customer.uid, status: 4 });
     await expect(storeRating(customer.uid, p.tracking, 5)).resolves.toBe('saved');
     expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 5 });
-    await expect(storeRating(customer.uid, p.tracking, 3.5)).resolves.toBe('saved');
-    expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 3.5 });
+    await expect(storeRating(customer.uid, p.tracking, 3.5)).rejects.toThrow('estrellas enteras');
+    expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 5 });
     const before = await getDoc(`movimientos/${p.id}`);
     await expect(storeRating(customer.uid, uniqueTracking('NADA'), 4)).resolves.toBe(false);
     expect(await getDoc(`movimientos/${p.id}`)).toEqual(before);
@@ -183,7 +183,7 @@ describe('packages', () => {
   it('a rating the rules refuse rejects and changes nothing', async () => {
     const customer = await makeCustomer();
     const p = await addPackage({ uid: customer.uid, status: 4, rating: 2.5 });
-    await expect(storeRating(customer.uid, p.tracking, 9.5)).rejects.toMatchObject({
+    await expect(storeRating(customer.uid, p.tracking, 9)).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect(await rawField(`movimientos/${p.id}`, 'rating')).toEqual({ doubleValue: 2.5 });

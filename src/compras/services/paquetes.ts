@@ -153,13 +153,15 @@ export function paquetesSource(uid: string | null): ListSource<Paquete[]> {
 export type Calificacion = 'saved' | 'queued' | false;
 
 /**
- * Stores the rating of the package of the customer `uid` with this tracking number as a
- * real number. Resolves to 'saved' once the database has it, to 'queued' when it does not
- * answer in time (the client keeps the write and sends it when the connection returns),
- * and to false when the customer has no package with this number. Rejects when the
+ * Stores the rating (whole stars, 1 to 5; a fraction rejects at once) of the package of
+ * the customer `uid` with this tracking number as a real number. Resolves to 'saved' once
+ * the database has it, to 'queued' when it does not answer in time (the client keeps the
+ * write and sends it when the connection returns), and to false when the customer has no
+ * package with this number. Rejects when the
  * database refuses the write, or the package cannot be looked for.
  */
 export async function storeRating(uid: string, tracking: string, rating: number): Promise<Calificacion> {
+  if (!Number.isInteger(rating)) throw new Error('Una calificación es de estrellas enteras');
   const db = await streaming();
   const snap = await withTimeLimit(
     db.getDocs(
@@ -175,19 +177,14 @@ export async function storeRating(uid: string, tracking: string, rating: number)
   );
   if (snap.empty) return false;
   const ref = snap.docs[0].ref;
-  let write: Promise<void>;
-  if (Number.isInteger(rating)) {
-    // The SDK stores a whole number as an integer, while the panel reads a real
-    // number. An increment on a real number gives a real number, so the field is
-    // first set to 1.5 and then moved by (rating - 1.5), in one atomic commit: the
-    // result is exactly the rating, stored as a real number.
-    const batch = db.writeBatch(db.firestore());
-    batch.update(ref, { rating: 1.5 });
-    batch.update(ref, { rating: db.increment(rating - 1.5) });
-    write = batch.commit();
-  } else {
-    write = db.updateDoc(ref, { rating });
-  }
+  // The SDK stores a whole number as an integer, while the panel reads a real number. An
+  // increment on a real number gives a real number, so the field is first set to 1.5 and
+  // then moved by (rating - 1.5), in one atomic commit: the result is exactly the rating,
+  // stored as a real number (the access rules see only the result, a whole number).
+  const batch = db.writeBatch(db.firestore());
+  batch.update(ref, { rating: 1.5 });
+  batch.update(ref, { rating: db.increment(rating - 1.5) });
+  const write = batch.commit();
   try {
     await withTimeLimit(write, backendTimeLimits.writeMs, 'Guardar la calificación');
   } catch (e) {

@@ -84,7 +84,7 @@ describe('reporting a problem', () => {
     await fireEvent.press(form.getByLabelText('Adjuntar foto'));
     const picked = await waitFor(() => {
       const hint = form.getByLabelText('Foto del problema').props.placeholder as string;
-      expect(hint).toMatch(/^\d+_caja\.jpg\.jpg$/);
+      expect(hint).toMatch(/^\d+_\w+_caja\.jpg\.jpg$/);
       return hint;
     });
     await fireEvent.press(form.getByLabelText('Enviar reclamo'));

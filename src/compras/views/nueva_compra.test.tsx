@@ -39,7 +39,7 @@ describe('new request', () => {
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = await waitFor(() => {
       const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
-      expect(h).toMatch(/^\d+_factura\.pdf\.pdf$/);
+      expect(h).toMatch(/^\d+_\w+_factura\.pdf\.pdf$/);
       return h;
     });
     expect(Number(hint.split('_')[0])).toBeGreaterThanOrEqual(before);
@@ -113,7 +113,7 @@ describe('new request', () => {
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = await waitFor(() => {
       const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
-      expect(h).toMatch(/^\d+_scan\.scan$/);
+      expect(h).toMatch(/^\d+_\w+_scan\.scan$/);
       return h;
     });
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { UsAddressLines } from '@/cuenta/views/us_address_lines';
+import { freeTextRefusedText, isFreeText, withPlainLines } from '@/records/free_text';
 import type { AppConfig } from '@/services/app_config';
 import { useAppTheme } from '@/theme/theme';
 import { Dropdown, Notice, RadioGroup, TextField } from '@/widgets/form';
@@ -29,6 +30,8 @@ import {
 export const tiposCarga = ['Contenedor completo', 'Carga suelta', 'Carga aérea'] as const;
 export const opcionesCompra = ['Ya realicé la compra', '¡Quiero que ustedes realicen la compra!'] as const;
 const linkHint = 'Ejm: https://www.shop.com/producto/12345...';
+export const badLinkText =
+  'Escribe el link completo, empezando por https:// (ejm: https://www.amazon.com/...).';
 const linksNotice =
   'Si deseas agregar más productos a esta\nsolicitud, ingresa los links adicionales en el\ncampo de observaciones.';
 
@@ -40,6 +43,15 @@ function showsPrices(precios: AppConfig['precios'] | null): boolean {
 /** A price with two decimals; anything but a number reads as 0.00. */
 function priceText(value: unknown): string {
   return (typeof value === 'number' && Number.isFinite(value) ? value : 0).toFixed(2);
+}
+
+/** The form's field of each product link. */
+const linkFields = ['link', 'link2', 'link3', 'link4'] as const;
+
+/** A product link the access rules take: none, or an http: or https: address. */
+export function isWebLink(typed: string): boolean {
+  const link = typed.trim();
+  return link === '' || (/^https?:\/\/\S+$/i.test(link) && isFreeText(link));
 }
 
 export function NuevaCompra() {
@@ -54,7 +66,10 @@ export function NuevaCompra() {
     // A cargo movement is described in "Información detallada de la carga": without it
     // the company cannot quote it.
     if (tipoSolicitud === 1) {
-      return informacionCarga.trim() === '' ? [{ field: 'informacionCarga', message: noCargoInfoText }] : [];
+      if (informacionCarga.trim() === '') return [{ field: 'informacionCarga', message: noCargoInfoText }];
+      return isFreeText(withPlainLines(informacionCarga))
+        ? []
+        : [{ field: 'informacionCarga', message: freeTextRefusedText }];
     }
     if (tipoSolicitud !== 2) return [];
     // A purchase made is known by its invoice, or by a link or a remark instead of it.
@@ -64,7 +79,11 @@ export function NuevaCompra() {
         : [];
     }
     // The company buys from the links: without one there is nothing to buy.
-    return anyLink ? [] : [{ field: 'link', message: noLinksText }];
+    if (!anyLink) return [{ field: 'link', message: noLinksText }];
+    // A link is a web address, shown to the staff as text.
+    return links.flatMap((link, i) =>
+      isWebLink(link) ? [] : [{ field: linkFields[i], message: badLinkText }],
+    );
   });
   const precios = form.config?.precios ?? null;
 
@@ -72,7 +91,7 @@ export function NuevaCompra() {
     form.submit({
       tiposolicitud: tipoSolicitud === 1 ? 'Movimiento de carga' : 'Compra por Internet',
       opcioncompra: tipoSolicitud === 2 ? opcionCompra : '',
-      links_compra: links.map((url) => ({ url })),
+      links_compra: links.map((url) => ({ url: url.trim() })),
       tipocarga: tipoSolicitud === 1 ? tipoCarga : '',
       informacioncarga: informacionCarga,
     });
@@ -159,7 +178,7 @@ export function NuevaCompra() {
                         hint={linkHint}
                         onChangeText={(text) => setLinks((all) => all.map((l, j) => (j === i ? text : l)))}
                         // The first link stands for all four when none is there.
-                        {...(i === 0 ? form.fields.field('link') : null)}
+                        {...form.fields.field(linkFields[i])}
                       />
                     </View>
                   ))}

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
+import { freeTextRefusedText } from '@/records/free_text';
 import { fieldError } from '@/testing/fields';
 import { refuseUploads } from '@/testing/network';
 import { filed, openForm, requestsOf, submit } from '@/testing/request_forms';
@@ -13,6 +14,7 @@ import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage, dismissMessage } from '@/widgets/alerts';
 
 import { getStorageObject, newId, setDoc } from '../../../backend/lib.mjs';
+import { badLinkText } from './nueva_compra';
 import {
   mustWaitText,
   noCargoInfoText,
@@ -96,6 +98,31 @@ describe('checks', () => {
       noCargoInfoText,
     ],
     ['an invoice upload without a file', 'subir_factura', async () => {}, noInvoiceText],
+    [
+      'cargo information turned by U+202E',
+      'nueva_compra',
+      async () => {
+        await fireEvent.press(screen.getByLabelText(/^Movimiento de carga/));
+        await fireEvent.changeText(
+          screen.getByLabelText('Información detallada de la carga'),
+          'fdp.\u202Eexe',
+        );
+      },
+      freeTextRefusedText,
+    ],
+    ...['javascript:alert(document.cookie)', 'data:text/html,<b>x</b>', 'www.tienda.example/p'].map(
+      (link): [string, 'nueva_compra', () => Promise<void>, string] => [
+        `a product link ${link}`,
+        'nueva_compra',
+        async () => {
+          await fireEvent.press(screen.getByLabelText(/^Compras por Internet/));
+          await fireEvent.press(screen.getByLabelText('¡Quiero que ustedes realicen la compra!'));
+          await fireEvent.changeText(screen.getByLabelText('Link de compra 1'), 'https://shop.example/p1');
+          await fireEvent.changeText(screen.getByLabelText('Link de compra 3'), link);
+        },
+        badLinkText,
+      ],
+    ),
   ])('%s is refused with a danger message and nothing is written', async (_what, route, fill, text) => {
     const customer = await makeCustomer({ direccion: 'Calle 50, Bella Vista' });
     await openForm(route);

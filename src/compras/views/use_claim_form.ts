@@ -10,6 +10,7 @@ import { pickInvoice } from '@/compras/views/request_form/pick_invoice';
 import { tooLargeText } from '@/compras/views/request_form/texts';
 import { errorText, log } from '@/log';
 import { isConnectionFailure } from '@/records/failures';
+import { freeTextRefusedText, isFreeText, withPlainLines } from '@/records/free_text';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
 import { useFieldErrors, type FieldProblem } from '@/widgets/form';
 
@@ -36,8 +37,9 @@ function isMotivo(value: string): value is Motivo {
 export function claimProblemsOf(fields: { motivo: string; detalle: string }): FieldProblem<ClaimField>[] {
   const problems: FieldProblem<ClaimField>[] = [];
   if (!isMotivo(fields.motivo)) problems.push({ field: 'motivo', message: claimTexts.sinMotivo });
-  const detalle = fields.detalle.trim();
-  if (detalle.length > detalleMax) problems.push({ field: 'detalle', message: claimTexts.detalleLargo });
+  const detalle = withPlainLines(fields.detalle).trim();
+  if (!isFreeText(detalle)) problems.push({ field: 'detalle', message: freeTextRefusedText });
+  else if (detalle.length > detalleMax) problems.push({ field: 'detalle', message: claimTexts.detalleLargo });
   else if (fields.motivo === 'Otro' && detalle === '') {
     problems.push({ field: 'detalle', message: claimTexts.sinDetalle });
   }
@@ -96,7 +98,7 @@ export function useClaimForm(uid: string | null, paquete: string, close: () => v
     try {
       await fileReclamo(uid, paquete, {
         motivo: motivo as Motivo,
-        detalle: detalle.trim(),
+        detalle: withPlainLines(detalle).trim(),
         fileName: picture?.name ?? null,
       });
     } catch (e) {

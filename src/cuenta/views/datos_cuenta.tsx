@@ -8,6 +8,7 @@ import { invalidNameText, isPlainName } from '@/cuenta/services/account_record';
 import { isPhone, phoneRefusedText } from '@/cuenta/services/telefono';
 import { errorText, log } from '@/log';
 import { biometrics } from '@/platform/biometrics';
+import { freeTextRefusedText, isFreeText } from '@/records/free_text';
 import { ServiceProvider } from '@/services/service_provider';
 import { useStore } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
@@ -51,7 +52,7 @@ export function Cuenta() {
   const [storedPassword, setStoredPassword] = useState('');
   const mounted = useRef(true);
   const fields = useFieldErrors(() => {
-    const problems: FieldProblem<'nombre' | 'telefono'>[] = [];
+    const problems: FieldProblem<'nombre' | 'telefono' | 'direccion'>[] = [];
     if (_nombre.length < 3) problems.push({ field: 'nombre', message: 'Debes agregar un nombre' });
     // A changed name is held to the rule of names (one kept from before stays as it is).
     else if (_nombre !== textOf(record.nombre) && !isPlainName(_nombre)) {
@@ -62,6 +63,7 @@ export function Cuenta() {
     if (_telefono !== textOf(record.telefono) && _telefono.trim() !== '' && !isPhone(_telefono)) {
       problems.push({ field: 'telefono', message: phoneRefusedText });
     }
+    if (!isFreeText(_direccion)) problems.push({ field: 'direccion', message: freeTextRefusedText });
     return problems;
   });
 
@@ -195,6 +197,7 @@ export function Cuenta() {
           value={_direccion}
           onChangeText={setDireccion}
           lines={3}
+          {...fields.field('direccion')}
         />
         <FilledButton
           label="Guardar cambios"

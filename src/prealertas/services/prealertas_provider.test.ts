@@ -104,7 +104,7 @@ describe('pre-alerting', () => {
   it('stores exactly the fields under the id of the uid and the number, with the server time', async () => {
     const me = await makeCustomer();
     const { store } = await storeFor(me);
-    const fields = nueva({ fileName: '1797000000000_factura.pdf.pdf' });
+    const fields = nueva({ fileName: `1797000000000_${me.uid}_factura.pdf.pdf` });
     const filed = await store.prealertar(fields);
     expect(filed).toEqual({ id: prealertaIdOf(me.uid, fields.tracking), pending: false });
     const stored = await getDoc(`prealertas/${filed.id}`);
@@ -115,7 +115,7 @@ describe('pre-alerting', () => {
       tienda: 'Amazon',
       descripcion: 'Audífonos inalámbricos',
       valor: 59.99,
-      fileName: '1797000000000_factura.pdf.pdf',
+      fileName: `1797000000000_${me.uid}_factura.pdf.pdf`,
       status: 'Prealertado',
       idpaquete: null,
       creado: expect.any(Date),

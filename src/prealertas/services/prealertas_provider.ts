@@ -20,11 +20,11 @@ import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
 import { ServiceProvider } from '@/services/service_provider';
 import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
-import { prealertadoEnServidor, prealertaIdOf, prealertaKind } from './filing';
+import { cupoEnServidor, maxAbiertas, prealertadoEnServidor, prealertaIdOf, prealertaKind } from './filing';
 import { prealertasKey, prealertasSource } from './prealertas_list';
 import type { Transportista } from './transportista';
 
-export { prealertaIdOf, YaPrealertado } from './filing';
+export { maxAbiertas, prealertaIdOf, PrealertasLlenas, YaPrealertado } from './filing';
 export type { Prealerta } from '@/records/rows';
 
 /** The statuses of a pre-alert: filed by the customer, then set by the panel. */
@@ -153,6 +153,23 @@ export class PrealertasProvider extends SessionStore {
   }
 
   /**
+   * Whether the signed-in customer has the most open pre-alerts: those the server counts
+   * and those kept on this device not sent yet. False when the server cannot tell (the
+   * access rules still refuse the 51st when it is sent).
+   */
+  async llenas(): Promise<boolean> {
+    const uid = this.sessionUid();
+    if (!uid) return false;
+    try {
+      const [cupo, kept] = await Promise.all([cupoEnServidor(uid), pendingOf(uid, prealertaKind)]);
+      return cupo.abiertas + kept.length >= maxAbiertas;
+    } catch (e) {
+      if (!isConnectionFailure(e)) log.warn(`No se pudo contar las prealertas: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
    * Files the pre-alert for the signed-in customer: status "Prealertado", no package,
    * server time. Rejects with YaPrealertado when the customer pre-alerted the number
    * already (nothing is written), and with the refusal or failure otherwise, after the
@@ -185,16 +202,25 @@ export class PrealertasProvider extends SessionStore {
     return this.outbox.flush(uid);
   }
 
-  /** Deletes the customer's pre-alert while it is "Prealertado"; the list shows it gone at once. */
+  /**
+   * Deletes the customer's pre-alert while it is "Prealertado", taking it off the count of
+   * open ones in the same batch (a pre-alert filed before the count was kept, with nothing
+   * counted, goes alone); the list shows it gone at once.
+   */
   async eliminar(prealerta: Prealerta): Promise<void> {
     const uid = this.sessionUid();
     if (!uid) return;
+    const { abiertas } = await cupoEnServidor(uid);
     const db = await streaming();
-    await withTimeLimit(
-      db.deleteDoc(db.doc(db.firestore(), Collections.prealertas, prealerta.id)),
-      backendTimeLimits.writeMs,
-      'Eliminar prealerta',
-    );
+    const batch = db.writeBatch(db.firestore());
+    batch.delete(db.doc(db.firestore(), Collections.prealertas, prealerta.id));
+    if (abiertas > 0) {
+      batch.update(db.doc(db.firestore(), Collections.cuposPrealerta, uid), {
+        abiertas: db.increment(-1),
+        prealerta: prealerta.id,
+      });
+    }
+    await withTimeLimit(batch.commit(), backendTimeLimits.writeMs, 'Eliminar prealerta');
     const client = currentQueries();
     if (keyOfQueries(client) === uid) {
       client.setQueryData<Prealerta[]>(prealertasKey(uid), (rows) =>

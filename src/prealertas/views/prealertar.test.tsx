@@ -5,6 +5,7 @@ import { tooLargeText, wrongTypeText } from '@/compras/views/request_form';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
+import { freeTextRefusedText } from '@/records/free_text';
 import { homeReady, listDrawn, renderApp } from '@/testing/render';
 import { makeCustomer, signInGuest, signOutApp, type TestCustomer } from '@/testing/session';
 import { currentMessage } from '@/widgets/alerts';
@@ -60,6 +61,20 @@ describe('what the form takes', () => {
     ['no store', { tienda: '   ' }, 'Indica la tienda donde compraste.'],
     ['no description', { descripcion: '' }, 'Describe lo que contiene el paquete.'],
     ['no value', { valor: '' }, 'Indica el valor declarado en dólares, mayor que 0 (ejm: 59.99).'],
+    [
+      'a store of 80 and a description of 200 on lines with a tab',
+      { tienda: 'x'.repeat(80), descripcion: `${'y'.repeat(190)}\r\n\tz` },
+      null,
+    ],
+    ['a store of 81', { tienda: 'x'.repeat(81) }, 'El nombre de la tienda puede tener hasta 80 caracteres.'],
+    [
+      'a description of 201',
+      { descripcion: 'y'.repeat(201) },
+      'La descripción puede tener hasta 200 caracteres.',
+    ],
+    ['a store with an ESC', { tienda: 'Ama\u001Bzon' }, freeTextRefusedText],
+    ['a description with a NUL', { descripcion: 'Audífonos\u0000' }, freeTextRefusedText],
+    ['a description turned by U+202E', { descripcion: 'fdp.\u202Eexe' }, freeTextRefusedText],
   ])('%s → %p', (_what, changes, problem) => {
     expect(problemOf({ ...ok, ...changes })).toBe(problem);
   });
@@ -121,7 +136,7 @@ describe('pre-alerting a package', () => {
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = await waitFor(() => {
       const h = screen.getByLabelText('Factura de compra').props.placeholder as string;
-      expect(h).toMatch(/^\d+_recibo\.pdf\.pdf$/);
+      expect(h).toMatch(/^\d+_\w+_recibo\.pdf\.pdf$/);
       return h;
     });
     await fireEvent.press(screen.getByLabelText('Prealertar paquete'));
@@ -181,7 +196,7 @@ describe('pre-alerting a package', () => {
     device.answers.push(memoryFile('recibo.pdf', '%PDF-1.4 recibo'));
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
-    await waitFor(() => expect(hint()).toMatch(/^\d+_recibo\.pdf\.pdf$/));
+    await waitFor(() => expect(hint()).toMatch(/^\d+_\w+_recibo\.pdf\.pdf$/));
     const chosen = hint();
     device.answers.push(memoryFile('escaneo.pdf', new Uint8Array(settings.uploadLimitBytes + 1)));
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
@@ -197,7 +212,7 @@ describe('pre-alerting a package', () => {
     device.answers.push({ ...memoryFile('IMG_0001.heic', 'foto del recibo'), mimeType: null });
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
     const hint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
-    await waitFor(() => expect(hint()).toMatch(/^\d+_IMG_0001\.heic\.heic$/));
+    await waitFor(() => expect(hint()).toMatch(/^\d+_\w+_IMG_0001\.heic\.heic$/));
     const chosen = hint();
     device.answers.push(memoryFile('recibo.svg', '<svg/>', 'image/svg+xml'));
     await fireEvent.press(screen.getByLabelText('Adjuntar factura'));

@@ -8,7 +8,11 @@ import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/in
 import { pickInvoice } from '@/compras/views/request_form/pick_invoice';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
-import { PrealertasProvider, YaPrealertado } from '@/prealertas/services/prealertas_provider';
+import {
+  PrealertasLlenas,
+  PrealertasProvider,
+  YaPrealertado,
+} from '@/prealertas/services/prealertas_provider';
 import {
   isTrackingNumber,
   normalTracking,
@@ -16,6 +20,7 @@ import {
   type Transportista,
 } from '@/prealertas/services/transportista';
 import { centsHalfUp, exactOfTyped } from '@/records/exact';
+import { isFreeText, withPlainLines } from '@/records/free_text';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
 import { useLookup, useStore } from '@/services/store';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger, ScaffoldSnackbarWarning } from '@/widgets/alerts';
@@ -40,14 +45,24 @@ export function valorOf(typed: string): number | null {
 
 export type PrealertaField = 'tracking' | 'tienda' | 'descripcion' | 'valor';
 
+/** The longest store and description the access rules take. */
+const maxTienda = 80;
+const maxDescripcion = 200;
+
 /** What is wrong with what was typed, field by field in the form's order, each with its warning. */
 export function problemsOf(fields: Record<PrealertaField, string>): FieldProblem<PrealertaField>[] {
   const problems: FieldProblem<PrealertaField>[] = [];
   if (!isTrackingNumber(normalTracking(fields.tracking))) {
     problems.push({ field: 'tracking', message: t.trackingInvalido });
   }
-  if (fields.tienda.trim() === '') problems.push({ field: 'tienda', message: t.tiendaVacia });
-  if (fields.descripcion.trim() === '') problems.push({ field: 'descripcion', message: t.descripcionVacia });
+  const text = (field: 'tienda' | 'descripcion', empty: string, long: string, max: number) => {
+    const value = withPlainLines(fields[field]).trim();
+    if (value === '') problems.push({ field, message: empty });
+    else if (!isFreeText(value)) problems.push({ field, message: t.textoNoPermitido });
+    else if (value.length > max) problems.push({ field, message: long });
+  };
+  text('tienda', t.tiendaVacia, t.tiendaLarga, maxTienda);
+  text('descripcion', t.descripcionVacia, t.descripcionLarga, maxDescripcion);
   if (valorOf(fields.valor) === null) problems.push({ field: 'valor', message: t.valorInvalido });
   return problems;
 }
@@ -118,6 +133,10 @@ export function usePrealertaForm() {
       stop(() => ScaffoldSnackbarWarning.of().show(t.yaPrealertado));
       return;
     }
+    if (await store.llenas()) {
+      stop(() => ScaffoldSnackbarWarning.of().show(t.llenas));
+      return;
+    }
     try {
       if (invoice) ifOpen(() => setProgress(0));
       await uploadInvoice(invoice, (fraction) => ifOpen(() => setProgress(fraction)));
@@ -130,17 +149,18 @@ export function usePrealertaForm() {
       const filed = await store.prealertar({
         tracking: number,
         transportista,
-        tienda: tienda.trim(),
-        descripcion: descripcion.trim(),
+        tienda: withPlainLines(tienda).trim(),
+        descripcion: withPlainLines(descripcion).trim(),
         valor: valorOf(valor)!,
         fileName: invoice?.name ?? null,
       });
       if (filed.pending) ScaffoldSnackbarWarning.of().show(t.guardadaEnTelefono);
       else ScaffoldSnackbar.of().show(t.exito);
     } catch (e) {
-      const dup = e instanceof YaPrealertado;
+      const told =
+        e instanceof YaPrealertado ? t.yaPrealertado : e instanceof PrealertasLlenas ? t.llenas : null;
       stop(() =>
-        (dup ? ScaffoldSnackbarWarning : ScaffoldSnackbarDanger).of().show(dup ? t.yaPrealertado : t.fallo),
+        told ? ScaffoldSnackbarWarning.of().show(told) : ScaffoldSnackbarDanger.of().show(t.fallo),
       );
       return;
     }

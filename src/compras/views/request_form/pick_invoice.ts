@@ -3,9 +3,9 @@
 // when the form is sent); the type it is uploaded with and the object name it is
 // stored under.
 import {
+  invoiceOf,
   invoicePickKinds,
   invoiceTypeOf,
-  objectNameFor,
   tooLargeToUpload,
   type Invoice,
 } from '@/compras/services/invoices';
@@ -37,5 +37,5 @@ export async function pickInvoice(isOpen: () => boolean): Promise<Invoice | null
     ScaffoldSnackbarDanger.of().show(tooLargeText());
     return null;
   }
-  return { file: picked, name: objectNameFor(picked.name, Date.now()), contentType };
+  return invoiceOf(picked, contentType);
 }

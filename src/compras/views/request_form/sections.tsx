@@ -98,6 +98,7 @@ export function AddressAndShipping({ form, children }: { form: RequestForm; chil
         value={form.observaciones}
         onChangeText={form.setObservaciones}
         lines={3}
+        {...form.fields.field('observaciones')}
       />
     </>
   );

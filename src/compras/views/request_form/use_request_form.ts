@@ -10,6 +10,7 @@ import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/in
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
+import { freeTextRefusedText, isFreeText, withPlainLines } from '@/records/free_text';
 import type { RecordMap } from '@/records/types';
 import { usePresentConfig } from '@/services/app_config';
 import { isGuest, ServiceProvider } from '@/services/service_provider';
@@ -40,7 +41,8 @@ export interface OwnFields {
 }
 
 /** The fields a request form may refuse: its own ones come before the address. */
-export type RequestField = 'informacionCarga' | 'factura' | 'link' | 'lugarEntrega';
+export type RequestField =
+  'informacionCarga' | 'factura' | 'link' | 'link2' | 'link3' | 'link4' | 'lugarEntrega' | 'observaciones';
 
 /** What the form's own problems are worked out from, besides the screen's own state. */
 export interface SharedFields {
@@ -82,7 +84,12 @@ export function useRequestForm(
     ...ownProblems({ invoice, observaciones }),
     ...(lugarEntrega.length < 3
       ? [{ field: 'lugarEntrega' as const, message: 'Debes agregar una dirección' }]
-      : []),
+      : isFreeText(withPlainLines(lugarEntrega))
+        ? []
+        : [{ field: 'lugarEntrega' as const, message: freeTextRefusedText }]),
+    ...(isFreeText(withPlainLines(observaciones))
+      ? []
+      : [{ field: 'observaciones' as const, message: freeTextRefusedText }]),
   ]);
 
   // A loading period: the busy indicator for 2 seconds; a new one replaces a running one.
@@ -197,17 +204,17 @@ export function useRequestForm(
     }
     setIsLoading(true);
     const record: RequestMap = {
-      direccion: lugarEntrega,
+      direccion: withPlainLines(lugarEntrega),
       ...accountFields(account),
       tiposolicitud: own.tiposolicitud,
       opcioncompra: own.opcioncompra,
       links_compra: own.links_compra,
       fileName: invoice?.name ?? null,
       almacenamiento,
-      observaciones,
+      observaciones: withPlainLines(observaciones),
       tipocarga: own.tipocarga,
       tipoenvio: tipoEnvio,
-      informacioncarga: own.informacioncarga,
+      informacioncarga: withPlainLines(own.informacioncarga),
     };
     const chosen = invoice;
     // One id per form: a retry after a failure files under the same id, so a write that
