@@ -37,13 +37,7 @@ import {
   text,
 } from './common.js';
 import { nameForMail, newRequestMessage, welcomeMessage } from './email.js';
-import {
-  countLookup,
-  earlierWelcomeMark,
-  lookupLimit,
-  quotaCollection,
-  welcomeMark,
-} from './limits.js';
+import { countLookup, earlierWelcomeMark, lookupLimit, quotaCollection, welcomeMark } from './limits.js';
 import { admitNotice, countIn } from './quotas.js';
 import { historyOf, trackingOf } from './tracking.js';
 
