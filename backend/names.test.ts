@@ -11,7 +11,6 @@ import { craftedNames, personNames } from './person_names';
 import { openSession, outcome, type Session } from './testkit';
 
 type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
-const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
 type Outcome = 'allowed' | 'denied';
 
 /** Where each role writes: its own session (the owner's is a new account with no record yet). */
