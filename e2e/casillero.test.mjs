@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { authMails, getDoc, queryDocs, sentMails, uniqueEmail, waitForMails } from '../backend/lib.mjs';
-import { returning, routeStack, seen, withApp } from './lib.mjs';
+import { leaveAndComeBack, returning, routeStack, seen, withApp } from './lib.mjs';
 
 const clipboardText = (page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -68,9 +68,10 @@ test('a new customer sees their suite after sign-up and in "Dirección EE.UU.", 
       // lists the address after the access data.
       assert.deepEqual(await sentMails({ to: email }), []);
       const [verification] = await authMails(email);
-      const mailbox = await page.context().newPage();
-      await mailbox.goto(verification.oobLink);
-      await page.bringToFront();
+      await leaveAndComeBack(page, async () => {
+        const mailbox = await page.context().newPage();
+        await mailbox.goto(verification.oobLink);
+      });
       const [mail] = await waitForMails({ to: email });
       assert.match(mail.body.htmlContent, new RegExp(`<li><b>Dirección 2: </b>${suiteText}</li>`));
     },

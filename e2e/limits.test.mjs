@@ -21,7 +21,16 @@ import {
   uniqueTracking,
   waitForMails,
 } from '../backend/lib.mjs';
-import { goHome, returning, routeStack, searchTracking, seen, signIn, withApp } from './lib.mjs';
+import {
+  goHome,
+  leaveAndComeBack,
+  returning,
+  routeStack,
+  searchTracking,
+  seen,
+  signIn,
+  withApp,
+} from './lib.mjs';
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const mustWaitText = 'Espera unos segundos antes de enviar otra solicitud.';
@@ -157,10 +166,11 @@ test('a sign-up gets the verification e-mail and no welcome; "Correo sin verific
 
     // The customer opens the link of the e-mail in another tab (the Auth emulator's own
     // page) and comes back to the app: the welcome e-mail goes out, once.
-    const mailbox = await page.context().newPage();
-    await mailbox.goto((await authMails(email)).at(-1).oobLink);
-    assert.equal((await lookupUserByEmail(email)).emailVerified, true);
-    await page.bringToFront();
+    await leaveAndComeBack(page, async () => {
+      const mailbox = await page.context().newPage();
+      await mailbox.goto((await authMails(email)).at(-1).oobLink);
+      assert.equal((await lookupUserByEmail(email)).emailVerified, true);
+    });
     const [welcome] = await waitForMails({ to: email });
     assert.equal(welcome.body.subject, 'Bienvenid@ a TarpoApp');
     assert.match(welcome.body.htmlContent, /<p>Hola, Nora Quintero\.<\/p>/);

@@ -5,12 +5,13 @@
 // link may have been opened on another device), when the account data screen finds the
 // address proven, and when the customer comes back to the app after a verification
 // e-mail went out (at sign-up, or with "Reenviar verificación"). Nobody waits for it; once
-// the server has answered for an account (sent, or nothing to send), it is not asked
-// again in this run.
+// the server has answered for an account (sent, or nothing to send), this device does not
+// ask again for it (kept on the device, so a start does not ask either).
 import { reload, type User } from 'firebase/auth';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
 import { errorText, log } from '@/log';
+import { preferences } from '@/platform/preferences';
 import { callFunction, FunctionNames } from '@/records/callable';
 import type { RecordMap } from '@/records/types';
 
@@ -20,6 +21,9 @@ interface Holder {
   readonly userData: RecordMap;
   subscribe(observer: () => void): () => void;
 }
+
+/** The device key that says the server answered for the welcome of account `uid`. */
+const answeredKey = (uid: string) => `bienvenida.${uid}`;
 
 /** The server's answer when the session's token does not say the address is proven. */
 function notProvenYet(e: unknown): boolean {
@@ -42,7 +46,7 @@ async function provenWithToken(user: User, afresh: boolean): Promise<boolean> {
 }
 
 export class WelcomeRequest {
-  /** The accounts the server answered for in this run. */
+  /** The accounts the server answered for (as this run knows). */
   private readonly answered = new Set<string>();
   /** The customer whose record was last seen loaded (null: none since a sign-out). */
   private seenFor: string | null = null;
@@ -105,9 +109,14 @@ export class WelcomeRequest {
 
   private async askNow(user: User, afresh: boolean): Promise<void> {
     try {
+      if ((await preferences.getBool(answeredKey(user.uid))) === true) {
+        this.done(user.uid);
+        return;
+      }
       if (!(await provenWithToken(user, afresh))) return;
       await callFunction(FunctionNames.sendWelcomeEmail);
       this.done(user.uid);
+      await preferences.setBool(answeredKey(user.uid), true);
     } catch (e) {
       // Not proven after all (a token of before): asked again when it is. Any other
       // failure is asked again at the next occasion.
