@@ -109,7 +109,7 @@ describe('account data', () => {
     ['full-width dots', 'www．evil．com'],
     ['a line break and a header', 'Ana\r\nBcc: x@y.z'],
     ['a zero-width space', 'Ana\u200BRuiz'],
-    ['one letter', 'A'],
+    ['no letters', "-- & ''"],
   ])('a name of %s is refused before anything is written', async (_case, nombre) => {
     const { customer, services } = await openCuenta({ nombre: 'Ana Antes', telefono: '6000-1111' });
     await save({ Nombre: nombre, Teléfono: '6999-9999' });
