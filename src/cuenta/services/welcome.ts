@@ -51,6 +51,8 @@ export class WelcomeRequest {
   /** The customer whose record was last seen loaded (null: none since a sign-out). */
   private seenFor: string | null = null;
   private current: Promise<void> | null = null;
+  /** Another occasion came while a request was under way. */
+  private again = false;
   private comingBack: NativeEventSubscription | null = null;
 
   constructor(private readonly holder: Holder) {
@@ -98,10 +100,25 @@ export class WelcomeRequest {
     void this.ask(user, true);
   }
 
-  /** Asks for the welcome of `user` when the address is proven; one request at a time. */
+  /**
+   * Asks for the welcome of `user` when the address is proven; one request at a time. An
+   * occasion that comes while one is under way (the customer back in the app while the
+   * start's request still waits for the account's answer) asks once more after it.
+   */
   private ask(user: User, afresh: boolean): Promise<void> {
     if (this.answered.has(user.uid)) return this.settled();
-    this.current ??= this.askNow(user, afresh).finally(() => {
+    if (this.current) {
+      this.again = true;
+      return this.current;
+    }
+    this.current = (async () => {
+      let fresh = afresh;
+      do {
+        this.again = false;
+        await this.askNow(user, fresh);
+        fresh = true;
+      } while (this.again && !this.answered.has(user.uid) && this.holder.DUser?.uid === user.uid);
+    })().finally(() => {
       this.current = null;
     });
     return this.current;
