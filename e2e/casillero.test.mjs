@@ -72,7 +72,7 @@ test('a new customer sees their suite after sign-up and in "Dirección EE.UU.", 
         const mailbox = await page.context().newPage();
         await mailbox.goto(verification.oobLink);
       });
-      const [mail] = await waitForMails({ to: email });
+      const [mail] = await waitForMails({ to: email }, { waitMs: 60_000 });
       assert.match(mail.body.htmlContent, new RegExp(`<li><b>Dirección 2: </b>${suiteText}</li>`));
     },
   );

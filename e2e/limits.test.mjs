@@ -171,7 +171,7 @@ test('a sign-up gets the verification e-mail and no welcome; "Correo sin verific
       await mailbox.goto((await authMails(email)).at(-1).oobLink);
       assert.equal((await lookupUserByEmail(email)).emailVerified, true);
     });
-    const [welcome] = await waitForMails({ to: email });
+    const [welcome] = await waitForMails({ to: email }, { waitMs: 60_000 });
     assert.equal(welcome.body.subject, 'Bienvenid@ a TarpoApp');
     assert.match(welcome.body.htmlContent, /<p>Hola, Nora Quintero\.<\/p>/);
     await openAccount();

@@ -22,6 +22,12 @@ interface Holder {
   subscribe(observer: () => void): () => void;
 }
 
+/**
+ * How long the request may take: nobody waits for it, and the server may be giving the
+ * box number the e-mail lists at the same moment (sign-ups take turns on its counter).
+ */
+const welcomeTimeLimitMs = 30_000;
+
 /** The device key that says the server answered for the welcome of account `uid`. */
 const answeredKey = (uid: string) => `bienvenida.${uid}`;
 
@@ -131,7 +137,7 @@ export class WelcomeRequest {
         return;
       }
       if (!(await provenWithToken(user, afresh))) return;
-      await callFunction(FunctionNames.sendWelcomeEmail);
+      await callFunction(FunctionNames.sendWelcomeEmail, {}, welcomeTimeLimitMs);
       this.done(user.uid);
       await preferences.setBool(answeredKey(user.uid), true);
     } catch (e) {
