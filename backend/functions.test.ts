@@ -49,8 +49,8 @@ beforeAll(async () => {
   // A name and address with markup in them: they reach the e-mails as text.
   const nombre = 'Ana <b>Ruiz</b> & "Co"';
   const [own, other, admin, visitor] = await Promise.all([
-    panel.createCustomer({ nombre }),
-    panel.createCustomer({ withRecord: false }),
+    panel.createCustomer({ nombre, emailVerified: true }),
+    panel.createCustomer({ withRecord: false, emailVerified: true }),
     panel.createPanelUser(),
     panel.signInAnonymous(),
   ]);
@@ -135,7 +135,7 @@ describe('sendWelcomeEmail', () => {
     expect(await panel.sentMails({ to: otherEmail })).toEqual([]);
   });
 
-  test('as the owner: one e-mail to the owner, exactly as the e-mail API expects it, and never a second', async () => {
+  test('as the owner, whose address is proven: one e-mail to the owner, exactly as the e-mail API expects it, and never a second', async () => {
     const first = await panel.callFunction('sendWelcomeEmail', {}, tokens.owner);
     expect(first.result).toEqual({ sent: true });
     const again = await panel.callFunction('sendWelcomeEmail', {}, tokens.owner);
@@ -146,26 +146,32 @@ describe('sendWelcomeEmail', () => {
     expect(mail.headers['content-type']).toBe('application/json');
     expect(mail.headers['api-key']).toBe(MAIL_CATCHER_KEY);
     expect(Object.keys(JSON.parse(mail.raw))).toEqual(['sender', 'to', 'htmlContent', 'subject']);
-    // The e-mail gave the account its box number, and lists the US address with it.
+    // The e-mail gave the account its box number, and lists the US address with it. The
+    // name (stored by the panel, past the rule of names) goes in with the characters of
+    // that rule only.
     const { casillero } = (await panel.getDoc(`usuarios/${owner.uid}`))!.data;
     expect(casillero).toMatch(/^PTY\d+$/);
-    const address = usAddressLines({ nombre: owner.nombre, casillero, ...config.bodega_miami });
+    const written = 'Ana b Ruiz b & Co';
+    const address = usAddressLines({ nombre: written, casillero, ...config.bodega_miami });
     expect(mail.body).toEqual(
       welcomeMessage({ nombre: owner.nombre, email: owner.email }, settings, address),
     );
     const html = mail.body.htmlContent;
     expect(html.indexOf('<b>Email: </b>')).toBeLessThan(html.indexOf('Tu dirección en Miami'));
     expect(html).toContain(`<li><b>Dirección 2: </b>Suite ${casillero}</li>`);
-    expect(html).toContain('<li><b>Nombre: </b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;</li>');
+    expect(html).toContain('<li><b>Nombre: </b>Ana b Ruiz b &amp; Co</li>');
     expect(mail.body.sender).toEqual({ email: panel.defaults.welcomeSenderAddress, name: 'Bexmora' });
-    expect(mail.body.to).toEqual([{ email: owner.email, name: owner.nombre }]);
+    expect(mail.body.to).toEqual([{ email: owner.email, name: written }]);
     expect(mail.body.subject).toBe('Bienvenid@ a TarpoApp');
-    expect(mail.body.htmlContent).toContain('<p>Hola, Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; &quot;Co&quot;.</p>');
+    expect(mail.body.htmlContent).toContain('<p>Hola, Ana b Ruiz b &amp; Co.</p>');
   });
 });
 
 test('an e-mail the service refuses is not reported as sent: its mark says refused, with the answer', async () => {
-  const refused = await panel.createCustomer({ email: `${panel.newId().toLowerCase()}@${refusedDomain}` });
+  const refused = await panel.createCustomer({
+    email: `${panel.newId().toLowerCase()}@${refusedDomain}`,
+    emailVerified: true,
+  });
   const { idToken } = await panel.signIn(refused.email, refused.password);
   const r = await panel.callFunction('sendWelcomeEmail', {}, idToken);
   expect(r.result).toEqual({ sent: false });
@@ -224,6 +230,10 @@ const filingWrites = (uid: string, id: string, fields: Record<string, unknown>) 
 
 const noticeSubject = 'Nueva solicitud en TarpoApp';
 
+/** A name of this run's own, in letters only (the rule of names takes no digits). */
+const uniqueName = (prefix: string) =>
+  `${prefix} ${panel.newId().replace(/[0-9]/g, (d) => 'abcdefghij'[Number(d)])}`;
+
 /** The notices that went out for requests in the name `nombre`. */
 async function noticesNaming(nombre: string) {
   const mails = await panel.sentMails();
@@ -272,13 +282,13 @@ async function customerWithSession(fields: Parameters<typeof panel.createCustome
 
 describe('newRequestNotice: the staff hear of each request the app stores, because it is stored', () => {
   test.each([
-    ['has not proven its address', false, 'Ana <b>Ruiz</b> & "Co"'],
+    ['has not proven its address', false, "María José O'Neill-Pérez & Co"],
     ['has proven its address', true, 'Cliente Verificado'],
   ])(
     'a request filed as the app files it, by a customer who %s: one notice to the administrator, built from the stored request',
     async (_what, verificado, name) => {
       // A name of this run's own: the stand-in keeps the notices of every run before.
-      const nombre = `${name} ${panel.newId()}`;
+      const nombre = uniqueName(name);
       const c = await customerWithSession({ nombre, emailVerified: verificado });
       const id = panel.newId();
       expect(await commitAs(c.idToken, filingWrites(c.uid, id, requestFields(c.uid, c.email, nombre)))).toBe(
@@ -397,7 +407,7 @@ describe('a notice cannot be made to name someone else, reach someone else, or c
     'as %s, a request filed as the app files it, with %s, is refused: nothing stored, nothing sent',
     async (role, _what, cuenta) => {
       const id = panel.newId();
-      const fields = requestFields(cuenta(), owner.email, `Suplantada ${panel.newId()}`);
+      const fields = requestFields(cuenta(), owner.email, uniqueName('Suplantada'));
       expect([401, 403]).toContain(await commitAs(tokens[role], filingWrites(uidOf(role), id, fields)));
       expect(await panel.getDoc(`pedidos/${id}`)).toBeNull();
     },
@@ -406,7 +416,7 @@ describe('a notice cannot be made to name someone else, reach someone else, or c
   test('a customer who removes a request and files it again under its id gets no second notice', async () => {
     const c = await customerWithSession({ nombre: 'Cliente Insistente' });
     const id = panel.newId();
-    const nombre = `Insistente ${panel.newId()}`;
+    const nombre = uniqueName('Insistente');
     const fields = requestFields(c.uid, c.email, nombre);
     expect(await commitAs(c.idToken, filingWrites(c.uid, id, fields))).toBe(200);
     expect(await waitForNotices(nombre)).toHaveLength(1);
@@ -428,7 +438,7 @@ describe('a notice cannot be made to name someone else, reach someone else, or c
 describe('assignCasillero', () => {
   /** A signed-up customer with a session token, as the app has them right after sign-up. */
   async function signedUp(fields: Parameters<typeof panel.createCustomer>[0] = {}) {
-    const customer = await panel.createCustomer(fields);
+    const customer = await panel.createCustomer({ emailVerified: true, ...fields });
     const { idToken } = await panel.signIn(customer.email, customer.password);
     return { ...customer, idToken };
   }
@@ -567,15 +577,13 @@ async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Pr
 }
 
 describe('the welcome e-mail cannot be aimed at a stranger again and again', () => {
-  test('five sign-ups with one address, each account deleted after its call: one e-mail, to the first', async () => {
+  test('five sign-ups with one proven address, each account deleted after its call: one e-mail, to the first, with the name in plain words', async () => {
     const stranger = panel.uniqueEmail('victima');
     // A text meant to fool the stranger, as a record the access rules no longer let in.
     const lure = 'Premio: entra a www.ejemplo.test';
     const answers = [];
     for (let round = 0; round < 5; round++) {
-      const account = await panel.createCustomer({ email: stranger, nombre: lure });
-      // The address as typed, in capitals: the mark is of the address in lower case.
-      if (round === 2) await panel.updateDoc(`usuarios/${account.uid}`, { email: stranger.toUpperCase() });
+      const account = await panel.createCustomer({ email: stranger, nombre: lure, emailVerified: true });
       const { idToken } = await panel.signIn(account.email, account.password);
       answers.push((await panel.callFunction('sendWelcomeEmail', {}, idToken)).result);
       await panel.deleteAccount(account.uid);
@@ -590,15 +598,16 @@ describe('the welcome e-mail cannot be aimed at a stranger again and again', () 
     ]);
     const mails = await panel.sentMails({ to: stranger });
     expect(mails).toHaveLength(1);
-    // The name goes in as text: no link, no markup of the sender's making.
-    expect(mails[0].body.htmlContent).toContain(`<p>Hola, ${lure}.</p>`);
+    // No link, no markup of the sender's making.
+    expect(mails[0].body.htmlContent).toContain('<p>Hola, Premio entra a www ejemplo test.</p>');
+    expect(mails[0].raw).not.toContain('www.');
     expect(await panel.getDoc(`correos/${welcomeMark(stranger)}`)).toMatchObject({
       data: { estado: 'enviado' },
     });
   });
 
   test("another address's first welcome still goes out", async () => {
-    const account = await panel.createCustomer({ nombre: 'Cliente Nuevo' });
+    const account = await panel.createCustomer({ nombre: 'Cliente Nuevo', emailVerified: true });
     const { idToken } = await panel.signIn(account.email, account.password);
     expect((await panel.callFunction('sendWelcomeEmail', {}, idToken)).result).toEqual({ sent: true });
     expect(await panel.sentMails({ to: account.email })).toHaveLength(1);

@@ -2,12 +2,20 @@
 // the e-mail API expects, the settings, and the tracking answer.
 import { usAddressLines } from '../functions/address.js';
 import { nextNumber } from '../functions/casillero.js';
-import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from '../functions/email.js';
-import { countLookup, countNotice, welcomeMark } from '../functions/limits.js';
+import {
+  mailSettings,
+  nameForMail,
+  newRequestMessage,
+  receiptMessage,
+  sendEmail,
+  welcomeMessage,
+} from '../functions/email.js';
+import { countLookup, countNotice, earlierWelcomeMark, mailboxOf, welcomeMark } from '../functions/limits.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
 import { usAddressLines as appAddressLines } from '../src/cuenta/services/us_address';
 import { defaults } from './lib.mjs';
 import { MAIL_CATCHER_KEY } from './mail-catcher.mjs';
+import { craftedNames, personNames } from './person_names';
 
 const settings = mailSettings(
   {
@@ -202,12 +210,80 @@ describe('the counters of the functions, without a backend', () => {
     ]);
   });
 
-  test('the welcome mark is of the address in lower case, never the address itself', () => {
-    const mark = welcomeMark('Ana.Ruiz@Ejemplo.com ');
-    expect(mark).toBe(welcomeMark('ana.ruiz@ejemplo.com'));
+  test.each([
+    ['an address in capitals, with spaces around', ' Ana.Ruiz@Ejemplo.com ', 'ana.ruiz@ejemplo.com'],
+    ['dots and "+" elsewhere stay', 'ana.ruiz+tienda@ejemplo.com', 'ana.ruiz+tienda@ejemplo.com'],
+    ['Gmail: dots go', 'a.n.a.ruiz@gmail.com', 'anaruiz@gmail.com'],
+    ['Gmail: the "+" part goes', 'AnaRuiz+premio7@Gmail.com', 'anaruiz@gmail.com'],
+    ['googlemail.com is gmail.com', 'ana.ruiz+x@googlemail.com', 'anaruiz@gmail.com'],
+    ['a closing dot of the domain', 'anaruiz@gmail.com.', 'anaruiz@gmail.com'],
+    ['a domain that only ends like Gmail', 'ana.ruiz@notgmail.com', 'ana.ruiz@notgmail.com'],
+  ])('the mailbox of an address: %s', (_what, email, mailbox) => {
+    expect(mailboxOf(email)).toBe(mailbox);
+    expect(welcomeMark(email)).toBe(welcomeMark(mailbox));
+  });
+
+  test('the welcome mark is a hash of the mailbox, never the address itself; the mark of before is of the address', () => {
+    const mark = welcomeMark('Ana.Ruiz+1@gmail.com');
     expect(mark).toMatch(/^bienvenida_[0-9a-f]{64}$/);
-    expect(mark).not.toContain('ejemplo');
-    expect(welcomeMark('otra@ejemplo.com')).not.toBe(mark);
+    expect(mark).not.toContain('ruiz');
+    expect(welcomeMark('otra@gmail.com')).not.toBe(mark);
+    // 20 "+" addresses, the dotted forms and googlemail.com of one mailbox: one mark.
+    const variants = [
+      ...Array.from({ length: 20 }, (_, i) => `anaruiz+${i}@gmail.com`),
+      'ana.ruiz@gmail.com',
+      'a.n.a.r.u.i.z@gmail.com',
+      'anaruiz@googlemail.com',
+      'Ana.Ruiz@GoogleMail.com',
+    ];
+    expect(new Set(variants.map(welcomeMark))).toEqual(new Set([welcomeMark('anaruiz@gmail.com')]));
+    // Marks of before: one per address as written in lower case.
+    expect(new Set(variants.map(earlierWelcomeMark)).size).toBe(variants.length);
+    expect(earlierWelcomeMark(' Ana@Ejemplo.com')).toBe(welcomeMark('ana@ejemplo.com'));
+  });
+
+  test.each(personNames)('a name as people write it goes into the e-mails as it is: %s', (_what, nombre) => {
+    expect(nameForMail(nombre)).toBe(nombre);
+  });
+
+  test.each(craftedNames)(
+    'a crafted name keeps only characters of the rule of names in the e-mails: %s',
+    (_what, nombre) => {
+      const kept = nameForMail(nombre);
+      // Nothing but the set, no dot before two letters, 80 characters at most, or nothing.
+      expect(kept).not.toMatch(/[^\p{L}\p{M} .'&-]|\.\p{M}*\p{L}\p{M}*\p{L}/u);
+      expect([...kept].length).toBeLessThanOrEqual(80);
+      expect(kept === '' || (kept.match(/\p{L}/gu) ?? []).length >= 2).toBe(true);
+    },
+  );
+
+  test.each([
+    ['Premio en evil.com/login', 'Premio en evil com login'],
+    ['https:／／evil.com', 'https evil com'],
+    ['www．evil．com', 'www evil com'],
+    ['Ana\r\nBcc: x@y.z', 'Ana Bcc x y.z'],
+    ['Ana\u200BRuiz', 'AnaRuiz'],
+    ['Jo\u202Esé', 'José'],
+    ['A', ''],
+    ['Ñ'.repeat(81), 'Ñ'.repeat(80)],
+  ])('%j is written %j', (nombre, written) => {
+    expect(nameForMail(nombre)).toBe(written);
+  });
+
+  test('the greeting and the display name of the welcome and the receipt: the name as the e-mails write it, or none', () => {
+    const payment = { id: 'P1', metodo: 'yappy', referencia: 'R', monto: 1, fecha: new Date(0), detalle: [] };
+    for (const build of [
+      (nombre: string) => welcomeMessage({ nombre, email: 'x@y.z' }, settings),
+      (nombre: string) => receiptMessage({ nombre, email: 'x@y.z' }, payment, settings),
+    ]) {
+      const lure = build('Reclama tu premio en evil.com/login\r\nBcc: otro@y.z');
+      expect(lure.to).toEqual([{ email: 'x@y.z', name: 'Reclama tu premio en evil com login Bcc otro y.z' }]);
+      expect(lure.htmlContent).toContain('<p>Hola, Reclama tu premio en evil com login Bcc otro y.z.</p>');
+      const none = build('1234');
+      expect(none.to).toEqual([{ email: 'x@y.z' }]);
+      expect(none.htmlContent).toContain('<p>Hola.</p>');
+      expect(JSON.stringify(none)).not.toContain('1234');
+    }
   });
 
   test('names and addresses go into the notice as text', () => {

@@ -248,7 +248,7 @@ function file(m: Me, data: Record<string, unknown>, limit: Record<string, unknow
 }
 
 /** A name of exactly 80 characters, as people write names. */
-const name80 = "María José O'Neill-Pérez de la Santísima Trinidad Ábrego y Castañeda, hija".padEnd(80, 'z');
+const name80 = "María José O'Neill-Pérez de la Santísima Trinidad Ábrego y Castañeda hija".padEnd(80, 'z');
 
 function without(record: Record<string, unknown>, key: string) {
   const copy = { ...record };

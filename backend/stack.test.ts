@@ -211,7 +211,7 @@ test("the staff's notice runs on a request written after a reset of the data", a
 });
 
 test('without an e-mail service configured the functions send nothing and say so in one log line', async () => {
-  const customer = await lib.createCustomer({}, opts());
+  const customer = await lib.createCustomer({ emailVerified: true }, opts());
   const { idToken } = await lib.signIn(customer.email, customer.password, opts());
   const r = await lib.callFunction('sendWelcomeEmail', {}, idToken, opts());
   expect(r.result).toEqual({ sent: false });

@@ -1,11 +1,12 @@
 // Each customer's own US address: a new customer sees their suite right after sign-up,
 // copies a line, goes on to the new request, and finds the same address in "Dirección
-// EE.UU."; the welcome e-mail lists it.
+// EE.UU."; once they prove their address (the link of Auth's e-mail, opened in another
+// tab) and come back, the welcome e-mail lists it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { getDoc, queryDocs, uniqueEmail, waitForMails } from '../backend/lib.mjs';
-import { returning, routeStack, seen, withApp } from './lib.mjs';
+import { authMails, getDoc, queryDocs, sentMails, uniqueEmail, waitForMails } from '../backend/lib.mjs';
+import { leaveAndComeBack, returning, routeStack, seen, withApp } from './lib.mjs';
 
 const clipboardText = (page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -62,8 +63,16 @@ test('a new customer sees their suite after sign-up and in "Dirección EE.UU.", 
       await page.getByRole('button', { name: 'Copiar Teléfono' }).filter({ visible: true }).click();
       assert.equal(await clipboardText(page), `+${warehouse.phone}`);
 
-      // The welcome e-mail lists it after the access data.
-      const [mail] = await waitForMails({ to: email });
+      // No welcome before the address is proven. The customer opens the link of Auth's
+      // e-mail in another tab and comes back to the app: the welcome e-mail follows, and
+      // lists the address after the access data.
+      assert.deepEqual(await sentMails({ to: email }), []);
+      const [verification] = await authMails(email);
+      await leaveAndComeBack(page, async () => {
+        const mailbox = await page.context().newPage();
+        await mailbox.goto(verification.oobLink);
+      });
+      const [mail] = await waitForMails({ to: email }, { waitMs: 60_000 });
       assert.match(mail.body.htmlContent, new RegExp(`<li><b>Dirección 2: </b>${suiteText}</li>`));
     },
   );

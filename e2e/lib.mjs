@@ -159,6 +159,24 @@ export async function backendService(action, name) {
 /** Text on the screen showing now (screens under it stay in the page, hidden). */
 export const seen = (page, text) => page.getByText(text).filter({ visible: true }).first();
 
+/**
+ * The customer leaves the app's tab, does `elsewhere` (e.g. opens a link in another tab)
+ * and comes back: the page is told it is hidden and then shown again, as a browser tells
+ * it (a headless browser never hides a page by itself).
+ */
+export async function leaveAndComeBack(page, elsewhere) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await elsewhere();
+  await page.bringToFront();
+  await page.evaluate(() => {
+    delete document.visibilityState;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 /** For withApp's `before`: a returning visitor, who starts on home. */
 export const returning = ({ context }) =>
   context.addInitScript(() => localStorage.setItem('firstTime', 'false'));

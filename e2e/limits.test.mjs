@@ -21,7 +21,16 @@ import {
   uniqueTracking,
   waitForMails,
 } from '../backend/lib.mjs';
-import { goHome, returning, routeStack, searchTracking, seen, signIn, withApp } from './lib.mjs';
+import {
+  goHome,
+  leaveAndComeBack,
+  returning,
+  routeStack,
+  searchTracking,
+  seen,
+  signIn,
+  withApp,
+} from './lib.mjs';
 
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const mustWaitText = 'Espera unos segundos antes de enviar otra solicitud.';
@@ -120,7 +129,7 @@ test('a request with a PDF, at once another with a JPEG: told to wait, then file
   });
 });
 
-test('a sign-up gets one welcome e-mail and the verification e-mail; "Correo sin verificar" until the link is opened', async () => {
+test('a sign-up gets the verification e-mail and no welcome; "Correo sin verificar" until the link is opened; back in the app, one welcome e-mail', async () => {
   const email = uniqueEmail('verifica');
   await withApp({ before: returning }, async ({ page }) => {
     await seen(page, 'Videos tutoriales').waitFor({ timeout: 20_000 });
@@ -133,7 +142,6 @@ test('a sign-up gets one welcome e-mail and the verification e-mail; "Correo sin
     await page.getByRole('button', { name: 'Registrarme' }).click();
     await page.getByText('Movimiento de carga').first().waitFor({ timeout: 20_000 });
 
-    assert.equal((await waitForMails({ to: email })).length, 1);
     const [verification] = await authMails(email);
     assert.equal(verification.requestType, 'VERIFY_EMAIL');
 
@@ -153,12 +161,19 @@ test('a sign-up gets one welcome e-mail and the verification e-mail; "Correo sin
       'Te enviamos un correo para verificar tu dirección. Revisa tu bandeja de entrada.',
     ).waitFor();
     assert.equal((await authMails(email)).length, 2);
+    // Started again and on the account data screen, the address not proven: no welcome.
+    assert.equal((await sentMails({ to: email })).length, 0);
 
-    // The customer opens the link of the e-mail (here: the Auth emulator's own page).
-    const link = (await authMails(email)).at(-1).oobLink;
-    const opened = await fetch(link);
-    await opened.arrayBuffer();
-    assert.equal((await lookupUserByEmail(email)).emailVerified, true);
+    // The customer opens the link of the e-mail in another tab (the Auth emulator's own
+    // page) and comes back to the app: the welcome e-mail goes out, once.
+    await leaveAndComeBack(page, async () => {
+      const mailbox = await page.context().newPage();
+      await mailbox.goto((await authMails(email)).at(-1).oobLink);
+      assert.equal((await lookupUserByEmail(email)).emailVerified, true);
+    });
+    const [welcome] = await waitForMails({ to: email }, { waitMs: 60_000 });
+    assert.equal(welcome.body.subject, 'Bienvenid@ a TarpoApp');
+    assert.match(welcome.body.htmlContent, /<p>Hola, Nora Quintero\.<\/p>/);
     await openAccount();
     await page.waitForTimeout(1000);
     assert.equal(await page.getByText('Correo sin verificar').filter({ visible: true }).count(), 0);

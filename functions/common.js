@@ -56,6 +56,14 @@ export async function accountOf(uid) {
 }
 
 /**
+ * Whether the e-mail of the record named by `mark` went out (or is going out) already.
+ * @param {string} mark
+ */
+export async function mailMarked(mark) {
+  return (await db().collection(sentMailCollection).doc(mark).get()).exists;
+}
+
+/**
  * Sends the message `build` makes, once for the record named by `mark`: a second call
  * for the same record sends nothing. A send that fails drops the mark and rejects, so a
  * later call (or the trigger's next delivery of the event) can try again. Without an e-mail service configured nothing is sent and one log line

@@ -2,7 +2,7 @@
 // e-mail API, built from the stored records. The service's answer is not read.
 
 /**
- * @typedef {{ email: string, name: string }} Address
+ * @typedef {{ email: string, name?: string }} Address
  * @typedef {{ sender: Address, to: Address[], htmlContent: string, subject: string }} EmailMessage
  * @typedef {{
  *   baseUrl: string,
@@ -34,6 +34,60 @@ export function mailSettings(env, apiKey) {
     logoUrl: (env.EMAIL_LOGO_URL ?? '').trim(),
     adminRequestsPageUrl: (env.ADMIN_REQUESTS_PAGE_URL ?? '').trim(),
   };
+}
+
+/** The most characters of a name the e-mails write. */
+const nameLength = 80;
+
+/** A run of characters that have no place in a person's name (format characters apart). */
+const outsideName = /[^\p{L}\p{M}\p{Cf} .'&-]+/gu;
+
+/** Invisible format characters: zero-width ones, bidi overrides and isolates. */
+const formatCharacters = /\p{Cf}/gu;
+
+/** A dot right before two letters, as in "evil.com" or "www.x". */
+const dotBeforeLetters = /\.(?=\p{M}*\p{L}\p{M}*\p{L})/gu;
+
+/**
+ * The customer's name as the e-mails write it in a greeting, a recipient's display name or
+ * the address's "Nombre", in the characters of the rule of names (the access rules'
+ * personName: letters of any script with their marks, spaces, ".", "'", "-", "&"), so that
+ * a name the rule never saw (stored before it, or by the staff) brings no link, address,
+ * line break, control, bidi or invisible character into an e-mail: format characters
+ * (zero-width, bidi) go, any other run of characters outside the set becomes a space, as
+ * does a dot right before two letters; spaces are joined and trimmed, and 80 characters
+ * at most are kept. '' when fewer than two letters are left.
+ * @param {string} value
+ */
+export function nameForMail(value) {
+  const words = value
+    .replace(outsideName, ' ')
+    .replace(formatCharacters, '')
+    .replace(dotBeforeLetters, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+  const kept = [...words].slice(0, nameLength).join('').trim();
+  return (kept.match(/\p{L}/gu)?.length ?? 0) >= 2 ? kept : '';
+}
+
+/**
+ * A recipient: the address, with the name as the e-mails write it when one is left.
+ * @param {string} email
+ * @param {string} nombre
+ * @returns {Address}
+ */
+function recipient(email, nombre) {
+  const name = nameForMail(nombre);
+  return name ? { email, name } : { email };
+}
+
+/**
+ * The greeting of a customer's e-mail: "Hola, <name>." ("Hola." when no name is left).
+ * @param {string} nombre
+ */
+function greeting(nombre) {
+  const name = nameForMail(nombre);
+  return name ? `<p>Hola, ${escapeHtml(name)}.</p>` : '<p>Hola.</p>';
 }
 
 /**
@@ -87,14 +141,13 @@ function addressBlock(lines) {
  * @returns {EmailMessage}
  */
 export function welcomeMessage(account, settings, address = []) {
-  const nombre = escapeHtml(account.nombre);
   const email = escapeHtml(account.email);
   return {
     sender: { email: settings.welcomeSender, name: senderName },
-    to: [{ email: account.email, name: account.nombre }],
+    to: [recipient(account.email, account.nombre)],
     htmlContent: page(
       settings,
-      `<p>Hola, ${nombre}.</p>` +
+      greeting(account.nombre) +
         '<p>Gracias por tu registro, a continuación tus datos de acceso:</p>' +
         `<ul><li><b>Email: </b>${email}</li></ul>` +
         addressBlock(address) +
@@ -254,10 +307,10 @@ function paymentLines(payment) {
 export function receiptMessage(account, payment, settings) {
   return {
     sender: { email: settings.welcomeSender, name: senderName },
-    to: [{ email: account.email, name: account.nombre }],
+    to: [recipient(account.email, account.nombre)],
     htmlContent: page(
       settings,
-      `<p>Hola, ${escapeHtml(account.nombre)}.</p>` +
+      greeting(account.nombre) +
         '<p>Recibimos tu pago. Este es tu recibo:</p>' +
         `<h1>Recibo de pago</h1>${paymentLines(payment)}` +
         '<p>Saludos,<br><b>Equipo Tarpo.</b></p>',

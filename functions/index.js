@@ -5,7 +5,8 @@
 // - sendWelcomeEmail (callable) / newRequestNotice (run by the database when a request
 //   is stored): the two transactional e-mails, built here from the stored records, so
 //   that the e-mail service's key never leaves the server and nobody can send mail of
-//   their own: the welcome e-mail at most once per address ever, each request's notice
+//   their own: the welcome e-mail only to an address the account has proven, at most
+//   once per mailbox ever, each request's notice
 //   to the staff at most once, and the notices of one customer at most 5 an hour;
 // - assignCasillero (callable): the caller's box number, given once (casillero.js);
 // - the payments of invoices, with Yappy or a bank transfer (payments.js);
@@ -32,10 +33,11 @@ import {
   deliverOnce,
   emailApiKey,
   enforceAppCheck,
+  mailMarked,
   text,
 } from './common.js';
-import { newRequestMessage, welcomeMessage } from './email.js';
-import { countLookup, lookupLimit, quotaCollection, welcomeMark } from './limits.js';
+import { nameForMail, newRequestMessage, welcomeMessage } from './email.js';
+import { countLookup, earlierWelcomeMark, lookupLimit, quotaCollection, welcomeMark } from './limits.js';
 import { admitNotice, countIn } from './quotas.js';
 import { historyOf, trackingOf } from './tracking.js';
 
@@ -105,18 +107,31 @@ async function welcomeAddress(record, nombre) {
 }
 
 /**
- * The welcome e-mail to the caller, from the caller's account record: at most once per
- * address, whatever account asks.
+ * The welcome e-mail to the caller: only to the address the caller's session says the
+ * account has proven (`email_verified` in its token; an address changed without proof,
+ * or never proven, is refused with permission-denied and nothing is sent), greeting them
+ * by the name of their account record, at most once per mailbox ever (the mark is of the
+ * mailbox, see welcomeMark), whatever account asks.
  */
 export const sendWelcomeEmail = onCall({ secrets: [emailApiKey], enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
+  const token = request.auth?.token;
+  const email = text(token?.email);
+  if (!email || token?.email_verified !== true) {
+    throw new HttpsError('permission-denied', 'El correo de la cuenta aún no está verificado.', {
+      motivo: 'correo-sin-verificar',
+    });
+  }
   const record = await accountOf(uid);
   if (!record) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
-  const data = record.data() ?? {};
-  const account = { nombre: text(data.nombre), email: text(data.email) };
-  if (!account.email) throw new HttpsError('failed-precondition', 'La cuenta no tiene e-mail.');
-  const address = await welcomeAddress(record.ref, account.nombre);
-  return deliverOnce(welcomeMark(account.email), (settings) => {
+  const mark = welcomeMark(email);
+  const earlier = earlierWelcomeMark(email);
+  // Welcomed before the marks were of the mailbox.
+  if (earlier !== mark && (await mailMarked(earlier))) return { sent: false };
+  if (await mailMarked(mark)) return { sent: false };
+  const account = { nombre: text(record.get('nombre')), email };
+  const address = await welcomeAddress(record.ref, nameForMail(account.nombre));
+  return deliverOnce(mark, (settings) => {
     if (!settings.welcomeSender) {
       logger.info('Correo de bienvenida no enviado: falta la dirección del remitente');
       return null;

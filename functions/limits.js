@@ -14,14 +14,50 @@ export const quotaCollection = 'cuotas';
 export const lookupLimit = { calls: 30, windowMs: 60_000 };
 export const noticeLimit = { notices: 5, windowMs: 60 * 60_000 };
 
+/** The domains of one mail service that ignores dots and a "+…" part in the local part. */
+const gmailDomains = ['gmail.com', 'googlemail.com'];
+
 /**
- * The mark of the welcome e-mail for an address: a hash of the address in lower case,
- * so that the mark outlives the account (a deleted and re-created account, or another
- * account with the same address, gets no second welcome) without keeping the address.
+ * The mailbox an address reaches, as one text: the address in lower case and, for Gmail
+ * (gmail.com and googlemail.com, which is the same service), the local part without its
+ * dots and without a "+…" part, at gmail.com. Other services keep their addresses as
+ * they are (in lower case): what they deliver to is theirs to say.
+ * @param {string} email
+ */
+export function mailboxOf(email) {
+  const address = email.trim().toLowerCase();
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return address;
+  const domain = address.slice(at + 1).replace(/\.+$/, '');
+  if (!gmailDomains.includes(domain)) return address;
+  const local = address.slice(0, at).split('+')[0].replace(/\./g, '');
+  return `${local}@gmail.com`;
+}
+
+/** @param {string} text */
+function sha256(text) {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/**
+ * The mark of the welcome e-mail for an address: a hash of the mailbox it reaches (see
+ * mailboxOf), so that the mark outlives the account (a deleted and re-created account, or
+ * another account with the same address or another spelling of one Gmail mailbox, gets
+ * no second welcome) without keeping the address.
  * @param {string} email
  */
 export function welcomeMark(email) {
-  return `bienvenida_${createHash('sha256').update(email.trim().toLowerCase()).digest('hex')}`;
+  return `bienvenida_${sha256(mailboxOf(email))}`;
+}
+
+/**
+ * The mark the welcome e-mail of an address had before marks were of the mailbox: a hash
+ * of the address in lower case. A Gmail address written with dots or a "+…" part was
+ * welcomed under it; it still counts.
+ * @param {string} email
+ */
+export function earlierWelcomeMark(email) {
+  return `bienvenida_${sha256(email.trim().toLowerCase())}`;
 }
 
 /**

@@ -17,13 +17,9 @@ import {
 import { deleteAccount } from '@/cuenta/services/account_deletion';
 import { AccountHolder } from '@/cuenta/services/account_holder';
 import { accountQuery } from '@/cuenta/services/account_query';
-import {
-  accountKey,
-  sendWelcomeEmail,
-  updateAccountRecord,
-  writeAccountRecord,
-} from '@/cuenta/services/account_record';
+import { accountKey, updateAccountRecord, writeAccountRecord } from '@/cuenta/services/account_record';
 import { CasilleroRequest } from '@/cuenta/services/casillero';
+import { WelcomeRequest } from '@/cuenta/services/welcome';
 import { errorText, log } from '@/log';
 import { routesWithBottomBar, type RouteName } from '@/navigator';
 import { pageStart } from '@/page_start';
@@ -49,6 +45,8 @@ export class ServiceProvider extends Store {
   /** The account record, in the session's query client. */
   private readonly account = new AccountHolder(() => this.notify());
   readonly casilleroRequest = new CasilleroRequest(this, (record) => this.account.hold(record));
+  /** The welcome e-mail, asked for once the address is proven. */
+  readonly welcome = new WelcomeRequest(this);
   private readonly session = new Session();
   /** The query client whose account record has been read from the server in this run. */
   private readFrom: unknown = null;
@@ -186,9 +184,14 @@ export class ServiceProvider extends Store {
     await signInWithPassword(email, password);
   }
 
-  /** Creates the authentication account and signs it in; resolves with its uid. */
+  /**
+   * Creates the authentication account and signs it in (Auth sends the e-mail that proves
+   * the address: the welcome follows the proof); resolves with its uid.
+   */
   async signUp(email: string, password: string): Promise<string> {
-    return createAccount(email, password);
+    const uid = await createAccount(email, password);
+    this.welcome.verificationSent();
+    return uid;
   }
 
   /**
@@ -222,9 +225,6 @@ export class ServiceProvider extends Store {
       (e: unknown) => log.warn(`No se pudo guardar el ingreso: ${errorText(e)}`),
     );
     this.notify();
-    this.sendEmailAdmin({ nombre, email }).catch((e: unknown) =>
-      log.warn(`No se pudo enviar el correo de bienvenida: ${errorText(e)}`),
-    );
   }
 
   /**
@@ -285,11 +285,5 @@ export class ServiceProvider extends Store {
 
   async setCuentaData(map: CuentaData): Promise<void> {
     await writeSavedSignIn(map);
-  }
-
-  /** The welcome e-mail to the new customer, built by the server from the account record, sent once. */
-  async sendEmailAdmin(_map: { nombre: string; email: string }): Promise<void> {
-    await this.casilleroRequest.ensure(); // the box number it lists, asked for first if need be
-    await sendWelcomeEmail();
   }
 }

@@ -13,7 +13,7 @@ import { casilleroWait, freshDevice, makeCustomer, signOutApp, uniqueEmail } fro
 import { fillSignup as fill, type SignupForm as Form } from '@/testing/signup_form';
 import { currentMessage } from '@/widgets/alerts';
 
-import { authMails, lookupUserByEmail, queryDocs, sentMails, waitForMails } from '../../../backend/lib.mjs';
+import { authMails, lookupUserByEmail, queryDocs, sentMails } from '../../../backend/lib.mjs';
 import { offlineText, tooManyText, unreachableText } from './auth_errors';
 import { showSignupDialog } from './dialogs';
 
@@ -119,7 +119,7 @@ describe('refused input', () => {
 });
 
 describe('a new account', () => {
-  it('e-mail cleaned up, record written before moving on, saved sign-in, welcome e-mail', async () => {
+  it('e-mail cleaned up, record written before moving on, saved sign-in, the e-mail that proves the address and no welcome yet', async () => {
     const email = uniqueEmail('nueva');
     const [local, domain] = email.split('@');
     const nombre = "Ana María O'Neill-López";
@@ -166,16 +166,10 @@ describe('a new account', () => {
         DUserPassword: 'Ocho#888',
       }),
     );
-    // The server sends the welcome e-mail, built from the stored record, once the box
-    // number is there (the calls may each wait for a worker of the Functions emulator).
-    // (inside act: the box number's request settles and the screens under the form draw it
-    // while the mail catcher is polled)
-    const [{ body }] = await act(() => waitForMails({ to: email }, { waitMs: casilleroWait.timeout }));
-    expect(body.to).toEqual([{ email, name: nombre }]);
-    expect(body.subject).toBe('Bienvenid@ a TarpoApp');
-    expect(body.htmlContent).toContain('<p>Hola, Ana María O&#39;Neill-López.</p>');
-    expect(body.htmlContent).toContain(`<li><b>Dirección 2: </b>Suite ${casillero}</li>`);
-    // And Auth sends the e-mail that proves the address.
+    // No welcome e-mail yet: it follows the proof of the address (see welcome.test.ts).
+    await act(() => services.welcome.settled());
+    expect(await sentMails({ to: email })).toEqual([]);
+    // Auth sends the e-mail that proves the address.
     await waitFor(async () =>
       expect((await authMails(email)).map((m) => m.requestType)).toEqual(['VERIFY_EMAIL']),
     );

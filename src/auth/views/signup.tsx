@@ -1,6 +1,7 @@
 // The sign-up form, as the route `signup` or as a dialog over a request form. Creates
-// the authentication account, has the account store write the account record (which
-// also sends the welcome e-mail) and moves on to a new request.
+// the authentication account (Auth sends the e-mail that proves the address; the welcome
+// e-mail follows the proof, and nothing here waits for it), has the account store write
+// the account record and moves on to a new request.
 import { useState } from 'react';
 
 import { invalidNameText, isPlainName } from '@/cuenta/services/account_record';

@@ -1,5 +1,7 @@
-// Names at sign-up go into the company's e-mails: the form takes plain words of at most
-// 80 characters and says "Ingresa un nombre válido." of any other before creating anything.
+// Names at sign-up go into the company's e-mails: the form takes a person's name as the
+// rule of names has it (letters of any script, spaces, ".", "'", "-", "&", 2 to 80
+// characters, no dot before two letters) and says "Ingresa un nombre válido." of any other
+// before creating anything.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes } from '@/navigator';
@@ -41,6 +43,12 @@ it.each([
   ['"www.", in any case', 'Visita Www.Ejemplo.Test'],
   ['markup', '<b>Ana</b>'],
   ['">"', 'Ana > Luis'],
+  ['a scheme without slashes', 'http:evil.com'],
+  ['full-width slashes', 'https:／／evil.com'],
+  ['a mailto address', 'mailto:x@y.z'],
+  ['a right-to-left override', 'Ana \u202EZurita'],
+  ['a NUL character', 'Ana\u0000Ruiz'],
+  ['one letter', 'A'],
 ])('a name with %s → "Ingresa un nombre válido.", nothing created, input kept', async (_what, nombre) => {
   const email = uniqueEmail('nombre');
   await signUpWith(nombre, email);
@@ -51,9 +59,11 @@ it.each([
   expect(screen.getByLabelText('Nombre')).toHaveDisplayValue(nombre);
 });
 
-it('a name of 80 characters, accents and all, is stored as typed', async () => {
+it.each([
+  ['80 characters, accents and all', 'Ñ'.repeat(80)],
+  ['"&" and initials', 'Ñu & Hijos J. R.'],
+])('a name of %s is stored as typed', async (_what, nombre) => {
   const email = uniqueEmail('largo');
-  const nombre = 'Ñ'.repeat(80);
   const push = jest.spyOn(routes, 'push');
   const services = await signUpWith(nombre, email);
   await waitFor(() => expect(push).toHaveBeenCalledWith('nueva_compra'));

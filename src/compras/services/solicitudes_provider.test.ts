@@ -112,8 +112,8 @@ describe('filing a request', () => {
     const store = new SolicitudesProvider();
     const before = Date.now();
     const map = requestOf(customer, {
-      // A name with markup, as an account record from before names were checked has it.
-      nombre: 'Ana <b>Ruiz</b> & Co',
+      // A name with characters the e-mail writes as text.
+      nombre: "María O'Neill & Co",
       tiposolicitud: 'Movimiento de carga',
       opcioncompra: '',
       tipocarga: 'Carga suelta',
@@ -135,7 +135,7 @@ describe('filing a request', () => {
     expect(mail.body.sender).toEqual({ email: contacto.email_sender, name: 'Bexmora' });
     expect(mail.body.to).toEqual([{ email: contacto.email_to, name: 'Tarpo' }]);
     expect(mail.body.subject).toBe('Nueva solicitud en TarpoApp');
-    expect(mail.body.htmlContent).toContain('<b>Ana &lt;b&gt;Ruiz&lt;/b&gt; &amp; Co</b>');
+    expect(mail.body.htmlContent).toContain('<b>María O&#39;Neill &amp; Co</b>');
     // The request is announced once.
     await new Promise((r) => setTimeout(r, 500));
     expect(await sentMails({ mentioning: customer.email })).toHaveLength(1);

@@ -1,10 +1,9 @@
 // The customer's account record (`usuarios`): read for the session (a query of the
 // session's query client, kept on the device), written at sign-up, updated from the
-// account data screen, and the welcome e-mail that follows a sign-up.
+// account data screen; the rule of names it is held to.
 import type { User } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
-import { callFunction, FunctionNames } from '@/records/callable';
 import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { streaming } from '@/records/on_demand';
@@ -17,13 +16,25 @@ export const maxNameLength = 80;
 /** What the sign-up and account forms say of a name the access rules would refuse. */
 export const invalidNameText = 'Ingresa un nombre válido.';
 
+/** Letters of any script with their marks, spaces, ".", "'", "-" and "&": 2 to 80 of them. */
+const nameCharacters = /^[\p{L}\p{M} .'&-]{2,80}$/u;
+const twoLetters = /\p{L}.*\p{L}/u;
+/** A dot right before two letters, as in "evil.com" or "www.x". */
+const dotBeforeLetters = /\.\p{M}*\p{L}\p{M}*\p{L}/u;
+
 /**
- * Whether `nombre` is a name the access rules take: at most 80 characters and nothing a
- * mail program or a page would take for a link or markup ("://", "www.", "<", ">"). The
- * name goes into the company's e-mails.
+ * Whether `nombre` is a person's name as the access rules take one (their personName):
+ * letters of any script (with their marks), spaces, ".", "'", "-" and "&" only, 2 to 80
+ * characters with two letters at least, and no dot right before two letters ("evil.com";
+ * "J. R. Smith" and "Ma. José" are names). The name goes into the company's e-mails.
  */
 export function isPlainName(nombre: string): boolean {
-  return [...nombre].length <= maxNameLength && !/:\/\/|www\.|[<>]/i.test(nombre);
+  return nameCharacters.test(nombre) && twoLetters.test(nombre) && !dotBeforeLetters.test(nombre);
+}
+
+/** The account's name as a request copies it: null for a name the rule of names refuses (an older record's). */
+export function requestName(nombre: unknown): string | null {
+  return typeof nombre === 'string' && isPlainName(nombre) ? nombre : null;
 }
 
 /** Where the account record of `uid` is kept in the query client. */
@@ -124,12 +135,4 @@ export async function updateAccountRecord(
     return 'queued';
   }
   return 'saved';
-}
-
-/**
- * The welcome e-mail to the customer who has just signed up. The server builds it from
- * the account record of the session and sends it once.
- */
-export async function sendWelcomeEmail(): Promise<void> {
-  await callFunction(FunctionNames.sendWelcomeEmail);
 }

@@ -105,6 +105,11 @@ describe('account data', () => {
     ['markup', '<b>Ana</b> <script>alert(1)</script>'],
     ['a link', 'Ana https://ejemplo.test'],
     ['"www."', 'Ana WWW.EJEMPLO.TEST'],
+    ['a domain', 'Premio en evil.com/login'],
+    ['full-width dots', 'www．evil．com'],
+    ['a line break and a header', 'Ana\r\nBcc: x@y.z'],
+    ['a zero-width space', 'Ana\u200BRuiz'],
+    ['no letters', "-- & ''"],
   ])('a name of %s is refused before anything is written', async (_case, nombre) => {
     const { customer, services } = await openCuenta({ nombre: 'Ana Antes', telefono: '6000-1111' });
     await save({ Nombre: nombre, Teléfono: '6999-9999' });

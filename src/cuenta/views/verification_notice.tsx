@@ -1,12 +1,15 @@
 // Under the account's e-mail: "Correo sin verificar" with "Reenviar verificación" until the
 // customer has opened the link of the verification e-mail (asked afresh each time the
 // screen opens: the link may have been opened on another device). It does not keep the
-// customer from filing requests.
+// customer from filing requests. An address found proven, or an e-mail sent again, tells
+// the account store's welcome request (the welcome e-mail follows the proof).
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { addressVerified, resendVerification } from '@/auth/services/verification';
 import { errorText, log } from '@/log';
+import { ServiceProvider } from '@/services/service_provider';
+import { useLookup } from '@/services/store';
 import { useAppTheme } from '@/theme/theme';
 import { ScaffoldSnackbar, ScaffoldSnackbarDanger } from '@/widgets/alerts';
 import { AppText } from '@/widgets/text';
@@ -19,6 +22,7 @@ export const resendFailedText =
 
 export function VerificationNotice() {
   const theme = useAppTheme();
+  const { welcome } = useLookup(ServiceProvider);
   const [verified, setVerified] = useState<boolean | null>(null);
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
@@ -27,6 +31,7 @@ export function VerificationNotice() {
     mounted.current = true;
     addressVerified()
       .then((answer) => {
+        if (answer === true) welcome.addressProven();
         // Only "not verified" changes what is drawn (nothing is drawn while asking).
         if (mounted.current && answer === false) setVerified(false);
       })
@@ -34,7 +39,7 @@ export function VerificationNotice() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [welcome]);
 
   if (verified !== false) return null;
   const accent = theme.app.primaryText;
@@ -44,6 +49,7 @@ export function VerificationNotice() {
     setSending(true);
     try {
       await resendVerification();
+      welcome.verificationSent();
       ScaffoldSnackbar.of().show(resentText);
     } catch (e) {
       log.warn(`No se pudo reenviar la verificación: ${errorText(e)}`);

@@ -8,6 +8,7 @@ import { showSigninDialog } from '@/auth/views/dialogs';
 import { MustWait } from '@/compras/services/filing';
 import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
+import { requestName } from '@/cuenta/services/account_record';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import { freeTextRefusedText, isFreeText, withPlainLines } from '@/records/free_text';
@@ -286,7 +287,7 @@ export type RequestForm = ReturnType<typeof useRequestForm>;
 function accountFields(account: RecordMap) {
   return {
     cuenta: account.cuenta ?? null,
-    nombre: account.nombre ?? null,
+    nombre: requestName(account.nombre),
     email: account.email,
     telefono: account.telefono ?? null,
   };
