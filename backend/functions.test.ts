@@ -540,6 +540,31 @@ describe('assignCasillero', () => {
     expect(numberOf(r.result.casillero)).toBeGreaterThan(numberOf(result.casillero));
   });
 
+  test("an account keeps its number for life: its record deleted and made again by the customer 10 times, 10 calls give one number; another account still gets a number of its own", async () => {
+    const c = await signedUp();
+    const first = (await panel.callFunction('assignCasillero', {}, c.idToken)).result?.casillero;
+    expect(first).toMatch(/^PTY\d{5,}$/);
+    const record = `${documents}/usuarios/${c.uid}`;
+    const answers = [];
+    for (let round = 0; round < 10; round++) {
+      // As the customer's own session may: the record removed and written anew, without a number.
+      expect(await commitAs(c.idToken, [{ delete: record }])).toBe(200);
+      const fields = panel.toFields(c.record);
+      expect(
+        await commitAs(c.idToken, [{ update: { name: record, fields }, currentDocument: { exists: false } }]),
+      ).toBe(200);
+      expect((await panel.getDoc(`usuarios/${c.uid}`))!.data.casillero).toBeUndefined();
+      answers.push((await panel.callFunction('assignCasillero', {}, c.idToken)).result?.casillero);
+    }
+    expect(new Set(answers)).toEqual(new Set([first]));
+    expect((await panel.getDoc(`usuarios/${c.uid}`))!.data.casillero).toBe(first);
+    expect(await panel.queryDocs('casilleros', { where: [['cuenta', '==', c.uid]] })).toHaveLength(1);
+    const other = await signedUp();
+    const theirs = (await panel.callFunction('assignCasillero', {}, other.idToken)).result?.casillero;
+    expect(theirs).toMatch(/^PTY\d{5,}$/);
+    expect(theirs).not.toBe(first);
+  });
+
   test('an older account record under an id of its own gets the number on that record', async () => {
     const c = await signedUp({ usuarioId: panel.newId() });
     const r = await panel.callFunction('assignCasillero', {}, c.idToken);

@@ -78,7 +78,7 @@ export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
   const record = await accountRecordRef(db(), uid);
   if (!record) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
-  return { casillero: await ensureCasillero(db(), record) };
+  return { casillero: await ensureCasillero(db(), record, uid) };
 });
 
 /**
@@ -86,11 +86,12 @@ export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
  * (given now if the app's call has not yet) and the warehouse of the configuration
  * record. Without a box number (the transaction failed) the e-mail goes without them.
  * @param {import('firebase-admin/firestore').DocumentReference} record
+ * @param {string} uid
  * @param {string} nombre
  */
-async function welcomeAddress(record, nombre) {
+async function welcomeAddress(record, uid, nombre) {
   try {
-    const [casillero, config] = await Promise.all([ensureCasillero(db(), record), configRecord()]);
+    const [casillero, config] = await Promise.all([ensureCasillero(db(), record, uid), configRecord()]);
     const bodega = config.get('bodega_miami');
     return usAddressLines({
       nombre,
@@ -115,7 +116,7 @@ export const sendWelcomeEmail = onCall({ secrets: [emailApiKey], enforceAppCheck
   const data = record.data() ?? {};
   const account = { nombre: text(data.nombre), email: text(data.email) };
   if (!account.email) throw new HttpsError('failed-precondition', 'La cuenta no tiene e-mail.');
-  const address = await welcomeAddress(record.ref, account.nombre);
+  const address = await welcomeAddress(record.ref, uid, account.nombre);
   return deliverOnce(welcomeMark(account.email), (settings) => {
     if (!settings.welcomeSender) {
       logger.info('Correo de bienvenida no enviado: falta la dirección del remitente');
