@@ -540,7 +540,7 @@ describe('assignCasillero', () => {
     expect(numberOf(r.result.casillero)).toBeGreaterThan(numberOf(result.casillero));
   });
 
-  test("an account keeps its number for life: its record deleted and made again by the customer 10 times, 10 calls give one number; another account still gets a number of its own", async () => {
+  test('an account keeps its number for life: its record deleted and made again by the customer 10 times, 10 calls give one number; another account still gets a number of its own', async () => {
     const c = await signedUp();
     const first = (await panel.callFunction('assignCasillero', {}, c.idToken)).result?.casillero;
     expect(first).toMatch(/^PTY\d{5,}$/);
