@@ -549,7 +549,7 @@ describe('assignCasillero', () => {
     for (let round = 0; round < 10; round++) {
       // As the customer's own session may: the record removed and written anew, without a number.
       expect(await commitAs(c.idToken, [{ delete: record }])).toBe(200);
-      const fields = panel.toFields(c.record);
+      const fields = panel.toFields(c.record!);
       expect(
         await commitAs(c.idToken, [{ update: { name: record, fields }, currentDocument: { exists: false } }]),
       ).toBe(200);

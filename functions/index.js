@@ -41,6 +41,7 @@ import { historyOf, trackingOf } from './tracking.js';
 
 export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
 export { reclamoNuevo } from './reclamos.js';
+export { archivoGuardado } from './storage_quota.js';
 
 initializeApp();
 
