@@ -3,7 +3,14 @@
 import { usAddressLines } from '../functions/address.js';
 import { nextNumber } from '../functions/casillero.js';
 import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from '../functions/email.js';
-import { countLookup, countNotice, welcomeMark } from '../functions/limits.js';
+import {
+  addressMark,
+  clientAddress,
+  countAddressLookup,
+  countLookup,
+  countNotice,
+  welcomeMark,
+} from '../functions/limits.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
 import { usAddressLines as appAddressLines } from '../src/cuenta/services/us_address';
 import { defaults } from './lib.mjs';
@@ -148,23 +155,73 @@ describe('the counters of the functions, without a backend', () => {
   const minute = 60_000;
   const hour = 60 * minute;
 
-  test('lookups: 30 in the minute that begins with the first, then the next minute begins with the next call', () => {
-    const t0 = 1_000_000;
-    let count: { desde: number; n: number } | undefined;
-    const answers: boolean[] = [];
-    for (let i = 0; i < 31; i++) {
-      const { next, allowed } = countLookup(count, t0 + i * 1000);
-      if (next) count = next;
-      answers.push(allowed);
+  /** Calls at the moments `at` through `count`, from `start`: how many were answered. */
+  function answeredOf(count: typeof countLookup, at: number[], start?: Parameters<typeof countLookup>[0]) {
+    let state = start;
+    let answered = 0;
+    for (const t of at) {
+      const { next, allowed } = count(state, t);
+      if (next) state = next;
+      if (allowed) answered++;
     }
-    expect(answers.filter(Boolean)).toHaveLength(30);
-    expect(answers[30]).toBe(false);
-    expect(count).toEqual({ desde: t0, n: 30 });
-    expect(countLookup(count, t0 + minute - 1).allowed).toBe(false);
-    expect(countLookup(count, t0 + minute)).toEqual({ next: { desde: t0 + minute, n: 1 }, allowed: true });
-    // A counter from a clock that went back, or one that is not a counter, starts again.
-    expect(countLookup(count, t0 - 5).allowed).toBe(true);
-    expect(countLookup({ desde: 'ayer' } as never, t0)).toEqual({ next: { desde: t0, n: 1 }, allowed: true });
+    return { answered, state };
+  }
+
+  const t0 = 1000 * minute; // the start of a fixed minute
+  const spread = (n: number, from: number, step: number) =>
+    Array.from({ length: n }, (_, i) => from + i * step);
+
+  test.each<[string, typeof countLookup, number[], number]>([
+    ['a session: 31 calls in a minute, 30 answered', countLookup, spread(31, t0, 1000), 30],
+    ['an address: 61 calls in a minute, 60 answered', countAddressLookup, spread(61, t0, 500), 60],
+    // 29 in the last 100 ms of one minute and 30 in the first 100 ms of the next: the
+    // fixed minute of before answered all 59.
+    [
+      'a session: 59 calls across the turn of a minute, 30 answered',
+      countLookup,
+      [...spread(29, t0 + minute - 100, 3), ...spread(30, t0 + minute, 3)],
+      30,
+    ],
+    [
+      'an address: 10 × 30 calls across the turn of a minute, 60 answered',
+      countAddressLookup,
+      spread(300, t0 + minute - 150, 1),
+      60,
+    ],
+  ])('lookups: %s', (_what, count, at, answered) => {
+    expect(answeredOf(count, at).answered).toBe(answered);
+  });
+
+  test('lookups: the window slides: half a minute after a full minute, half of it still counts; two minutes later none', () => {
+    const { state } = answeredOf(countLookup, spread(30, t0, 1000));
+    expect(state).toEqual({ ventana: t0, n: 30, previa: 0 });
+    // At t0 + 1.5 min, the minute before weighs a half: 15 of its 30, so 15 more.
+    expect(answeredOf(countLookup, spread(20, t0 + 1.5 * minute, 10), state).answered).toBe(15);
+    expect(answeredOf(countLookup, spread(31, t0 + 3 * minute, 10), state).answered).toBe(30);
+    // A counter from a clock that went back, or one that is not a counter (an older record), starts again.
+    expect(countLookup(state, t0 - 5).allowed).toBe(true);
+    expect(countLookup({ desde: t0, n: 30 } as never, t0 + 10)).toEqual({
+      next: { ventana: t0, n: 1, previa: 0 },
+      allowed: true,
+    });
+  });
+
+  test.each<[string, Parameters<typeof clientAddress>[0], string | null]>([
+    ["the platform's entry", { headers: { 'x-forwarded-for': '203.0.113.7' } }, '203.0.113.7'],
+    [
+      "entries of the client's making before it",
+      { headers: { 'x-forwarded-for': '1.2.3.4, 5.6.7.8 ,203.0.113.7' } },
+      '203.0.113.7',
+    ],
+    ['no header: the peer', { headers: {}, socket: { remoteAddress: '127.0.0.1' } }, '127.0.0.1'],
+    ['nothing', {}, null],
+  ])('the client address: %s', (_what, request, address) => {
+    expect(clientAddress(request)).toBe(address);
+  });
+
+  test('an address is kept as a hash only', () => {
+    expect(addressMark('203.0.113.7')).toMatch(/^[0-9a-f]{32}$/);
+    expect(addressMark('203.0.113.7')).not.toBe(addressMark('203.0.113.8'));
   });
 
   test.each([

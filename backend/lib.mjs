@@ -938,6 +938,55 @@ export async function callFunction(name, data = {}, idToken, opts) {
   return { status: res.status, result: body.result, error: body.error };
 }
 
+/**
+ * `callFunction` from the local address `from` (any of 127.0.0.0/8 on this machine): a
+ * client of an address of its own, as the functions count their callers by address.
+ * `headers` are sent as well (e.g. an X-Forwarded-For of the caller's making).
+ */
+export async function callFunctionFrom(from, name, data = {}, idToken, { headers = {}, ...opts } = {}) {
+  const s = settings(opts);
+  const body = JSON.stringify({ data });
+  const http = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: s.host,
+        port: s.ports.functions,
+        method: 'POST',
+        path: `/${s.projectId}/${s.functionsRegion}/${name}`,
+        localAddress: from,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          let parsed = {};
+          try {
+            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            parsed = {};
+          }
+          resolve({ status: res.statusCode, result: parsed.result, error: parsed.error });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A local address of its own for a test's client (127.x.y.z, never 127.0.0.1). */
+export function ownLocalAddress() {
+  const b = () => 1 + Math.floor(Math.random() * 250);
+  return `127.${b()}.${b()}.${b()}`;
+}
+
 // ---------------------------------------------------------------- panel actions
 
 /**
