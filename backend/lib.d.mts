@@ -289,6 +289,9 @@ export function callFunctionFrom(
 /** A local address of its own for a test's client (127.x.y.z, never 127.0.0.1). */
 export function ownLocalAddress(): string;
 
+/** The staff's summary of the notices held back, asked for as the panel. */
+export function summariseHeldNotices(opts?: Opts): Promise<{ sent: boolean; avisos: number }>;
+
 /** The local backend's merchant settings of the Yappy payment button. */
 export interface YappySettings {
   merchantId: string;

@@ -990,6 +990,20 @@ export function ownLocalAddress() {
 // ---------------------------------------------------------------- panel actions
 
 /**
+ * The staff's summary of the notices held back, as the panel asks the functions for it
+ * (the deployed schedule runs the same every hour): signed in as the panel account of
+ * the settings. Resolves with the function's answer { sent, avisos }; rejects when the
+ * function refuses.
+ */
+export async function summariseHeldNotices(opts) {
+  const s = settings(opts);
+  const { idToken } = await signIn(s.panelEmail, s.panelPassword, opts);
+  const r = await callFunction('resumirAvisos', {}, idToken, opts);
+  if (!r.result) throw new Error(`resumirAvisos: ${r.error?.status ?? r.status} ${r.error?.message ?? ''}`);
+  return r.result;
+}
+
+/**
  * The Auth account with this e-mail (compared in lower case), as the panel attaches
  * packages and messages to it: { uid, email, emailVerified }; null when none has it. A
  * `usuarios` record that names the address proves nothing: anyone can write one with

@@ -60,12 +60,15 @@ const FUNCTIONS = [
   'assignCasillero',
   'pagarConYappy',
   'reportarTransferencia',
+  'resumirAvisos',
 ];
 /**
  * The HTTPS functions, each called once at start (a GET without parameters, which the
  * function refuses) so that its worker is up.
  */
 const HTTPS_FUNCTIONS = ['yappyIpn'];
+/** The staff's notices of all customers an hour that the local backend admits (see functionsEnv). */
+export const LOCAL_STAFF_NOTICES_PER_HOUR = 100_000;
 /**
  * The generation the Functions emulator gives its event triggers: part of each trigger's
  * key (`<id>-<generation>`). It starts at 0 and grows only when the emulator's hub is
@@ -481,6 +484,12 @@ export async function startBackend(options = {}) {
       WELCOME_SENDER_ADDRESS: pick('WELCOME_SENDER_ADDRESS', local.welcomeSenderAddress),
       EMAIL_LOGO_URL: pick('EMAIL_LOGO_URL', local.emailLogoUrl),
       ADMIN_REQUESTS_PAGE_URL: pick('ADMIN_REQUESTS_PAGE_URL', local.adminRequestsPageUrl),
+      // The staff's notices of all customers in an hour. Deployed the functions admit 60;
+      // one run of the test suites alone files more than that in its minutes (every test's
+      // requests and claims on the one backend), so the local backend admits many more
+      // unless told otherwise. backend/notice_limit.test.ts tests the limit on a backend of
+      // its own with a low one.
+      STAFF_NOTICES_PER_HOUR: pick('STAFF_NOTICES_PER_HOUR', String(LOCAL_STAFF_NOTICES_PER_HOUR)),
       YAPPY_MERCHANT_ID: yappySettings.merchantId,
       YAPPY_SECRET_KEY: yappySettings.secretKey,
       YAPPY_DOMAIN: yappySettings.domain,

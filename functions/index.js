@@ -49,6 +49,7 @@ import { historyOf, trackingOf } from './tracking.js';
 
 export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
 export { reclamoNuevo } from './reclamos.js';
+export { resumenAvisos, resumirAvisos } from './notice_summary.js';
 export { archivoGuardado } from './storage_quota.js';
 
 initializeApp();
@@ -200,6 +201,7 @@ export const newRequestNotice = onDocumentCreated(
         );
       },
       () => admitNotice('solicitud', cuenta, id),
+      { tipo: 'solicitud', registro: id, cuenta },
     );
   },
 );
