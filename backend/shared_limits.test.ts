@@ -1,13 +1,17 @@
-// The staff's notices of all customers together, on a backend of this file's own (the
-// count is the whole company's: a test that fills it on the shared backend would hold
-// back every other test's notices). Its functions admit 5 an hour (STAFF_NOTICES_PER_HOUR;
-// deployed the default is 60): fresh accounts, each within its own 5 an hour, get the
-// notices of their requests and claims held back once the company's are used up, and the
-// staff get one summary of the hour naming them, asked for as the panel (deployed, a
-// schedule asks every hour).
+// The limits that count over the whole company or over one client address, on a backend
+// of this file's own (on the shared backend every test signs up and files from
+// 127.0.0.1, so it admits many more; see stack.mjs):
+// - the staff's notices of all customers together: its functions admit 5 an hour
+//   (STAFF_NOTICES_PER_HOUR; deployed the default is 60): fresh accounts, each within its
+//   own 5 an hour, get the notices of their requests and claims held back once the
+//   company's are used up, and the staff get one summary of the hour naming them, asked
+//   for as the panel (deployed, a schedule asks every hour);
+// - new accounts per client address: 100 an hour, as the real service's sign-up quota.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 
+import { SIGNUPS_PER_HOUR } from './auth-gate.mjs';
 import * as lib from './lib.mjs';
 import { freePort, ROOT, startBackend } from './stack.mjs';
 
@@ -48,10 +52,12 @@ beforeAll(async () => {
     functions: await freePort(),
   };
   process.env.STAFF_NOTICES_PER_HOUR = String(overall);
+  process.env.AUTH_SIGNUPS_PER_HOUR = String(SIGNUPS_PER_HOUR);
   try {
     backend = await startBackend({ ports, quiet: true, catchMail: true });
   } finally {
     delete process.env.STAFF_NOTICES_PER_HOUR;
+    delete process.env.AUTH_SIGNUPS_PER_HOUR;
   }
   staff = (await lib.getDoc(`config/${lib.CONFIG_ID}`))!.data.contacto.email_to;
 });
@@ -148,4 +154,51 @@ test.each<[string, string, () => Promise<string | undefined>]>([
   const r = await lib.callFunction('resumirAvisos', {}, await token());
   expect(r.error?.status).toBe(status);
   expect(await staffMails('Avisos retenidos')).toHaveLength(before);
+});
+
+describe('new accounts per client address: 100 an hour, as the real service counts them', () => {
+  /** A sign-up over the client API from the local address `from`: its status and error. */
+  function signUpFrom(from: string, body: Record<string, unknown>) {
+    const payload = JSON.stringify({ ...body, returnSecureToken: true });
+    const s = lib.settings();
+    return new Promise<{ status: number; error?: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: s.host,
+          port: s.ports.auth,
+          method: 'POST',
+          path: `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${s.apiKey}`,
+          localAddress: from,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => {
+            const parsed = JSON.parse(text || '{}');
+            resolve({ status: res.statusCode ?? 0, error: parsed.error?.message });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  test('100 anonymous sign-ups from one address are answered, the 101st and an e-mail sign-up after it are refused (TOO_MANY_ATTEMPTS_TRY_LATER) and create nothing; another address signs up', async () => {
+    const from = lib.ownLocalAddress();
+    const answers = [];
+    for (let i = 0; i < SIGNUPS_PER_HOUR; i++) answers.push((await signUpFrom(from, {})).status);
+    expect(answers).toEqual(Array(SIGNUPS_PER_HOUR).fill(200));
+    expect(await signUpFrom(from, {})).toEqual({ status: 400, error: 'TOO_MANY_ATTEMPTS_TRY_LATER' });
+    const email = lib.uniqueEmail('cuota');
+    expect(await signUpFrom(from, { email, password: 'Clave-Larga-1' })).toEqual({
+      status: 400,
+      error: 'TOO_MANY_ATTEMPTS_TRY_LATER',
+    });
+    expect(await lib.lookupUserByEmail(email)).toBeNull();
+    expect(await signUpFrom(lib.ownLocalAddress(), { email, password: 'Clave-Larga-1' })).toMatchObject({
+      status: 200,
+    });
+  });
 });
