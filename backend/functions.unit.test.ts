@@ -1,7 +1,7 @@
 // What the Cloud Functions build, without a backend: the e-mail request in the format
 // the e-mail API expects, the settings, and the tracking answer.
 import { usAddressLines } from '../functions/address.js';
-import { nextNumber } from '../functions/casillero.js';
+import { lowestNumber, nextNumber } from '../functions/casillero.js';
 import { mailSettings, newRequestMessage, sendEmail, welcomeMessage } from '../functions/email.js';
 import {
   addressMark,
@@ -11,7 +11,10 @@ import {
   countNotice,
   welcomeMark,
 } from '../functions/limits.js';
+import { summaryHour } from '../functions/notice_summary.js';
+import { overallNoticeLimit } from '../functions/quotas.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
+import { countUpload, dailyUploads, roomFor, uploadCountId, uploadDay } from '../functions/upload_quota.js';
 import { usAddressLines as appAddressLines } from '../src/cuenta/services/us_address';
 import { defaults } from './lib.mjs';
 import { MAIL_CATCHER_KEY } from './mail-catcher.mjs';
@@ -277,4 +280,69 @@ describe('the counters of the functions, without a backend', () => {
     expect(htmlContent).toContain('su email es: a&quot;b@x.com</p>');
     expect(htmlContent).not.toContain('href="https://x.test"');
   });
+});
+
+test.each<[string, string[], string | null]>([
+  ['none', [], null],
+  ['one', ['PTY10013'], 'PTY10013'],
+  ['several, from before numbers were kept for life', ['PTY10022', 'PTY10013', 'PTY9999'], 'PTY9999'],
+  ["a number of the panel's own form is no claim of the counter", ['MIA-77'], null],
+])("the account's number among its claims: %s", (_what, ids, expected) => {
+  expect(lowestNumber(ids)).toBe(expected);
+});
+
+describe("the day's files of a customer, without a backend", () => {
+  const MiB = 1024 * 1024;
+
+  test("the day is Panamá's (UTC-5): 04:59 UTC is still the day before", () => {
+    expect(uploadDay(Date.parse('2027-01-05T04:59:59Z'))).toBe('2027-01-04');
+    expect(uploadDay(Date.parse('2027-01-05T05:00:00Z'))).toBe('2027-01-05');
+    expect(uploadCountId('u1', '2027-01-05')).toBe('archivos_u1_2027-01-05');
+  });
+
+  test('20 objects are counted, the 21st is not and must go; one counted already (the event again) stays and changes nothing', () => {
+    let count: unknown;
+    const answers = [];
+    for (let i = 0; i < 21; i++) {
+      const { next, allowed } = countUpload(count, `archivos/${i}.pdf`, 1000);
+      if (next) count = next;
+      answers.push(allowed);
+    }
+    expect(answers).toEqual([...Array(dailyUploads.objects).fill(true), false]);
+    expect(count).toMatchObject({ bytes: 20 * 1000 });
+    expect(countUpload(count, 'archivos/3.pdf', 1000)).toEqual({ next: null, allowed: true });
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['90 MiB stored, 10 MiB more', 90 * MiB, 10 * MiB, true],
+    ['90 MiB stored, 10 MiB and a byte more', 90 * MiB, 10 * MiB + 1, false],
+    ['100 MiB stored, one byte more', 100 * MiB, 1, false],
+  ])('bytes: %s', (_what, stored, size, fits) => {
+    expect(roomFor({ objetos: ['archivos/a.pdf'], bytes: stored }, size)).toBe(fits);
+    expect(countUpload({ objetos: ['archivos/a.pdf'], bytes: stored }, 'archivos/b.pdf', size).allowed).toBe(
+      fits,
+    );
+  });
+
+  test('a record that is no count counts as none', () => {
+    expect(countUpload({ objetos: 'x', bytes: -5 }, 'archivos/a.pdf', 10)).toEqual({
+      next: { objetos: ['archivos/a.pdf'], bytes: 10 },
+      allowed: true,
+    });
+  });
+});
+
+test.each<[string, string | undefined, number]>([
+  ['unset', undefined, 60],
+  ['a whole number', '5', 5],
+  ['zero', '0', 60],
+  ['a fraction', '2.5', 60],
+  ['a text', 'muchos', 60],
+])("the staff's notices of all customers an hour, STAFF_NOTICES_PER_HOUR %s", (_what, value, calls) => {
+  expect(overallNoticeLimit({ STAFF_NOTICES_PER_HOUR: value })).toEqual({ calls, windowMs: 60 * 60_000 });
+});
+
+test('one summary of the notices held back per hour (UTC)', () => {
+  expect(summaryHour(Date.parse('2027-01-04T14:59:59Z'))).toBe('2027-01-04T14');
+  expect(summaryHour(Date.parse('2027-01-04T15:00:00Z'))).toBe('2027-01-04T15');
 });
