@@ -302,7 +302,7 @@ export function duplicatePaymentMessage(payment, why, addresses, settings) {
 export function heldNoticesMessage(held, addresses, settings) {
   const solicitudes = held.filter((h) => h.tipo === 'solicitud');
   const reclamos = held.filter((h) => h.tipo === 'reclamo');
-  const lines = (list) =>
+  const lines = (/** @type {typeof held} */ list) =>
     '<ul>' +
     list.map((h) => `<li>${escapeHtml(h.registro)} (cuenta ${escapeHtml(h.cuenta || '—')})</li>`).join('') +
     '</ul>';

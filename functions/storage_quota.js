@@ -20,8 +20,8 @@ const keptMs = 2 * 24 * 60 * 60_000;
  * Counts the stored object `object` (the trigger's event data: name, size, metadata,
  * timeCreated) for its owner's day and deletes it from `bucket` when it is over the
  * quota. Resolves with what was done: 'counted', 'deleted' or 'ignored'.
- * @param {{ name?: string, size?: string | number, metadata?: Record<string, string> | null, timeCreated?: string }} object
- * @param {import('@google-cloud/storage').Bucket} bucket
+ * @param {{ name?: string, size?: string | number, metadata?: Record<string, string> | null, timeCreated?: string | Date }} object
+ * @param {ReturnType<ReturnType<typeof getStorage>['bucket']>} bucket
  */
 export async function keepWithinQuota(object, bucket) {
   const name = object.name;
@@ -29,7 +29,8 @@ export async function keepWithinQuota(object, bucket) {
   if (typeof name !== 'string' || !/^archivos\/[^/]+$/.test(name)) return 'ignored';
   if (typeof owner !== 'string' || owner === '') return 'ignored';
   const size = Number(object.size ?? 0);
-  const created = Date.parse(object.timeCreated ?? '');
+  const created =
+    object.timeCreated instanceof Date ? object.timeCreated.getTime() : Date.parse(object.timeCreated ?? '');
   const at = Number.isFinite(created) ? created : Date.now();
   const ref = db()
     .collection(quotaCollection)
