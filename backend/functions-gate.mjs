@@ -3,7 +3,10 @@
 // each one until it stops: a burst of calls — an attack test firing hundreds at once —
 // would fill the machine's memory. The gate lets a few calls of each function through at
 // a time and queues the others in arrival order, as a deployed function with a cap on its
-// instances would take them. Everything else of the request and the answer passes as it is.
+// instances would take them. As the platform's front end does, it adds the address of the
+// connection's peer as the last entry of X-Forwarded-For (after any the client sent):
+// the functions take the client's address from that entry. Everything else of the
+// request and the answer passes as it is.
 import http from 'node:http';
 
 /** Calls of one function let through at the same time. */
@@ -37,12 +40,20 @@ export function createFunctionsGate({ host, port, target, perFunction = CALLS_PE
     });
   }
 
+  /** The request's headers with the peer's address added to X-Forwarded-For. */
+  function forwarded(req) {
+    const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const sent = req.headers['x-forwarded-for'];
+    const before = Array.isArray(sent) ? sent.join(', ') : sent;
+    return { ...req.headers, 'x-forwarded-for': before ? `${before}, ${peer}` : peer };
+  }
+
   const server = http.createServer(async (req, res) => {
     const key = (req.url ?? '/').split('?')[0];
     const leave = await enter(key);
     res.once('close', leave);
     const upstream = http.request(
-      { host, port: target, method: req.method, path: req.url, headers: req.headers, agent },
+      { host, port: target, method: req.method, path: req.url, headers: forwarded(req), agent },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);

@@ -550,6 +550,31 @@ describe('assignCasillero', () => {
     expect(numberOf(r.result.casillero)).toBeGreaterThan(numberOf(result.casillero));
   });
 
+  test('an account keeps its number for life: its record deleted and made again by the customer 10 times, 10 calls give one number; another account still gets a number of its own', async () => {
+    const c = await signedUp();
+    const first = (await panel.callFunction('assignCasillero', {}, c.idToken)).result?.casillero;
+    expect(first).toMatch(/^PTY\d{5,}$/);
+    const record = `${documents}/usuarios/${c.uid}`;
+    const answers = [];
+    for (let round = 0; round < 10; round++) {
+      // As the customer's own session may: the record removed and written anew, without a number.
+      expect(await commitAs(c.idToken, [{ delete: record }])).toBe(200);
+      const fields = panel.toFields(c.record!);
+      expect(
+        await commitAs(c.idToken, [{ update: { name: record, fields }, currentDocument: { exists: false } }]),
+      ).toBe(200);
+      expect((await panel.getDoc(`usuarios/${c.uid}`))!.data.casillero).toBeUndefined();
+      answers.push((await panel.callFunction('assignCasillero', {}, c.idToken)).result?.casillero);
+    }
+    expect(new Set(answers)).toEqual(new Set([first]));
+    expect((await panel.getDoc(`usuarios/${c.uid}`))!.data.casillero).toBe(first);
+    expect(await panel.queryDocs('casilleros', { where: [['cuenta', '==', c.uid]] })).toHaveLength(1);
+    const other = await signedUp();
+    const theirs = (await panel.callFunction('assignCasillero', {}, other.idToken)).result?.casillero;
+    expect(theirs).toMatch(/^PTY\d{5,}$/);
+    expect(theirs).not.toBe(first);
+  });
+
   test('an older account record under an id of its own gets the number on that record', async () => {
     const c = await signedUp({ usuarioId: panel.newId() });
     const r = await panel.callFunction('assignCasillero', {}, c.idToken);
@@ -661,7 +686,7 @@ describe("the staff's inbox cannot be flooded: 5 notices per customer and hour",
   });
 });
 
-describe('lookups cannot sweep the numbers: 30 per session and minute', () => {
+describe('lookups cannot sweep the numbers: 30 per session and 60 per address in any minute', () => {
   type Who = 'nobody' | 'visitor' | 'customer' | 'other customer' | 'panel';
   const sessionOf: Record<Who, () => Promise<string | undefined>> = {
     nobody: async () => undefined,
@@ -683,6 +708,8 @@ describe('lookups cannot sweep the numbers: 30 per session and minute', () => {
   test.each(Object.keys(sessionOf) as Who[])(
     'as %s: 30 lookups in a minute are answered, the 31st is refused with resource-exhausted',
     async (who) => {
+      // A client of an address of its own: the 60 of an address are another row's matter.
+      const from = panel.ownLocalAddress();
       const token = await sessionOf[who]();
       // Guesses, as a sweep makes them, with the owner's real number among them (a few at
       // a time: the emulator starts a worker process for each call it takes while busy).
@@ -690,9 +717,9 @@ describe('lookups cannot sweep the numbers: 30 per session and minute', () => {
         i === 17 ? owner.tracking : `${owner.tracking}${i}`,
       );
       const answers = await inParallel(guesses, 3, (tracking) =>
-        panel.callFunction('trackingLookup', { tracking }, token),
+        panel.callFunctionFrom(from, 'trackingLookup', { tracking }, token),
       );
-      const next = await panel.callFunction('trackingLookup', { tracking: owner.tracking }, token);
+      const next = await panel.callFunctionFrom(from, 'trackingLookup', { tracking: owner.tracking }, token);
       if (who === 'nobody') {
         expect([...answers, next].every((a) => a.error?.status === 'UNAUTHENTICATED')).toBe(true);
         return;
@@ -704,8 +731,48 @@ describe('lookups cannot sweep the numbers: 30 per session and minute', () => {
       expect(next.result).toBeUndefined();
       // Another session of the same kind is not held back by this one.
       const fresh = await sessionOf[who]();
-      const answered = await panel.callFunction('trackingLookup', { tracking: owner.tracking }, fresh);
+      const answered = await panel.callFunctionFrom(
+        from,
+        'trackingLookup',
+        { tracking: owner.tracking },
+        fresh,
+      );
       expect(answered.result).toMatchObject({ found: true });
     },
   );
+
+  test('10 fresh sessions × 30 lookups from one address, each call naming another X-Forwarded-For: at most 60 answered in the minute, the rest refused; another address is answered', async () => {
+    const from = panel.ownLocalAddress();
+    const sessions = await Promise.all(
+      Array.from({ length: 10 }, async () => (await panel.signInAnonymous()).idToken),
+    );
+    const calls = sessions.flatMap((token, s) =>
+      Array.from({ length: 30 }, (_, i) => ({ token, i: s * 30 + i })),
+    );
+    const started = Date.now();
+    const answers = await inParallel(calls, 6, ({ token, i }) =>
+      panel.callFunctionFrom(
+        from,
+        'trackingLookup',
+        { tracking: i === 7 ? owner.tracking : `${owner.tracking}${i}` },
+        token,
+        { headers: { 'X-Forwarded-For': `10.${i % 250}.0.${1 + (i % 200)}` } },
+      ),
+    );
+    // All within one minute, or the count of the next one would be another row's matter.
+    expect(Date.now() - started).toBeLessThan(60_000);
+    const outcomes = answers.map((a) => (a.result ? 'answered' : a.error?.status));
+    expect(new Set(outcomes)).toEqual(new Set(['answered', 'RESOURCE_EXHAUSTED']));
+    const answered = outcomes.filter((o) => o === 'answered').length;
+    expect(answered).toBeLessThanOrEqual(60);
+    expect(answered).toBeGreaterThan(0);
+    // Another client, with a session of its own, is not held back.
+    const elsewhere = await panel.callFunctionFrom(
+      panel.ownLocalAddress(),
+      'trackingLookup',
+      { tracking: owner.tracking },
+      (await panel.signInAnonymous()).idToken,
+    );
+    expect(elsewhere.result).toMatchObject({ found: true });
+  }, 120_000);
 });

@@ -1,7 +1,7 @@
 // What the Cloud Functions build, without a backend: the e-mail request in the format
 // the e-mail API expects, the settings, and the tracking answer.
 import { usAddressLines } from '../functions/address.js';
-import { nextNumber } from '../functions/casillero.js';
+import { lowestNumber, nextNumber } from '../functions/casillero.js';
 import {
   mailSettings,
   nameForMail,
@@ -10,8 +10,20 @@ import {
   sendEmail,
   welcomeMessage,
 } from '../functions/email.js';
-import { countLookup, countNotice, earlierWelcomeMark, mailboxOf, welcomeMark } from '../functions/limits.js';
+import {
+  addressMark,
+  clientAddress,
+  countAddressLookup,
+  countLookup,
+  countNotice,
+  earlierWelcomeMark,
+  mailboxOf,
+  welcomeMark,
+} from '../functions/limits.js';
+import { summaryHour } from '../functions/notice_summary.js';
+import { overallNoticeLimit } from '../functions/quotas.js';
 import { historyOf, trackingOf } from '../functions/tracking.js';
+import { countUpload, dailyUploads, roomFor, uploadCountId, uploadDay } from '../functions/upload_quota.js';
 import { usAddressLines as appAddressLines } from '../src/cuenta/services/us_address';
 import { defaults } from './lib.mjs';
 import { MAIL_CATCHER_KEY } from './mail-catcher.mjs';
@@ -156,23 +168,73 @@ describe('the counters of the functions, without a backend', () => {
   const minute = 60_000;
   const hour = 60 * minute;
 
-  test('lookups: 30 in the minute that begins with the first, then the next minute begins with the next call', () => {
-    const t0 = 1_000_000;
-    let count: { desde: number; n: number } | undefined;
-    const answers: boolean[] = [];
-    for (let i = 0; i < 31; i++) {
-      const { next, allowed } = countLookup(count, t0 + i * 1000);
-      if (next) count = next;
-      answers.push(allowed);
+  /** Calls at the moments `at` through `count`, from `start`: how many were answered. */
+  function answeredOf(count: typeof countLookup, at: number[], start?: Parameters<typeof countLookup>[0]) {
+    let state = start;
+    let answered = 0;
+    for (const t of at) {
+      const { next, allowed } = count(state, t);
+      if (next) state = next;
+      if (allowed) answered++;
     }
-    expect(answers.filter(Boolean)).toHaveLength(30);
-    expect(answers[30]).toBe(false);
-    expect(count).toEqual({ desde: t0, n: 30 });
-    expect(countLookup(count, t0 + minute - 1).allowed).toBe(false);
-    expect(countLookup(count, t0 + minute)).toEqual({ next: { desde: t0 + minute, n: 1 }, allowed: true });
-    // A counter from a clock that went back, or one that is not a counter, starts again.
-    expect(countLookup(count, t0 - 5).allowed).toBe(true);
-    expect(countLookup({ desde: 'ayer' } as never, t0)).toEqual({ next: { desde: t0, n: 1 }, allowed: true });
+    return { answered, state };
+  }
+
+  const t0 = 1000 * minute; // the start of a fixed minute
+  const spread = (n: number, from: number, step: number) =>
+    Array.from({ length: n }, (_, i) => from + i * step);
+
+  test.each<[string, typeof countLookup, number[], number]>([
+    ['a session: 31 calls in a minute, 30 answered', countLookup, spread(31, t0, 1000), 30],
+    ['an address: 61 calls in a minute, 60 answered', countAddressLookup, spread(61, t0, 500), 60],
+    // 29 in the last 100 ms of one minute and 30 in the first 100 ms of the next: the
+    // fixed minute of before answered all 59.
+    [
+      'a session: 59 calls across the turn of a minute, 30 answered',
+      countLookup,
+      [...spread(29, t0 + minute - 100, 3), ...spread(30, t0 + minute, 3)],
+      30,
+    ],
+    [
+      'an address: 10 × 30 calls across the turn of a minute, 60 answered',
+      countAddressLookup,
+      spread(300, t0 + minute - 150, 1),
+      60,
+    ],
+  ])('lookups: %s', (_what, count, at, answered) => {
+    expect(answeredOf(count, at).answered).toBe(answered);
+  });
+
+  test('lookups: the window slides: half a minute after a full minute, half of it still counts; two minutes later none', () => {
+    const { state } = answeredOf(countLookup, spread(30, t0, 1000));
+    expect(state).toEqual({ ventana: t0, n: 30, previa: 0 });
+    // At t0 + 1.5 min, the minute before weighs a half: 15 of its 30, so 15 more.
+    expect(answeredOf(countLookup, spread(20, t0 + 1.5 * minute, 10), state).answered).toBe(15);
+    expect(answeredOf(countLookup, spread(31, t0 + 3 * minute, 10), state).answered).toBe(30);
+    // A counter from a clock that went back, or one that is not a counter (an older record), starts again.
+    expect(countLookup(state, t0 - 5).allowed).toBe(true);
+    expect(countLookup({ desde: t0, n: 30 } as never, t0 + 10)).toEqual({
+      next: { ventana: t0, n: 1, previa: 0 },
+      allowed: true,
+    });
+  });
+
+  test.each<[string, Parameters<typeof clientAddress>[0], string | null]>([
+    ["the platform's entry", { headers: { 'x-forwarded-for': '203.0.113.7' } }, '203.0.113.7'],
+    [
+      "entries of the client's making before it",
+      { headers: { 'x-forwarded-for': '1.2.3.4, 5.6.7.8 ,203.0.113.7' } },
+      '203.0.113.7',
+    ],
+    ['no header: the peer', { headers: {}, socket: { remoteAddress: '127.0.0.1' } }, '127.0.0.1'],
+    ['nothing', {}, null],
+  ])('the client address: %s', (_what, request, address) => {
+    expect(clientAddress(request)).toBe(address);
+  });
+
+  test('an address is kept as a hash only', () => {
+    expect(addressMark('203.0.113.7')).toMatch(/^[0-9a-f]{32}$/);
+    expect(addressMark('203.0.113.7')).not.toBe(addressMark('203.0.113.8'));
   });
 
   test.each([
@@ -296,4 +358,69 @@ describe('the counters of the functions, without a backend', () => {
     expect(htmlContent).toContain('su email es: a&quot;b@x.com</p>');
     expect(htmlContent).not.toContain('href="https://x.test"');
   });
+});
+
+test.each<[string, string[], string | null]>([
+  ['none', [], null],
+  ['one', ['PTY10013'], 'PTY10013'],
+  ['several, from before numbers were kept for life', ['PTY10022', 'PTY10013', 'PTY9999'], 'PTY9999'],
+  ["a number of the panel's own form is no claim of the counter", ['MIA-77'], null],
+])("the account's number among its claims: %s", (_what, ids, expected) => {
+  expect(lowestNumber(ids)).toBe(expected);
+});
+
+describe("the day's files of a customer, without a backend", () => {
+  const MiB = 1024 * 1024;
+
+  test("the day is Panamá's (UTC-5): 04:59 UTC is still the day before", () => {
+    expect(uploadDay(Date.parse('2027-01-05T04:59:59Z'))).toBe('2027-01-04');
+    expect(uploadDay(Date.parse('2027-01-05T05:00:00Z'))).toBe('2027-01-05');
+    expect(uploadCountId('u1', '2027-01-05')).toBe('archivos_u1_2027-01-05');
+  });
+
+  test('20 objects are counted, the 21st is not and must go; one counted already (the event again) stays and changes nothing', () => {
+    let count: unknown;
+    const answers = [];
+    for (let i = 0; i < 21; i++) {
+      const { next, allowed } = countUpload(count, `archivos/${i}.pdf`, 1000);
+      if (next) count = next;
+      answers.push(allowed);
+    }
+    expect(answers).toEqual([...Array(dailyUploads.objects).fill(true), false]);
+    expect(count).toMatchObject({ bytes: 20 * 1000 });
+    expect(countUpload(count, 'archivos/3.pdf', 1000)).toEqual({ next: null, allowed: true });
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['90 MiB stored, 10 MiB more', 90 * MiB, 10 * MiB, true],
+    ['90 MiB stored, 10 MiB and a byte more', 90 * MiB, 10 * MiB + 1, false],
+    ['100 MiB stored, one byte more', 100 * MiB, 1, false],
+  ])('bytes: %s', (_what, stored, size, fits) => {
+    expect(roomFor({ objetos: ['archivos/a.pdf'], bytes: stored }, size)).toBe(fits);
+    expect(countUpload({ objetos: ['archivos/a.pdf'], bytes: stored }, 'archivos/b.pdf', size).allowed).toBe(
+      fits,
+    );
+  });
+
+  test('a record that is no count counts as none', () => {
+    expect(countUpload({ objetos: 'x', bytes: -5 }, 'archivos/a.pdf', 10)).toEqual({
+      next: { objetos: ['archivos/a.pdf'], bytes: 10 },
+      allowed: true,
+    });
+  });
+});
+
+test.each<[string, string | undefined, number]>([
+  ['unset', undefined, 60],
+  ['a whole number', '5', 5],
+  ['zero', '0', 60],
+  ['a fraction', '2.5', 60],
+  ['a text', 'muchos', 60],
+])("the staff's notices of all customers an hour, STAFF_NOTICES_PER_HOUR %s", (_what, value, calls) => {
+  expect(overallNoticeLimit({ STAFF_NOTICES_PER_HOUR: value })).toEqual({ calls, windowMs: 60 * 60_000 });
+});
+
+test('one summary of the notices held back per hour (UTC)', () => {
+  expect(summaryHour(Date.parse('2027-01-04T14:59:59Z'))).toBe('2027-01-04T14');
+  expect(summaryHour(Date.parse('2027-01-04T15:00:00Z'))).toBe('2027-01-04T15');
 });

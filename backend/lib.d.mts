@@ -278,6 +278,20 @@ export function callFunction(
   opts?: Opts,
 ): Promise<{ status: number; result?: any; error?: { message: string; status: string } }>;
 
+/** `callFunction` from the local address `from`, with `headers` of the caller's making. */
+export function callFunctionFrom(
+  from: string,
+  name: string,
+  data?: Data,
+  idToken?: string,
+  opts?: Opts & { headers?: Record<string, string> },
+): Promise<{ status: number; result?: any; error?: { message: string; status: string } }>;
+/** A local address of its own for a test's client (127.x.y.z, never 127.0.0.1). */
+export function ownLocalAddress(): string;
+
+/** The staff's summary of the notices held back, asked for as the panel. */
+export function summariseHeldNotices(opts?: Opts): Promise<{ sent: boolean; avisos: number }>;
+
 /** The local backend's merchant settings of the Yappy payment button. */
 export interface YappySettings {
   merchantId: string;

@@ -938,7 +938,70 @@ export async function callFunction(name, data = {}, idToken, opts) {
   return { status: res.status, result: body.result, error: body.error };
 }
 
+/**
+ * `callFunction` from the local address `from` (any of 127.0.0.0/8 on this machine): a
+ * client of an address of its own, as the functions count their callers by address.
+ * `headers` are sent as well (e.g. an X-Forwarded-For of the caller's making).
+ */
+export async function callFunctionFrom(from, name, data = {}, idToken, { headers = {}, ...opts } = {}) {
+  const s = settings(opts);
+  const body = JSON.stringify({ data });
+  const http = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: s.host,
+        port: s.ports.functions,
+        method: 'POST',
+        path: `/${s.projectId}/${s.functionsRegion}/${name}`,
+        localAddress: from,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          let parsed = {};
+          try {
+            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            parsed = {};
+          }
+          resolve({ status: res.statusCode, result: parsed.result, error: parsed.error });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A local address of its own for a test's client (127.x.y.z, never 127.0.0.1). */
+export function ownLocalAddress() {
+  const b = () => 1 + Math.floor(Math.random() * 250);
+  return `127.${b()}.${b()}.${b()}`;
+}
+
 // ---------------------------------------------------------------- panel actions
+
+/**
+ * The staff's summary of the notices held back, as the panel asks the functions for it
+ * (the deployed schedule runs the same every hour): signed in as the panel account of
+ * the settings. Resolves with the function's answer { sent, avisos }; rejects when the
+ * function refuses.
+ */
+export async function summariseHeldNotices(opts) {
+  const s = settings(opts);
+  const { idToken } = await signIn(s.panelEmail, s.panelPassword, opts);
+  const r = await callFunction('resumirAvisos', {}, idToken, opts);
+  if (!r.result) throw new Error(`resumirAvisos: ${r.error?.status ?? r.status} ${r.error?.message ?? ''}`);
+  return r.result;
+}
 
 /**
  * The Auth account with this e-mail (compared in lower case), as the panel attaches

@@ -16,6 +16,7 @@ import {
   setConfig,
   setPackageStatus,
   setRequestStatus,
+  summariseHeldNotices,
   yappyOrders,
   yappyOutcome,
 } from './lib.mjs';
@@ -75,6 +76,10 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       Answers a customer's open claim about a package: its status becomes "resuelto", with
       the answer (at most 500 characters), and the customer is told. Without an option it
       lists the open claims.
+  avisos
+      Sends the staff's summary of the notices held back (more than 5 of one customer, or
+      than 60 of all, in an hour), as the deployed schedule does every hour: one e-mail an
+      hour; prints how many it named.
 `;
 
 /** Options that take no value. */
@@ -301,6 +306,14 @@ const commands = {
     const { reclamo, notificacion } = await resolveClaim(o.resolve, answer);
     show(`${reclamo.path} updated:`, reclamo.data);
     show(`notificaciones/${notificacion.id} written:`, notificacion.data);
+  },
+  async avisos() {
+    const { sent, avisos } = await summariseHeldNotices();
+    console.log(
+      sent
+        ? `Resumen enviado: ${avisos} avisos retenidos.`
+        : 'Sin resumen: no hay avisos retenidos, o el de esta hora ya se envió.',
+    );
   },
   async 'request-status'(o) {
     need(o, 'id', 'status');

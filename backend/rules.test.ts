@@ -1390,33 +1390,61 @@ const cases: Case[] = [
     run: (m) => file(m, nuevaSolicitud(m)),
   },
 
-  // the functions' counters (lookups per minute, notices per hour)
+  // the functions' counts (lookups per session and address, files a day, the staff's
+  // notices) and their marks of the e-mails sent: the server's only, the panel's neither
   {
     name: 'cuotas: read the own lookup counter',
-    allow: PANEL,
+    allow: [],
     run: (m) => getDoc(doc(m.db, 'cuotas', `consultas_${m.uid}`)),
   },
   {
     name: 'cuotas: reset the own lookup counter',
-    allow: PANEL,
-    run: (m) => setDoc(doc(m.db, 'cuotas', `consultas_${m.uid}`), { desde: 0, n: 0 }),
+    allow: [],
+    run: (m) => setDoc(doc(m.db, 'cuotas', `consultas_${m.uid}`), { ventana: 0, n: 0, previa: 0 }),
+  },
+  {
+    name: "cuotas: reset an address's lookup counter",
+    allow: [],
+    run: (m) => setDoc(doc(m.db, 'cuotas', 'consultas_ip_0123456789abcdef'), { ventana: 0, n: 0, previa: 0 }),
+  },
+  {
+    name: 'cuotas: reset the own count of the files of the day',
+    allow: [],
+    run: (m) => setDoc(doc(m.db, 'cuotas', `archivos_${m.uid}_2027-01-04`), { objetos: [], bytes: 0 }),
   },
   {
     name: 'cuotas: reset the own notice counter',
-    allow: PANEL,
+    allow: [],
     run: (m) => setDoc(doc(m.db, 'cuotas', `avisos_${m.uid}`), { enviados: [], avisado: null }),
   },
-
-  // the server's marks of the e-mails sent
+  {
+    name: "cuotas: reset the count of the company's notices",
+    allow: [],
+    run: (m) => setDoc(doc(m.db, 'cuotas', 'avisos_total'), { ventana: 0, n: 0, previa: 0 }),
+  },
+  {
+    name: 'cuotas: list the counts',
+    allow: [],
+    run: (m) => getDocs(collection(m.db, 'cuotas')),
+  },
   {
     name: 'correos: list the marks of the e-mails sent',
-    allow: PANEL,
+    allow: [],
     run: (m) => getDocs(collection(m.db, 'correos')),
   },
   {
     name: 'correos: mark a request as e-mailed',
-    allow: PANEL,
+    allow: [],
     run: (m) => setDoc(doc(m.db, 'correos', `solicitud_${panel.newId()}`), { estado: 'enviado' }),
+  },
+  {
+    name: "correos: mark a notice held back as named in the hour's summary",
+    allow: [],
+    run: (m) =>
+      setDoc(doc(m.db, 'correos', `solicitud_${panel.newId()}`), {
+        estado: 'resumido',
+        resumen: 'resumen_x',
+      }),
   },
 
   // anything else

@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createAuthGate } from './auth-gate.mjs';
 import { createFunctionsGate } from './functions-gate.mjs';
 import {
   defaults,
@@ -60,12 +61,22 @@ const FUNCTIONS = [
   'assignCasillero',
   'pagarConYappy',
   'reportarTransferencia',
+  'resumirAvisos',
 ];
 /**
  * The HTTPS functions, each called once at start (a GET without parameters, which the
  * function refuses) so that its worker is up.
  */
 const HTTPS_FUNCTIONS = ['yappyIpn'];
+/** The staff's notices of all customers an hour that the local backend admits (see functionsEnv). */
+export const LOCAL_STAFF_NOTICES_PER_HOUR = 100_000;
+/**
+ * The new accounts per client address and hour that the local backend's Auth gate admits
+ * unless AUTH_SIGNUPS_PER_HOUR says otherwise: every test and the app's journeys sign up
+ * from 127.0.0.1, many more than the real service's 100 an hour (auth-gate.mjs), which
+ * backend/shared_limits.test.ts counts on a backend of its own.
+ */
+export const LOCAL_SIGNUPS_PER_HOUR = 100_000;
 /**
  * The generation the Functions emulator gives its event triggers: part of each trigger's
  * key (`<id>-<generation>`). It starts at 0 and grows only when the emulator's hub is
@@ -300,6 +311,9 @@ export async function startBackend(options = {}) {
   const ports = s.ports;
   const log = options.quiet ? () => {} : (m) => process.stdout.write(`${m}\n`);
   setTarget({ host, ports });
+  const signupsFromEnv = Number(process.env.AUTH_SIGNUPS_PER_HOUR);
+  const signupsPerHour =
+    Number.isInteger(signupsFromEnv) && signupsFromEnv >= 1 ? signupsFromEnv : LOCAL_SIGNUPS_PER_HOUR;
 
   for (const name of SERVICES) {
     if (!(await portFree(ports[name], host))) {
@@ -342,6 +356,8 @@ export async function startBackend(options = {}) {
   // it the events of the Firestore triggers: picked once, so that either of the two can
   // be started again and still find the other.
   const functionsEmulatorPort = await ownPort();
+  // The Auth emulator listens on a port of its own behind the gate on the Auth port.
+  const authEmulatorPort = await ownPort();
   const functionsEmulatorUrl = `http://${host}:${functionsEmulatorPort}`;
 
   const procs = {};
@@ -454,8 +470,13 @@ export async function startBackend(options = {}) {
     };
   }
 
+  /** The gate the Auth emulator is reached through (auth-gate.mjs), while it runs. */
+  let authGate = null;
+
   async function startAuth() {
-    const failed = await launchFirebaseTools('auth');
+    const failed = await launchFirebaseTools('auth', {}, {}, authEmulatorPort);
+    authGate = createAuthGate({ host, port: ports.auth, target: authEmulatorPort, perHour: signupsPerHour });
+    await authGate.listen();
     await waitUntil(() => answers(`${s.urls.auth}/emulator/v1/projects/${projectId}/config`), {
       timeoutMs: 40000,
       what: SERVICE_LABEL.auth,
@@ -481,6 +502,12 @@ export async function startBackend(options = {}) {
       WELCOME_SENDER_ADDRESS: pick('WELCOME_SENDER_ADDRESS', local.welcomeSenderAddress),
       EMAIL_LOGO_URL: pick('EMAIL_LOGO_URL', local.emailLogoUrl),
       ADMIN_REQUESTS_PAGE_URL: pick('ADMIN_REQUESTS_PAGE_URL', local.adminRequestsPageUrl),
+      // The staff's notices of all customers in an hour. Deployed the functions admit 60;
+      // one run of the test suites alone files more than that in its minutes (every test's
+      // requests and claims on the one backend), so the local backend admits many more
+      // unless told otherwise. backend/shared_limits.test.ts tests the limit on a backend of
+      // its own with a low one.
+      STAFF_NOTICES_PER_HOUR: pick('STAFF_NOTICES_PER_HOUR', String(LOCAL_STAFF_NOTICES_PER_HOUR)),
       YAPPY_MERCHANT_ID: yappySettings.merchantId,
       YAPPY_SECRET_KEY: yappySettings.secretKey,
       YAPPY_DOMAIN: yappySettings.domain,
@@ -635,6 +662,10 @@ export async function startBackend(options = {}) {
     if (name === 'functions') {
       await functionsGate?.close();
       functionsGate = null;
+    }
+    if (name === 'auth') {
+      await authGate?.close();
+      authGate = null;
     }
     const state = procs[name];
     if (!state) return;

@@ -12,9 +12,15 @@
 //   content type that is one of the invoice types exactly as sent (every type the upload
 //   states: the metadata's, the multipart part's, the resumable start's header), no
 //   Content-Disposition of the client's choosing, and no object of that name yet
-//   (checked at start and again when the bytes are stored, so a concurrent upload of the
-//   same name never replaces the first). The types and the limit are those of
-//   config/uploads.json, as in storage.rules;
+//   (checked when the bytes are stored, so a concurrent upload of the same name never
+//   replaces the first). The start of an upload does not look at whether the name is
+//   taken: a name another customer's object has and a free one are answered alike, so
+//   nobody learns which names exist before sending a whole upload. The types and the
+//   limit are those of config/uploads.json, as in storage.rules;
+// - at most 20 objects and 100 MiB per customer and day (functions/upload_quota.js, the
+//   count the functions' Storage trigger keeps on the real service): an upload that would
+//   go over is refused with 402 (the SDK's storage/quota-exceeded) at its start, when its
+//   declared size does not fit, and when its bytes are stored;
 // - at most 5 unfinished resumable uploads per user, each forgotten 1 hour after it
 //   started;
 // - every object is served as a download (Content-Disposition: attachment) that the
@@ -55,6 +61,7 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
 import uploads from '../config/uploads.json' with { type: 'json' };
+import { countUpload, dailyUploads, roomFor, uploadCountId, uploadDay } from '../functions/upload_quota.js';
 import { settings } from './lib.mjs';
 import {
   FUNCTIONS_STORAGE_USER,
@@ -374,6 +381,7 @@ export function createStorageServer(opts = {}) {
   const log = opts.quiet ? () => {} : (msg) => process.stdout.write(`[storage] ${msg}\n`);
   const objects = new Map(); // name -> { meta, data }
   const sessions = new Map(); // id -> resumable upload state
+  const dayCounts = new Map(); // uploadCountId(uid, day) -> the day's count (upload_quota.js)
   let generation = Date.now() * 1000;
 
   function store(bucket, name, data, contentType, extra = {}) {
@@ -439,6 +447,26 @@ export function createStorageServer(opts = {}) {
   }
 
   const denied = (res) => fail(res, 403, 'Permission denied. Could not perform this operation');
+  const overQuota = (res) =>
+    fail(
+      res,
+      402,
+      `Daily upload quota reached: at most ${dailyUploads.objects} files and ${dailyUploads.bytes} bytes a day`,
+    );
+
+  /** The day's count of `uid`'s uploads. */
+  const countKey = (uid) => uploadCountId(uid, uploadDay(now()));
+
+  /** Whether `uid` may store one more object of `size` bytes today. */
+  const fitsToday = (uid, size) => roomFor(dayCounts.get(countKey(uid)), size);
+
+  /** Stores an upload of a customer and counts it in their day. */
+  function storeCounted(uid, bucket, name, data, contentType, meta) {
+    const key = countKey(uid);
+    const { next } = countUpload(dayCounts.get(key), name, data.length);
+    if (next) dayCounts.set(key, next);
+    return store(bucket, name, data, contentType, meta);
+  }
 
   /** Forgets the resumable uploads that started over an hour ago, finished or not. */
   function forgetOldSessions() {
@@ -462,8 +490,10 @@ export function createStorageServer(opts = {}) {
       await drain(req);
       return fail(res, 400, 'Missing object name');
     }
-    // What can be decided before the body: who calls, where, and whether the name is taken.
-    if (!inInvoiceFolder(name) || !caller?.customer || objects.has(name)) {
+    // What can be decided before the body: who calls and where. Whether the name is
+    // taken is left to the moment the bytes are stored, so that the answer to a start is
+    // the same for a taken name and a free one.
+    if (!inInvoiceFolder(name) || !caller?.customer) {
       await drain(req);
       return denied(res);
     }
@@ -472,8 +502,9 @@ export function createStorageServer(opts = {}) {
       const meta = (total === body.length && jsonOrEmpty(body)) || {};
       const size = Number(req.headers['x-goog-upload-header-content-length'] ?? meta.size ?? 0);
       const contentType = uploadType(meta.contentType, req.headers['x-goog-upload-header-content-type']);
-      const declared = { size, owner: ownerOf(meta), exists: objects.has(name), contentType, meta };
+      const declared = { size, owner: ownerOf(meta), exists: false, contentType, meta };
       if (!mayCreate(caller, name, declared, limit)) return denied(res);
+      if (!fitsToday(caller.uid, size)) return overQuota(res);
       forgetOldSessions();
       if (openUploadsOf(caller.uid) >= OPEN_UPLOADS_PER_USER) {
         return fail(res, 403, `At most ${OPEN_UPLOADS_PER_USER} unfinished uploads at a time`);
@@ -521,7 +552,8 @@ export function createStorageServer(opts = {}) {
     // Checked again now that the body is in: another upload may have stored the name meanwhile.
     const upload = { size: data.length, owner: ownerOf(meta), exists: objects.has(name), contentType, meta };
     if (!mayCreate(caller, name, upload, limit)) return denied(res);
-    const stored = store(bucket, name, Buffer.from(data), contentType, meta);
+    if (!fitsToday(caller.uid, data.length)) return overQuota(res);
+    const stored = storeCounted(caller.uid, bucket, name, Buffer.from(data), contentType, meta);
     log(`stored ${name} (${data.length} bytes)`);
     return send(res, 200, stored);
   }
@@ -586,7 +618,12 @@ export function createStorageServer(opts = {}) {
         sessions.delete(id);
         return denied(res);
       }
-      up.done = store(up.bucket, up.name, data, up.contentType, up.meta);
+      // Other uploads of the customer may have been stored since this one started.
+      if (!fitsToday(caller.uid, data.length)) {
+        sessions.delete(id);
+        return overQuota(res);
+      }
+      up.done = storeCounted(caller.uid, up.bucket, up.name, data, up.contentType, up.meta);
       up.chunks = [];
       log(`stored ${up.name} (${data.length} bytes, resumable)`);
       return send(res, 200, up.done, {
@@ -697,6 +734,7 @@ export function createStorageServer(opts = {}) {
         await drain(req);
         objects.clear();
         sessions.clear();
+        dayCounts.clear();
         return send(res, 200, { ok: true });
       }
     }
@@ -838,6 +876,7 @@ export function createStorageServer(opts = {}) {
     reset() {
       objects.clear();
       sessions.clear();
+      dayCounts.clear();
     },
   };
 }

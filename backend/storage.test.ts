@@ -129,6 +129,28 @@ async function httpResult(res: Response): Promise<Outcome> {
   return known[res.status];
 }
 
+/**
+ * A customer stores at most 20 objects a day: the tables that store many take the
+ * uploads of A and of the panel from accounts of their own, a fresh one every 15 uploads.
+ */
+const uploaders: Partial<Record<Role, { m: Me; left: number }>> = {};
+const uploaderSessions: Session[] = [];
+async function uploaderAs(role: Role): Promise<Me> {
+  if (role !== 'customerA' && role !== 'panel') return me(role);
+  let entry = uploaders[role];
+  if (!entry || entry.left === 0) {
+    const account = role === 'panel' ? await panel.createPanelUser() : await panel.createCustomer();
+    const session = await openSession(`storage-${role}-${panel.newId()}`, account);
+    uploaderSessions.push(session);
+    const idToken = await session.auth.currentUser!.getIdToken();
+    entry = { m: { role, session, st: storageOf(session), uid: session.uid, idToken }, left: 15 };
+    uploaders[role] = entry;
+  }
+  entry.left -= 1;
+  return entry.m;
+}
+afterAll(() => Promise.all(uploaderSessions.map((s) => s.close())));
+
 async function me(role: Role): Promise<Me> {
   const session = sessions[role];
   const user = session.auth.currentUser;
@@ -1315,7 +1337,7 @@ const typeTable = typeRows.flatMap((row) =>
 
 describe('an upload is stored only with one of the invoice types, exactly as sent', () => {
   test.each(typeTable)('%s upload, %s, as %s', async (form, _what, role, row) => {
-    const m = await me(role);
+    const m = await uploaderAs(role);
     const name = objectName('tipo.pdf');
     const expected = row.stored !== null && storesOwnUpload.includes(role) ? row.stored : null;
     const got = await uploadAs(form, m, name, row, ownerFor(m));
@@ -1347,9 +1369,9 @@ describe('the stand-in serves one bucket, and names without ".."', () => {
   });
 
   test('a resumable upload is taken only at the address of its own bucket', async () => {
-    const a = await me('customerA');
+    const a = await uploaderAs('customerA');
     const name = objectName('sesion.pdf');
-    const url = await startSession(a, name, 10, uidA);
+    const url = await startSession(a, name, 10, a.uid!);
     const elsewhere = url.replace(`/${panel.settings().bucket}/`, `/${other}/`);
     expect(await sessionStep(elsewhere, a, 'upload, finalize', bytes(10))).toBe(404);
     expect(await panel.getStorageObject(name)).toBeNull();
@@ -1480,4 +1502,137 @@ test('an object is served with the Cache-Control it was stored with: a check-in 
   );
   await again.arrayBuffer();
   expect(again.headers.get('cache-control')).toBeNull();
+});
+
+describe('what a customer stores a day: at most 20 objects and 100 MiB', () => {
+  const MiB = 1024 * 1024;
+  const opened: Session[] = [];
+  afterAll(() => Promise.all(opened.map((s) => s.close())));
+
+  /** A customer of their own, signed in through the SDK. */
+  async function freshCustomer(): Promise<Me> {
+    const c = await panel.createCustomer();
+    const session = await openSession(`storage-cuota-${panel.newId()}`, c);
+    opened.push(session);
+    const idToken = await session.auth.currentUser!.getIdToken();
+    return { role: 'customerA', session, st: storageOf(session), uid: c.uid, idToken };
+  }
+
+  /** The SDK's upload (multipart, or resumable in chunks): 'allowed' or the SDK's error code. */
+  async function upload(m: Me, file: string, data: Uint8Array, contentType: string, form: Form) {
+    const metadata = { contentType, customMetadata: { owner: m.uid! } };
+    const path = objectName(file);
+    try {
+      if (form === 'multipart') await uploadBytes(ref(m.st, path), data, metadata);
+      else await resumable(m.st, path, data, metadata);
+      return 'allowed';
+    } catch (e) {
+      return (e as { code?: string }).code ?? String(e);
+    } finally {
+      // What the count is about stays in the stand-in's count, not in its memory.
+      await panel.deleteStorageObject(path).catch(() => {});
+    }
+  }
+
+  test('20 invoices (PDFs and JPEGs, both protocols) are stored; the 21st is refused with storage/quota-exceeded, at the start too; another customer still stores theirs', async () => {
+    const c = await freshCustomer();
+    const answers = [];
+    for (let i = 0; i < 20; i++) {
+      const [file, type] = i % 2 ? ['foto.jpg', 'image/jpeg'] : ['factura.pdf', 'application/pdf'];
+      answers.push(await upload(c, file, bytes(300 + i), type, i % 4 < 2 ? 'multipart' : 'resumable'));
+    }
+    expect(answers).toEqual(Array(20).fill('allowed'));
+    expect(await upload(c, 'factura.pdf', bytes(300), 'application/pdf', 'multipart')).toBe(
+      'storage/quota-exceeded',
+    );
+    expect(await upload(c, 'foto.jpg', bytes(300 * 1024), 'image/jpeg', 'resumable')).toBe(
+      'storage/quota-exceeded',
+    );
+    const start = await fetch(`${uploadUrl()}?name=${encodeURIComponent(objectName('otra.pdf'))}`, {
+      method: 'POST',
+      headers: {
+        ...authHeader(c),
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': '10',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ contentType: 'application/pdf', metadata: { owner: c.uid } }),
+    });
+    await start.arrayBuffer();
+    expect(start.status).toBe(402);
+    const other = await freshCustomer();
+    expect(await upload(other, 'factura.pdf', bytes(300), 'application/pdf', 'multipart')).toBe('allowed');
+  });
+
+  test('10 uploads of 10 MiB (100 MiB) are stored; then one byte more is refused', async () => {
+    const c = await freshCustomer();
+    const answers = [];
+    for (let i = 0; i < 10; i++)
+      answers.push(await upload(c, 'grande.pdf', bytes(10 * MiB, i), 'application/pdf', 'resumable'));
+    expect(answers).toEqual(Array(10).fill('allowed'));
+    expect(await upload(c, 'uno.pdf', bytes(1), 'application/pdf', 'multipart')).toBe(
+      'storage/quota-exceeded',
+    );
+  }, 60_000);
+
+  test('a start that declares more than is left of the day is refused; one that fits is taken', async () => {
+    const c = await freshCustomer();
+    for (let i = 0; i < 9; i++)
+      expect(await upload(c, 'grande.pdf', bytes(10 * MiB, i), 'application/pdf', 'resumable')).toBe(
+        'allowed',
+      );
+    const startOf = async (size: number) => {
+      const res = await fetch(`${uploadUrl()}?name=${encodeURIComponent(objectName('resto.pdf'))}`, {
+        method: 'POST',
+        headers: {
+          ...authHeader(c),
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Length': String(size),
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+        body: JSON.stringify({ contentType: 'application/pdf', metadata: { owner: c.uid } }),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    };
+    expect(await startOf(10 * MiB + 1)).toBe(403); // over the size of one object: the rules' refusal
+    expect(await startOf(10 * MiB)).toBe(200);
+    await upload(c, 'medio.pdf', bytes(9 * MiB), 'application/pdf', 'resumable');
+    expect(await startOf(MiB + 1)).toBe(402);
+    expect(await startOf(MiB)).toBe(200);
+  }, 60_000);
+});
+
+describe("an upload's start says nothing of whether a name is taken", () => {
+  /** The start of a resumable upload of `name` as B, owned by B: its status and what it answers. */
+  async function startAsB(name: string) {
+    const b = await me('customerB');
+    const res = await fetch(`${uploadUrl()}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        ...authHeader(b),
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': '10',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ contentType: 'application/pdf', metadata: { owner: uidB } }),
+    });
+    const body = await res.text();
+    const headers = [...res.headers.keys()].filter((h) => h !== 'date').sort();
+    return { status: res.status, body, headers, url: res.headers.get('x-goog-upload-url') };
+  }
+
+  test("A's invoice's name and a free name are answered alike; B's bytes never replace A's invoice, while B's own upload of the free name is stored", async () => {
+    const taken = await startAsB(invoiceA.path);
+    const free = await startAsB(objectName('libre.pdf'));
+    expect({ ...taken, url: null }).toEqual({ ...free, url: null });
+    expect(taken.status).toBe(200);
+    const b = await me('customerB');
+    expect(await sessionStep(taken.url!, b, 'upload, finalize', bytes(10))).toBe(403);
+    await expectInvoiceAUnchanged();
+    expect(await sessionStep(free.url!, b, 'upload, finalize', bytes(10))).toBe(200);
+  });
 });

@@ -5,7 +5,10 @@
 // second call for an account returns the number it already has. Each number given is
 // also claimed by a record of its own (`casilleros/PTY10001`: the account it went to), in
 // the same transaction: a number already claimed (a counter set back, a restored backup)
-// is skipped, never given twice. A deleted account's number stays claimed.
+// is skipped, never given twice. A deleted account's number stays claimed, and stays the
+// account's: before it gives a number the transaction looks for a claim of the account
+// (`casilleros` by `cuenta`), so an account record deleted and made again gets the number
+// the account had, never a new one.
 import { FieldValue } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 
@@ -41,6 +44,15 @@ export function nextNumber(stored) {
 }
 
 /**
+ * Of the claimed numbers `ids` ("PTY" and digits), the lowest; null when none is one.
+ * @param {string[]} ids
+ */
+export function lowestNumber(ids) {
+  const numbers = ids.filter((id) => /^PTY[0-9]+$/.test(id)).map((id) => Number(id.slice(3)));
+  return numbers.length ? `PTY${Math.min(...numbers)}` : null;
+}
+
+/**
  * The account record of the uid: the one under the uid, or (older accounts) the first
  * whose `cuenta` is the uid; null when there is none.
  * @param {Firestore} db
@@ -60,18 +72,19 @@ export async function accountRecordRef(db, uid) {
  * while other accounts get theirs).
  * @param {Firestore} db
  * @param {DocumentReference} record
+ * @param {string} uid the account's uid (the caller's, never a field of the record)
  * @returns {Promise<string>}
  */
-export async function ensureCasillero(db, record) {
+export async function ensureCasillero(db, record, uid) {
   try {
-    return await giveCasillero(db, record);
+    return await giveCasillero(db, record, uid);
   } catch (e) {
     if (e instanceof HttpsError) throw e;
     // The database may close a transaction that waited on the counter behind others (the
     // emulator answers "Transaction is invalid or closed" where the service asks for a
     // new attempt): once more, answered by the plain read when the other call gave the
     // account its number meanwhile.
-    return giveCasillero(db, record);
+    return giveCasillero(db, record, uid);
   }
 }
 
@@ -79,9 +92,10 @@ export async function ensureCasillero(db, record) {
  * One attempt of `ensureCasillero`.
  * @param {Firestore} db
  * @param {DocumentReference} record
+ * @param {string} uid
  * @returns {Promise<string>}
  */
-async function giveCasillero(db, record) {
+async function giveCasillero(db, record, uid) {
   const given = casilleroOf((await record.get()).get('casillero'));
   if (given) return given;
   const counter = db.collection(counterCollection).doc(counterId);
@@ -91,6 +105,14 @@ async function giveCasillero(db, record) {
       if (!account.exists) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
       const now = casilleroOf(account.get('casillero'));
       if (now) return now;
+      // The account's number for life: its claim, when it has one (the lowest, should an
+      // account hold several from before numbers were kept for life).
+      const claimed = await tx.get(db.collection(claimCollection).where('cuenta', '==', uid).limit(50));
+      const kept = lowestNumber(claimed.docs.map((d) => d.id));
+      if (kept) {
+        tx.update(record, { casillero: kept });
+        return kept;
+      }
       let number = nextNumber((await tx.get(counter)).get('siguiente'));
       for (let skipped = 0; ; skipped++, number++) {
         if (skipped > maxSkipped) throw new HttpsError('internal', 'No hay números de casillero libres.');
@@ -98,7 +120,7 @@ async function giveCasillero(db, record) {
       }
       const casillero = `PTY${number}`;
       tx.create(db.collection(claimCollection).doc(casillero), {
-        cuenta: account.get('cuenta') ?? null,
+        cuenta: uid,
         registro: record.path,
         creado: FieldValue.serverTimestamp(),
       });

@@ -16,7 +16,7 @@ export const emailApiKey = defineSecret('EMAIL_API_KEY');
 export const configDocumentId = 'A749G0xiEeOurKx7ARhC';
 
 /** Server-side marks of the e-mails sent, one per record; no client reads or writes them. */
-const sentMailCollection = 'correos';
+export const sentMailCollection = 'correos';
 
 export function db() {
   return getFirestore();
@@ -68,12 +68,14 @@ export async function mailMarked(mark) {
  * for the same record sends nothing. A send that fails drops the mark and rejects, so a
  * later call (or the trigger's next delivery of the event) can try again. Without an e-mail service configured nothing is sent and one log line
  * says so. `admit`, when given, is asked once the mark is taken: when it says no, the
- * message is not sent and its mark says `limitado`.
+ * message is not sent and its mark says `limitado`, with `held` (what the staff's hourly
+ * summary of the notices held back names: the kind, the record and the customer).
  * @param {string} mark
  * @param {(settings: import('./email.js').MailSettings) => import('./email.js').EmailMessage | null} build
  * @param {() => Promise<boolean>} [admit]
+ * @param {{ tipo: string, registro: string, cuenta: string }} [held]
  */
-export async function deliverOnce(mark, build, admit) {
+export async function deliverOnce(mark, build, admit, held) {
   const ref = db().collection(sentMailCollection).doc(mark);
   // Sent already (or going out): nothing to build or say.
   if ((await ref.get()).exists) return { sent: false };
@@ -100,7 +102,7 @@ export async function deliverOnce(mark, build, admit) {
       throw e;
     }
     if (!admitted) {
-      await ref.update({ estado: 'limitado', limitado: FieldValue.serverTimestamp() });
+      await ref.update({ estado: 'limitado', limitado: FieldValue.serverTimestamp(), ...held });
       return { sent: false, limitado: true };
     }
   }

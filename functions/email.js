@@ -343,3 +343,36 @@ export function duplicatePaymentMessage(payment, why, addresses, settings) {
     subject: 'Pago por reembolsar en TarpoApp',
   };
 }
+
+/**
+ * The staff's summary of the notices held back (too many in an hour): how many of each
+ * kind, and each one's record and customer, as text.
+ * @param {{ tipo: string, registro: string, cuenta: string }[]} held
+ * @param {{ from: string, to: string }} addresses
+ * @param {MailSettings} settings
+ * @returns {EmailMessage}
+ */
+export function heldNoticesMessage(held, addresses, settings) {
+  const solicitudes = held.filter((h) => h.tipo === 'solicitud');
+  const reclamos = held.filter((h) => h.tipo === 'reclamo');
+  const lines = (/** @type {typeof held} */ list) =>
+    '<ul>' +
+    list.map((h) => `<li>${escapeHtml(h.registro)} (cuenta ${escapeHtml(h.cuenta || '—')})</li>`).join('') +
+    '</ul>';
+  return {
+    sender: { email: addresses.from, name: senderName },
+    to: [{ email: addresses.to, name: 'Tarpo' }],
+    htmlContent: page(
+      settings,
+      '<p>Hola, Administrador.</p>' +
+        `<p>En la última hora llegaron más avisos de los que se envían uno a uno: ${held.length} ` +
+        'se guardaron sin aviso. Los registros están en el sistema.</p>' +
+        (solicitudes.length
+          ? `<p><b>Solicitudes nuevas: ${solicitudes.length}</b></p>${lines(solicitudes)}`
+          : '') +
+        (reclamos.length ? `<p><b>Reclamos nuevos: ${reclamos.length}</b></p>${lines(reclamos)}` : '') +
+        `<p><a class="button" style="color: #fff;" href="${escapeHtml(settings.adminRequestsPageUrl)}">Revisar Solicitudes</a></p>`,
+    ),
+    subject: `Avisos retenidos en TarpoApp: ${held.length}`,
+  };
+}

@@ -1,7 +1,7 @@
 // Cloud Functions of the Tarpo app:
 // - trackingLookup (callable): the package history behind a tracking number, for any
 //   session (a visitor's too), answering only what the tracking screen shows, 30 calls
-//   per session and minute;
+//   per session and 60 per client address in any minute;
 // - sendWelcomeEmail (callable) / newRequestNotice (run by the database when a request
 //   is stored): the two transactional e-mails, built here from the stored records, so
 //   that the e-mail service's key never leaves the server and nobody can send mail of
@@ -37,28 +37,54 @@ import {
   text,
 } from './common.js';
 import { nameForMail, newRequestMessage, welcomeMessage } from './email.js';
-import { countLookup, earlierWelcomeMark, lookupLimit, quotaCollection, welcomeMark } from './limits.js';
+import {
+  addressMark,
+  clientAddress,
+  countAddressLookup,
+  countLookup,
+  earlierWelcomeMark,
+  lookupLimit,
+  quotaCollection,
+  welcomeMark,
+} from './limits.js';
 import { admitNotice, countIn } from './quotas.js';
 import { historyOf, trackingOf } from './tracking.js';
 
 export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
 export { reclamoNuevo } from './reclamos.js';
+export { resumenAvisos, resumirAvisos } from './notice_summary.js';
+export { archivoGuardado } from './storage_quota.js';
 
 initializeApp();
 
 /**
- * Counts a tracking lookup of the session `uid`; refuses it (resource-exhausted) when
- * the session made 30 in its current minute.
- * @param {string} uid
+ * Counts a call in the counter record `id` with `count`; whether it is answered.
+ * @param {string} id
+ * @param {typeof countLookup} count
  */
-async function countLookupOf(uid) {
-  const ref = db().collection(quotaCollection).doc(`consultas_${uid}`);
-  const allowed = await countIn(ref, (current) => {
-    const { next, allowed } = countLookup(current, Date.now());
+async function countCall(id, count) {
+  const ref = db().collection(quotaCollection).doc(id);
+  return countIn(ref, (current) => {
+    const { next, allowed } = count(current, Date.now());
     // `caduca`: when the record is of no more use (a TTL policy on it clears old ones).
-    const expires = next && Timestamp.fromMillis(next.desde + lookupLimit.windowMs);
+    const expires = next && Timestamp.fromMillis(next.ventana + 2 * lookupLimit.windowMs);
     return { next: next && { ...next, caduca: expires }, answer: allowed };
   });
+}
+
+/**
+ * Counts a tracking lookup of the session `uid` and of the client address of the call;
+ * refuses it (resource-exhausted) when the session made 30 in the last minute, or the
+ * address 60. A call without an address (none reaches a deployed function) is counted
+ * as one of the address "desconocida".
+ * @param {string} uid
+ * @param {import('firebase-functions/v2/https').CallableRequest['rawRequest']} rawRequest
+ */
+async function countLookupOf(uid, rawRequest) {
+  const address = clientAddress(rawRequest) ?? 'desconocida';
+  const allowed =
+    (await countCall(`consultas_${uid}`, countLookup)) &&
+    (await countCall(`consultas_ip_${addressMark(address)}`, countAddressLookup));
   if (!allowed) {
     throw new HttpsError('resource-exhausted', 'Demasiadas consultas: espera un minuto e intenta de nuevo.');
   }
@@ -68,7 +94,7 @@ export const trackingLookup = onCall({ enforceAppCheck }, async (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Se necesita una sesión.');
   const tracking = trackingOf(request.data);
   if (tracking === null) throw new HttpsError('invalid-argument', 'Número de tracking no válido.');
-  await countLookupOf(request.auth.uid);
+  await countLookupOf(request.auth.uid, request.rawRequest);
   if (tracking === '') return { found: false };
   const snap = await db().collection('movimientos').where('tracking', '==', tracking).limit(1).get();
   if (snap.empty) return { found: false };
@@ -80,7 +106,7 @@ export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
   const uid = customerUid(request);
   const record = await accountRecordRef(db(), uid);
   if (!record) throw new HttpsError('failed-precondition', 'La cuenta no tiene registro.');
-  return { casillero: await ensureCasillero(db(), record) };
+  return { casillero: await ensureCasillero(db(), record, uid) };
 });
 
 /**
@@ -88,11 +114,12 @@ export const assignCasillero = onCall({ enforceAppCheck }, async (request) => {
  * (given now if the app's call has not yet) and the warehouse of the configuration
  * record. Without a box number (the transaction failed) the e-mail goes without them.
  * @param {import('firebase-admin/firestore').DocumentReference} record
+ * @param {string} uid
  * @param {string} nombre
  */
-async function welcomeAddress(record, nombre) {
+async function welcomeAddress(record, uid, nombre) {
   try {
-    const [casillero, config] = await Promise.all([ensureCasillero(db(), record), configRecord()]);
+    const [casillero, config] = await Promise.all([ensureCasillero(db(), record, uid), configRecord()]);
     const bodega = config.get('bodega_miami');
     return usAddressLines({
       nombre,
@@ -130,7 +157,7 @@ export const sendWelcomeEmail = onCall({ secrets: [emailApiKey], enforceAppCheck
   if (earlier !== mark && (await mailMarked(earlier))) return { sent: false };
   if (await mailMarked(mark)) return { sent: false };
   const account = { nombre: text(record.get('nombre')), email };
-  const address = await welcomeAddress(record.ref, nameForMail(account.nombre));
+  const address = await welcomeAddress(record.ref, uid, nameForMail(account.nombre));
   return deliverOnce(mark, (settings) => {
     if (!settings.welcomeSender) {
       logger.info('Correo de bienvenida no enviado: falta la dirección del remitente');
@@ -190,6 +217,7 @@ export const newRequestNotice = onDocumentCreated(
         );
       },
       () => admitNotice('solicitud', cuenta, id),
+      { tipo: 'solicitud', registro: id, cuenta },
     );
   },
 );

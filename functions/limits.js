@@ -1,7 +1,11 @@
 // How much one account may ask of the company's services, counted by the functions in
 // their own records (collection `cuotas`, which no client reads or writes):
-// - the tracking lookup: 30 calls per session and minute (the minute begins with the
-//   first call counted), so that nobody sweeps the tracking numbers;
+// - the tracking lookup: 30 calls per session and 60 per client address in any minute,
+//   so that nobody sweeps the tracking numbers, with fresh sessions neither (a session
+//   costs one call). A minute is a sliding window, worked out from two fixed windows
+//   (the current minute and the one before, weighed by how much of it is still inside
+//   the last 60 s), so that a burst at the end of one minute and another at the start
+//   of the next are counted together;
 // - the administrator's notice of a new request, and of a claim about a package: 5 of
 //   one customer per hour, each kind counted apart (the last hour, counted by when each
 //   notice went out); the records beyond are stored as usual, only their notice is not
@@ -12,6 +16,7 @@ import { createHash } from 'node:crypto';
 export const quotaCollection = 'cuotas';
 
 export const lookupLimit = { calls: 30, windowMs: 60_000 };
+export const addressLookupLimit = { calls: 60, windowMs: 60_000 };
 export const noticeLimit = { notices: 5, windowMs: 60 * 60_000 };
 
 /** The domains of one mail service that ignores dots and a "+…" part in the local part. */
@@ -61,21 +66,84 @@ export function earlierWelcomeMark(email) {
 }
 
 /**
- * @typedef {{ desde: number, n: number }} LookupCount
- * The next state of a session's lookup counter at `now`, and whether this call is
- * answered: a minute that has run out starts again with this call.
- * @param {Partial<LookupCount> | undefined} count
+ * @typedef {{ ventana: number, n: number, previa: number }} WindowCount
+ * The next state of a counter of calls in a sliding window of `limit.windowMs` at `now`,
+ * and whether this call is answered. `ventana` is the start of the current fixed window
+ * (a multiple of its length), `n` the calls counted in it, `previa` those of the window
+ * before; the calls of the last `windowMs` are taken to be `n` and the part of `previa`
+ * that the sliding window still covers (rounded up). Anything that is no such counter, or one from a
+ * clock that went back, starts again.
+ * @param {Partial<WindowCount> | undefined} count
  * @param {number} now
- * @returns {{ next: LookupCount | null, allowed: boolean }}
+ * @param {{ calls: number, windowMs: number }} limit
+ * @returns {{ next: WindowCount | null, allowed: boolean }}
+ */
+export function countInWindow(count, now, limit) {
+  const { windowMs } = limit;
+  const start = now - (now % windowMs);
+  const num = (/** @type {unknown} */ v) =>
+    typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
+  const ventana = num(count?.ventana);
+  let n = num(count?.n) ?? 0;
+  let previa = num(count?.previa) ?? 0;
+  if (ventana === null || ventana > now) {
+    n = 0;
+    previa = 0;
+  } else if (ventana === start - windowMs) {
+    previa = n;
+    n = 0;
+  } else if (ventana !== start) {
+    n = 0;
+    previa = 0;
+  }
+  // The part of the window before still covered, rounded up: never more than the limit
+  // in any span of `windowMs`.
+  const covered = 1 - (now - start) / windowMs;
+  if (Math.ceil(previa * covered) + n >= limit.calls) return { next: null, allowed: false };
+  return { next: { ventana: start, n: n + 1, previa }, allowed: true };
+}
+
+/**
+ * A session's lookup counter (30 in any minute).
+ * @param {Partial<WindowCount> | undefined} count
+ * @param {number} now
  */
 export function countLookup(count, now) {
-  const desde = typeof count?.desde === 'number' ? count.desde : null;
-  const n = typeof count?.n === 'number' ? count.n : 0;
-  if (desde === null || now - desde >= lookupLimit.windowMs || now < desde) {
-    return { next: { desde: now, n: 1 }, allowed: true };
-  }
-  if (n >= lookupLimit.calls) return { next: null, allowed: false };
-  return { next: { desde, n: n + 1 }, allowed: true };
+  return countInWindow(count, now, lookupLimit);
+}
+
+/**
+ * A client address's lookup counter (60 in any minute).
+ * @param {Partial<WindowCount> | undefined} count
+ * @param {number} now
+ */
+export function countAddressLookup(count, now) {
+  return countInWindow(count, now, addressLookupLimit);
+}
+
+/**
+ * The client's address of a call as the platform saw it: the last entry of
+ * X-Forwarded-For, the one the platform's front end adds (a client may send the header
+ * with any entries of its own, which come before it), else the connection's peer. The
+ * local backend's gate in front of the Functions emulator adds the entry the same way.
+ * Null when there is none.
+ * @param {{ headers?: Record<string, string | string[] | undefined>, socket?: { remoteAddress?: string } } | undefined} request
+ */
+export function clientAddress(request) {
+  const header = request?.headers?.['x-forwarded-for'];
+  const joined = Array.isArray(header) ? header.join(',') : header;
+  const last = typeof joined === 'string' ? joined.split(',').pop()?.trim() : '';
+  if (last) return last;
+  const peer = request?.socket?.remoteAddress;
+  return typeof peer === 'string' && peer !== '' ? peer : null;
+}
+
+/**
+ * The counter record's id of a client address: a hash of it, so that no address is kept.
+ * @param {string} address
+ */
+export function addressMark(address) {
+  return createHash('sha256').update(address.trim().toLowerCase()).digest('hex').slice(0, 32);
 }
 
 /**

@@ -1,11 +1,28 @@
 // The counters of functions/limits.js kept in their records (collection `cuotas`, which no
 // client reads or writes): one compare-and-set per count, and the staff's notices of one
-// customer admitted at most 5 an hour, for each kind of notice (new requests, claims).
+// customer admitted at most 5 an hour, for each kind of notice (new requests, claims),
+// and those of all customers together at most 60 an hour (STAFF_NOTICES_PER_HOUR in the
+// functions' environment sets another number; the local tests of the limit use a low
+// one). A notice held back is marked on its e-mail record (`correos`, `limitado`) and
+// named in the staff's summary of the hour (notice_summary.js).
 import { Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 
 import { db } from './common.js';
-import { countNotice, noticeLimit, quotaCollection } from './limits.js';
+import { countInWindow, countNotice, noticeLimit, quotaCollection } from './limits.js';
+
+/**
+ * The staff's notices of all customers together in any hour: STAFF_NOTICES_PER_HOUR of
+ * the environment when it is a whole number from 1 up, else 60.
+ * @param {Record<string, string | undefined>} env
+ */
+export function overallNoticeLimit(env = process.env) {
+  const n = Number(env.STAFF_NOTICES_PER_HOUR);
+  return { calls: Number.isInteger(n) && n >= 1 ? n : 60, windowMs: 60 * 60_000 };
+}
+
+/** The record that counts the staff's notices of all customers. */
+export const overallNoticeId = 'avisos_total';
 
 /**
  * Changes the counter record `ref` to what `count` makes of its current content, as one
@@ -69,5 +86,21 @@ export async function admitNotice(kind, uid, id) {
         `${records} siguientes se guardan, sin aviso, hasta que pase la hora`,
     );
   }
+  if (!allowed) return false;
+  return admitOverall();
+}
+
+/**
+ * Whether one more of the staff's notices may go out: fewer than the overall limit went
+ * out in the last hour (a sliding hour, as the lookups' minute).
+ */
+async function admitOverall() {
+  const limit = overallNoticeLimit();
+  const ref = db().collection(quotaCollection).doc(overallNoticeId);
+  const allowed = await countIn(ref, (current) => {
+    const { next, allowed } = countInWindow(current, Date.now(), limit);
+    return { next, answer: allowed };
+  });
+  if (!allowed) logger.warn('Aviso al personal retenido: se alcanzó el límite de avisos de la hora');
   return allowed;
 }

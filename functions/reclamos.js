@@ -77,6 +77,7 @@ export const reclamoNuevo = onDocumentCreated(
         );
       },
       () => admitNotice('reclamo', cuenta, id),
+      { tipo: 'reclamo', registro: id, cuenta },
     );
   },
 );

@@ -100,7 +100,8 @@ export function invoiceOf(file: PickedFile, contentType: string, millis = Date.n
   };
 }
 
-export type UploadFailure = 'too-large' | 'upload';
+/** Why an upload failed: too large, the day's quota of the account reached, or anything else. */
+export type UploadFailure = 'too-large' | 'quota' | 'upload';
 
 /**
  * Uploads the chosen invoice to "archivos/" + its object name, owned by the signed-in
@@ -136,6 +137,9 @@ export async function uploadInvoice(
     });
   } catch (e) {
     if (e instanceof InvoiceError) throw e;
+    // The object store's answer when the account stored all it may today (a count of
+    // files and bytes per day; see backend/README.md).
+    if ((e as { code?: unknown } | null)?.code === 'storage/quota-exceeded') throw new InvoiceError('quota');
     log.warn(`Error al subir el archivo: ${errorText(e)}`);
     throw new InvoiceError('upload');
   }

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { InvoiceError, objectNameFor, uploadInvoice } from '@/compras/services/invoices';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
@@ -19,6 +20,7 @@ import {
   mustWaitText,
   noCargoInfoText,
   noInvoiceText,
+  quotaText,
   saveFailedText,
   tooLargeText,
   uploadFailedText,
@@ -207,6 +209,27 @@ describe('failures', () => {
     }
     expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
     expect(routes.stack()).toEqual(['home', 'subir_factura']);
+    expect(await requestsOf(customer)).toEqual([]);
+  });
+
+  it('a customer who stored 20 files today is told so, and nothing is written', async () => {
+    const customer = await makeCustomer();
+    const invoice = (i: number) => ({
+      file: memoryFile(`f${i}.pdf`, `factura ${i}`),
+      name: objectNameFor(`f${i}.pdf`, Date.now() + i),
+      contentType: 'application/pdf',
+    });
+    for (let i = 0; i < 20; i++) await uploadInvoice(invoice(i), () => {});
+    await expect(uploadInvoice(invoice(20), () => {})).rejects.toEqual(new InvoiceError('quota'));
+    await openForm('subir_factura');
+    await pick('factura.pdf', 'contenido');
+    await waitFor(() => expect(invoiceHint()).toMatch(/_factura\.pdf\.pdf$/));
+    await submit();
+    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: quotaText }), {
+      timeout: 10_000,
+    });
+    expect(quotaText).toBe('Alcanzaste el límite de archivos de hoy.');
+    expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
     expect(await requestsOf(customer)).toEqual([]);
   });
 

@@ -4,10 +4,10 @@
 // it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { detalleMax, fileReclamo, motivos, YaReclamado, type Motivo } from '@/compras/services/reclamos';
 import { pickInvoice } from '@/compras/views/request_form/pick_invoice';
-import { tooLargeText } from '@/compras/views/request_form/texts';
+import { uploadFailureText } from '@/compras/views/request_form/texts';
 import { errorText, log } from '@/log';
 import { isConnectionFailure } from '@/records/failures';
 import { freeTextRefusedText, isFreeText, withPlainLines } from '@/records/free_text';
@@ -91,8 +91,7 @@ export function useClaimForm(uid: string | null, paquete: string, close: () => v
         if (mounted.current) setProgress(fraction);
       });
     } catch (e) {
-      const large = e instanceof InvoiceError && e.reason === 'too-large';
-      stop(() => ScaffoldSnackbarDanger.of().show(large ? tooLargeText() : claimTexts.fotoFallida));
+      stop(() => ScaffoldSnackbarDanger.of().show(uploadFailureText(e, claimTexts.fotoFallida)));
       return;
     }
     try {

@@ -5,9 +5,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { pickInvoice } from '@/compras/views/request_form/pick_invoice';
-import { tooLargeText } from '@/compras/views/request_form/texts';
+import { uploadFailureText } from '@/compras/views/request_form/texts';
 import { errorText, log } from '@/log';
 import {
   referenciaMax,
@@ -96,9 +96,7 @@ export function TransferWay({ facturas, done }: { facturas: readonly string[]; d
         uploadedAs.current = chosen.name;
       }
     } catch (e) {
-      ScaffoldSnackbarDanger.of().show(
-        e instanceof InvoiceError && e.reason === 'too-large' ? tooLargeText() : receiptUploadFailedText,
-      );
+      ScaffoldSnackbarDanger.of().show(uploadFailureText(e, receiptUploadFailedText));
       return finish();
     }
     try {

@@ -4,8 +4,9 @@
 // is not pre-alerted yet, upload the invoice, file the pre-alert, then say how it went.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { pickInvoice } from '@/compras/views/request_form/pick_invoice';
+import { uploadFailureText } from '@/compras/views/request_form/texts';
 import { errorText, log } from '@/log';
 import { routes } from '@/navigator';
 import {
@@ -141,8 +142,7 @@ export function usePrealertaForm() {
       if (invoice) ifOpen(() => setProgress(0));
       await uploadInvoice(invoice, (fraction) => ifOpen(() => setProgress(fraction)));
     } catch (e) {
-      const large = e instanceof InvoiceError && e.reason === 'too-large';
-      stop(() => ScaffoldSnackbarDanger.of().show(large ? t.facturaGrande() : t.facturaFallida));
+      stop(() => ScaffoldSnackbarDanger.of().show(uploadFailureText(e, t.facturaFallida)));
       return;
     }
     try {

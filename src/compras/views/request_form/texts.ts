@@ -1,4 +1,5 @@
 // The texts and choices of the request forms.
+import { InvoiceError } from '@/compras/services/invoices';
 import { settings } from '@/config/settings';
 
 export const tiposEnvio = ['Aéreo', 'Marítimo', 'Terrestre'] as const;
@@ -23,6 +24,19 @@ export const wrongTypeText = 'Solo puedes adjuntar un PDF o una imagen (JPG, PNG
 export function tooLargeText(): string {
   const mb = Math.round((settings.uploadLimitBytes / (1024 * 1024)) * 10) / 10;
   return `El archivo es demasiado grande: el máximo es ${mb} MB`;
+}
+
+/** The account stored all the files it may today (the object store's daily quota). */
+export const quotaText = 'Alcanzaste el límite de archivos de hoy.';
+
+/**
+ * What a form says of an upload that failed with `e`: too large, the day's quota
+ * reached, else `otherwise` (the form's own text).
+ */
+export function uploadFailureText(e: unknown, otherwise: string): string {
+  if (e instanceof InvoiceError && e.reason === 'too-large') return tooLargeText();
+  if (e instanceof InvoiceError && e.reason === 'quota') return quotaText;
+  return otherwise;
 }
 
 /** How long the busy indicator of one loading period shows. */

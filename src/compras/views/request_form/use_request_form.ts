@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showSigninDialog } from '@/auth/views/dialogs';
 import { MustWait } from '@/compras/services/filing';
-import { InvoiceError, uploadInvoice, type Invoice } from '@/compras/services/invoices';
+import { uploadInvoice, type Invoice } from '@/compras/services/invoices';
 import { SolicitudesProvider, type Filed, type RequestMap } from '@/compras/services/solicitudes_provider';
 import { requestName } from '@/cuenta/services/account_record';
 import { errorText, log } from '@/log';
@@ -28,8 +28,8 @@ import {
   savedOnDeviceText,
   saveFailedText,
   successText,
-  tooLargeText,
   uploadFailedText,
+  uploadFailureText,
 } from './texts';
 
 /** The fields of a request record each form fills its own way; the rest the form shares. */
@@ -230,9 +230,7 @@ export function useRequestForm(
         uploadedAs.current = chosen.name;
       }
     } catch (e) {
-      ScaffoldSnackbarDanger.of().show(
-        e instanceof InvoiceError && e.reason === 'too-large' ? tooLargeText() : uploadFailedText,
-      );
+      ScaffoldSnackbarDanger.of().show(uploadFailureText(e, uploadFailedText));
       ifOpen(() => {
         setIsLoading(false);
         setProgress(null);
