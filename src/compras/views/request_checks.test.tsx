@@ -216,7 +216,7 @@ describe('failures', () => {
     const customer = await makeCustomer();
     const invoice = (i: number) => ({
       file: memoryFile(`f${i}.pdf`, `factura ${i}`),
-      name: objectNameFor(`f${i}.pdf`, Date.now() + i),
+      name: objectNameFor(`f${i}.pdf`, Date.now() + i, customer.uid),
       contentType: 'application/pdf',
     });
     for (let i = 0; i < 20; i++) await uploadInvoice(invoice(i), () => {});
