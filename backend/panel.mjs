@@ -18,6 +18,8 @@ import {
   yappyOrders,
   yappyOutcome,
 } from './lib.mjs';
+import { heldStorage, noticeStorageEnd } from './almacenaje.mjs';
+import { pendingConsolidations, shipConsolidation } from './consolidaciones.mjs';
 import { PHOTO_MAX_BYTES } from './photos.mjs';
 import { deliverLinkedPrealerta, receivePrealerta } from './prealertas.mjs';
 import { openClaims, resolveClaim, RESPUESTA_MAX } from './reclamos.mjs';
@@ -68,10 +70,20 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       Answers a customer's open claim about a package: its status becomes "resuelto", with
       the answer (at most 500 characters), and the customer is told. Without an option it
       lists the open claims.
+  consolidacion --list
+  consolidacion --ship <consolidation id>
+      The consolidations not shipped yet ("lista": the customer chose "Enviar ahora"; then
+      "abierta"), with their packages. --ship sends one marked "lista": all its packages go
+      to status 2 together with the step "Salió de Miami (consolidado)", the consolidation
+      becomes "enviada", and the customer gets one notification; in one commit.
+  almacenaje [--avisar]
+      The held packages in Miami with their last free storage day and the charge so far.
+      --avisar runs the daily check of the deployed function avisoAlmacenaje: the customer
+      of each held package whose free days end within 3 days is told, once.
 `;
 
 /** Options that take no value. */
-const FLAGS = new Set(['require-verified']);
+const FLAGS = new Set(['require-verified', 'list', 'avisar']);
 
 function parse(argv) {
   const [command, ...rest] = argv;
@@ -287,6 +299,26 @@ const commands = {
     const { reclamo, notificacion } = await resolveClaim(o.resolve, answer);
     show(`${reclamo.path} updated:`, reclamo.data);
     show(`notificaciones/${notificacion.id} written:`, notificacion.data);
+  },
+  async consolidacion(o) {
+    const [action, id] = oneOf(o, ['list', 'ship']);
+    if (action === 'list') {
+      show('Consolidations not shipped yet:', await pendingConsolidations());
+      return;
+    }
+    const r = await shipConsolidation(id);
+    show(`${r.consolidacion.path} updated:`, r.consolidacion.data);
+    for (const p of r.paquetes) show(`${p.path} updated:`, { tracking: p.data.tracking, status: p.data.status });
+    show(`notificaciones/${r.notificacion.id} written:`, r.notificacion.data);
+  },
+  async almacenaje(o) {
+    if (!o.avisar) {
+      show('Held packages in Miami:', await heldStorage());
+      return;
+    }
+    const told = await noticeStorageEnd();
+    for (const n of told) show(`notificaciones/${n.id} written:`, n.data);
+    console.log(`${told.length} customer(s) told that the free storage ends.`);
   },
   async 'request-status'(o) {
     need(o, 'id', 'status');

@@ -40,6 +40,7 @@ import { admitNotice, countIn } from './quotas.js';
 import { historyOf, trackingOf } from './tracking.js';
 
 export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
+export { avisoAlmacenaje } from './almacenaje.js';
 export { reclamoNuevo } from './reclamos.js';
 
 initializeApp();
