@@ -1,7 +1,7 @@
 // Free storage of a package held in Miami, from the configuration's `almacenaje`
 // (`dias_gratis`, `cargo_diario`): the calendar days of Panama (UTC-5 all year) from its
-// check-in. The day of the check-in is the first free day; the charge counts whole days
-// after the last free one. Shared by the scheduled notice (almacenaje.js) and the panel's
+// check-in: free for `dias_gratis` days after the day of the check-in (checked in on 4
+// January with 30 days: until 3 February); the charge counts whole days after that. Shared by the scheduled notice (almacenaje.js) and the panel's
 // command that runs the same check (backend/almacenaje.mjs). No database access here.
 import { centsOf } from './amounts.js';
 
@@ -66,7 +66,7 @@ export function almacenajeOf(value) {
  * @param {number} now
  */
 export function storageAt(recibido, almacenaje, now) {
-  const libreHasta = panamaDay(recibido) + almacenaje.diasGratis - 1;
+  const libreHasta = panamaDay(recibido) + almacenaje.diasGratis;
   const dias = Math.max(0, panamaDay(now) - libreHasta);
   return { libreHasta, dias, cargo: BigInt(dias) * almacenaje.cargoDiario };
 }
