@@ -5,7 +5,7 @@
 // the server's time) in the commit of its notification, which holds only while the
 // package is as it was read: nobody is told twice. Owner rights, like lib.mjs.
 import { almacenajeOf, dayText, noticeDue, noticeText, storageAt } from '../functions/storage_days.js';
-import { CONFIG_ID, commitWrites, documentName, getDoc, newId, queryDocs, toFields } from './lib.mjs';
+import { commitWrites, CONFIG_ID, documentName, getDoc, newId, queryDocs, toFields } from './lib.mjs';
 import { PanelRefusal } from './refusal.mjs';
 
 async function configured(opts) {
@@ -69,7 +69,11 @@ export async function noticeStorageEnd(now = Date.now(), opts) {
     const { libreHasta } = storageAt(view(d).recibido, almacenaje, now);
     const notificacion = {
       id: newId(),
-      data: { uidcliente: uid, notificacion: noticeText(tracking, libreHasta, almacenaje.cargoDiario), tracking },
+      data: {
+        uidcliente: uid,
+        notificacion: noticeText(tracking, libreHasta, almacenaje.cargoDiario),
+        tracking,
+      },
     };
     try {
       await commitWrites(

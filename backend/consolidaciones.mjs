@@ -35,7 +35,11 @@ export async function pendingConsolidations(opts) {
       cuenta: d.data.cuenta,
       status: d.data.status,
       creado: d.data.creado,
-      paquetes: paquetes.map((p, i) => ({ id: ids[i], tracking: p?.data.tracking ?? null, status: p?.data.status ?? null })),
+      paquetes: paquetes.map((p, i) => ({
+        id: ids[i],
+        tracking: p?.data.tracking ?? null,
+        status: p?.data.status ?? null,
+      })),
     });
   }
   const rank = (s) => (s === LISTA ? 0 : 1);
@@ -63,7 +67,9 @@ export async function shipConsolidation(id, opts) {
   const cuenta = typeof c.data.cuenta === 'string' ? c.data.cuenta : '';
   const ids = Array.isArray(c.data.paquetes) ? c.data.paquetes : [];
   if (!cuenta || ids.length === 0 || ids.some((p) => typeof p !== 'string' || !CONSOLIDATION_ID.test(p)))
-    throw new PanelRefusal(`the consolidation consolidaciones/${id} names no packages to ship; nothing written`);
+    throw new PanelRefusal(
+      `the consolidation consolidaciones/${id} names no packages to ship; nothing written`,
+    );
   const paquetes = await Promise.all(ids.map((p) => getDoc(`movimientos/${p}`, opts)));
   paquetes.forEach((p, i) => {
     if (!p || p.data.uidcliente !== cuenta || p.data.status !== 1 || p.data.consolidacion !== id) {
@@ -108,7 +114,8 @@ export async function shipConsolidation(id, opts) {
   try {
     await commitWrites(writes, opts);
   } catch (e) {
-    if (e.changed) throw new PanelRefusal(`the consolidation consolidaciones/${id} changed meanwhile: nothing written`);
+    if (e.changed)
+      throw new PanelRefusal(`the consolidation consolidaciones/${id} changed meanwhile: nothing written`);
     throw e;
   }
   return {

@@ -315,9 +315,10 @@ const cases: Case[] = [
     },
   },
   {
-    name: "mark the owner's open consolidation \"lista\" (Enviar ahora)",
+    name: 'mark the owner\'s open consolidation "lista" (Enviar ahora)',
     allow: OWNER_AND_PANEL,
-    run: async (m) => updateDoc(doc(m.db, 'consolidaciones', (await consolidacion()).id), { status: 'lista' }),
+    run: async (m) =>
+      updateDoc(doc(m.db, 'consolidaciones', (await consolidacion()).id), { status: 'lista' }),
   },
   {
     name: 'open a consolidation marked "lista" again',
@@ -328,7 +329,8 @@ const cases: Case[] = [
   {
     name: 'mark an open consolidation "enviada"',
     allow: PANEL,
-    run: async (m) => updateDoc(doc(m.db, 'consolidaciones', (await consolidacion()).id), { status: 'enviada' }),
+    run: async (m) =>
+      updateDoc(doc(m.db, 'consolidaciones', (await consolidacion()).id), { status: 'enviada' }),
   },
   {
     name: 'mark an empty consolidation "lista"',
@@ -339,7 +341,8 @@ const cases: Case[] = [
   {
     name: "give the owner's consolidation to another customer",
     allow: PANEL,
-    run: async (m) => updateDoc(doc(m.db, 'consolidaciones', (await consolidacion()).id), { cuenta: otherUid }),
+    run: async (m) =>
+      updateDoc(doc(m.db, 'consolidaciones', (await consolidacion()).id), { cuenta: otherUid }),
   },
   {
     name: "read the owner's consolidation",
@@ -376,12 +379,20 @@ const docName = (path: string) =>
   `projects/${panel.settings().projectId}/databases/(default)/documents/${path}`;
 
 const holdWrite = (p: string, c: string, extra: Record<string, unknown> = {}) => ({
-  update: { name: docName(`movimientos/${p}`), fields: panel.toFields({ retenido: true, consolidacion: c, ...extra }) },
+  update: {
+    name: docName(`movimientos/${p}`),
+    fields: panel.toFields({ retenido: true, consolidacion: c, ...extra }),
+  },
   updateMask: { fieldPaths: ['retenido', 'consolidacion', ...Object.keys(extra)] },
 });
 
 /** A commit that makes consolidation `c` of `cuenta` holding `ids`, at the server's time. */
-const holdCommit = (cuenta: string, ids: string[], c = panel.newId(), extra: Record<string, unknown> = {}) => ({
+const holdCommit = (
+  cuenta: string,
+  ids: string[],
+  c = panel.newId(),
+  extra: Record<string, unknown> = {},
+) => ({
   writes: [
     {
       update: {
@@ -458,16 +469,23 @@ const restCases: { name: string; allow: Role[]; request: (m: Me) => Promise<Rest
       ];
     },
   },
-  { name: 'list every consolidation', allow: PANEL, request: async () => ['GET', '/consolidaciones?pageSize=1'] },
+  {
+    name: 'list every consolidation',
+    allow: PANEL,
+    request: async () => ['GET', '/consolidaciones?pageSize=1'],
+  },
 ];
 
 async function restOutcome(token: string | undefined, [method, path, body]: RestRequest) {
   const s = panel.settings();
-  const res = await fetch(`${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const res = await fetch(
+    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`,
+    {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+  );
   const text = await res.text();
   if (res.ok) return 'allowed';
   if (res.status === 401 || res.status === 403) return 'denied';
@@ -492,5 +510,8 @@ test('a change sent twice lands once: the second hold and the second take-out ch
   await takeOut(m, c.id, p);
   await takeOut(m, c.id, p);
   expect((await panel.getDoc(`consolidaciones/${c.id}`))!.data.paquetes).toEqual(c.paquetes);
-  expect((await panel.getDoc(`movimientos/${p}`))!.data).toMatchObject({ retenido: false, consolidacion: null });
+  expect((await panel.getDoc(`movimientos/${p}`))!.data).toMatchObject({
+    retenido: false,
+    consolidacion: null,
+  });
 });

@@ -2,6 +2,8 @@
 // running local backend (writes with the emulator's owner rights).
 import fs from 'node:fs/promises';
 
+import { heldStorage, noticeStorageEnd } from './almacenaje.mjs';
+import { pendingConsolidations, shipConsolidation } from './consolidaciones.mjs';
 import {
   addNotification,
   addPackage,
@@ -18,8 +20,6 @@ import {
   yappyOrders,
   yappyOutcome,
 } from './lib.mjs';
-import { heldStorage, noticeStorageEnd } from './almacenaje.mjs';
-import { pendingConsolidations, shipConsolidation } from './consolidaciones.mjs';
 import { PHOTO_MAX_BYTES } from './photos.mjs';
 import { deliverLinkedPrealerta, receivePrealerta } from './prealertas.mjs';
 import { openClaims, resolveClaim, RESPUESTA_MAX } from './reclamos.mjs';
@@ -308,7 +308,8 @@ const commands = {
     }
     const r = await shipConsolidation(id);
     show(`${r.consolidacion.path} updated:`, r.consolidacion.data);
-    for (const p of r.paquetes) show(`${p.path} updated:`, { tracking: p.data.tracking, status: p.data.status });
+    for (const p of r.paquetes)
+      show(`${p.path} updated:`, { tracking: p.data.tracking, status: p.data.status });
     show(`notificaciones/${r.notificacion.id} written:`, r.notificacion.data);
   },
   async almacenaje(o) {

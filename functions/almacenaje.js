@@ -16,7 +16,11 @@ import { almacenajeOf, noticeDue, noticeText, storageAt } from './storage_days.j
 export async function noticeStorageEnd(now = Date.now()) {
   const almacenaje = almacenajeOf((await configRecord()).get('almacenaje'));
   if (!almacenaje) return 0;
-  const held = await db().collection('movimientos').where('retenido', '==', true).where('status', '==', 1).get();
+  const held = await db()
+    .collection('movimientos')
+    .where('retenido', '==', true)
+    .where('status', '==', 1)
+    .get();
   let told = 0;
   for (const d of held.docs) {
     const view = (/** @type {FirebaseFirestore.DocumentSnapshot} */ snap) => ({
@@ -45,7 +49,10 @@ export async function noticeStorageEnd(now = Date.now()) {
   return told;
 }
 
-export const avisoAlmacenaje = onSchedule({ schedule: 'every day 08:00', timeZone: 'America/Panama' }, async () => {
-  const n = await noticeStorageEnd();
-  if (n) logger.info(`Avisos de fin del almacenaje gratis: ${n}`);
-});
+export const avisoAlmacenaje = onSchedule(
+  { schedule: 'every day 08:00', timeZone: 'America/Panama' },
+  async () => {
+    const n = await noticeStorageEnd();
+    if (n) logger.info(`Avisos de fin del almacenaje gratis: ${n}`);
+  },
+);

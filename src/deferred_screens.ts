@@ -2,6 +2,7 @@
 // The web build loads this module on demand (see routes.tsx), as one bundle: a module
 // shared by two bundles loaded on demand would go into a common bundle that the page
 // loads at start.
+import { ConsolidacionesProvider } from '@/compras/services/consolidaciones_provider';
 import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
 import { PrealertasProvider } from '@/prealertas/services/prealertas_provider';
 import type { StoreRegistry } from '@/services/store';
@@ -30,10 +31,11 @@ export { Servicios } from '@/servicios/views/servicios';
 
 /**
  * The work of these stores that needs no screen, started once the first screen is idle:
- * requests and pre-alerts the customer filed while the database was out of reach, kept
+ * requests, pre-alerts and changes of consolidations the customer made while the database was out of reach, kept
  * on the device, go out (and a request's e-mail) even if no list is opened.
  */
 export function startBackgroundWork(registry: StoreRegistry): void {
   registry.lookup(SolicitudesProvider);
   registry.lookup(PrealertasProvider);
+  registry.lookup(ConsolidacionesProvider);
 }

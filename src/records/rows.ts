@@ -87,6 +87,9 @@ export interface Paquete {
   recibido?: number | null;
   tipoenvio?: string | null;
   tienda?: string | null;
+  /** Held in Miami to ship together, and the consolidation it is held into (else null). */
+  retenido?: boolean;
+  consolidacion?: string | null;
 }
 
 export function facturaDataOf(record: RecordMap): FacturaData {
@@ -137,6 +140,8 @@ export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<s
     recibido: millisOf(record.recibido),
     tipoenvio: filledText(record.tipoenvio),
     tienda: filledText(record.tienda),
+    retenido: record.retenido === true,
+    consolidacion: filledText(record.consolidacion),
   };
   const named = invoiceIdOf(record);
   if (named !== undefined) {

@@ -21,19 +21,40 @@ const pieza = (peso: string | null, lados?: [string, string, string]): Pieza => 
 describe('the saving of a consolidation', () => {
   it.each<[string, Pieza[], string, string, string, string]>([
     // what, packages, alone, together, pounds billed together, saving
-    ['three light packages: three minimums against one', [pieza('0.4'), pieza('0.5'), pieza('0.3')], '$18.00', '$6.70', '1.20', '$11.30'],
-    ['two heavy packages: one handling saved', [pieza('3.2'), pieza('6')], '$37.20', '$34.70', '9.20', '$2.50'],
-    ['a bulky package (volumetric) and a light one', [pieza('2', ['12', '10', '6']), pieza('0.5')], '$23.68', '$19.43', '4.84', '$4.25'],
+    [
+      'three light packages: three minimums against one',
+      [pieza('0.4'), pieza('0.5'), pieza('0.3')],
+      '$18.00',
+      '$6.70',
+      '1.20',
+      '$11.30',
+    ],
+    [
+      'two heavy packages: one handling saved',
+      [pieza('3.2'), pieza('6')],
+      '$37.20',
+      '$34.70',
+      '9.20',
+      '$2.50',
+    ],
+    [
+      'a bulky package (volumetric) and a light one',
+      [pieza('2', ['12', '10', '6']), pieza('0.5')],
+      '$23.68',
+      '$19.43',
+      '4.84',
+      '$4.25',
+    ],
     ['together still under the minimum', [pieza('0.2'), pieza('0.3')], '$12.00', '$6.00', '1.00', '$6.00'],
     ['one package alone saves nothing', [pieza('3.2')], '$13.70', '$13.70', '3.20', '$0.00'],
   ])('%s', (_what, piezas, separados, juntos, cobrado, ahorro) => {
     const r = ahorroConsolidado(piezas, tarifa)!;
-    expect([formatCents(r.separados), formatCents(r.juntos), fixedText(r.cobrado), formatCents(r.ahorro)]).toEqual([
-      separados,
-      juntos,
-      cobrado,
-      ahorro,
-    ]);
+    expect([
+      formatCents(r.separados),
+      formatCents(r.juntos),
+      fixedText(r.cobrado),
+      formatCents(r.ahorro),
+    ]).toEqual([separados, juntos, cobrado, ahorro]);
   });
 
   it.each<[string, Pieza[], Tarifa]>([

@@ -37,6 +37,8 @@ const paqueteFields = [
   'recibido',
   'tipoenvio',
   'tienda',
+  'retenido',
+  'consolidacion',
 ] as const;
 const facturaDataFields = ['totalf', 'url'] as const;
 
