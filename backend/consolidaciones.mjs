@@ -18,7 +18,8 @@ const CONSOLIDATION_ID = /^[A-Za-z0-9_-]{1,80}$/;
 
 /** The customer's notice of a consolidation shipped with these packages' numbers. */
 export function shippedNotice(trackings) {
-  return `Tu consolidación de ${trackings.length} paquetes salió de Miami: ${trackings.join(', ')}.`;
+  const n = trackings.length;
+  return `Tu consolidación salió de Miami con ${n} ${n === 1 ? 'paquete' : 'paquetes'}: ${trackings.join(', ')}.`;
 }
 
 const millis = (d) => (d instanceof Date ? d.getTime() : 0);
