@@ -18,6 +18,7 @@ import {
 } from './consolidaciones';
 import { ConsolidacionesProvider } from './consolidaciones_provider';
 import { pendingQuery } from './outbox';
+import { paquetesSource } from './paquetes';
 import { useSessionUser } from './queries';
 
 function useCustomerUid(): string | null {
@@ -52,4 +53,10 @@ export function useVista(paquetes: readonly Paquete[] | undefined): Vista {
     () => withPendingChanges(stored ?? [], paquetes ?? [], kept ?? []),
     [stored, paquetes, kept],
   );
+}
+
+/** The customer's packages as "Mis paquetes" holds them now (none before it was read). */
+export function useKeptPaquetes(): Paquete[] | undefined {
+  const source = paquetesSource(useCustomerUid());
+  return useQuery({ ...keptQuery(source.key, source.read), enabled: false }).data;
 }

@@ -70,16 +70,35 @@ it('two consolidated, one taken out, another held from its details, "Enviar ahor
   expect(panel().getByLabelText('Ahorras $6.00')).toBeTruthy();
   const free = `Almacenaje gratis hasta el ${dayText(panamaDay(Date.now() - 3_600_000) + 30)}`;
   expect(panel().getAllByText(free)).toHaveLength(2);
-  const [made] = await consolidaciones(me.uid);
+  // The screen shows a change at once; the database has it once written.
+  const stored = async <T,>(read: () => Promise<T>, check: (value: T) => void) => {
+    let value: T;
+    await waitFor(async () => check((value = await read())), written);
+    return value!;
+  };
+  const [made] = await stored(
+    () => consolidaciones(me.uid),
+    (rows) => expect(rows).toHaveLength(1),
+  );
   const card = () => within(screen.getByTestId(`consolidacion-${made.id}`));
   expect([[...made.paquetes].sort(), made.status]).toEqual([[a.id, b.id].sort(), 'abierta']);
 
+  // Each change once the one before is written.
+  const ready = (label: string) =>
+    waitFor(
+      () => expect(card().getByLabelText(label).props.accessibilityState.disabled).toBe(false),
+      written,
+    );
+  await ready(`Quitar ${a.tracking}`);
   await act(async () => {
     fireEvent.press(card().getByLabelText(`Quitar ${a.tracking}`));
   });
   await waitFor(() => expect(card().queryByText(a.tracking)).toBeNull(), written);
   expect(card().queryByText(/^Ahorras/)).toBeNull();
-  expect((await getDoc(`movimientos/${a.id}`))!.data).toMatchObject({ retenido: false, consolidacion: null });
+  await stored(
+    () => getDoc(`movimientos/${a.id}`),
+    (d) => expect(d!.data).toMatchObject({ retenido: false, consolidacion: null }),
+  );
 
   // From the third package's details: held into the open consolidation.
   const sheet = within(await openPackageOptions(c.tracking));
@@ -88,19 +107,27 @@ it('two consolidated, one taken out, another held from its details, "Enviar ahor
     fireEvent.press(sheet.getByLabelText(holdLabel));
   });
   await waitFor(() => expect(sheet.getByText(heldText)).toBeTruthy(), written);
+  // 0.5 lb and 3 lb: $19.00 alone, 3.5 lb with one handling $14.75 together.
+  expect(sheet.getByLabelText('Ahorras $4.25')).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getAllByLabelText('Cerrar').at(-1)!);
   });
-  // 0.5 lb and 3 lb: $19.00 alone, 3.5 lb with one handling $14.75 together.
   await waitFor(() => expect(card().getByLabelText('Ahorras $4.25')).toBeTruthy(), written);
-  expect((await consolidaciones(me.uid))[0].paquetes).toEqual([b.id, c.id]);
+  await stored(
+    () => consolidaciones(me.uid),
+    (rows) => expect(rows[0].paquetes).toEqual([b.id, c.id]),
+  );
 
+  await ready(enviarLabel);
   await act(async () => {
     fireEvent.press(card().getByLabelText(enviarLabel));
   });
   await waitFor(() => expect(card().getByText(readyTitle)).toBeTruthy(), written);
   expect(card().queryByLabelText(`Quitar ${b.tracking}`)).toBeNull();
-  expect((await consolidaciones(me.uid))[0].status).toBe('lista');
+  await stored(
+    () => consolidaciones(me.uid),
+    (rows) => expect(rows[0].status).toBe('lista'),
+  );
 
   await shipConsolidation(made.id);
   // Shipped: no card, and one package left in Miami is nothing to consolidate.

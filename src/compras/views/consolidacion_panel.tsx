@@ -75,6 +75,7 @@ function Card({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Quitar ${p.tracking}`}
+              accessibilityState={{ disabled: busy }}
               disabled={busy}
               onPress={() => void run(() => store.quitar(c, p.id))}
               style={styles.$quitar}
