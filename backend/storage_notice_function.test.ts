@@ -9,6 +9,7 @@ import * as panel from './lib.mjs';
 
 const DAY = 24 * 3_600_000;
 let app: App;
+const emulatorHostBefore = process.env.FIRESTORE_EMULATOR_HOST;
 let noticeStorageEnd: (now?: number) => Promise<number>;
 
 beforeAll(async () => {
@@ -21,6 +22,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await deleteApp(app);
+  // The worker runs other test files after this one: the Admin SDK's setting goes with it.
+  if (emulatorHostBefore === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+  else process.env.FIRESTORE_EMULATOR_HOST = emulatorHostBefore;
 });
 
 test('the function tells a held package with 3 days left once; neither a second run nor the panel again', async () => {
