@@ -1,7 +1,8 @@
 // Holding packages in Miami to ship them together, as the customer and the staff meet
 // it: two packages chosen on "Mis paquetes" and consolidated (what it saves shown), one
 // taken out, "Enviar ahora", and the staff ship it with the panel: the package on its way,
-// one notice; the free storage of a package in Miami on its details.
+// one notice; the free storage of a package in Miami on its details. Offline, the changes
+// are kept on the device, shown at once and stored once when the network is back.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
@@ -130,6 +131,54 @@ test(
       const details = page.getByTestId('detalles-paquete').filter({ visible: true });
       await details.getByText(/^Almacenaje gratis hasta el \d+ de [a-z]+$/).waitFor();
       await details.getByRole('button', { name: 'Retener para consolidar' }).waitFor();
+    });
+  },
+);
+
+test(
+  'consolidated and one taken out offline: kept on the device, shown at once, stored once back',
+  { timeout: 120_000 },
+  async () => {
+    const customer = await createCustomer({ nombre: 'Sofía Sinred' });
+    const [a, b, c] = [
+      await enMiami(customer.uid, 1),
+      await enMiami(customer.uid, 2),
+      await enMiami(customer.uid, 3),
+    ];
+    await withApp({ before: returning }, async ({ page, context }) => {
+      await signIn(page, customer);
+      await openTile(page, 'Mis paquetes', 'ordenes_compras');
+      const panel = page.getByTestId('consolidacion').filter({ visible: true });
+      await panel.getByText('Elige paquetes en Miami para enviarlos juntos').waitFor({ timeout: 15_000 });
+
+      await context.setOffline(true);
+      for (const p of [a, b, c]) await panel.getByRole('checkbox', { name: `Elegir ${p.tracking}` }).click();
+      await panel.getByRole('button', { name: 'Consolidar' }).click();
+      await page
+        .getByText('Cambio guardado en el dispositivo: se enviará al volver la conexión.')
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await panel.getByText('Pendiente de enviar').waitFor();
+      await panel.getByRole('button', { name: `Quitar ${a.tracking}` }).click();
+      await panel.getByRole('button', { name: `Quitar ${a.tracking}` }).waitFor({ state: 'detached' });
+      // Nothing has reached the database yet.
+      assert.deepEqual(await queryDocs('consolidaciones', { where: [['cuenta', '==', customer.uid]] }), []);
+
+      await context.setOffline(false);
+      const [made] = await stored(
+        () => queryDocs('consolidaciones', { where: [['cuenta', '==', customer.uid]] }),
+        (rows) => rows.length === 1 && rows[0].data.paquetes.length === 2,
+      );
+      assert.deepEqual([...made.data.paquetes].sort(), [b.id, c.id].sort());
+      const released = (await getDoc(`movimientos/${a.id}`)).data;
+      assert.deepEqual([released.retenido, released.consolidacion], [false, null]);
+      await panel.getByText('Pendiente de enviar').waitFor({ state: 'detached', timeout: 20_000 });
+      // Sent once: the one record, however often the device sent it.
+      assert.equal(
+        (await queryDocs('consolidaciones', { where: [['cuenta', '==', customer.uid]] })).length,
+        1,
+      );
     });
   },
 );
