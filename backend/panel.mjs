@@ -2,6 +2,8 @@
 // running local backend (writes with the emulator's owner rights).
 import fs from 'node:fs/promises';
 
+import { heldStorage, noticeStorageEnd } from './almacenaje.mjs';
+import { pendingConsolidations, shipConsolidation } from './consolidaciones.mjs';
 import { counterView } from './entrega.mjs';
 import {
   addNotification,
@@ -80,10 +82,20 @@ const USAGE = `Usage: npm run panel -- <command> [options]
       Sends the staff's summary of the notices held back (more than 5 of one customer, or
       than 60 of all, in an hour), as the deployed schedule does every hour: one e-mail an
       hour; prints how many it named.
+  consolidacion --list
+  consolidacion --ship <consolidation id>
+      The consolidations not shipped yet ("lista": the customer chose "Enviar ahora"; then
+      "abierta"), with their packages. --ship sends one marked "lista": all its packages go
+      to status 2 together with the step "Salió de Miami (consolidado)", the consolidation
+      becomes "enviada", and the customer gets one notification; in one commit.
+  almacenaje [--avisar]
+      The held packages in Miami with their last free storage day and the charge so far.
+      --avisar runs the daily check of the deployed function avisoAlmacenaje: the customer
+      of each held package whose free days end within 3 days is told, once.
 `;
 
 /** Options that take no value. */
-const FLAGS = new Set(['require-verified', 'show']);
+const FLAGS = new Set(['require-verified', 'show', 'list', 'avisar']);
 
 function parse(argv) {
   const [command, ...rest] = argv;
@@ -314,6 +326,27 @@ const commands = {
         ? `Resumen enviado: ${avisos} avisos retenidos.`
         : 'Sin resumen: no hay avisos retenidos, o el de esta hora ya se envió.',
     );
+  },
+  async consolidacion(o) {
+    const [action, id] = oneOf(o, ['list', 'ship']);
+    if (action === 'list') {
+      show('Consolidations not shipped yet:', await pendingConsolidations());
+      return;
+    }
+    const r = await shipConsolidation(id);
+    show(`${r.consolidacion.path} updated:`, r.consolidacion.data);
+    for (const p of r.paquetes)
+      show(`${p.path} updated:`, { tracking: p.data.tracking, status: p.data.status });
+    show(`notificaciones/${r.notificacion.id} written:`, r.notificacion.data);
+  },
+  async almacenaje(o) {
+    if (!o.avisar) {
+      show('Held packages in Miami:', await heldStorage());
+      return;
+    }
+    const told = await noticeStorageEnd();
+    for (const n of told) show(`notificaciones/${n.id} written:`, n.data);
+    console.log(`${told.length} customer(s) told that the free storage ends.`);
   },
   async 'request-status'(o) {
     need(o, 'id', 'status');

@@ -30,7 +30,7 @@ const DAY = 24 * HOUR;
 export const SEED_IDS = {
   config: CONFIG_ID,
   pedidos: [0, 1, 2, 3, 4, 5].map((n) => stableId(`pedido-${n}`)),
-  movimientos: [0, 1, 2, 3, 4].map((n) => stableId(`movimiento-${n}`)),
+  movimientos: [0, 1, 2, 3, 4, 5].map((n) => stableId(`movimiento-${n}`)),
   facturas: {
     pendiente: stableId('factura-0'),
     enProceso: stableId('factura-1'),
@@ -42,7 +42,7 @@ export const SEED_IDS = {
   notificaciones: [stableId('notificacion-0'), stableId('notificacion-1')],
 };
 
-export const SEED_TRACKINGS = ['TRK1001', 'TRK1002', 'TRK1003', 'TRK1004', 'TRK1005'];
+export const SEED_TRACKINGS = ['TRK1001', 'TRK1002', 'TRK1003', 'TRK1004', 'TRK1005', 'TRK1006'];
 
 /** The company's bank account of the configuration record (`pagos.banco`). */
 export const SEED_BANCO = Object.freeze({
@@ -51,6 +51,9 @@ export const SEED_BANCO = Object.freeze({
   cuenta: '03-72-01-123456-7',
   titular: 'Tarpo Logistics, S.A.',
 });
+
+/** Free storage days in Miami and the charge per day past them (`almacenaje`). */
+export const SEED_ALMACENAJE = Object.freeze({ dias_gratis: 30, cargo_diario: 1 });
 
 /** The branches of the configuration record (`sucursales`). */
 export const SEED_SUCURSALES = Object.freeze([
@@ -192,6 +195,8 @@ export async function seed(opts = {}) {
     // time and the days to the branch.
     vuelos: { ...SEED_VUELOS, dias: [...SEED_VUELOS.dias] },
     maritimo: { ...SEED_MARITIMO },
+    // Free storage of a package in Miami, and the charge per day after it.
+    almacenaje: { ...SEED_ALMACENAJE },
   });
 
   // Account records are kept under the account's uid. The demo customer has the first
@@ -399,6 +404,18 @@ export async function seed(opts = {}) {
         paso('Llegó a Panamá, en revisión de aduana', 13, 12, 0),
         paso('Entregado al cliente', 12, 16, 1),
       ],
+    },
+    {
+      // A second package in Miami, there for 25 days: free storage for 5 more.
+      tracking: SEED_TRACKINGS[5],
+      status: 1,
+      creado: daysAgo(25, 10),
+      recibido: daysAgo(25, 10),
+      factura: '',
+      peso: 2,
+      tipoenvio: 'Aéreo',
+      tienda: 'Amazon',
+      destracking: [paso('Paquete recibido en bodega Miami', 25, 10, 0)],
     },
   ];
   // The packages checked in with a photo: what the warehouse measured, the store, the

@@ -107,7 +107,7 @@ test('comes up seeded: demo customer, packages, invoices, requests, notification
     .map((n) => `archivos/${n}`);
   expect(attached.length).toBeGreaterThan(0);
   expect(files.map((f) => f.name)).toEqual(expect.arrayContaining(attached));
-  expect(paquetes.map((d) => d.data.status).sort()).toEqual([0, 1, 2, 3, 4]);
+  expect(paquetes.map((d) => d.data.status).sort()).toEqual([0, 1, 1, 2, 3, 4]);
   const invoiceIds = new Set(facturas.map((d) => d.id));
   const factura = (st: number) => paquetes.find((d) => d.data.status === st)!.data.factura;
   expect(paquetes.find((d) => d.data.status === 0)!.data).not.toHaveProperty('factura');

@@ -51,6 +51,7 @@ import { admitNotice, countIn } from './quotas.js';
 import { historyOf, trackingOf } from './tracking.js';
 
 export { expirarPagos, pagarConYappy, pagoActualizado, reportarTransferencia, yappyIpn } from './payments.js';
+export { avisoAlmacenaje } from './almacenaje.js';
 export { reclamoNuevo } from './reclamos.js';
 export { resumenAvisos, resumirAvisos } from './notice_summary.js';
 export { archivoGuardado } from './storage_quota.js';

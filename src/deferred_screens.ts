@@ -2,6 +2,7 @@
 // The web build loads this module on demand (see routes.tsx), as one bundle: a module
 // shared by two bundles loaded on demand would go into a common bundle that the page
 // loads at start.
+import { ConsolidacionesProvider } from '@/compras/services/consolidaciones_provider';
 import { EntregaProvider } from '@/compras/services/entrega_provider';
 import { SolicitudesProvider } from '@/compras/services/solicitudes_provider';
 import { PrealertasProvider } from '@/prealertas/services/prealertas_provider';
@@ -31,12 +32,13 @@ export { Servicios } from '@/servicios/views/servicios';
 
 /**
  * The work of these stores that needs no screen, started once the first screen is idle:
- * requests, pre-alerts and changes of how packages reach the customer made while the
- * database was out of reach, kept on the device, go out (and a request's e-mail) even if
- * no list is opened.
+ * requests, pre-alerts, changes of how packages reach the customer and of consolidations
+ * made while the database was out of reach, kept on the device, go out (and a request's
+ * e-mail) even if no list is opened.
  */
 export function startBackgroundWork(registry: StoreRegistry): void {
   registry.lookup(SolicitudesProvider);
   registry.lookup(PrealertasProvider);
   registry.lookup(EntregaProvider);
+  registry.lookup(ConsolidacionesProvider);
 }

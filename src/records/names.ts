@@ -19,6 +19,8 @@ export const Collections = {
   cuposPrealerta: 'cuposPrealerta',
   /** A customer's claim about a package the warehouse received, under the package's id. */
   reclamos: 'reclamos',
+  /** Packages a customer holds in Miami to ship together (`cuenta`, `paquetes`, `status`). */
+  consolidaciones: 'consolidaciones',
 } as const;
 
 /** Folder of the object store that holds the warehouse's check-in photos, one folder per customer. */

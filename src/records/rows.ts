@@ -90,6 +90,9 @@ export interface Paquete {
   tienda?: string | null;
   /** How the customer chose it reaches them, else null (the account's default applies). */
   entrega?: Entrega | null;
+  /** Held in Miami to ship together, and the consolidation it is held into (else null). */
+  retenido?: boolean;
+  consolidacion?: string | null;
 }
 
 export function facturaDataOf(record: RecordMap): FacturaData {
@@ -141,6 +144,8 @@ export function paqueteOf(id: string, record: RecordMap, invoices: ReadonlyMap<s
     tipoenvio: filledText(record.tipoenvio),
     tienda: filledText(record.tienda),
     entrega: entregaOf(record.entrega),
+    retenido: record.retenido === true,
+    consolidacion: filledText(record.consolidacion),
   };
   const named = invoiceIdOf(record);
   if (named !== undefined) {

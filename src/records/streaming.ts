@@ -3,6 +3,8 @@
 // module on demand (see on_demand.ts): it is the largest part of the SDK and the first
 // screen draws without it. Nothing but on_demand.ts imports it for its values.
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -35,6 +37,8 @@ import { firebaseApp } from './connect';
 import { localCache } from './streaming_cache';
 
 export {
+  arrayRemove,
+  arrayUnion,
   collection,
   deleteDoc,
   doc,

@@ -8,6 +8,8 @@ import { useEffect, useMemo } from 'react';
 import { settings } from '@/config/settings';
 import { errorText, log } from '@/log';
 import { configQuery } from '@/records/config';
+import { compare, exactOfNumber, exactOfTyped, ofCents } from '@/records/exact';
+import { centsOf } from '@/records/money';
 import { isMap, member, numberOrNull, textMember, type RecordMap } from '@/records/types';
 
 export interface AppConfig {
@@ -37,6 +39,33 @@ export interface AppConfig {
    */
   vuelos: RecordMap | null;
   maritimo: RecordMap | null;
+  /** Free storage of a package in Miami (`almacenaje`); null when the record has no usable one. */
+  almacenaje: Almacenaje | null;
+}
+
+/** `almacenaje`: the free days from a package's check-in, and the charge per day after them. */
+export interface Almacenaje {
+  /** Whole days after the day of the check-in. */
+  diasGratis: number;
+  /** Whole cents per day. */
+  cargoDiario: bigint;
+}
+
+/**
+ * `almacenaje`: `dias_gratis` a whole number of 0 to 3650 and `cargo_diario` an amount of
+ * 0 or more in whole cents (a number or a text); null without the map or with either unusable.
+ */
+function almacenajeOf(value: unknown): Almacenaje | null {
+  if (!isMap(value)) return null;
+  const dias = value.dias_gratis;
+  const cargo = value.cargo_diario;
+  const cents = centsOf(cargo);
+  if (typeof dias !== 'number' || !Number.isInteger(dias) || dias < 0 || dias > 3650) return null;
+  if (cents === null || cents < BigInt(0)) return null;
+  // An amount with more than two decimals is no charge the company could mean.
+  const stated = typeof cargo === 'number' ? exactOfNumber(cargo) : exactOfTyped(String(cargo).trim());
+  if (!stated || compare(stated, ofCents(cents)) !== 0) return null;
+  return { diasGratis: dias, cargoDiario: cents };
 }
 
 /** The lines of the company's bank account; a line the record lacks is null. */
@@ -173,6 +202,7 @@ export function appConfigOf(record: RecordMap): AppConfig {
     zonas: zonasOf(record.zonas),
     vuelos: isMap(record.vuelos) ? record.vuelos : null,
     maritimo: isMap(record.maritimo) ? record.maritimo : null,
+    almacenaje: almacenajeOf(record.almacenaje),
   };
 }
 

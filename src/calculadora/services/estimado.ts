@@ -169,3 +169,43 @@ export function estimarEnvio(envio: Envio, tarifa: Tarifa): Resultado {
     },
   };
 }
+
+/** One package of a consolidation by air: its weight and sides, as the warehouse recorded them. */
+export type Pieza = Pick<Envio, 'peso' | 'lados'>;
+
+export interface Ahorro {
+  /** Freight and handling of each package shipped alone, added up, in cents. */
+  separados: bigint;
+  /** Freight and handling of the consolidation shipped as one package, in cents. */
+  juntos: bigint;
+  /** The pounds the consolidation bills: the packages' billed pounds added up, one minimum. */
+  cobrado: Exact;
+  ahorro: bigint;
+}
+
+/**
+ * What shipping packages together by air saves: as one package, it bills the sum of the
+ * packages' billed weights (each the larger of actual and volumetric) with the minimum
+ * once, and one handling; against each package alone, with its own minimum and handling.
+ * Duty and ITBMS, on the values and the freight, are left out of both. Null without the
+ * air price or with a package that has neither weight nor sides.
+ */
+export function ahorroConsolidado(piezas: readonly Pieza[], tarifa: Tarifa): Ahorro | null {
+  const precio = tarifa.aereo === null ? null : exactOfNumber(tarifa.aereo);
+  if (!precio || !isPositive(precio) || piezas.length === 0) return null;
+  const { tarifas } = tarifa;
+  const manejo = centsHalfUp(exactOf(tarifas.manejo));
+  const noMinimum = { ...tarifas, minimoLibras: 0 };
+  let separados = zero;
+  let suma = exact(0);
+  for (const p of piezas) {
+    const alone = pesoCobrado(p.peso, p.lados, tarifas);
+    const own = pesoCobrado(p.peso, p.lados, noMinimum);
+    if (!alone || !own) return null;
+    separados += centsHalfUp(mul(alone.cobrado, precio)) + manejo;
+    suma = add(suma, own.cobrado);
+  }
+  const cobrado = max(suma, exactOf(tarifas.minimoLibras));
+  const juntos = centsHalfUp(mul(cobrado, precio)) + manejo;
+  return { separados, juntos, cobrado, ahorro: separados - juntos };
+}

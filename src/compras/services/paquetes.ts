@@ -38,6 +38,8 @@ const paqueteFields = [
   'tipoenvio',
   'tienda',
   'entrega',
+  'retenido',
+  'consolidacion',
 ] as const;
 const facturaDataFields = ['totalf', 'url'] as const;
 

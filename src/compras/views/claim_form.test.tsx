@@ -113,7 +113,7 @@ describe('reporting a problem', () => {
     const object = await getStorageObject(`archivos/${picked}`);
     expect(object?.metadata).toMatchObject({ contentType: 'image/jpeg', metadata: { owner: me.uid } });
 
-    await waitFor(() => expect(followers().answered).toBe(2));
+    await waitFor(() => expect(followers().answered).toBe(3));
     await act(async () => {
       await resolveClaim(pkg.id, 'Pesamos de nuevo: 3.2 lb.');
     });
@@ -127,7 +127,7 @@ describe('reporting a problem', () => {
     const pkg = await receivedPackage(me.uid, { recibido: new Date(Date.now() - 2 * hourMs) });
     const form = await openForm(pkg.tracking);
     // Meanwhile the same claim lands from elsewhere (another of the customer's devices).
-    await waitFor(() => expect(followers().answered).toBe(2));
+    await waitFor(() => expect(followers().answered).toBe(3));
     await act(async () => {
       await setDoc(`reclamos/${pkg.id}`, {
         cuenta: me.uid,

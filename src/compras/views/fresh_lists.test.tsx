@@ -168,8 +168,8 @@ describe('the lists', () => {
     const me = await makeCustomer();
     await addPackage({ uid: me.uid, status: 1, tracking: uniqueTracking('STP') });
     await open('ordenes_compras');
-    // "Mis paquetes" follows the packages and the customer's claims.
-    await waitFor(() => expect(followers().answered).toBe(2));
+    // "Mis paquetes" follows the packages, the customer's claims and consolidations.
+    await waitFor(() => expect(followers().answered).toBe(3));
     await act(async () => {
       routes.push('nosotros');
     });
@@ -177,7 +177,7 @@ describe('the lists', () => {
     await act(async () => {
       routes.pop();
     });
-    await waitFor(() => expect(followers().answered).toBe(2));
+    await waitFor(() => expect(followers().answered).toBe(3));
     await act(async () => {
       await signOutApp();
     });

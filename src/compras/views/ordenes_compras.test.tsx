@@ -252,8 +252,8 @@ describe('"Mis paquetes" screen', () => {
     await fireEvent.press(d.getByLabelText('2 estrellas'));
     // Meanwhile the panel gives the package to another account: it is not the customer's.
     // The list follows the server, so the package leaves it; the dialog stays over it.
-    // (The screen follows the packages and the customer's claims.)
-    await waitFor(() => expect(followers().answered).toBe(2));
+    // (The screen follows the packages, the customer's claims and consolidations.)
+    await waitFor(() => expect(followers().answered).toBe(3));
     await act(async () => {
       await updateDoc(`movimientos/${pkg.id}`, { uidcliente: 'otra-cuenta' });
     });

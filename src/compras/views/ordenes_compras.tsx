@@ -2,9 +2,11 @@
 // status and, once completed, the invoice amount. The options sheet shows what the
 // warehouse saw of a package and when it lands (package_details.tsx) and its estimate,
 // follows it, downloads its invoice and, for a completed one, rates the service with stars.
+// Above the table, the packages held to ship together (consolidacion_panel.tsx).
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PackageEstimate } from '@/calculadora/views/package_estimate';
+import { useConsolidaciones } from '@/compras/services/consolidar_queries';
 import { usePaquete, usePaquetes, useReclamos } from '@/compras/services/queries';
 import { completado } from '@/compras/services/reached_system';
 import type { Paquete } from '@/compras/services/solicitudes_provider';
@@ -20,6 +22,7 @@ import { showOverlay } from '@/widgets/overlay';
 import { DateCell, ListScreen, StatusBadge, type StatusTable } from '@/widgets/table';
 import { AppText, Span } from '@/widgets/text';
 
+import { ConsolidacionPanel } from './consolidacion_panel';
 import { PackageDetails } from './package_details';
 import { _showRatingDialog } from './rating_dialog';
 
@@ -132,6 +135,8 @@ export function OrdenesCompras() {
   const list = usePaquetes('No se pudieron cargar tus paquetes.');
   // The claims the packages' details show, followed while the list is shown.
   useReclamos('No se pudieron cargar tus reclamos.');
+  // The consolidations the panel above the table shows, followed likewise.
+  useConsolidaciones('No se pudieron cargar tus consolidaciones.');
   const registry = useRegistry();
   const theme = useAppTheme();
   return (
@@ -140,7 +145,12 @@ export function OrdenesCompras() {
       list={list}
       label="Tabla de paquetes"
       testID="paquetes"
-      header={<PaquetesHeader current="paquetes" />}
+      header={
+        <>
+          <PaquetesHeader current="paquetes" />
+          <ConsolidacionPanel paquetes={list.data} />
+        </>
+      }
       columns={columns}
       rows={list.data ?? noRows}
       keyOf={(p, i) => `${p.tracking}:${i}`}

@@ -1,11 +1,13 @@
 // What the warehouse saw of a package and what comes next, in its details on "Mis
 // paquetes": the check-in photo, the weight and the sides with the volumetric and the
-// billed weight, the day it leaves Miami and the day it lands, how it reaches the customer
-// (package_delivery.tsx), and "Reportar un problema" while it can be used (the claim's
-// state once there is one, the day it could be used until once it is over).
+// billed weight, the day it leaves Miami and the day it lands, the free storage in Miami,
+// how it reaches the customer (package_delivery.tsx), holding it to ship together
+// (hold_section.tsx), and "Reportar un problema" while it can be used (the claim's state
+// once there is one, the day it could be used until once it is over).
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { storageLines } from '@/compras/services/almacenaje';
 import {
   canReport,
   claimDeadline,
@@ -21,8 +23,10 @@ import { FilledButton } from '@/widgets/button';
 import { AppText } from '@/widgets/text';
 
 import { showClaimForm } from './claim_form';
+import { HoldSection } from './hold_section';
 import { PackageDelivery } from './package_delivery';
 import { ReceptionPhoto } from './reception_photo';
+import { useStorageNow } from './use_storage_day';
 
 export const reportLabel = 'Reportar un problema';
 export const openClaimText = 'Reclamo abierto';
@@ -87,7 +91,12 @@ export function PackageDetails({ entry }: { entry: Paquete }) {
   const config = useConfig('Mis paquetes');
   const user = useSessionUser();
   const uid = user && !user.isAnonymous ? user.uid : null;
-  const lines = [...figureLines(entry, config.tarifas), ...flightLines(entry, config)];
+  const now = useStorageNow();
+  const lines = [
+    ...figureLines(entry, config.tarifas),
+    ...flightLines(entry, config),
+    ...storageLines(entry, config.almacenaje, now),
+  ];
   return (
     <View style={styles.$block} testID="detalles-paquete">
       <ReceptionPhoto uid={uid} entry={entry} />
@@ -101,6 +110,7 @@ export function PackageDetails({ entry }: { entry: Paquete }) {
         </View>
       ) : null}
       <PackageDelivery entry={entry} />
+      <HoldSection entry={entry} />
       <ClaimSection uid={uid} entry={entry} />
     </View>
   );
