@@ -7,9 +7,8 @@
 // client cannot name another). A sign-up is the client API's accounts:signUp; the
 // emulator's owner credential (the backend's own tools creating accounts as an
 // administrator would) is not counted. Everything else passes as it is.
-import http from 'node:http';
-
 import { countInWindow } from '../functions/limits.js';
+import { createForwarder, peerAddress } from './forwarder.mjs';
 
 /** The real service's quota of new accounts per address and hour. */
 export const SIGNUPS_PER_HOUR = 100;
@@ -22,7 +21,6 @@ const hourMs = 60 * 60_000;
  */
 export function createAuthGate({ host, port, target, perHour = SIGNUPS_PER_HOUR, now = () => Date.now() }) {
   const counts = new Map(); // address -> window count (functions/limits.js)
-  const agent = new http.Agent({ keepAlive: true });
   const limit = { calls: perHour, windowMs: hourMs };
 
   const isSignUp = (req) =>
@@ -47,42 +45,22 @@ export function createAuthGate({ host, port, target, perHour = SIGNUPS_PER_HOUR,
     res.end(body);
   }
 
-  const server = http.createServer((req, res) => {
-    if (isSignUp(req)) {
-      const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const gate = createForwarder({
+    host,
+    port,
+    target,
+    what: 'Auth emulator',
+    handle(req, res) {
+      if (!isSignUp(req)) return true;
+      const address = peerAddress(req);
       const { next, allowed } = countInWindow(counts.get(address), now(), limit);
-      if (!allowed) return refuse(req, res);
+      if (!allowed) {
+        refuse(req, res);
+        return false;
+      }
       counts.set(address, next);
-    }
-    const upstream = http.request(
-      { host, port: target, method: req.method, path: req.url, headers: req.headers, agent },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.once('error', (e) => {
-      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
-      res.end(`Auth emulator not reachable: ${e.message}`);
-    });
-    req.pipe(upstream);
+      return true;
+    },
   });
-
-  return {
-    listen: () =>
-      new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          resolve();
-        });
-      }),
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-        agent.destroy();
-      }),
-    reset: () => counts.clear(),
-  };
+  return { ...gate, reset: () => counts.clear() };
 }

@@ -7,7 +7,7 @@
 // connection's peer as the last entry of X-Forwarded-For (after any the client sent):
 // the functions take the client's address from that entry. Everything else of the
 // request and the answer passes as it is.
-import http from 'node:http';
+import { createForwarder, peerAddress } from './forwarder.mjs';
 
 /** Calls of one function let through at the same time. */
 export const CALLS_PER_FUNCTION = 6;
@@ -18,7 +18,6 @@ export const CALLS_PER_FUNCTION = 6;
  */
 export function createFunctionsGate({ host, port, target, perFunction = CALLS_PER_FUNCTION }) {
   const lanes = new Map(); // path -> { running, waiting: [] }
-  const agent = new http.Agent({ keepAlive: true });
 
   function enter(key) {
     const lane = lanes.get(key) ?? { running: 0, waiting: [] };
@@ -42,44 +41,21 @@ export function createFunctionsGate({ host, port, target, perFunction = CALLS_PE
 
   /** The request's headers with the peer's address added to X-Forwarded-For. */
   function forwarded(req) {
-    const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const peer = peerAddress(req);
     const sent = req.headers['x-forwarded-for'];
     const before = Array.isArray(sent) ? sent.join(', ') : sent;
     return { ...req.headers, 'x-forwarded-for': before ? `${before}, ${peer}` : peer };
   }
 
-  const server = http.createServer(async (req, res) => {
-    const key = (req.url ?? '/').split('?')[0];
-    const leave = await enter(key);
-    res.once('close', leave);
-    const upstream = http.request(
-      { host, port: target, method: req.method, path: req.url, headers: forwarded(req), agent },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.once('error', (e) => {
-      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
-      res.end(`Functions emulator not reachable: ${e.message}`);
-    });
-    req.pipe(upstream);
+  return createForwarder({
+    host,
+    port,
+    target,
+    what: 'Functions emulator',
+    async handle(req, res) {
+      const leave = await enter((req.url ?? '/').split('?')[0]);
+      res.once('close', leave);
+      return forwarded(req);
+    },
   });
-
-  return {
-    listen: () =>
-      new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          resolve();
-        });
-      }),
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-        agent.destroy();
-      }),
-  };
 }
