@@ -4,11 +4,7 @@
 // so one made while the database is out of reach is sent once when it is back, after a
 // reload or a restart too. The lists ("Mis paquetes") read the stored records and the
 // kept changes (consolidar_queries.ts).
-import { onConnectionBack } from '@/platform/connectivity';
-import { auth } from '@/records/firebase';
 import type { Paquete } from '@/records/rows';
-import { ServiceProvider } from '@/services/service_provider';
-import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
 import {
   abiertaOf,
@@ -22,35 +18,16 @@ import {
 } from './consolidaciones';
 import type { Filed } from './filing';
 import { Outbox } from './outbox';
+import { OutboxStore } from './outbox_store';
 
 /** A change the customer cannot make (nothing was kept or written). */
 export class NoConsolidable extends Error {}
 
-export class ConsolidacionesProvider extends SessionStore {
+export class ConsolidacionesProvider extends OutboxStore {
   private readonly outbox = new Outbox({ sessionUid: () => this.sessionUid() }, consolidacionKind);
 
-  protected sessionSource(registry: StoreRegistry): SessionSource {
-    return registry.lookup(ServiceProvider);
-  }
-
-  protected uidWithoutRoot(): string | null {
-    return auth().currentUser?.uid ?? null;
-  }
-
-  protected clearSession(): boolean {
-    this.outbox.cancel();
-    return false;
-  }
-
-  protected sessionUserChanged(user: SessionUser | null): void {
-    if (user && !user.isAnonymous) void this.flushPending(user.uid);
-  }
-
-  attach(registry: StoreRegistry): void {
-    super.attach(registry);
-    // Changes kept from an earlier run go out as soon as the store exists.
-    void this.flushPending();
-    onConnectionBack(() => this.outbox.connectionBack());
+  protected outboxes() {
+    return [this.outbox];
   }
 
   private uid(): string {

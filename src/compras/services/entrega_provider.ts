@@ -8,7 +8,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 
 import { accountKey } from '@/cuenta/services/account_record';
-import { onConnectionBack } from '@/platform/connectivity';
 import { autorizadosOf, entregaOf, type Autorizado, type Entrega } from '@/records/entrega';
 import { auth } from '@/records/firebase';
 import { UsuarioFields } from '@/records/names';
@@ -16,18 +15,12 @@ import { currentQueries, keyOfQueries } from '@/records/query_clients';
 import type { Paquete } from '@/records/rows';
 import type { RecordMap } from '@/records/types';
 import { ServiceProvider } from '@/services/service_provider';
-import {
-  SessionStore,
-  useLookup,
-  useStoreValue,
-  type SessionSource,
-  type SessionUser,
-  type StoreRegistry,
-} from '@/services/store';
+import { useLookup, useStoreValue } from '@/services/store';
 
 import { accountRecordId, cuentaEntregaKind, entregaKind } from './entrega_writes';
 import type { Filed } from './filing';
 import { Outbox, pendingOf, pendingQuery, type OutboxKind } from './outbox';
+import { OutboxStore } from './outbox_store';
 import { paquetesKey } from './paquetes';
 
 /** What the account holds of how packages reach the customer. */
@@ -37,36 +30,12 @@ export interface CuentaEntrega {
   autorizados: Autorizado[];
 }
 
-export class EntregaProvider extends SessionStore {
+export class EntregaProvider extends OutboxStore {
   private readonly paquetes = new Outbox({ sessionUid: () => this.sessionUid() }, entregaKind);
   private readonly cuenta = new Outbox({ sessionUid: () => this.sessionUid() }, cuentaEntregaKind);
 
-  protected sessionSource(registry: StoreRegistry): SessionSource {
-    return registry.lookup(ServiceProvider);
-  }
-
-  protected uidWithoutRoot(): string | null {
-    return auth().currentUser?.uid ?? null;
-  }
-
-  protected clearSession(): boolean {
-    this.paquetes.cancel();
-    this.cuenta.cancel();
-    return false;
-  }
-
-  protected sessionUserChanged(user: SessionUser | null): void {
-    if (user && !user.isAnonymous) void this.flushPending(user.uid);
-  }
-
-  attach(registry: StoreRegistry): void {
-    super.attach(registry);
-    // Changes kept from an earlier run go out as soon as the store exists.
-    void this.flushPending();
-    onConnectionBack(() => {
-      this.paquetes.connectionBack();
-      this.cuenta.connectionBack();
-    });
+  protected outboxes() {
+    return [this.paquetes, this.cuenta];
   }
 
   private customer(): string {

@@ -7,18 +7,15 @@
 // requests are, and sent once under its id.
 import { withKept } from '@/compras/services/kept_list';
 import { Outbox, pendingKey, pendingOf, pendingQuery, type PendingRequest } from '@/compras/services/outbox';
+import { OutboxStore } from '@/compras/services/outbox_store';
 import { errorText, log } from '@/log';
-import { onConnectionBack } from '@/platform/connectivity';
 import { isConnectionFailure } from '@/records/failures';
-import { auth } from '@/records/firebase';
 import { freshnessOf, keptQuery, readOnce, type Freshness } from '@/records/list_query';
 import { Collections } from '@/records/names';
 import { streaming } from '@/records/on_demand';
 import { currentQueries, keyOfQueries, queriesRestored } from '@/records/query_clients';
 import { prealertaOf, type Prealerta } from '@/records/rows';
 import { backendTimeLimits, withTimeLimit } from '@/records/time_limit';
-import { ServiceProvider } from '@/services/service_provider';
-import { SessionStore, type SessionSource, type SessionUser, type StoreRegistry } from '@/services/store';
 
 import { cupoEnServidor, maxAbiertas, prealertadoEnServidor, prealertaIdOf, prealertaKind } from './filing';
 import { prealertasKey, prealertasSource } from './prealertas_list';
@@ -60,35 +57,13 @@ export function withKeptPrealertas(stored: readonly Prealerta[], kept: readonly 
   return withKept(stored, kept, (p) => prealertaOf(p.id, { ...p.record, creado: new Date(p.filedAt) }, true));
 }
 
-export class PrealertasProvider extends SessionStore {
+export class PrealertasProvider extends OutboxStore {
   /** The customer whose pre-alerts the store was last asked for. */
   private asked: string | null = null;
   private readonly outbox = new Outbox({ sessionUid: () => this.sessionUid() }, prealertaKind);
 
-  protected sessionSource(registry: StoreRegistry): SessionSource {
-    return registry.lookup(ServiceProvider);
-  }
-
-  protected uidWithoutRoot(): string | null {
-    return auth().currentUser?.uid ?? null;
-  }
-
-  protected clearSession(): boolean {
-    // The data is the session's query client's, which changes with the session.
-    this.outbox.cancel();
-    return false;
-  }
-
-  protected sessionUserChanged(user: SessionUser | null): void {
-    // Pre-alerts this customer filed while the database was out of reach go out now.
-    if (user && !user.isAnonymous) void this.flushPending(user.uid);
-  }
-
-  attach(registry: StoreRegistry): void {
-    super.attach(registry);
-    // Pre-alerts kept from an earlier run go out as soon as the store exists.
-    void this.flushPending();
-    onConnectionBack(() => this.outbox.connectionBack());
+  protected outboxes() {
+    return [this.outbox];
   }
 
   private client() {
