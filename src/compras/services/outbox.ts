@@ -45,6 +45,12 @@ const flushMaxWaitMs = 60_000;
 export class Outbox {
   /** The flush under way, and whose kept records it sends. */
   private flushing: { uid: string; done: Promise<void> } | null = null;
+  /**
+   * The ids `file` is writing now: the loop leaves them to it (two writes of one new
+   * record at once would have the second refused, and the customer told so, while the
+   * first stored it).
+   */
+  private readonly filing = new Set<string>();
   private readonly backoff = new Backoff(flushMaxWaitMs);
 
   constructor(
@@ -66,8 +72,17 @@ export class Outbox {
    * request; not kept).
    */
   async file(uid: string, id: string, fields: RecordMap): Promise<Filed> {
-    const kind = this.kind;
     const filedAt = Date.now();
+    this.filing.add(id);
+    try {
+      return await this.fileKept(uid, id, fields, filedAt);
+    } finally {
+      this.filing.delete(id);
+    }
+  }
+
+  private async fileKept(uid: string, id: string, fields: RecordMap, filedAt: number): Promise<Filed> {
+    const kind = this.kind;
     await keepPending(uid, { id, record: fields, filedAt }, kind);
     let filedAs: string;
     try {
@@ -142,6 +157,11 @@ export class Outbox {
     for (const entry of kept) {
       // Signed out meanwhile: the rest waits for the customer's next session.
       if (!signedIn()) break;
+      // Being written by `file` on this device: its answer decides, and the loop comes back.
+      if (this.filing.has(entry.id)) {
+        waiting = true;
+        break;
+      }
       try {
         if (kind.change) {
           const stored = await withTimeLimit(
