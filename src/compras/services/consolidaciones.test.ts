@@ -178,11 +178,9 @@ describe('without a connection', () => {
     expect((await stored(customer.uid)).map((x) => [x.paquetes, x.status])).toEqual([
       [[b.id, c.id], 'lista'],
     ]);
-    expect(log.lines.filter((l) => l.startsWith('error:'))).toEqual([
-      // Adding to or taking out of a consolidation marked "lista": refused, the kept copies go.
-      expect.stringContaining('ERROR AL GUARDAR CONSOLIDACIÓN'),
-      expect.stringContaining('ERROR AL GUARDAR CONSOLIDACIÓN'),
-    ]);
+    // Adding to or taking out of a consolidation marked "lista" is refused by the rules, but
+    // what each copy asked for is there: taken as done, the kept copies go without an error.
+    expect(log.lines.filter((l) => l.startsWith('error:'))).toEqual([]);
   });
 
   it('a kept change the rules refuse (a package shipped meanwhile) is dropped, with its log line', async () => {

@@ -110,17 +110,36 @@ async function writeCambio(id: string, fields: RecordMap): Promise<string> {
     await withWriteLimit(write, 'Guardar consolidación');
   } catch (e) {
     if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));
-    // "Enviar ahora" sent twice: the second finds it "lista" already, which is what it asked.
-    if (c.op === 'enviar' && (e as { code?: unknown } | null)?.code === 'permission-denied') {
-      if (await sentAlready(c.cuenta, c.consolidacion).catch(() => false)) return id;
+    // Refused, but the change is there: sent twice ("Enviar ahora" twice), or sent again by
+    // the client after it had landed (the session's token changed while it was under way).
+    if ((e as { code?: unknown } | null)?.code === 'permission-denied') {
+      if (await heldAlready(c).catch(() => false)) return id;
     }
     throw e;
   }
   return id;
 }
 
-/** Whether the customer's consolidation `id` is past "abierta" on the server. */
-async function sentAlready(uid: string, id: string): Promise<boolean> {
+/** Whether the consolidation on the server holds what the change `c` asked for. */
+async function heldAlready(c: Cambio): Promise<boolean> {
+  const stored = await storedConsolidacion(c.cuenta, c.consolidacion);
+  if (!stored) return false;
+  const paquetes = (stored.get('paquetes') as unknown[] | undefined) ?? [];
+  const status = stored.get('status') as unknown;
+  switch (c.op) {
+    case 'crear':
+      return paquetes.length === c.paquetes.length && c.paquetes.every((p) => paquetes.includes(p));
+    case 'agregar':
+      return paquetes.includes(c.paquete);
+    case 'quitar':
+      return !paquetes.includes(c.paquete);
+    default:
+      return status === 'lista' || status === 'enviada';
+  }
+}
+
+/** The customer's consolidation `id` as the server has it, or null. */
+async function storedConsolidacion(uid: string, id: string) {
   const db = await streaming();
   const snap = await withTimeLimit(
     db.getDocsFromServer(
@@ -133,7 +152,7 @@ async function sentAlready(uid: string, id: string): Promise<boolean> {
     backendTimeLimits.readMs,
     'Leer consolidación',
   );
-  return snap.docs.some((d) => d.get('status') === 'lista' || d.get('status') === 'enviada');
+  return snap.docs[0] ?? null;
 }
 
 /** Consolidations' changes in the device's outbox, sent in the order they were made. */

@@ -12,6 +12,7 @@ import type { OutboxKind } from '@/compras/services/outbox';
 import { firestoreLite } from '@/records/firebase';
 import { Collections } from '@/records/names';
 import { streaming } from '@/records/on_demand';
+import { sameValue } from '@/records/same_value';
 import { backendTimeLimits, isTimeLimit, withTimeLimit, withWriteLimit } from '@/records/time_limit';
 import { millisOf, type RecordMap } from '@/records/types';
 
@@ -66,6 +67,11 @@ function partsOf(id: string): { uid: string; tracking: string } {
  * there by its id. Rejects when the server cannot tell.
  */
 export async function prealertadoEnServidor(uid: string, tracking: string): Promise<boolean> {
+  return (await prealertaEnServidor(uid, tracking)) !== null;
+}
+
+/** The fields of the customer `uid`'s pre-alert of `tracking` on the server, or null. */
+async function prealertaEnServidor(uid: string, tracking: string): Promise<RecordMap | null> {
   const snap = await withTimeLimit(
     getDocs(
       query(
@@ -78,7 +84,20 @@ export async function prealertadoEnServidor(uid: string, tracking: string): Prom
     backendTimeLimits.readMs,
     'Leer prealerta',
   );
-  return !snap.empty;
+  return snap.empty ? null : (snap.docs[0].data() as RecordMap);
+}
+
+/**
+ * Whether `stored` is the pre-alert `fields` describe. The client sends a write again when
+ * the session's token changes while it is under way (a reload of the account at start);
+ * when the first had landed, the second is refused as a change of the record, which is
+ * stored all the same.
+ */
+function isSameFiling(stored: RecordMap | null, fields: RecordMap): boolean {
+  return (
+    stored !== null &&
+    Object.keys(fields).every((key) => key === 'creado' || sameValue(stored[key], fields[key]))
+  );
 }
 
 /** The customer's count as the server has it: how many are open, and when the last was filed. */
@@ -137,9 +156,13 @@ export async function writePrealerta(id: string, fields: RecordMap): Promise<str
     if (isTimeLimit(e)) throw new StillQueued(write.then(() => id));
     if ((e as { code?: unknown } | null)?.code !== 'permission-denied') throw e;
     const [there, cupo] = await Promise.all([
-      prealertadoEnServidor(uid, tracking).catch(() => false),
+      prealertaEnServidor(uid, tracking).catch(() => null),
       cupoEnServidor(uid).catch(() => null),
     ]);
+    if (isSameFiling(there, fields)) {
+      lastFiledAt.set(uid, Date.now());
+      return id;
+    }
     if (there) throw new YaPrealertado();
     if (cupo && cupo.abiertas >= maxAbiertas) throw new PrealertasLlenas();
     const lastAt = cupo?.ultimo ?? null;
