@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routes, type RouteName } from '@/navigator';
+import { device, memoryFile } from '@/platform/memory/file_picker';
 import { configKey } from '@/records/config';
 import { currentQueries } from '@/records/query_clients';
 import type { RecordMap } from '@/records/types';
@@ -55,4 +56,19 @@ export async function filed(customer: TestCustomer) {
   const rows = await requestsOf(customer);
   expect(rows).toHaveLength(1);
   return rows[0].data;
+}
+
+/** The invoice field's hint: the name of the file chosen. */
+export const invoiceHint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
+
+/** Picks the file `name` in the form's invoice field (the device's picker answers it). */
+export async function pickInvoice(
+  name: string,
+  content: string | Uint8Array,
+  mimeType: string | null = 'application/pdf',
+) {
+  device.answers.push({ ...memoryFile(name, content), mimeType });
+  const opened = device.opened;
+  await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
+  await waitFor(() => expect(device.opened).toBe(opened + 1));
 }

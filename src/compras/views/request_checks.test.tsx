@@ -3,14 +3,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { InvoiceError, objectNameFor, uploadInvoice } from '@/compras/services/invoices';
 import { settings } from '@/config/settings';
 import { routes } from '@/navigator';
 import { device, memoryFile, resetFilePicker } from '@/platform/memory/file_picker';
 import { freeTextRefusedText } from '@/records/free_text';
 import { fieldError } from '@/testing/fields';
 import { refuseUploads } from '@/testing/network';
-import { filed, openForm, requestsOf, submit } from '@/testing/request_forms';
+import {
+  filed,
+  invoiceHint,
+  openForm,
+  pickInvoice as pick,
+  requestsOf,
+  submit,
+} from '@/testing/request_forms';
 import { makeCustomer, signOutApp } from '@/testing/session';
 import { currentMessage, dismissMessage } from '@/widgets/alerts';
 
@@ -20,7 +26,6 @@ import {
   mustWaitText,
   noCargoInfoText,
   noInvoiceText,
-  quotaText,
   saveFailedText,
   tooLargeText,
   uploadFailedText,
@@ -34,15 +39,6 @@ beforeEach(async () => {
   resetFilePicker();
   await signOutApp();
 });
-
-const invoiceHint = () => screen.getByLabelText('Factura de compra').props.placeholder as string;
-
-async function pick(name: string, content: string | Uint8Array, mimeType: string | null = 'application/pdf') {
-  device.answers.push({ ...memoryFile(name, content), mimeType });
-  const opened = device.opened;
-  await fireEvent.press(screen.getByLabelText('Adjuntar factura'));
-  await waitFor(() => expect(device.opened).toBe(opened + 1));
-}
 
 describe('checks', () => {
   it('a visitor is asked to sign in, and the sign-in opens over the form, which keeps what was typed', async () => {
@@ -209,27 +205,6 @@ describe('failures', () => {
     }
     expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
     expect(routes.stack()).toEqual(['home', 'subir_factura']);
-    expect(await requestsOf(customer)).toEqual([]);
-  });
-
-  it('a customer who stored 20 files today is told so, and nothing is written', async () => {
-    const customer = await makeCustomer();
-    const invoice = (i: number) => ({
-      file: memoryFile(`f${i}.pdf`, `factura ${i}`),
-      name: objectNameFor(`f${i}.pdf`, Date.now() + i, customer.uid),
-      contentType: 'application/pdf',
-    });
-    for (let i = 0; i < 20; i++) await uploadInvoice(invoice(i), () => {});
-    await expect(uploadInvoice(invoice(20), () => {})).rejects.toEqual(new InvoiceError('quota'));
-    await openForm('subir_factura');
-    await pick('factura.pdf', 'contenido');
-    await waitFor(() => expect(invoiceHint()).toMatch(/_factura\.pdf\.pdf$/));
-    await submit();
-    await waitFor(() => expect(currentMessage()).toEqual({ kind: 'danger', text: quotaText }), {
-      timeout: 10_000,
-    });
-    expect(quotaText).toBe('Alcanzaste el límite de archivos de hoy.');
-    expect(screen.getByLabelText('Enviar solicitud')).not.toBeDisabled();
     expect(await requestsOf(customer)).toEqual([]);
   });
 

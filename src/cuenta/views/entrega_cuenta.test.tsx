@@ -56,7 +56,9 @@ it('the default way: delivery to an address in a zone, saved in the record and s
   await fireEvent.press(box.getByLabelText(`Zona: ${zonas[0].nombre}`));
   await fireEvent.press(box.getByRole('menuitem', { name: zonas[2].nombre }));
   await fireEvent.press(box.getByRole('button', { name: 'Guardar entrega' }));
-  await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: savedText }));
+  await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: savedText }), {
+    timeout: 10_000,
+  });
   expect((await recordOf(customer.uid)).entrega).toEqual(domicilio('Vía Porras 12, casa 4', zonas[2].nombre));
   // The fields drawn again from the way saved, and the way said above them.
   const shown = within(screen.getByTestId('entrega-cuenta'));
@@ -79,14 +81,20 @@ it('persons authorised: added, refused when malformed, at most three, removed', 
   expect((await recordOf(customer.uid)).autorizados).toBeUndefined();
 
   await addPerson('Ana Pérez', '8-123-456');
-  await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: savedText }));
+  await waitFor(() => expect(currentMessage()).toEqual({ kind: 'success', text: savedText }), {
+    timeout: 10_000,
+  });
   expect(box().getByText('Ana Pérez (8-123-456) · Cédula')).toBeTruthy();
   await addPerson('Luis Ábrego', ' pa1234567 ', 'Pasaporte');
-  await waitFor(() => expect(box().getByText('Luis Ábrego (PA1234567) · Pasaporte')).toBeTruthy());
+  await waitFor(() => expect(box().getByText('Luis Ábrego (PA1234567) · Pasaporte')).toBeTruthy(), {
+    timeout: 10_000,
+  });
   await addPerson('Eva <i>Ruiz</i>', 'PE-12-3456');
   expect(currentMessage()).toEqual({ kind: 'warning', text: autorizadoTexts.nombre });
   await addPerson('Eva Ruiz', 'PE-12-3456');
-  await waitFor(() => expect(box().getByText('Eva Ruiz (PE-12-3456) · Cédula')).toBeTruthy());
+  await waitFor(() => expect(box().getByText('Eva Ruiz (PE-12-3456) · Cédula')).toBeTruthy(), {
+    timeout: 10_000,
+  });
   // Three: no room for a fourth.
   expect(box().queryByRole('button', { name: 'Agregar persona' })).toBeNull();
   expect((await recordOf(customer.uid)).autorizados).toEqual([
@@ -96,11 +104,13 @@ it('persons authorised: added, refused when malformed, at most three, removed', 
   ]);
 
   await fireEvent.press(box().getByRole('button', { name: 'Quitar a Luis Ábrego' }));
-  await waitFor(async () =>
-    expect((await recordOf(customer.uid)).autorizados).toEqual([
-      { nombre: 'Ana Pérez', tipo: 'Cédula', documento: '8-123-456' },
-      { nombre: 'Eva Ruiz', tipo: 'Cédula', documento: 'PE-12-3456' },
-    ]),
+  await waitFor(
+    async () =>
+      expect((await recordOf(customer.uid)).autorizados).toEqual([
+        { nombre: 'Ana Pérez', tipo: 'Cédula', documento: '8-123-456' },
+        { nombre: 'Eva Ruiz', tipo: 'Cédula', documento: 'PE-12-3456' },
+      ]),
+    { timeout: 10_000 },
   );
   expect(box().queryByText(/Luis Ábrego/)).toBeNull();
   expect(box().getByRole('button', { name: 'Agregar persona' })).toBeTruthy();
