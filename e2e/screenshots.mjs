@@ -3,7 +3,9 @@
 // welcome page, home (light and dark), the new request form with a kind chosen, the
 // packages list, a tracking timeline and the statement; and, in light and dark, each
 // state of a payment (payments/: the sheet, each way, the wait for Yappy and each of its
-// outcomes, the receipt, the statement with a paid invoice and one in review). Fresh
+// outcomes, the receipt, the statement with a paid invoice and one in review); and how
+// packages reach the customer (packages/: consolidating, a package's details in Miami and
+// at the branch, the account's way and authorised persons). Fresh
 // customers with requests, packages and invoices are made for them (seeded data stays as
 // it is). Run with `npm run screenshots` (`--no-build` reuses the build in E2E_DIST,
 // default .tmp/dist-screenshots); the pictures go to docs/screenshots/ (or SCREENSHOTS_DIR).
@@ -18,6 +20,7 @@ import {
   assertBackendUp,
   createCustomer,
   queryDocs,
+  updateDoc,
   yappyOutcome,
 } from '../backend/lib.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
@@ -140,6 +143,89 @@ async function shoot(page, name) {
 
 async function waitRoute(page, name) {
   await page.waitForFunction((n) => globalThis.__tarpoRoutes?.().at(-1) === n, name, { timeout: 15_000 });
+}
+
+/**
+ * How packages reach a customer (packages/): "Mis paquetes" with its consolidation panel,
+ * two packages consolidated with the saving, a package's details in Miami (free storage,
+ * pickup or delivery, holding it) and one at the branch with who may pick it up, and the
+ * account's default way and authorised persons.
+ */
+async function shootPackageWays(openApp, signIn) {
+  const customer = await createCustomer({ nombre: 'Lucía Herrera' });
+  const uid = customer.uid;
+  await updateDoc(`usuarios/${uid}`, {
+    autorizados: [
+      { nombre: 'Ana Pérez', tipo: 'Cédula', documento: '8-123-456' },
+      { nombre: 'Luis Ábrego', tipo: 'Pasaporte', documento: 'PA1234567' },
+    ],
+  });
+  const base = String(Date.now()).slice(-6);
+  const miami = [];
+  for (const [n, peso, days] of [
+    [1, 2.4, 3],
+    [2, 1.1, 12],
+    [3, 5.6, 33],
+  ]) {
+    const p = await addPackage({ uid, status: 1, tracking: `TW${base}${n}`, peso, creado: daysAgo(days) });
+    await updateDoc(`movimientos/${p.id}`, { recibido: daysAgo(days) });
+    miami.push(p);
+  }
+  const atBranch = await addPackage({
+    uid,
+    status: 3,
+    tracking: `TW${base}4`,
+    peso: 3.2,
+    creado: daysAgo(5),
+  });
+
+  const app = await openApp({
+    before: ({ context }) => context.addInitScript(() => localStorage.setItem('firstTime', 'false')),
+  });
+  const { page } = app;
+  const shot = (name) => shoot(page, `packages/${name}`);
+  try {
+    await signIn(page, customer);
+    await page.getByRole('button', { name: 'Mis paquetes' }).filter({ visible: true }).first().click();
+    await waitRoute(page, 'ordenes_compras');
+    const panel = page.getByTestId('consolidacion').filter({ visible: true });
+    await panel.getByText('Elige paquetes en Miami para enviarlos juntos').waitFor({ timeout: 15_000 });
+    await shot('choose');
+    await panel.getByRole('checkbox', { name: `Elegir ${miami[0].tracking}` }).click();
+    await panel.getByRole('checkbox', { name: `Elegir ${miami[1].tracking}` }).click();
+    await panel.getByRole('button', { name: 'Consolidar' }).click();
+    await panel.getByText(/^Ahorras/).waitFor({ timeout: 15_000 });
+    await shot('consolidated');
+
+    const details = async (tracking, name, text) => {
+      await page
+        .getByRole('button', { name: `Opciones ${tracking}` })
+        .filter({ visible: true })
+        .first()
+        .click();
+      const sheet = page.getByTestId('opciones-paquete').filter({ visible: true });
+      await sheet.getByText(text).first().waitFor({ timeout: 15_000 });
+      await shot(name);
+      // Closed by a tap on the scrim above it.
+      const dialog = page.getByRole('dialog', { name: `Opciones del paquete ${tracking}` });
+      await dialog
+        .getByRole('button', { name: 'Cerrar' })
+        .first()
+        .click({ position: { x: 10, y: 10 } });
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await details(miami[2].tracking, 'in-miami', /^Almacenaje/);
+    await details(atBranch.tracking, 'at-branch', /^Pueden retirarlo/);
+
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Datos personales' }).filter({ visible: true }).click();
+    const people = page.getByTestId('personas-autorizadas').filter({ visible: true });
+    await people.getByText('Ana Pérez (8-123-456) · Cédula').waitFor({ timeout: 15_000 });
+    await people.scrollIntoViewIfNeeded();
+    await shot('account');
+  } finally {
+    await app.close();
+  }
 }
 
 /** A customer with two invoices to pay and one paid by the staff. */
@@ -344,6 +430,7 @@ try {
     await shoot(page, 'home-dark');
 
     for (const scheme of ['light', 'dark']) await shootPayments(openApp, signIn, scheme);
+    await shootPackageWays(openApp, signIn);
   } catch (e) {
     failed = true;
     console.error(e);
