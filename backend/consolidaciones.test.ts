@@ -22,10 +22,16 @@ import {
 } from 'firebase/firestore';
 
 import * as panel from './lib.mjs';
-import { openSession, outcome, type Session } from './testkit';
+import {
+  openRoleSessions,
+  outcome,
+  restOutcome,
+  ROLES,
+  type RestRequest,
+  type Role,
+  type Session,
+} from './testkit';
 
-type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
-const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
 const SIGNED_IN: Role[] = ['visitor', 'owner', 'other', 'panel'];
 const OWNER_AND_PANEL: Role[] = ['owner', 'panel'];
 const PANEL: Role[] = ['panel'];
@@ -51,14 +57,7 @@ beforeAll(async () => {
   ]);
   ownerUid = own.uid;
   otherUid = other.uid;
-  const opened = await Promise.all([
-    openSession('nobody'),
-    openSession('visitor', 'anonymous'),
-    openSession('owner', own),
-    openSession('other', other),
-    openSession('panel', admin),
-  ]);
-  ROLES.forEach((role, i) => (sessions[role] = opened[i]));
+  Object.assign(sessions, await openRoleSessions({ owner: own, other, panel: admin }));
 });
 
 afterAll(async () => {
@@ -406,8 +405,6 @@ const holdCommit = (
   ],
 });
 
-type RestRequest = [method: 'GET' | 'POST', path: string, body?: unknown];
-
 const restCases: { name: string; allow: Role[]; request: (m: Me) => Promise<RestRequest> }[] = [
   {
     name: "hold the owner's packages in a new consolidation",
@@ -475,22 +472,6 @@ const restCases: { name: string; allow: Role[]; request: (m: Me) => Promise<Rest
     request: async () => ['GET', '/consolidaciones?pageSize=1'],
   },
 ];
-
-async function restOutcome(token: string | undefined, [method, path, body]: RestRequest) {
-  const s = panel.settings();
-  const res = await fetch(
-    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`,
-    {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    },
-  );
-  const text = await res.text();
-  if (res.ok) return 'allowed';
-  if (res.status === 401 || res.status === 403) return 'denied';
-  throw new Error(`${method} ${path}: HTTP ${res.status} ${text.slice(0, 300)}`);
-}
 
 const restTable = restCases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
 

@@ -18,12 +18,18 @@ import {
 } from 'firebase/firestore';
 
 import * as panel from './lib.mjs';
-import { openSession, outcome, type Session } from './testkit';
+import {
+  openRoleSessions,
+  outcome,
+  restOutcome,
+  ROLES,
+  type RestRequest,
+  type Role,
+  type Session,
+} from './testkit';
 
 const run = promisify(execFile);
 
-type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
-const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
 const OWNER_AND_PANEL: Role[] = ['owner', 'panel'];
 const PANEL: Role[] = ['panel'];
 
@@ -49,20 +55,7 @@ beforeAll(async () => {
   ]);
   ownerUid = own.uid;
   ownerRecord = own.usuarioId!;
-  const [sNobody, sVisitor, sOwner, sOther, sPanel] = await Promise.all([
-    openSession('nobody'),
-    openSession('visitor', 'anonymous'),
-    openSession('owner', own),
-    openSession('other', other),
-    openSession('panel', admin),
-  ]);
-  Object.assign(sessions, {
-    nobody: sNobody,
-    visitor: sVisitor,
-    owner: sOwner,
-    other: sOther,
-    panel: sPanel,
-  });
+  Object.assign(sessions, await openRoleSessions({ owner: own, other: other, panel: admin }));
 });
 
 afterAll(async () => {
@@ -325,8 +318,6 @@ const maskedCommit = (p: string, fields: Record<string, unknown>) => ({
   ],
 });
 
-type RestRequest = [method: 'GET' | 'POST', path: string, body?: unknown];
-
 const restCases: { name: string; allow: Role[]; request: () => Promise<RestRequest> | RestRequest }[] = [
   {
     name: "choose delivery for the owner's package in status 1",
@@ -405,28 +396,12 @@ const restCases: { name: string; allow: Role[]; request: () => Promise<RestReque
   },
 ];
 
-async function restOutcome(role: Role, [method, p, body]: RestRequest): Promise<'allowed' | 'denied'> {
-  const s = panel.settings();
-  const token = await sessions[role].auth.currentUser?.getIdToken();
-  const res = await fetch(
-    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${p}`,
-    {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    },
-  );
-  const text = await res.text();
-  if (res.ok) return 'allowed';
-  if (res.status === 401 || res.status === 403) return 'denied';
-  throw new Error(`${method} ${p}: HTTP ${res.status} ${text.slice(0, 300)}`);
-}
-
 const restTable = restCases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
 
 test.each(restTable)('over REST: %s, as %s', async (_name, role, c) => {
   const expected = c.allow.includes(role) ? 'allowed' : 'denied';
-  expect(await restOutcome(role, await c.request())).toBe(expected);
+  const token = await sessions[role].auth.currentUser?.getIdToken();
+  expect(await restOutcome(token, await c.request())).toBe(expected);
 });
 
 test("a package's way and the account's persons are stored as written", async () => {

@@ -27,7 +27,16 @@ import {
 
 import * as panel from './lib.mjs';
 import { addPrealerta, prealertaId } from './prealertas.mjs';
-import { openSession, outcome, type Session } from './testkit';
+import {
+  openRoleSessions,
+  openSession,
+  outcome,
+  restOutcome,
+  ROLES,
+  type RestRequest,
+  type Role,
+  type Session,
+} from './testkit';
 
 /**
  * A time the device's own clock gives, plainly off: five minutes behind the database's. A
@@ -37,8 +46,6 @@ import { openSession, outcome, type Session } from './testkit';
  */
 const deviceClock = () => new Date(Date.now() - 5 * 60_000);
 
-type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
-const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
 const SIGNED_IN: Role[] = ['visitor', 'owner', 'other', 'panel'];
 const CUSTOMERS: Role[] = ['owner', 'other', 'panel'];
 const OWNER_AND_PANEL: Role[] = ['owner', 'panel'];
@@ -128,20 +135,7 @@ beforeAll(async () => {
     prealertaId: prealerta.id,
     prealertaTracking: prealerta.data.tracking,
   };
-  const [sNobody, sVisitor, sOwner, sOther, sPanel] = await Promise.all([
-    openSession('nobody'),
-    openSession('visitor', 'anonymous'),
-    openSession('owner', own),
-    openSession('other', other),
-    openSession('panel', admin),
-  ]);
-  Object.assign(sessions, {
-    nobody: sNobody,
-    visitor: sVisitor,
-    owner: sOwner,
-    other: sOther,
-    panel: sPanel,
-  });
+  Object.assign(sessions, await openRoleSessions({ owner: own, other: other, panel: admin }));
 });
 
 afterAll(async () => {
@@ -1481,8 +1475,6 @@ test.each(table)('%s, as %s', async (_name, role, c) => {
 
 // ---------------------------------------------------------------- over the REST API
 
-type RestRequest = [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown];
-
 interface RestCase {
   name: string;
   allow: Role[];
@@ -1898,26 +1890,6 @@ restCases.push(
     request: async () => ['DELETE', `/prealertas/${await fresh.prealerta('Recibido en Miami')}`],
   },
 );
-
-/** Sends the request with the session's ID token: allowed (2xx) or denied (401/403); anything else fails. */
-async function restOutcome(
-  token: string | undefined,
-  [method, path, body]: RestRequest,
-): Promise<'allowed' | 'denied'> {
-  const s = panel.settings();
-  const res = await fetch(
-    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`,
-    {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    },
-  );
-  const text = await res.text();
-  if (res.ok) return 'allowed';
-  if (res.status === 401 || res.status === 403) return 'denied';
-  throw new Error(`${method} ${path}: HTTP ${res.status} ${text.slice(0, 300)}`);
-}
 
 const restTable = restCases.flatMap((c) => ROLES.map((role) => [c.name, role, c] as const));
 

@@ -88,3 +88,50 @@ export async function outcome(op: () => Promise<unknown>): Promise<'allowed' | '
     throw err;
   }
 }
+
+/** The roles every access test tries, each with a session of its own. */
+export type Role = 'nobody' | 'visitor' | 'owner' | 'other' | 'panel';
+
+export const ROLES: Role[] = ['nobody', 'visitor', 'owner', 'other', 'panel'];
+
+/**
+ * The five roles' sessions: nobody signed in, a visitor (anonymous), the owner, another
+ * customer and the panel's account, signed in with the credentials given.
+ */
+export async function openRoleSessions(accounts: {
+  owner: { email: string; password: string };
+  other: { email: string; password: string };
+  panel: { email: string; password: string };
+}): Promise<Record<Role, Session>> {
+  const [nobody, visitor, owner, other, panelSession] = await Promise.all([
+    openSession('nobody'),
+    openSession('visitor', 'anonymous'),
+    openSession('owner', accounts.owner),
+    openSession('other', accounts.other),
+    openSession('panel', accounts.panel),
+  ]);
+  return { nobody, visitor, owner, other, panel: panelSession };
+}
+
+/** A request of the database's REST API: method, path under the documents, JSON body. */
+export type RestRequest = [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown];
+
+/** Sends the request with the ID token (none: no credential): allowed (2xx) or denied (401/403); anything else fails. */
+export async function restOutcome(
+  token: string | undefined,
+  [method, path, body]: RestRequest,
+): Promise<'allowed' | 'denied'> {
+  const s = settings();
+  const res = await fetch(
+    `${s.urls.firestore}/v1/projects/${s.projectId}/databases/(default)/documents${path}`,
+    {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+  );
+  const text = await res.text();
+  if (res.ok) return 'allowed';
+  if (res.status === 401 || res.status === 403) return 'denied';
+  throw new Error(`${method} ${path}: HTTP ${res.status} ${text.slice(0, 300)}`);
+}
