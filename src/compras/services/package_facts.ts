@@ -72,10 +72,13 @@ export function estimateOf(
  * When the package leaves and when it lands, from its check-in and the configured
  * schedules: in Miami (status 1) "Sale en el vuelo del martes 12 de enero" (by sea, "Sale
  * en el barco del …") and "Llega aprox. el jueves 14 de enero"; on its way (status 2) only
- * the arrival. Nothing without a check-in time or a schedule that holds together.
+ * the arrival. Nothing without a check-in time or a schedule that holds together, nor for
+ * a package held to ship together: it leaves when its consolidation does, not on the
+ * flight after its check-in.
  */
 export function flightLines(p: Paquete, config: Pick<AppConfig, 'vuelos' | 'maritimo'>): string[] {
   if (p.status !== 1 && p.status !== 2) return [];
+  if (p.retenido || p.consolidacion) return [];
   const dates = departureOf(config, p.tipoenvio, p.recibido);
   if (!dates) return [];
   const llega = `Llega aprox. el ${spanishDay(dates.llegada, PANAMA)}`;

@@ -99,6 +99,18 @@ describe('the day it leaves and the day it lands', () => {
       ['Llega aprox. el jueves 14 de enero'],
     ],
     ['arrived', { status: 3, recibido: new Date(monday) }, schedules, []],
+    [
+      'held to ship together: it leaves with its consolidation',
+      { status: 1, recibido: new Date(monday), retenido: true, consolidacion: 'c1' },
+      schedules,
+      [],
+    ],
+    [
+      'shipped with its consolidation',
+      { status: 2, recibido: new Date(monday), retenido: true, consolidacion: 'c1' },
+      schedules,
+      [],
+    ],
     ['no time of check-in', { status: 1 }, schedules, []],
     ['no flights configured', { status: 1, recibido: new Date(monday) }, {}, []],
     [
