@@ -39,7 +39,10 @@ test('the function tells a held package with 3 days left once; neither a second 
     return p;
   };
   const [due, early] = await Promise.all([made(28), made(25)]);
-  expect(await noticeStorageEnd()).toBeGreaterThanOrEqual(1);
+  // The panel's check of backend/consolidacion_panel.test.ts, run at the same time by
+  // another worker, looks at every held package and may tell this one first: what holds
+  // is that its customer is told once, whoever runs first.
+  await noticeStorageEnd();
   await noticeStorageEnd();
   await panelCheck();
   const told = await panel.queryDocs('notificaciones', { where: [['uidcliente', '==', uid]] });
