@@ -19,3 +19,5 @@ export declare function departureOf(
   receivedMs: number | null | undefined,
 ): { salida: number; llegada: number } | null;
 export declare function spanishDay(ms: number, timeZone: typeof MIAMI | typeof PANAMA): string;
+/** The Spanish name of month `m` (0 January … 11 December). */
+export declare function monthName(m: number): string;

@@ -31,6 +31,11 @@ const months = [
   'diciembre',
 ];
 
+/** The Spanish name of month `m` (0 January … 11 December). */
+export function monthName(m) {
+  return months[m];
+}
+
 /** The UTC day of month of the `n`-th Sunday (1 = first) of month `m` (0-based) of `year`. */
 function nthSunday(year, m, n) {
   const first = new Date(Date.UTC(year, m, 1)).getUTCDay();

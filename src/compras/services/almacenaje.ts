@@ -7,23 +7,10 @@ import { formatCents } from '@/records/money';
 import type { Paquete } from '@/records/rows';
 import type { Almacenaje } from '@/services/app_config';
 
+import { monthName } from '../../../shared/flights.mjs';
+
 const dayMs = 24 * 60 * 60 * 1000;
 const panamaOffsetMs = -5 * 60 * 60 * 1000;
-
-const months = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 /** The day of the instant `ms` in Panama, counted from 1 January 1970. */
 export function panamaDay(ms: number): number {
@@ -33,7 +20,7 @@ export function panamaDay(ms: number): number {
 /** "3 de febrero": the date of a day counted by panamaDay. */
 export function dayText(day: number): string {
   const d = new Date(day * dayMs);
-  return `${d.getUTCDate()} de ${months[d.getUTCMonth()]}`;
+  return `${d.getUTCDate()} de ${monthName(d.getUTCMonth())}`;
 }
 
 export interface Storage {
