@@ -119,6 +119,14 @@ async function customerWithEverything() {
       });
     }
   }
+  // A second package in Miami: "Mis paquetes" offers to ship the two together.
+  const second = await addPackage({
+    uid: customer.uid,
+    tracking: uniqueTracking('AXE'),
+    status: 1,
+    peso: 1.5,
+  });
+  await updateDoc(`movimientos/${second.id}`, { recibido: at(90) });
   for (const [status, minutes] of [
     [0, 6],
     [1, 5],
@@ -278,6 +286,7 @@ async function walk(theme) {
     await shown(page.getByRole('tab', { name: 'Paquetes' })).click();
     await waitRoute(page, 'ordenes_compras');
     await seen(page, trackings[0]).waitFor({ timeout: 15_000 });
+    await seen(page, 'Elige paquetes en Miami para enviarlos juntos').waitFor({ timeout: 15_000 });
     await check(page, 'my packages', found);
     await assertTouchArea(button(page, `Opciones ${trackings[0]}`), "a package's ⋮");
     await shown(page.getByRole('tab', { name: 'Mis prealertas' })).click();
@@ -316,6 +325,12 @@ async function walk(theme) {
     await button(page, 'Ver Foto de recepción').click();
     await check(page, 'the check-in photo whole', found);
     await closeOverlay(page);
+    // How the package reaches the customer, being changed; saved as it was.
+    await button(page, 'Cambiar entrega').click();
+    await button(page, 'Guardar entrega').waitFor();
+    await check(page, 'package delivery form', found);
+    await button(page, 'Guardar entrega').click();
+    await button(page, 'Cambiar entrega').waitFor({ timeout: 15_000 });
     await button(page, 'Reportar un problema').click();
     await button(page, 'Enviar reclamo').waitFor();
     await check(page, 'claim form', found);

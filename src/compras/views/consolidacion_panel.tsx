@@ -159,6 +159,7 @@ export function ConsolidacionPanel({ paquetes }: { paquetes: Paquete[] | undefin
                 key={p.id}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 accessibilityLabel={`Elegir ${p.tracking}`}
                 onPress={() => toggle(p.id)}
                 style={styles.$row}
