@@ -4,7 +4,7 @@
 // packages list, a tracking timeline and the statement; and, in light and dark, each
 // state of a payment (payments/: the sheet, each way, the wait for Yappy and each of its
 // outcomes, the receipt, the statement with a paid invoice and one in review); and how
-// packages reach the customer (packages/: consolidating, a package's details in Miami and
+// packages reach the customer (packages/, light and dark: consolidating, a package's details in Miami and
 // at the branch, the account's way and authorised persons). Fresh
 // customers with requests, packages and invoices are made for them (seeded data stays as
 // it is). Run with `npm run screenshots` (`--no-build` reuses the build in E2E_DIST,
@@ -151,7 +151,7 @@ async function waitRoute(page, name) {
  * pickup or delivery, holding it) and one at the branch with who may pick it up, and the
  * account's default way and authorised persons.
  */
-async function shootPackageWays(openApp, signIn) {
+async function shootPackageWays(openApp, signIn, scheme) {
   const customer = await createCustomer({ nombre: 'Lucía Herrera' });
   const uid = customer.uid;
   await updateDoc(`usuarios/${uid}`, {
@@ -179,11 +179,20 @@ async function shootPackageWays(openApp, signIn) {
     creado: daysAgo(5),
   });
 
+  const suffix = scheme === 'dark' ? '-dark' : '';
   const app = await openApp({
-    before: ({ context }) => context.addInitScript(() => localStorage.setItem('firstTime', 'false')),
+    colorScheme: scheme,
+    before: ({ context }) =>
+      context.addInitScript(
+        (mode) => {
+          localStorage.setItem('firstTime', 'false');
+          localStorage.setItem('themeMode', mode);
+        },
+        scheme === 'dark' ? '2' : '1',
+      ),
   });
   const { page } = app;
-  const shot = (name) => shoot(page, `packages/${name}`);
+  const shot = (name) => shoot(page, `packages/${name}${suffix}`);
   try {
     await signIn(page, customer);
     await page.getByRole('button', { name: 'Mis paquetes' }).filter({ visible: true }).first().click();
@@ -430,7 +439,7 @@ try {
     await shoot(page, 'home-dark');
 
     for (const scheme of ['light', 'dark']) await shootPayments(openApp, signIn, scheme);
-    await shootPackageWays(openApp, signIn);
+    for (const scheme of ['light', 'dark']) await shootPackageWays(openApp, signIn, scheme);
   } catch (e) {
     failed = true;
     console.error(e);
