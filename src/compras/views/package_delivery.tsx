@@ -93,7 +93,7 @@ export function PackageDelivery({ entry }: { entry: Paquete }) {
       {editing ? (
         <Editor entry={entry} current={entrega} done={() => setEditing(false)} />
       ) : (
-        <FilledButton label={changeLabel} color={theme.app.primaryDark} onPress={() => setEditing(true)} />
+        <FilledButton label={changeLabel} color={theme.app.primary} onPress={() => setEditing(true)} />
       )}
     </View>
   );
